@@ -1,0 +1,10 @@
+// Record-level tests: the Firebase JS SDK (Node build) against the local emulators.
+// The emulators are started by scripts/with-emulators.mjs, which passes their addresses in the environment.
+module.exports = {
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/**/*.records.test.ts'],
+  testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+  transform: { '\\.[jt]sx?$': 'babel-jest' },
+  transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+  testTimeout: 30000,
+};
