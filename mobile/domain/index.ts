@@ -1,0 +1,65 @@
+// The pure operations of the app: no platform, no React.
+export type * from './types';
+
+export {
+  NPT_OFFSET_MS,
+  addDaysISO,
+  dateInNpt,
+  diffDaysISO,
+  formatAdShort,
+  isoNow,
+  isoOf,
+  nepalClock,
+  parseCalendarDate,
+  startOfNepalDay,
+  toMillis,
+  todayLocal,
+  todayLocalIso,
+  tomorrowIso,
+  type Instant,
+} from './nepalTime';
+export { wallClock, localMidnight, type WallClock } from './deviceTime';
+export {
+  BS_ANCHOR_MS,
+  BS_MONTH_LENGTHS,
+  BS_MONTH_NAMES,
+  adToBs,
+  daysSinceAnchor,
+  formatBsDate,
+} from './bikramSambat';
+export { oneDecimal, roundHalfUp } from './rounding';
+export {
+  DASH,
+  RUPEE,
+  fmtClock,
+  fmtElapsed,
+  fmtIN,
+  fmtKm,
+  fmtMeters,
+  reportFmt,
+  reportFmtKm,
+  shortNpr,
+} from './formats';
+export {
+  defaultTemplates,
+  normalizeNP,
+  percentEncode,
+  renderTemplate,
+  whatsAppLink,
+  type TemplateKey,
+  type TemplateVars,
+} from './whatsapp';
+export {
+  DEFAULT_CREDIT_DAYS,
+  balanceUpdate,
+  buildOrder,
+  buildPayment,
+  outstandingDelta,
+  type BalanceUpdate,
+  type StoredBalance,
+} from './ledger';
+export { dueDateOf, effectivePaymentAmount, splitDues } from './dues';
+export { DISTANCE_REPORT_STEP_M, distanceSinceM, haversineM, shouldDeliverDistance } from './distance';
+export { MAX_CREDIT_DAYS, clampCreditDays, initialValue, parseRupees } from './orderForm';
+export { humaniseError } from './errors';
+export { buildEodMessage, buildEodSummary, type EodState, type EodSummary } from './eodReport';

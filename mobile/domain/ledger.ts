@@ -1,0 +1,117 @@
+// Building ledger entries and the effect each has on the party's balance.
+import { addDaysISO, dateInNpt, isoOf } from './nepalTime';
+import type {
+  OrderInput,
+  OrderTransaction,
+  PaymentInput,
+  PaymentTransaction,
+  StoredTransaction,
+} from './types';
+
+export const DEFAULT_CREDIT_DAYS = 30;
+
+function present(text: string | undefined | null): text is string {
+  return typeof text === 'string' && text !== '';
+}
+
+function trimmedNotes(notes: string | undefined): string | undefined {
+  const t = (notes ?? '').trim();
+  return t === '' ? undefined : t;
+}
+
+/**
+ * The change an entry makes to its party's balance: credit orders raise it, payments lower
+ * it unless they are bounced cheques, cash orders leave it. An amount that is not a finite
+ * number moves nothing, so one bad record cannot turn the balance into NaN.
+ */
+export function outstandingDelta(tx: StoredTransaction): number {
+  if (tx.type === 'order') {
+    if (tx.terms !== 'credit') return 0;
+    const total = tx.total ?? 0;
+    return Number.isFinite(total) && total > 0 ? total : 0;
+  }
+  if (tx.type === 'payment') {
+    const amount = tx.amount ?? 0;
+    if (!Number.isFinite(amount) || amount <= 0) return 0;
+    if (tx.mode === 'cheque' && tx.cheque?.status === 'bounced') return 0;
+    return -amount;
+  }
+  return 0;
+}
+
+export function buildOrder(input: OrderInput, createdAt: number = Date.now()): OrderTransaction {
+  const creditDays = input.terms === 'credit' ? (input.creditDays ?? DEFAULT_CREDIT_DAYS) : undefined;
+  const dueDate = creditDays === undefined ? undefined : addDaysISO(dateInNpt(createdAt), creditDays);
+  const notes = trimmedNotes(input.notes);
+  const tx: OrderTransaction = {
+    orgId: input.orgId,
+    partyId: input.partyId,
+    repId: input.repId,
+    type: 'order',
+    channel: input.channel,
+    ...(present(input.visitId) ? { visitId: input.visitId } : {}),
+    createdAt,
+    createdAtIso: isoOf(createdAt),
+    total: input.total,
+    terms: input.terms,
+    ...(creditDays !== undefined ? { creditDays } : {}),
+    ...(present(dueDate) ? { dueDate } : {}),
+    ...(present(input.deliveryDate) ? { deliveryDate: input.deliveryDate } : {}),
+    delivered: input.delivered,
+    ...(notes !== undefined ? { notes } : {}),
+  };
+  return tx;
+}
+
+export function buildPayment(input: PaymentInput, createdAt: number = Date.now()): PaymentTransaction {
+  const notes = trimmedNotes(input.notes);
+  const tx: PaymentTransaction = {
+    orgId: input.orgId,
+    partyId: input.partyId,
+    repId: input.repId,
+    type: 'payment',
+    channel: input.channel,
+    ...(present(input.visitId) ? { visitId: input.visitId } : {}),
+    createdAt,
+    createdAtIso: isoOf(createdAt),
+    amount: input.amount,
+    mode: input.mode,
+    ...(input.cheque
+      ? { cheque: { photoUrl: input.cheque.photoUrl, status: present(input.cheque.status) ? input.cheque.status : 'cleared' } }
+      : {}),
+    ...(present(input.reference) ? { reference: input.reference } : {}),
+    ...(notes !== undefined ? { notes } : {}),
+  };
+  return tx;
+}
+
+/** The party fields as stored, before any normalisation. */
+export interface StoredBalance {
+  outstanding?: unknown;
+  oldestInvoice?: unknown;
+}
+
+/** The party update of one ledger write; an absent `oldestInvoice` means "leave it as it is". */
+export interface BalanceUpdate {
+  outstanding: number;
+  oldestInvoice?: string | null;
+}
+
+function storedOutstanding(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : 0;
+  return Number.isFinite(n) ? n : 0;
+}
+
+/**
+ * How a write moves the balance by `delta`: the new balance is not rounded and may go below
+ * zero; a debt that is paid off clears the oldest-invoice date, a debt that begins sets it
+ * to `today`. Null when there is nothing to move (delta 0).
+ */
+export function balanceUpdate(party: StoredBalance, delta: number, today: string): BalanceUpdate | null {
+  if (delta === 0 || !Number.isFinite(delta)) return null;
+  const outstanding = storedOutstanding(party.outstanding) + delta;
+  if (outstanding <= 0) return { outstanding, oldestInvoice: null };
+  const hasOldest = typeof party.oldestInvoice === 'string' && party.oldestInvoice !== '';
+  if (delta > 0 && !hasOldest) return { outstanding, oldestInvoice: today };
+  return { outstanding };
+}

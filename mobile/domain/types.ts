@@ -1,0 +1,157 @@
+// Record shapes shared by the domain operations and the record access in records/.
+
+export type Channel = 'in-person' | 'phone' | 'whatsapp';
+export type Terms = 'cash' | 'credit';
+export type PaymentMode = 'cash' | 'cheque' | 'online';
+export type ChequeStatus = 'cleared' | 'bounced';
+
+/** A Bikram Sambat date: year, month (1 is Baisakh) and day. */
+export interface BsDate {
+  y: number;
+  m: number;
+  d: number;
+}
+
+/** What the order form hands back. */
+export interface OrderDraft {
+  total: number;
+  terms: Terms;
+  creditDays: number;
+  deliveryDate: string;
+  notes?: string;
+}
+
+/** What the payment form hands back. */
+export interface PaymentDraft {
+  amount: number;
+  mode: PaymentMode;
+  cheque?: { photoUrl: string };
+  notes?: string;
+}
+
+export interface OrderInput {
+  orgId: string;
+  partyId: string;
+  repId: string;
+  channel: Channel;
+  visitId?: string;
+  total: number;
+  terms: Terms;
+  creditDays?: number;
+  deliveryDate?: string;
+  delivered: boolean;
+  notes?: string;
+}
+
+export interface PaymentInput {
+  orgId: string;
+  partyId: string;
+  repId: string;
+  channel: Channel;
+  visitId?: string;
+  amount: number;
+  mode: PaymentMode;
+  cheque?: { photoUrl: string; status?: ChequeStatus };
+  reference?: string;
+  notes?: string;
+}
+
+/** An entry recorded during a visit or call: its channel and visit id are set by the write. */
+export type VisitOrderInput = Omit<OrderInput, 'channel' | 'visitId'> & { channel?: Channel; visitId?: string };
+export type VisitPaymentInput = Omit<PaymentInput, 'channel' | 'visitId'> & { channel?: Channel; visitId?: string };
+
+export interface VisitWriteInput {
+  orgId: string;
+  repId: string;
+  partyId: string;
+  kind: 'visit' | 'call';
+  startedAt: string;
+  endedAt?: string;
+  distanceM: number;
+  gpsLat?: number;
+  gpsLng?: number;
+  photoUrl?: string;
+  voiceUrl?: string;
+  notes?: string;
+  orders: VisitOrderInput[];
+  payments: VisitPaymentInput[];
+}
+
+interface TransactionBase {
+  orgId: string;
+  partyId: string;
+  repId: string;
+  channel: Channel;
+  visitId?: string;
+  createdAt: number;
+  createdAtIso: string;
+  notes?: string;
+}
+
+export interface OrderTransaction extends TransactionBase {
+  type: 'order';
+  total: number;
+  terms: Terms;
+  creditDays?: number;
+  dueDate?: string;
+  deliveryDate?: string;
+  delivered: boolean;
+}
+
+export interface PaymentTransaction extends TransactionBase {
+  type: 'payment';
+  amount: number;
+  mode: PaymentMode;
+  cheque?: { photoUrl: string; status: ChequeStatus };
+  reference?: string;
+}
+
+/** One ledger entry as the app builds and writes it (without the server time stamp). */
+export type Transaction = OrderTransaction | PaymentTransaction;
+
+/**
+ * A ledger entry as read back. Other writers may leave fields out (no `dueDate`, no
+ * `createdAt`) or hold other values, so every reader of stored entries takes this shape.
+ */
+export interface StoredTransaction {
+  type?: string;
+  terms?: string;
+  total?: number | null;
+  creditDays?: number | null;
+  dueDate?: string | null;
+  createdAt?: number | null;
+  createdAtIso?: string | null;
+  amount?: number | null;
+  mode?: string;
+  cheque?: { photoUrl?: string; status?: string } | null;
+}
+
+export interface CreditEntry<T extends StoredTransaction = Transaction> {
+  tx: T;
+  total: number;
+  residual: number;
+  dueDate: string;
+  daysUntil: number;
+}
+
+export interface DuesSplit<T extends StoredTransaction = Transaction> {
+  currentlyDue: number;
+  upcoming: number;
+  perCredit: CreditEntry<T>[];
+  daysOverdue: number;
+  daysUntilNext: number | null;
+}
+
+export interface LocationPing {
+  lat: number;
+  lng: number;
+  accuracy: number;
+  speed: number | null;
+  ts: number;
+}
+
+export interface LocationBatch {
+  userId: string;
+  pings: LocationPing[];
+  createdAt: number;
+}
