@@ -9,8 +9,7 @@ function greatCircleM(lat1: number, lng1: number, lat2: number, lng2: number): n
   const dLng = (lng2 - lng1) * RAD;
   const a =
     Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * RAD) * Math.cos(lat2 * RAD) * Math.sin(dLng / 2) ** 2;
-  // Rounding can push a just past 1 for near-antipodal points; asin would then give NaN.
-  return EARTH_DIAMETER_M * Math.asin(Math.sqrt(Math.min(1, a)));
+  return EARTH_DIAMETER_M * Math.asin(Math.sqrt(a));
 }
 
 /** Whole metres between two positions in degrees, halves up. */

@@ -1,0 +1,87 @@
+import { distanceSinceM, haversineM, shouldDeliverDistance } from './distance';
+
+describe('haversineM', () => {
+  test.each([
+    [[27.7172, 85.324, 27.7172, 85.324], 0],
+    [[0, 0, 0, 1], 111195],
+    [[27.7172, 85.324, 27.671, 85.4298], 11615],
+    [[27.671, 85.4298, 27.7172, 85.324], 11615],
+    [[0, 0, 0, 180], 20015087],
+    [[90, 0, -90, 0], 20015087],
+  ])('%p → %d m', (args, metres) => {
+    const [a, b, c, d] = args;
+    expect(haversineM(a, b, c, d)).toBe(metres);
+  });
+});
+
+describe('distanceSinceM', () => {
+  const START = Date.parse('2024-06-14T18:15:00.000Z'); // 00:00 on 15 June in Nepal
+  const at = (minutes: number) => START + minutes * 60_000;
+  // Three points on the equator, one degree (111,195 m) apart.
+  const P0 = { lat: 0, lng: 0 };
+  const P1 = { lat: 0, lng: 1 };
+  const P2 = { lat: 0, lng: 2 };
+
+  test.each<[string, { pings?: unknown }[], number]>([
+    ['no batches', [], 0],
+    ['one ping', [{ pings: [{ ...P0, ts: at(1) }] }], 0],
+    ['a batch without pings', [{}, { pings: null }], 0],
+    ['two pings', [{ pings: [{ ...P0, ts: at(1) }, { ...P1, ts: at(2) }] }], 111195],
+    [
+      "yesterday's pings in the same batch are ignored",
+      [{ pings: [{ ...P2, ts: START - 1 }, { ...P0, ts: START }, { ...P1, ts: at(5) }] }],
+      111195,
+    ],
+    [
+      'pings across batches are summed in time order, not upload order',
+      [{ pings: [{ ...P2, ts: at(3) }] }, { pings: [{ ...P0, ts: at(1) }, { ...P1, ts: at(2) }] }],
+      222390,
+    ],
+    [
+      'pings with missing or text positions or times are ignored',
+      [
+        {
+          pings: [
+            { ...P0, ts: at(1) },
+            { lat: '0', lng: 5, ts: at(2) },
+            { lat: 0, ts: at(3) },
+            { lat: NaN, lng: 5, ts: at(3) },
+            { lat: 0, lng: 5 },
+            { lat: 0, lng: 5, ts: 'soon' },
+            null,
+            { ...P1, ts: at(4) },
+          ],
+        },
+      ],
+      111195,
+    ],
+    [
+      'equal times keep the collected order',
+      [{ pings: [{ ...P0, ts: at(1) }, { ...P2, ts: at(1) }, { ...P1, ts: at(1) }] }],
+      // P0 → P2 → P1, not P0 → P1 → P2.
+      222390 + 111195,
+    ],
+  ])('%s', (_name, batches, metres) => {
+    expect(distanceSinceM(batches, START)).toBe(metres);
+  });
+
+  test('the sum is rounded once, not per step', () => {
+    // Each step is about 0.4 m; rounding every step would give 0.
+    const pings = Array.from({ length: 11 }, (_, i) => ({ lat: 0, lng: i * 0.0000036, ts: at(i) }));
+    expect(distanceSinceM([{ pings }], START)).toBe(4);
+  });
+});
+
+describe('shouldDeliverDistance', () => {
+  test.each([
+    [-1, 0, true],
+    [0, 6, false],
+    [0, 9.9, false],
+    [0, 12, true],
+    [12, 2, true],
+    [12, 3, false],
+    [100, 90, true],
+  ])('last %p, next %p → %p', (last, next, deliver) => {
+    expect(shouldDeliverDistance(last, next)).toBe(deliver);
+  });
+});
