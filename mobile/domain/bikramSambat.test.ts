@@ -27,7 +27,10 @@ const PUBLISHED = `
   .trim()
   .split('\n')
   .map((line) => {
-    const cells = line.split('|').map((c) => c.trim()).filter(Boolean);
+    const cells = line
+      .split('|')
+      .map((c) => c.trim())
+      .filter(Boolean);
     return {
       year: Number(cells[0]),
       months: cells.slice(1, 13).map(Number),
@@ -44,17 +47,22 @@ describe('BS month-length table', () => {
     expect(Object.keys(BS_MONTH_LENGTHS).map(Number)).toEqual(PUBLISHED.map((r) => r.year));
   });
 
-  test.each(PUBLISHED)('$year: months, $days days, 1 Baisakh on $firstDay', ({ year, months, days, firstDay }) => {
-    expect(BS_MONTH_LENGTHS[year]).toEqual(months);
-    expect(BS_MONTH_LENGTHS[year].reduce((a, b) => a + b, 0)).toBe(days);
-    expect(adToBs(noonNpt(firstDay))).toEqual({ y: year, m: 1, d: 1 });
-    // The day before is the last of Chait of the year before (or before the table).
-    const eve = adToBs(noonNpt(addDaysISO(firstDay, -1)));
-    if (year === 2080) expect(eve).toBeNull();
-    else expect(eve).toEqual({ y: year - 1, m: 12, d: BS_MONTH_LENGTHS[year - 1][11] });
-    // And the next year starts "Days" later.
-    expect(addDaysISO(firstDay, days)).toBe(PUBLISHED.find((r) => r.year === year + 1)?.firstDay ?? '2043-04-18');
-  });
+  test.each(PUBLISHED)(
+    '$year: months, $days days, 1 Baisakh on $firstDay',
+    ({ year, months, days, firstDay }) => {
+      expect(BS_MONTH_LENGTHS[year]).toEqual(months);
+      expect(BS_MONTH_LENGTHS[year].reduce((a, b) => a + b, 0)).toBe(days);
+      expect(adToBs(noonNpt(firstDay))).toEqual({ y: year, m: 1, d: 1 });
+      // The day before is the last of Chait of the year before (or before the table).
+      const eve = adToBs(noonNpt(addDaysISO(firstDay, -1)));
+      if (year === 2080) expect(eve).toBeNull();
+      else expect(eve).toEqual({ y: year - 1, m: 12, d: BS_MONTH_LENGTHS[year - 1][11] });
+      // And the next year starts "Days" later.
+      expect(addDaysISO(firstDay, days)).toBe(
+        PUBLISHED.find((r) => r.year === year + 1)?.firstDay ?? '2043-04-18',
+      );
+    },
+  );
 
   test('every day of the table converts to the next BS day, 7,309 days in all', () => {
     let prev = adToBs(noonNpt('2023-04-14'));
@@ -132,7 +140,18 @@ describe('formatBsDate', () => {
       date = addDaysISO(date, BS_MONTH_LENGTHS[2080][m]);
     }
     expect(names).toEqual([
-      'Baisakh', 'Jeth', 'Asar', 'Saun', 'Bhadau', 'Asoj', 'Kartik', 'Mangsir', 'Pus', 'Magh', 'Falgun', 'Chait',
+      'Baisakh',
+      'Jeth',
+      'Asar',
+      'Saun',
+      'Bhadau',
+      'Asoj',
+      'Kartik',
+      'Mangsir',
+      'Pus',
+      'Magh',
+      'Falgun',
+      'Chait',
     ]);
   });
 });

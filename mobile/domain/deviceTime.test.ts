@@ -23,9 +23,21 @@ describe('localMidnight', () => {
 
 describe('wallClock', () => {
   test.each([
-    ['Asia/Kathmandu', '2023-04-13T18:15:00.000Z', { year: 2023, month: 4, day: 14, hour: 0, minute: 0, second: 0 }],
-    ['America/New_York', '2024-07-01T03:30:15.000Z', { year: 2024, month: 6, day: 30, hour: 23, minute: 30, second: 15 }],
-    ['UTC', '2024-01-01T00:00:00.000Z', { year: 2024, month: 1, day: 1, hour: 0, minute: 0, second: 0 }],
+    [
+      'Asia/Kathmandu',
+      '2023-04-13T18:15:00.000Z',
+      { year: 2023, month: 4, day: 14, hour: 0, minute: 0, second: 0 },
+    ],
+    [
+      'America/New_York',
+      '2024-07-01T03:30:15.000Z',
+      { year: 2024, month: 6, day: 30, hour: 23, minute: 30, second: 15 },
+    ],
+    [
+      'UTC',
+      '2024-01-01T00:00:00.000Z',
+      { year: 2024, month: 1, day: 1, hour: 0, minute: 0, second: 0 },
+    ],
   ])('in %s, %s', (tz, iso, fields) => {
     expect(wallClock(Date.parse(iso), tz)).toEqual(fields);
   });

@@ -75,7 +75,20 @@ export function localMidnight(year: number, month: number, day: number, timeZone
   return asUtc - offsetAt(first);
 }
 
-const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sept', 'Oct', 'Nov', 'Dec'];
+const SHORT_MONTHS = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sept',
+  'Oct',
+  'Nov',
+  'Dec',
+];
 
 /** "{day} {short month}" the way en-GB writes it (14 Apr, 5 Sept), in the given or device zone. */
 export function formatAdShortAt(ms: number, timeZone?: string): string {

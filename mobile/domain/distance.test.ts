@@ -26,15 +26,42 @@ describe('distanceSinceM', () => {
     ['no batches', [], 0],
     ['one ping', [{ pings: [{ ...P0, ts: at(1) }] }], 0],
     ['a batch without pings', [{}, { pings: null }], 0],
-    ['two pings', [{ pings: [{ ...P0, ts: at(1) }, { ...P1, ts: at(2) }] }], 111195],
+    [
+      'two pings',
+      [
+        {
+          pings: [
+            { ...P0, ts: at(1) },
+            { ...P1, ts: at(2) },
+          ],
+        },
+      ],
+      111195,
+    ],
     [
       "yesterday's pings in the same batch are ignored",
-      [{ pings: [{ ...P2, ts: START - 1 }, { ...P0, ts: START }, { ...P1, ts: at(5) }] }],
+      [
+        {
+          pings: [
+            { ...P2, ts: START - 1 },
+            { ...P0, ts: START },
+            { ...P1, ts: at(5) },
+          ],
+        },
+      ],
       111195,
     ],
     [
       'pings across batches are summed in time order, not upload order',
-      [{ pings: [{ ...P2, ts: at(3) }] }, { pings: [{ ...P0, ts: at(1) }, { ...P1, ts: at(2) }] }],
+      [
+        { pings: [{ ...P2, ts: at(3) }] },
+        {
+          pings: [
+            { ...P0, ts: at(1) },
+            { ...P1, ts: at(2) },
+          ],
+        },
+      ],
       222390,
     ],
     [
@@ -57,7 +84,15 @@ describe('distanceSinceM', () => {
     ],
     [
       'equal times keep the collected order',
-      [{ pings: [{ ...P0, ts: at(1) }, { ...P2, ts: at(1) }, { ...P1, ts: at(1) }] }],
+      [
+        {
+          pings: [
+            { ...P0, ts: at(1) },
+            { ...P2, ts: at(1) },
+            { ...P1, ts: at(1) },
+          ],
+        },
+      ],
       // P0 → P2 → P1, not P0 → P1 → P2.
       222390 + 111195,
     ],

@@ -11,22 +11,74 @@ const credit = (id: string, total: number | undefined, extra: Partial<Tx> = {}):
   ...extra,
 });
 const cashOrder = (id: string, total: number): Tx => ({ id, type: 'order', terms: 'cash', total });
-const pay = (id: string, amount: number, extra: Partial<Tx> = {}): Tx => ({ id, type: 'payment', mode: 'cash', amount, ...extra });
+const pay = (id: string, amount: number, extra: Partial<Tx> = {}): Tx => ({
+  id,
+  type: 'payment',
+  mode: 'cash',
+  amount,
+  ...extra,
+});
 
 // 20:00 UTC on 1 June 2024 is 01:45 on 2 June in Nepal.
 const JUNE_1_LATE = Date.parse('2024-06-01T20:00:00.000Z');
 
 describe('dueDateOf', () => {
   test.each<[string, StoredTransaction, string | null]>([
-    ['stored due date', { type: 'order', terms: 'credit', dueDate: '2024-06-20', creditDays: 5, createdAt: JUNE_1_LATE }, '2024-06-20'],
-    ['from createdAt in Nepal time', { type: 'order', terms: 'credit', creditDays: 15, createdAt: JUNE_1_LATE }, '2024-06-17'],
-    ['from the UTC date of createdAtIso', { type: 'order', terms: 'credit', creditDays: 15, createdAtIso: '2024-06-01T20:00:00.000Z' }, '2024-06-16'],
-    ['createdAt 0 falls back to createdAtIso', { type: 'order', terms: 'credit', creditDays: 15, createdAt: 0, createdAtIso: '2024-06-01T20:00:00.000Z' }, '2024-06-16'],
-    ['empty stored due date is derived', { type: 'order', terms: 'credit', dueDate: '', creditDays: 1, createdAtIso: '2024-06-01T00:00:00.000Z' }, '2024-06-02'],
+    [
+      'stored due date',
+      {
+        type: 'order',
+        terms: 'credit',
+        dueDate: '2024-06-20',
+        creditDays: 5,
+        createdAt: JUNE_1_LATE,
+      },
+      '2024-06-20',
+    ],
+    [
+      'from createdAt in Nepal time',
+      { type: 'order', terms: 'credit', creditDays: 15, createdAt: JUNE_1_LATE },
+      '2024-06-17',
+    ],
+    [
+      'from the UTC date of createdAtIso',
+      { type: 'order', terms: 'credit', creditDays: 15, createdAtIso: '2024-06-01T20:00:00.000Z' },
+      '2024-06-16',
+    ],
+    [
+      'createdAt 0 falls back to createdAtIso',
+      {
+        type: 'order',
+        terms: 'credit',
+        creditDays: 15,
+        createdAt: 0,
+        createdAtIso: '2024-06-01T20:00:00.000Z',
+      },
+      '2024-06-16',
+    ],
+    [
+      'empty stored due date is derived',
+      {
+        type: 'order',
+        terms: 'credit',
+        dueDate: '',
+        creditDays: 1,
+        createdAtIso: '2024-06-01T00:00:00.000Z',
+      },
+      '2024-06-02',
+    ],
     ['no credit days', { type: 'order', terms: 'credit', createdAt: JUNE_1_LATE }, null],
-    ['credit days 0', { type: 'order', terms: 'credit', creditDays: 0, createdAt: JUNE_1_LATE }, null],
+    [
+      'credit days 0',
+      { type: 'order', terms: 'credit', creditDays: 0, createdAt: JUNE_1_LATE },
+      null,
+    ],
     ['no creation time at all', { type: 'order', terms: 'credit', creditDays: 15 }, null],
-    ['a creation text that is no date', { type: 'order', terms: 'credit', creditDays: 15, createdAtIso: 'yesterday' }, null],
+    [
+      'a creation text that is no date',
+      { type: 'order', terms: 'credit', creditDays: 15, createdAtIso: 'yesterday' },
+      null,
+    ],
     ['a cash order', { type: 'order', terms: 'cash', dueDate: '2024-06-20' }, null],
     ['a payment', { type: 'payment', dueDate: '2024-06-20' }, null],
   ])('%s', (_name, tx, due) => {
@@ -37,9 +89,21 @@ describe('dueDateOf', () => {
 describe('effectivePaymentAmount', () => {
   test.each<[string, StoredTransaction, number]>([
     ['cash', { type: 'payment', mode: 'cash', amount: 700 }, 700],
-    ['cleared cheque', { type: 'payment', mode: 'cheque', amount: 700, cheque: { status: 'cleared' } }, 700],
-    ['cheque without status', { type: 'payment', mode: 'cheque', amount: 700, cheque: { photoUrl: 'u' } }, 700],
-    ['bounced cheque', { type: 'payment', mode: 'cheque', amount: 700, cheque: { status: 'bounced' } }, 0],
+    [
+      'cleared cheque',
+      { type: 'payment', mode: 'cheque', amount: 700, cheque: { status: 'cleared' } },
+      700,
+    ],
+    [
+      'cheque without status',
+      { type: 'payment', mode: 'cheque', amount: 700, cheque: { photoUrl: 'u' } },
+      700,
+    ],
+    [
+      'bounced cheque',
+      { type: 'payment', mode: 'cheque', amount: 700, cheque: { status: 'bounced' } },
+      0,
+    ],
     ['zero', { type: 'payment', mode: 'cash', amount: 0 }, 0],
     ['negative', { type: 'payment', mode: 'cash', amount: -700 }, 0],
     ['missing', { type: 'payment', mode: 'cash' }, 0],
@@ -104,11 +168,21 @@ describe('splitDues', () => {
       'due today is currently due with 0 days overdue',
       [credit('T', 400, { dueDate: '2024-06-15' })],
       '2024-06-15',
-      { currentlyDue: 400, upcoming: 0, daysOverdue: 0, daysUntilNext: null, perCredit: [['T', 400, 400, '2024-06-15', 0]] },
+      {
+        currentlyDue: 400,
+        upcoming: 0,
+        daysOverdue: 0,
+        daysUntilNext: null,
+        perCredit: [['T', 400, 400, '2024-06-15', 0]],
+      },
     ],
     [
       'equal due dates keep the input order (X then Y)',
-      [credit('X', 300, { dueDate: '2024-06-20' }), credit('Y', 300, { dueDate: '2024-06-20' }), pay('p', 400)],
+      [
+        credit('X', 300, { dueDate: '2024-06-20' }),
+        credit('Y', 300, { dueDate: '2024-06-20' }),
+        pay('p', 400),
+      ],
       '2024-06-15',
       {
         currentlyDue: 0,
@@ -123,7 +197,11 @@ describe('splitDues', () => {
     ],
     [
       'equal due dates keep the input order (Y then X)',
-      [credit('Y', 300, { dueDate: '2024-06-20' }), credit('X', 300, { dueDate: '2024-06-20' }), pay('p', 400)],
+      [
+        credit('Y', 300, { dueDate: '2024-06-20' }),
+        credit('X', 300, { dueDate: '2024-06-20' }),
+        pay('p', 400),
+      ],
       '2024-06-15',
       {
         currentlyDue: 0,
@@ -144,7 +222,11 @@ describe('splitDues', () => {
     ],
     [
       'payments beyond all credit: everything covered, the rest dropped',
-      [credit('A', 100, { dueDate: '2024-06-01' }), credit('B', 200, { dueDate: '2024-07-01' }), pay('p', 5000)],
+      [
+        credit('A', 100, { dueDate: '2024-06-01' }),
+        credit('B', 200, { dueDate: '2024-07-01' }),
+        pay('p', 5000),
+      ],
       '2024-06-15',
       {
         currentlyDue: 0,
@@ -159,7 +241,10 @@ describe('splitDues', () => {
     ],
     [
       'credit orders of 0 or without total are left out',
-      [credit('zero', 0, { dueDate: '2024-06-01' }), credit('none', undefined, { dueDate: '2024-06-01' })],
+      [
+        credit('zero', 0, { dueDate: '2024-06-01' }),
+        credit('none', undefined, { dueDate: '2024-06-01' }),
+      ],
       '2024-06-15',
       { currentlyDue: 0, upcoming: 0, daysOverdue: 0, daysUntilNext: null, perCredit: [] },
     ],
@@ -192,7 +277,10 @@ describe('splitDues', () => {
 
   test('a derived due date is used for sorting and days', () => {
     const s = splitDues(
-      [credit('late', 100, { dueDate: '2024-06-30' }), credit('derived', 100, { creditDays: 15, createdAt: JUNE_1_LATE })],
+      [
+        credit('late', 100, { dueDate: '2024-06-30' }),
+        credit('derived', 100, { creditDays: 15, createdAt: JUNE_1_LATE }),
+      ],
       '2024-06-15',
     );
     expect(s.perCredit.map((e) => [e.tx.id, e.dueDate, e.daysUntil])).toEqual([
@@ -202,7 +290,10 @@ describe('splitDues', () => {
   });
 
   test('the split is the same whatever device zone counts the days', () => {
-    const txs = [credit('a', 100, { dueDate: '2024-03-05' }), credit('b', 100, { dueDate: '2024-03-20' })];
+    const txs = [
+      credit('a', 100, { dueDate: '2024-03-05' }),
+      credit('b', 100, { dueDate: '2024-03-20' }),
+    ];
     const inUtc = splitDues(txs, '2024-03-08', 'UTC');
     for (const tz of ['America/New_York', 'Asia/Kathmandu', 'Europe/London']) {
       expect(splitDues(txs, '2024-03-08', tz)).toEqual(inUtc);

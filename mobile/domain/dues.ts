@@ -68,7 +68,8 @@ export function splitDues<T extends StoredTransaction>(
       if (entry.dueDate !== '' && -entry.daysUntil > daysOverdue) daysOverdue = -entry.daysUntil;
     } else {
       upcoming += entry.residual;
-      if (daysUntilNext === null || daysUntilNext > entry.daysUntil) daysUntilNext = entry.daysUntil;
+      if (daysUntilNext === null || daysUntilNext > entry.daysUntil)
+        daysUntilNext = entry.daysUntil;
     }
   }
   return { currentlyDue, upcoming, perCredit, daysOverdue, daysUntilNext };

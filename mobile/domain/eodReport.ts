@@ -69,7 +69,8 @@ export function buildEodSummary(state: EodState): EodSummary {
   const creditDaysSum = credit.reduce((s, tx) => s + num(tx.creditDays), 0);
   const avgCreditDays = credit.length > 0 ? roundHalfUp(creditDaysSum / credit.length) : 0;
 
-  const sumAmount = (list: readonly StoredTransaction[]) => list.reduce((s, tx) => s + num(tx.amount), 0);
+  const sumAmount = (list: readonly StoredTransaction[]) =>
+    list.reduce((s, tx) => s + num(tx.amount), 0);
   const cheques = payments.filter((tx) => tx.mode === 'cheque');
   const goodCheques = cheques.filter((tx) => tx.cheque?.status !== 'bounced');
   const bounced = cheques.length - goodCheques.length;
@@ -78,7 +79,8 @@ export function buildEodSummary(state: EodState): EodSummary {
   const collCheque = sumAmount(goodCheques);
 
   const flags: string[] = [];
-  if (goodCheques.length > 0) flags.push(`${goodCheques.length} cheques received — clearance check garnu hos`);
+  if (goodCheques.length > 0)
+    flags.push(`${goodCheques.length} cheques received — clearance check garnu hos`);
   if (bounced > 0) flags.push(`${bounced} cheques bounced — reversed from collections`);
 
   const inMs = toMillis(state.checkedInAt);
@@ -131,14 +133,17 @@ export function buildEodMessage(s: EodSummary): string {
     lines.push(`💰 *Orders booked: रू ${reportFmt(o.total)}*`);
     if (o.cashTotal > 0) lines.push(`   • Cash: रू ${reportFmt(o.cashTotal)} (${o.cashCount})`);
     if (o.creditTotal > 0) {
-      lines.push(`   • Credit: रू ${reportFmt(o.creditTotal)} (${o.creditCount}, avg ${o.avgCreditDays} din)`);
+      lines.push(
+        `   • Credit: रू ${reportFmt(o.creditTotal)} (${o.creditCount}, avg ${o.avgCreditDays} din)`,
+      );
     }
   }
   const c = s.collections;
   if (c.total > 0) {
     lines.push(`💵 *Collections: रू ${reportFmt(c.total)}*`);
     if (c.cash > 0) lines.push(`   • Cash: रू ${reportFmt(c.cash)}`);
-    if (c.cheque > 0) lines.push(`   • Cheque: रू ${reportFmt(c.cheque)} (${c.chequeCount} cheques)`);
+    if (c.cheque > 0)
+      lines.push(`   • Cheque: रू ${reportFmt(c.cheque)} (${c.chequeCount} cheques)`);
     if (c.online > 0) lines.push(`   • Online: रू ${reportFmt(c.online)}`);
   }
   if (s.flags.length > 0) {

@@ -6,6 +6,7 @@ export function humaniseError(message?: string | null): string {
   if (lower.includes('permission') || lower.includes('missing')) {
     return "Could not save check-in: your Firebase rules don't allow it yet. Owner: paste firestore.rules in Firebase Console → Firestore → Rules → Publish, then try again.";
   }
-  if (lower.includes('network')) return 'Could not reach Firebase. Check your internet and try again.';
+  if (lower.includes('network'))
+    return 'Could not reach Firebase. Check your internet and try again.';
   return `Could not save: ${m}`;
 }

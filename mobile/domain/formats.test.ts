@@ -1,4 +1,13 @@
-import { fmtClock, fmtElapsed, fmtIN, fmtKm, fmtMeters, reportFmt, reportFmtKm, shortNpr } from './formats';
+import {
+  fmtClock,
+  fmtElapsed,
+  fmtIN,
+  fmtKm,
+  fmtMeters,
+  reportFmt,
+  reportFmtKm,
+  shortNpr,
+} from './formats';
 import { oneDecimal, roundHalfUp } from './rounding';
 
 describe('roundHalfUp', () => {

@@ -59,7 +59,12 @@ export {
   type StoredBalance,
 } from './ledger';
 export { dueDateOf, effectivePaymentAmount, splitDues } from './dues';
-export { DISTANCE_REPORT_STEP_M, distanceSinceM, haversineM, shouldDeliverDistance } from './distance';
+export {
+  DISTANCE_REPORT_STEP_M,
+  distanceSinceM,
+  haversineM,
+  shouldDeliverDistance,
+} from './distance';
 export { MAX_CREDIT_DAYS, clampCreditDays, initialValue, parseRupees } from './orderForm';
 export { humaniseError } from './errors';
 export { buildEodMessage, buildEodSummary, type EodState, type EodSummary } from './eodReport';

@@ -10,7 +10,14 @@ const ORDER: OrderInput = {
   terms: 'credit',
   delivered: true,
 };
-const PAYMENT: PaymentInput = { orgId: 'o1', partyId: 'p1', repId: 'r1', channel: 'phone', amount: 500, mode: 'cash' };
+const PAYMENT: PaymentInput = {
+  orgId: 'o1',
+  partyId: 'p1',
+  repId: 'r1',
+  channel: 'phone',
+  amount: 500,
+  mode: 'cash',
+};
 
 // 20:00 UTC on 31 March 2024 is 01:45 on 1 April in Nepal.
 const LATE_MARCH = Date.parse('2024-03-31T20:00:00.000Z');
@@ -24,9 +31,21 @@ describe('outstandingDelta', () => {
     ['credit order of a negative total', { type: 'order', terms: 'credit', total: -50 }, 0],
     ['cash payment', { type: 'payment', mode: 'cash', amount: 300 }, -300],
     ['online payment', { type: 'payment', mode: 'online', amount: 300 }, -300],
-    ['cleared cheque', { type: 'payment', mode: 'cheque', amount: 300, cheque: { status: 'cleared' } }, -300],
-    ['cheque without status', { type: 'payment', mode: 'cheque', amount: 300, cheque: { photoUrl: 'u' } }, -300],
-    ['bounced cheque', { type: 'payment', mode: 'cheque', amount: 300, cheque: { status: 'bounced' } }, 0],
+    [
+      'cleared cheque',
+      { type: 'payment', mode: 'cheque', amount: 300, cheque: { status: 'cleared' } },
+      -300,
+    ],
+    [
+      'cheque without status',
+      { type: 'payment', mode: 'cheque', amount: 300, cheque: { photoUrl: 'u' } },
+      -300,
+    ],
+    [
+      'bounced cheque',
+      { type: 'payment', mode: 'cheque', amount: 300, cheque: { status: 'bounced' } },
+      0,
+    ],
     ['payment of 0', { type: 'payment', mode: 'cash', amount: 0 }, 0],
     ['negative payment', { type: 'payment', mode: 'cash', amount: -5 }, 0],
     ['payment without amount', { type: 'payment', mode: 'cash' }, 0],
@@ -59,23 +78,50 @@ describe('buildOrder', () => {
   });
 
   test('fields come in the stored order', () => {
-    const tx = buildOrder({ ...ORDER, visitId: 'v1', creditDays: 7, deliveryDate: '2024-04-02', notes: ' n ' }, LATE_MARCH);
+    const tx = buildOrder(
+      { ...ORDER, visitId: 'v1', creditDays: 7, deliveryDate: '2024-04-02', notes: ' n ' },
+      LATE_MARCH,
+    );
     expect(Object.keys(tx)).toEqual([
-      'orgId', 'partyId', 'repId', 'type', 'channel', 'visitId', 'createdAt', 'createdAtIso',
-      'total', 'terms', 'creditDays', 'dueDate', 'deliveryDate', 'delivered', 'notes',
+      'orgId',
+      'partyId',
+      'repId',
+      'type',
+      'channel',
+      'visitId',
+      'createdAt',
+      'createdAtIso',
+      'total',
+      'terms',
+      'creditDays',
+      'dueDate',
+      'deliveryDate',
+      'delivered',
+      'notes',
     ]);
   });
 
   test.each<[string, Partial<OrderInput>, Record<string, unknown>]>([
-    ['credit days 0 is due the day it was made', { creditDays: 0 }, { creditDays: 0, dueDate: '2024-04-01' }],
+    [
+      'credit days 0 is due the day it was made',
+      { creditDays: 0 },
+      { creditDays: 0, dueDate: '2024-04-01' },
+    ],
     ['credit days 45', { creditDays: 45 }, { creditDays: 45, dueDate: '2024-05-16' }],
-    ['a cash order drops credit days and due date', { terms: 'cash', creditDays: 30 }, { creditDays: undefined, dueDate: undefined }],
+    [
+      'a cash order drops credit days and due date',
+      { terms: 'cash', creditDays: 30 },
+      { creditDays: undefined, dueDate: undefined },
+    ],
     ['blank notes are left out', { notes: '   ' }, { notes: undefined }],
     ['notes are trimmed', { notes: '  call first \n' }, { notes: 'call first' }],
     ['an empty visit id is left out', { visitId: '' }, { visitId: undefined }],
     ['an empty delivery date is left out', { deliveryDate: '' }, { deliveryDate: undefined }],
   ])('%s', (_name, change, expected) => {
-    const tx = buildOrder({ ...ORDER, ...change }, LATE_MARCH) as unknown as Record<string, unknown>;
+    const tx = buildOrder({ ...ORDER, ...change }, LATE_MARCH) as unknown as Record<
+      string,
+      unknown
+    >;
     for (const [key, value] of Object.entries(expected)) {
       if (value === undefined) expect(key in tx).toBe(false);
       else expect(tx[key]).toEqual(value);
@@ -93,7 +139,14 @@ describe('buildOrder', () => {
 describe('buildPayment', () => {
   test('a cheque with a photo only is written cleared, fields in the stored order', () => {
     const tx = buildPayment(
-      { ...PAYMENT, mode: 'cheque', visitId: 'v1', cheque: { photoUrl: 'https://x/c.jpg' }, reference: 'R7', notes: ' ok ' },
+      {
+        ...PAYMENT,
+        mode: 'cheque',
+        visitId: 'v1',
+        cheque: { photoUrl: 'https://x/c.jpg' },
+        reference: 'R7',
+        notes: ' ok ',
+      },
       LATE_MARCH,
     );
     expect(tx).toEqual({
@@ -112,18 +165,36 @@ describe('buildPayment', () => {
       notes: 'ok',
     });
     expect(Object.keys(tx)).toEqual([
-      'orgId', 'partyId', 'repId', 'type', 'channel', 'visitId', 'createdAt', 'createdAtIso',
-      'amount', 'mode', 'cheque', 'reference', 'notes',
+      'orgId',
+      'partyId',
+      'repId',
+      'type',
+      'channel',
+      'visitId',
+      'createdAt',
+      'createdAtIso',
+      'amount',
+      'mode',
+      'cheque',
+      'reference',
+      'notes',
     ]);
   });
 
   test.each<[string, Partial<PaymentInput>, Record<string, unknown>]>([
-    ['a given status is kept', { mode: 'cheque', cheque: { photoUrl: 'u', status: 'bounced' } }, { cheque: { photoUrl: 'u', status: 'bounced' } }],
+    [
+      'a given status is kept',
+      { mode: 'cheque', cheque: { photoUrl: 'u', status: 'bounced' } },
+      { cheque: { photoUrl: 'u', status: 'bounced' } },
+    ],
     ['no cheque, no cheque field', { mode: 'cash' }, { cheque: undefined }],
     ['empty reference is left out', { reference: '' }, { reference: undefined }],
     ['blank notes are left out', { notes: ' \t ' }, { notes: undefined }],
   ])('%s', (_name, change, expected) => {
-    const tx = buildPayment({ ...PAYMENT, ...change }, LATE_MARCH) as unknown as Record<string, unknown>;
+    const tx = buildPayment({ ...PAYMENT, ...change }, LATE_MARCH) as unknown as Record<
+      string,
+      unknown
+    >;
     for (const [key, value] of Object.entries(expected)) {
       if (value === undefined) expect(key in tx).toBe(false);
       else expect(tx[key]).toEqual(value);
@@ -133,19 +204,74 @@ describe('buildPayment', () => {
 
 describe('balanceUpdate', () => {
   test.each<[string, Record<string, unknown>, number, unknown]>([
-    ['a first debt sets the oldest invoice', { outstanding: 0 }, 1000, { outstanding: 1000, oldestInvoice: '2024-05-10' }],
+    [
+      'a first debt sets the oldest invoice',
+      { outstanding: 0 },
+      1000,
+      { outstanding: 1000, oldestInvoice: '2024-05-10' },
+    ],
     ['a missing balance counts as 0', {}, 1000, { outstanding: 1000, oldestInvoice: '2024-05-10' }],
-    ['a null oldest invoice counts as none', { outstanding: 0, oldestInvoice: null }, 200, { outstanding: 200, oldestInvoice: '2024-05-10' }],
-    ['an empty oldest invoice counts as none', { outstanding: 0, oldestInvoice: '' }, 200, { outstanding: 200, oldestInvoice: '2024-05-10' }],
-    ['more debt keeps the date', { outstanding: 1000, oldestInvoice: '2024-05-01' }, 500, { outstanding: 1500 }],
-    ['paid off clears it', { outstanding: 1500, oldestInvoice: '2024-05-01' }, -1500, { outstanding: 0, oldestInvoice: null }],
-    ['overpaid clears it too', { outstanding: 1500, oldestInvoice: '2024-05-01' }, -2000, { outstanding: -500, oldestInvoice: null }],
-    ['an advance still covering a credit order', { outstanding: -500 }, 300, { outstanding: -200, oldestInvoice: null }],
+    [
+      'a null oldest invoice counts as none',
+      { outstanding: 0, oldestInvoice: null },
+      200,
+      { outstanding: 200, oldestInvoice: '2024-05-10' },
+    ],
+    [
+      'an empty oldest invoice counts as none',
+      { outstanding: 0, oldestInvoice: '' },
+      200,
+      { outstanding: 200, oldestInvoice: '2024-05-10' },
+    ],
+    [
+      'more debt keeps the date',
+      { outstanding: 1000, oldestInvoice: '2024-05-01' },
+      500,
+      { outstanding: 1500 },
+    ],
+    [
+      'paid off clears it',
+      { outstanding: 1500, oldestInvoice: '2024-05-01' },
+      -1500,
+      { outstanding: 0, oldestInvoice: null },
+    ],
+    [
+      'overpaid clears it too',
+      { outstanding: 1500, oldestInvoice: '2024-05-01' },
+      -2000,
+      { outstanding: -500, oldestInvoice: null },
+    ],
+    [
+      'an advance still covering a credit order',
+      { outstanding: -500 },
+      300,
+      { outstanding: -200, oldestInvoice: null },
+    ],
     ['a net payment never sets the date', { outstanding: 300 }, -200, { outstanding: 100 }],
-    ['a part payment leaves the date', { outstanding: 300, oldestInvoice: '2024-05-01' }, -100, { outstanding: 200 }],
-    ['a balance stored as text is read as a number', { outstanding: '250', oldestInvoice: '2024-05-01' }, 50, { outstanding: 300 }],
-    ['a balance that is no number counts as 0', { outstanding: 'abc' }, 50, { outstanding: 50, oldestInvoice: '2024-05-10' }],
-    ['not rounded', { outstanding: 0.1, oldestInvoice: '2024-05-01' }, 0.2, { outstanding: 0.1 + 0.2 }],
+    [
+      'a part payment leaves the date',
+      { outstanding: 300, oldestInvoice: '2024-05-01' },
+      -100,
+      { outstanding: 200 },
+    ],
+    [
+      'a balance stored as text is read as a number',
+      { outstanding: '250', oldestInvoice: '2024-05-01' },
+      50,
+      { outstanding: 300 },
+    ],
+    [
+      'a balance that is no number counts as 0',
+      { outstanding: 'abc' },
+      50,
+      { outstanding: 50, oldestInvoice: '2024-05-10' },
+    ],
+    [
+      'not rounded',
+      { outstanding: 0.1, oldestInvoice: '2024-05-01' },
+      0.2,
+      { outstanding: 0.1 + 0.2 },
+    ],
     ['no delta, no update', { outstanding: 100 }, 0, null],
   ])('%s', (_name, party, delta, expected) => {
     expect(balanceUpdate(party, delta, '2024-05-10')).toEqual(expected);

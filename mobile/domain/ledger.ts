@@ -40,8 +40,10 @@ export function outstandingDelta(tx: StoredTransaction): number {
 }
 
 export function buildOrder(input: OrderInput, createdAt: number = Date.now()): OrderTransaction {
-  const creditDays = input.terms === 'credit' ? (input.creditDays ?? DEFAULT_CREDIT_DAYS) : undefined;
-  const dueDate = creditDays === undefined ? undefined : addDaysISO(dateInNpt(createdAt), creditDays);
+  const creditDays =
+    input.terms === 'credit' ? (input.creditDays ?? DEFAULT_CREDIT_DAYS) : undefined;
+  const dueDate =
+    creditDays === undefined ? undefined : addDaysISO(dateInNpt(createdAt), creditDays);
   const notes = trimmedNotes(input.notes);
   const tx: OrderTransaction = {
     orgId: input.orgId,
@@ -63,7 +65,10 @@ export function buildOrder(input: OrderInput, createdAt: number = Date.now()): O
   return tx;
 }
 
-export function buildPayment(input: PaymentInput, createdAt: number = Date.now()): PaymentTransaction {
+export function buildPayment(
+  input: PaymentInput,
+  createdAt: number = Date.now(),
+): PaymentTransaction {
   const notes = trimmedNotes(input.notes);
   const tx: PaymentTransaction = {
     orgId: input.orgId,
@@ -77,7 +82,12 @@ export function buildPayment(input: PaymentInput, createdAt: number = Date.now()
     amount: input.amount,
     mode: input.mode,
     ...(input.cheque
-      ? { cheque: { photoUrl: input.cheque.photoUrl, status: present(input.cheque.status) ? input.cheque.status : 'cleared' } }
+      ? {
+          cheque: {
+            photoUrl: input.cheque.photoUrl,
+            status: present(input.cheque.status) ? input.cheque.status : 'cleared',
+          },
+        }
       : {}),
     ...(present(input.reference) ? { reference: input.reference } : {}),
     ...(notes !== undefined ? { notes } : {}),
@@ -107,7 +117,11 @@ function storedOutstanding(v: unknown): number {
  * zero; a debt that is paid off clears the oldest-invoice date, a debt that begins sets it
  * to `today`. Null when there is nothing to move (delta 0).
  */
-export function balanceUpdate(party: StoredBalance, delta: number, today: string): BalanceUpdate | null {
+export function balanceUpdate(
+  party: StoredBalance,
+  delta: number,
+  today: string,
+): BalanceUpdate | null {
   if (delta === 0 || !Number.isFinite(delta)) return null;
   const outstanding = storedOutstanding(party.outstanding) + delta;
   if (outstanding <= 0) return { outstanding, oldestInvoice: null };

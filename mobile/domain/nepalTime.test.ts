@@ -74,9 +74,12 @@ describe('addDaysISO', () => {
     expect(addDaysISO(date, n)).toBe(expected);
   });
 
-  test.each([['2023-02-29'], ['2023-13-01'], ['abc'], ['']])('%p is no date: empty text', (text) => {
-    expect(addDaysISO(text, 1)).toBe('');
-  });
+  test.each([['2023-02-29'], ['2023-13-01'], ['abc'], ['']])(
+    '%p is no date: empty text',
+    (text) => {
+      expect(addDaysISO(text, 1)).toBe('');
+    },
+  );
 });
 
 describe('diffDaysISO', () => {
@@ -143,7 +146,11 @@ describe('formatAdShort follows the device zone', () => {
   });
 
   test('without a zone it reads the device zone', () => {
-    for (const iso of ['2023-04-13T20:00:00.000Z', '2024-03-10T06:59:00.000Z', '2024-11-03T05:30:00.000Z']) {
+    for (const iso of [
+      '2023-04-13T20:00:00.000Z',
+      '2024-03-10T06:59:00.000Z',
+      '2024-11-03T05:30:00.000Z',
+    ]) {
       expect(formatAdShort(iso)).toBe(formatAdShort(iso, DEVICE_ZONE));
     }
   });

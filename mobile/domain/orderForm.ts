@@ -13,7 +13,8 @@ export const MAX_CREDIT_DAYS = 365;
 export function parseRupees(text: string): number {
   const kept = text.replace(/[^0-9.]/g, '');
   const point = kept.indexOf('.');
-  const cleaned = point < 0 ? kept : kept.slice(0, point + 1) + kept.slice(point + 1).replace(/\./g, '');
+  const cleaned =
+    point < 0 ? kept : kept.slice(0, point + 1) + kept.slice(point + 1).replace(/\./g, '');
   if (cleaned === '') return 0;
   const value = Number(cleaned);
   if (!Number.isFinite(value)) return 0;
@@ -30,6 +31,9 @@ export function clampCreditDays(n: number | null | undefined): number {
 }
 
 /** The order form's starting state: a cash order of 0, delivered tomorrow (Nepal time). */
-export function initialValue(creditDays: number = DEFAULT_CREDIT_DAYS, now: number = Date.now()): OrderDraft {
+export function initialValue(
+  creditDays: number = DEFAULT_CREDIT_DAYS,
+  now: number = Date.now(),
+): OrderDraft {
   return { total: 0, terms: 'cash', creditDays, deliveryDate: tomorrowIso(now), notes: '' };
 }

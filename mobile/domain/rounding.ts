@@ -73,7 +73,11 @@ export function plainDecimal(x: number): { int: string; frac: string } {
  * Rounds the decimal text int.frac to at most `places` decimals, a dropped part of one
  * half or more going up, and drops trailing zeros of the fraction.
  */
-export function roundDecimalText(int: string, frac: string, places: number): { int: string; frac: string } {
+export function roundDecimalText(
+  int: string,
+  frac: string,
+  places: number,
+): { int: string; frac: string } {
   let whole = (int.replace(/^0+(?=\d)/, '') || '0') + frac.slice(0, places).padEnd(places, '0');
   if (frac.length > places && frac[places] >= '5') whole = incrementDigits(whole);
   const intLen = whole.length - places;

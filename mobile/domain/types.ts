@@ -57,8 +57,14 @@ export interface PaymentInput {
 }
 
 /** An entry recorded during a visit or call: its channel and visit id are set by the write. */
-export type VisitOrderInput = Omit<OrderInput, 'channel' | 'visitId'> & { channel?: Channel; visitId?: string };
-export type VisitPaymentInput = Omit<PaymentInput, 'channel' | 'visitId'> & { channel?: Channel; visitId?: string };
+export type VisitOrderInput = Omit<OrderInput, 'channel' | 'visitId'> & {
+  channel?: Channel;
+  visitId?: string;
+};
+export type VisitPaymentInput = Omit<PaymentInput, 'channel' | 'visitId'> & {
+  channel?: Channel;
+  visitId?: string;
+};
 
 export interface VisitWriteInput {
   orgId: string;

@@ -30,7 +30,9 @@ describe('whatsAppLink', () => {
     ['🙏 — ⚠️', '%F0%9F%99%8F%20%E2%80%94%20%E2%9A%A0%EF%B8%8F'],
     ['100% & ?x=#', '100%25%20%26%20%3Fx%3D%23'],
   ])('encodes %p', (message, encoded) => {
-    expect(whatsAppLink('9800000000', message, host)).toBe(`https://wa.me/9779800000000?text=${encoded}`);
+    expect(whatsAppLink('9800000000', message, host)).toBe(
+      `https://wa.me/9779800000000?text=${encoded}`,
+    );
   });
 
   test('an absent number gives an empty path', () => {
@@ -38,7 +40,9 @@ describe('whatsAppLink', () => {
   });
 
   test('a lone surrogate is sent as U+FFFD instead of throwing', () => {
-    expect(whatsAppLink('9800000000', 'ab\uD83D', host)).toBe('https://wa.me/9779800000000?text=ab%EF%BF%BD');
+    expect(whatsAppLink('9800000000', 'ab\uD83D', host)).toBe(
+      'https://wa.me/9779800000000?text=ab%EF%BF%BD',
+    );
   });
 
   test('the host is the one given', () => {
@@ -53,7 +57,11 @@ describe('renderTemplate', () => {
     ['Hi {{name}}!', { name: 'Ram' }, 'Hi Ram!'],
     ['{{a}}{{b}}{{a}}', { a: '1', b: '2' }, '121'],
     ['Hi {{missing}}.', {}, 'Hi .'],
-    ['{{ name }} {name} {{name} {{na-me}}', { name: 'X', 'na-me': 'Y' }, '{{ name }} {name} {{name} {{na-me}}'],
+    [
+      '{{ name }} {name} {{name} {{na-me}}',
+      { name: 'X', 'na-me': 'Y' },
+      '{{ name }} {name} {{name} {{na-me}}',
+    ],
     ['{{{name}}}', { name: 'X' }, '{X}'],
     ['{{v}}', { v: '{{w}}', w: 'no' }, '{{w}}'],
     ['{{v}}', { v: '$& $1 $$' }, '$& $1 $$'],

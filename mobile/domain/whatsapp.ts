@@ -32,7 +32,10 @@ export function percentEncode(text: string): string {
     if (cp < 0x80) out += hexByte(cp);
     else if (cp < 0x800) out += hexByte(0xc0 | (cp >> 6)) + hexByte(0x80 | (cp & 0x3f));
     else if (cp < 0x10000)
-      out += hexByte(0xe0 | (cp >> 12)) + hexByte(0x80 | ((cp >> 6) & 0x3f)) + hexByte(0x80 | (cp & 0x3f));
+      out +=
+        hexByte(0xe0 | (cp >> 12)) +
+        hexByte(0x80 | ((cp >> 6) & 0x3f)) +
+        hexByte(0x80 | (cp & 0x3f));
     else
       out +=
         hexByte(0xf0 | (cp >> 18)) +
@@ -44,7 +47,11 @@ export function percentEncode(text: string): string {
 }
 
 /** https://{host}/{number}?text={message}, `host` being the build's `whatsAppLinkHost`. */
-export function whatsAppLink(phone: string | null | undefined, message: string, host: string): string {
+export function whatsAppLink(
+  phone: string | null | undefined,
+  message: string,
+  host: string,
+): string {
   return `https://${host}/${normalizeNP(phone)}?text=${percentEncode(message)}`;
 }
 
