@@ -66,7 +66,6 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   platforms: ['android', 'web'],
-  splash: { backgroundColor: '#F6F4EF' },
   android: {
     package: 'app.vanto',
     versionCode,
@@ -89,7 +88,7 @@ const config: ExpoConfig = {
   plugins: [
     ['expo-router', { root: './routes' }],
     'expo-font',
-    'expo-splash-screen',
+    ['expo-splash-screen', { backgroundColor: '#F6F4EF', imageWidth: 120 }],
     [
       'expo-location',
       {

@@ -6,5 +6,9 @@ module.exports = {
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
   transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+  moduleNameMapper: { '^expo-constants$': '<rootDir>/test/expoConstantsFromEnv.js' },
+  setupFiles: ['<rootDir>/test/recordsSetup.ts'],
   testTimeout: 30000,
+  // The SDK keeps its connections alive after the last test.
+  forceExit: true,
 };

@@ -1,0 +1,28 @@
+// Auth failures reach the screen as "[auth/code] A plain sentence.", which the sign-in screen
+// strips to the sentence. The SDK's own text ("Firebase: Error (auth/...)") is no use to a rep.
+const SENTENCES: Record<string, string> = {
+  'auth/invalid-credential': 'Wrong email or password.',
+  'auth/wrong-password': 'Wrong email or password.',
+  'auth/invalid-login-credentials': 'Wrong email or password.',
+  'auth/user-not-found': 'No account with this email.',
+  'auth/invalid-email': 'That email address is not valid.',
+  'auth/too-many-requests': 'Too many attempts. Wait a few minutes and try again.',
+  'auth/network-request-failed': 'No network connection. Check your data or Wi-Fi and try again.',
+  'auth/user-disabled': 'This account has been disabled. Ask the owner.',
+};
+
+export function authErrorMessage(err: unknown): string {
+  const code = (err as { code?: unknown })?.code;
+  const raw = err instanceof Error ? err.message : String(err ?? '');
+  if (typeof code !== 'string' || !code.startsWith('auth/')) return raw;
+  const sdkText = raw.replace(/^Firebase:\s*/, '').replace(/\s*\(auth\/[^)]*\)\.?\s*$/, '');
+  const sentence = SENTENCES[code] ?? (sdkText && sdkText !== 'Error' ? sdkText : code);
+  return `[${code}] ${sentence}`;
+}
+
+export function toAuthError(err: unknown): Error {
+  const out = new Error(authErrorMessage(err));
+  const code = (err as { code?: unknown })?.code;
+  if (typeof code === 'string') (out as Error & { code: string }).code = code;
+  return out;
+}

@@ -1,0 +1,161 @@
+import {
+  addDoc,
+  collection,
+  connectFirestoreEmulator,
+  doc,
+  type DocumentData,
+  type DocumentSnapshot,
+  type Firestore,
+  getDoc,
+  getDocs,
+  initializeFirestore,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  type QueryConstraint,
+  runTransaction as fsRunTransaction,
+  serverTimestamp as fsServerTimestamp,
+  setDoc,
+  Timestamp,
+  updateDoc,
+  where,
+} from 'firebase/firestore';
+import type { FirebaseApp } from 'firebase/app';
+import type { Database, DocData, DocSnapshot, QuerySpec } from './database.types';
+import { emulatorSettings, firebaseApp } from './firebaseApp';
+import { firestoreCacheSettings } from './firestoreCache';
+
+export type * from './database.types';
+
+function plain(value: unknown): unknown {
+  if (value instanceof Timestamp) return value.toMillis();
+  if (Array.isArray(value)) return value.map(plain);
+  if (value && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+    const out: DocData = {};
+    for (const [k, v] of Object.entries(value)) out[k] = plain(v);
+    return out;
+  }
+  return value;
+}
+
+function toSnapshot(snap: DocumentSnapshot<DocumentData>): DocSnapshot {
+  const exists = snap.exists();
+  return {
+    id: snap.id,
+    path: snap.ref.path,
+    exists,
+    data: exists ? (plain(snap.data({ serverTimestamps: 'estimate' })) as DocData) : {},
+  };
+}
+
+function asError(err: unknown): Error {
+  if (err instanceof Error) return err;
+  return new Error(String(err));
+}
+
+/** Binds the database operations to one Firestore instance. */
+export function databaseFor(fs: Firestore): Database {
+  const ref = (path: string) => doc(fs, path);
+  const buildQuery = (spec: QuerySpec) => {
+    const constraints: QueryConstraint[] = [];
+    for (const f of spec.where ?? []) constraints.push(where(f.field, f.op, f.value));
+    if (spec.orderBy) constraints.push(orderBy(spec.orderBy.field, spec.orderBy.direction));
+    if (spec.limit !== undefined) constraints.push(limit(spec.limit));
+    return query(collection(fs, spec.collection), ...constraints);
+  };
+
+  return {
+    async getDocument(path) {
+      return toSnapshot(await getDoc(ref(path)));
+    },
+    async getDocuments(spec) {
+      const result = await getDocs(buildQuery(spec));
+      return result.docs.map(toSnapshot);
+    },
+    subscribeDocument(path, onNext, onError) {
+      let live = true;
+      const unsubscribe = onSnapshot(
+        ref(path),
+        (snap) => {
+          if (live) onNext(toSnapshot(snap));
+        },
+        (err) => {
+          if (live) onError?.(asError(err));
+        },
+      );
+      return () => {
+        live = false;
+        unsubscribe();
+      };
+    },
+    subscribeQuery(spec, onNext, onError) {
+      let live = true;
+      const unsubscribe = onSnapshot(
+        buildQuery(spec),
+        (result) => {
+          if (live) onNext(result.docs.map(toSnapshot));
+        },
+        (err) => {
+          if (live) onError?.(asError(err));
+        },
+      );
+      return () => {
+        live = false;
+        unsubscribe();
+      };
+    },
+    async mergeDocument(path, data) {
+      await setDoc(ref(path), data, { merge: true });
+    },
+    async setDocument(path, data) {
+      await setDoc(ref(path), data);
+    },
+    async updateDocument(path, data) {
+      await updateDoc(ref(path), data);
+    },
+    async addDocument(collectionPath, data) {
+      const added = await addDoc(collection(fs, collectionPath), data);
+      return added.id;
+    },
+    newId(collectionPath) {
+      return doc(collection(fs, collectionPath)).id;
+    },
+    runTransaction(work) {
+      return fsRunTransaction(fs, (tx) =>
+        work({
+          async get(path) {
+            return toSnapshot(await tx.get(ref(path)));
+          },
+          set(path, data) {
+            tx.set(ref(path), data);
+          },
+          merge(path, data) {
+            tx.set(ref(path), data, { merge: true });
+          },
+          update(path, data) {
+            tx.update(ref(path), data);
+          },
+        }),
+      );
+    },
+    serverTimestamp() {
+      return fsServerTimestamp();
+    },
+  };
+}
+
+/** A Firestore instance for an app, connected to the emulators when the build says so. */
+export function firestoreFor(app: FirebaseApp, emulatorsOn = emulatorSettings()): Firestore {
+  const fs = initializeFirestore(app, firestoreCacheSettings());
+  if (emulatorsOn) connectFirestoreEmulator(fs, emulatorsOn.host, emulatorsOn.firestorePort);
+  return fs;
+}
+
+let defaultDb: Database | null = null;
+
+/** The app's database. */
+export function database(): Database {
+  if (!defaultDb) defaultDb = databaseFor(firestoreFor(firebaseApp()));
+  return defaultDb;
+}
