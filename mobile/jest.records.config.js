@@ -6,7 +6,12 @@ module.exports = {
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
   transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
-  moduleNameMapper: { '^expo-constants$': '<rootDir>/test/expoConstantsFromEnv.js' },
+  moduleNameMapper: {
+    '^expo-constants$': '<rootDir>/test/expoConstantsFromEnv.js',
+    // An in-memory key-value store stands in for the device's.
+    '^@react-native-async-storage/async-storage$':
+      '@react-native-async-storage/async-storage/jest/async-storage-mock',
+  },
   setupFiles: ['<rootDir>/test/recordsSetup.ts'],
   testTimeout: 30000,
   // The SDK keeps its connections alive after the last test.
