@@ -1,0 +1,2 @@
+// Browser tests reach the platform layer through window.vantoPlatform; phones have no such door.
+export function installPlatformProbe(): void {}

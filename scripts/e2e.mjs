@@ -1,0 +1,42 @@
+#!/usr/bin/env node
+// Browser tests: fresh emulators with the demo data, a web export built against them, served
+// locally, and Playwright driving Debian's chromium. Arguments go to `playwright test`.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { freePort, loadFirestoreRules, root, startEmulators } from './lib/emulators.mjs';
+import { seed } from './lib/seed.mjs';
+import { serveStatic } from './lib/static-server.mjs';
+
+const run = (cmd, args, opts) =>
+  new Promise((resolve) => {
+    const child = spawn(cmd, args, { stdio: 'inherit', ...opts });
+    child.on('exit', (code) => resolve(code ?? 1));
+  });
+
+const emulators = await startEmulators({ name: 'e2e' });
+let code = 1;
+let server;
+try {
+  await loadFirestoreRules(emulators.env.FIRESTORE_EMULATOR_HOST);
+  await seed(emulators.env);
+  const env = { ...process.env, ...emulators.env, EXPO_OFFLINE: '1' };
+  const distDir = path.join(root, '.vanto', `web-${process.pid}`);
+  code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir], {
+    cwd: path.join(root, 'mobile'),
+    env,
+  });
+  if (code !== 0) throw new Error('web export failed');
+  const port = await freePort();
+  server = await serveStatic(distDir, port);
+  code = await run('npx', ['playwright', 'test', ...process.argv.slice(2)], {
+    cwd: root,
+    env: { ...env, VANTO_WEB_URL: `http://127.0.0.1:${port}` },
+  });
+} catch (err) {
+  console.error(err.message);
+  code = code || 1;
+} finally {
+  server?.close();
+  await emulators.stop();
+}
+process.exit(code);

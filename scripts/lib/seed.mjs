@@ -1,0 +1,217 @@
+// Writes the demo organisation through the emulators' admin paths ("Bearer owner" passes the rules).
+import zlib from 'node:zlib';
+import { ORG_ID, accounts, demoPassword, places } from './demo.mjs';
+
+const NPT_MS = (5 * 60 + 45) * 60 * 1000;
+const DAY_MS = 86400000;
+
+export const nepalDate = (ms) => new Date(ms + NPT_MS).toISOString().slice(0, 10);
+const addDays = (date, n) => new Date(Date.parse(`${date}T00:00:00Z`) + n * DAY_MS).toISOString().slice(0, 10);
+
+function toValue(v) {
+  if (v === null || v === undefined) return { nullValue: null };
+  if (typeof v === 'boolean') return { booleanValue: v };
+  if (typeof v === 'number') return Number.isInteger(v) ? { integerValue: String(v) } : { doubleValue: v };
+  if (typeof v === 'string') return { stringValue: v };
+  if (Array.isArray(v)) return { arrayValue: { values: v.map(toValue) } };
+  if (v && v.__serverTime) return { timestampValue: new Date(v.__serverTime).toISOString() };
+  return { mapValue: { fields: toFields(v) } };
+}
+const toFields = (obj) =>
+  Object.fromEntries(Object.entries(obj).filter(([, v]) => v !== undefined).map(([k, v]) => [k, toValue(v)]));
+
+async function commit(env, docs) {
+  const project = env.VANTO_PROJECT_ID;
+  const base = `projects/${project}/databases/(default)/documents`;
+  for (let i = 0; i < docs.length; i += 400) {
+    const writes = docs.slice(i, i + 400).map(([path, data]) => ({
+      update: { name: `${base}/${path}`, fields: toFields(data) },
+    }));
+    const res = await fetch(`http://${env.FIRESTORE_EMULATOR_HOST}/v1/${base}:commit`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+      body: JSON.stringify({ writes }),
+    });
+    if (!res.ok) throw new Error(`seed commit failed: ${res.status} ${await res.text()}`);
+  }
+}
+
+async function createAccount(env, { uid, email, name }) {
+  const res = await fetch(
+    `http://${env.FIREBASE_AUTH_EMULATOR_HOST}/identitytoolkit.googleapis.com/v1/projects/${env.VANTO_PROJECT_ID}/accounts`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+      body: JSON.stringify({ localId: uid, email, password: demoPassword, displayName: name, emailVerified: true }),
+    },
+  );
+  if (!res.ok) throw new Error(`seed account ${email} failed: ${res.status} ${await res.text()}`);
+}
+
+// A real (small, solid-colour) PNG so the app can draw the seeded profile photos.
+function solidPng(size, [r, g, b]) {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (buf) => {
+    let c = 0xffffffff;
+    for (const byte of buf) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type, data) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type), data]);
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc(body));
+    return Buffer.concat([len, body, sum]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: size }, () => [r, g, b]).flat())]);
+  const pixels = zlib.deflateSync(Buffer.concat(Array.from({ length: size }, () => row)));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', pixels),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const PHOTO_PNG = solidPng(64, [214, 140, 90]);
+
+async function uploadProfilePhoto(env, uid) {
+  const bucket = `${env.VANTO_PROJECT_ID}.appspot.com`;
+  const name = `users/${uid}/profile.jpg`;
+  const res = await fetch(
+    `http://${env.FIREBASE_STORAGE_EMULATOR_HOST}/v0/b/${bucket}/o?uploadType=media&name=${encodeURIComponent(name)}`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'image/png', authorization: 'Bearer owner' },
+      body: PHOTO_PNG,
+    },
+  );
+  if (!res.ok) throw new Error(`seed photo failed: ${res.status} ${await res.text()}`);
+  const meta = await res.json();
+  const token = String(meta.downloadTokens ?? '').split(',')[0];
+  return `http://${env.FIREBASE_STORAGE_EMULATOR_HOST}/v0/b/${bucket}/o/${encodeURIComponent(name)}?alt=media&token=${token}`;
+}
+
+// A small deterministic generator: the same seed gives the same ledger on every run.
+function rng(seed) {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+function ledgerFor(party, repId, now, random) {
+  const txs = [];
+  const today = nepalDate(now);
+  let outstanding = 0;
+  let oldestInvoice = null;
+  for (let daysAgo = 27; daysAgo >= 1; daysAgo -= 1) {
+    const r = random();
+    if (r > 0.32) continue;
+    const createdAt = now - daysAgo * DAY_MS - Math.floor(random() * 6) * 3600000;
+    const createdAtIso = new Date(createdAt).toISOString();
+    const base = { orgId: ORG_ID, partyId: party.id, repId, createdAt, createdAtIso, createdAtServer: { __serverTime: createdAt } };
+    if (r < 0.2) {
+      const total = Math.round((2000 + random() * 38000) / 10) * 10;
+      const credit = random() < 0.75;
+      const creditDays = [7, 15, 30][Math.floor(random() * 3)];
+      const tx = {
+        ...base,
+        type: 'order',
+        channel: random() < 0.8 ? 'in-person' : 'phone',
+        total,
+        terms: credit ? 'credit' : 'cash',
+        deliveryDate: addDays(nepalDate(createdAt), 1),
+        delivered: true,
+      };
+      if (credit) {
+        tx.creditDays = creditDays;
+        tx.dueDate = addDays(nepalDate(createdAt), creditDays);
+        if (outstanding <= 0) oldestInvoice = nepalDate(createdAt);
+        outstanding += total;
+      }
+      txs.push(tx);
+    } else if (outstanding > 0) {
+      const amount = Math.min(outstanding, Math.round((outstanding * (0.3 + random() * 0.5)) / 10) * 10);
+      const mode = ['cash', 'cash', 'online', 'cheque'][Math.floor(random() * 4)];
+      const tx = { ...base, type: 'payment', channel: 'in-person', amount, mode };
+      if (mode === 'cheque') tx.cheque = { photoUrl: '', status: 'cleared' };
+      outstanding -= amount;
+      if (outstanding <= 0) oldestInvoice = null;
+      txs.push(tx);
+    }
+  }
+  return { txs, outstanding, oldestInvoice: outstanding > 0 ? oldestInvoice : null, today };
+}
+
+export async function seed(env, { now = Date.now() } = {}) {
+  const today = nepalDate(now);
+  const docs = [];
+  docs.push([
+    `orgs/${ORG_ID}`,
+    { name: 'Himalayan Traders', ownerPhone: '9801234567', settings: { calendar: 'ad' } },
+  ]);
+
+  for (const a of Object.values(accounts)) {
+    await createAccount(env, a);
+    const user = { name: a.name, role: a.role, repId: a.uid };
+    if (!a.noOrg) user.orgId = ORG_ID;
+    if (a.withPhoto) user.photoUrl = await uploadProfilePhoto(env, a.uid);
+    docs.push([`users/${a.uid}`, user]);
+  }
+
+  const random = rng(20261223);
+  const repId = accounts.rep.uid;
+  let txCount = 0;
+  for (const p of places.parties) {
+    const owner = p.otherRep ? accounts.otherRep.uid : repId;
+    const { txs, outstanding, oldestInvoice } = ledgerFor(p, owner, now, random);
+    for (const tx of txs) docs.push([`orgs/${ORG_ID}/transactions/seed-${p.id}-${(txCount += 1)}`, tx]);
+    const [cName, cPhone, cRole] = p.contact;
+    const contact = { name: cName, phone: cPhone };
+    if (cRole) contact.role = cRole;
+    const party = {
+      orgId: ORG_ID,
+      name: p.name,
+      area: p.area,
+      contacts: [contact],
+      phone: cPhone,
+      lat: p.lat,
+      lng: p.lng,
+      outstanding,
+      oldestInvoice,
+      createdAt: now - 60 * DAY_MS,
+      createdByRepId: owner,
+      primaryRepId: owner,
+    };
+    if (p.deleted) party.deletedAt = now - 10 * DAY_MS;
+    docs.push([`orgs/${ORG_ID}/parties/${p.id}`, party]);
+  }
+
+  docs.push([
+    `orgs/${ORG_ID}/beats/${repId}_${today}`,
+    { orgId: ORG_ID, repId, date: today, partyIds: ['p03', 'p01', 'p07', 'p05', 'p14'] },
+  ]);
+
+  await commit(env, docs);
+  return { today, transactions: txCount };
+}
+
+export function printDemo(today) {
+  console.log(`Demo organisation "Himalayan Traders" seeded for ${today} (Nepal time).`);
+  console.log(`Sign-ins (password: ${demoPassword}):`);
+  for (const a of Object.values(accounts)) {
+    const what = a.noOrg ? 'user without an organisation' : a.role === 'owner' ? 'owner (refused by the app)' : a.withPhoto ? 'sales rep' : 'sales rep without a profile photo';
+    console.log(`  ${a.email.padEnd(20)} ${what}`);
+  }
+}

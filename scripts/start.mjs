@@ -1,0 +1,51 @@
+#!/usr/bin/env node
+// `npm start`: the local backend with demo data, and the web app served against it.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { loadFirestoreRules, root, startEmulators } from './lib/emulators.mjs';
+import { printDemo, seed } from './lib/seed.mjs';
+
+const port = (name, fallback) => Number(process.env[name] || fallback);
+const emulators = await startEmulators({
+  name: 'start',
+  ports: {
+    firestore: port('VANTO_FIRESTORE_PORT', 8080),
+    auth: port('VANTO_AUTH_PORT', 9099),
+    storage: port('VANTO_STORAGE_PORT', 9199),
+    hub: port('VANTO_HUB_PORT', 4400),
+  },
+}).catch((err) => {
+  console.error(err.message);
+  process.exit(1);
+});
+await loadFirestoreRules(emulators.env.FIRESTORE_EMULATOR_HOST);
+const { today } = await seed(emulators.env);
+
+const webPort = port('VANTO_WEB_PORT', 8081);
+const web = spawn(
+  'npx',
+  ['expo', 'start', '--web', '--offline', '--port', String(webPort)],
+  {
+    cwd: path.join(root, 'mobile'),
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, ...emulators.env, EXPO_OFFLINE: '1', BROWSER: 'none', CI: '1' },
+  },
+);
+
+console.log('');
+console.log(`Emulators: Auth ${emulators.env.FIREBASE_AUTH_EMULATOR_HOST}, Firestore ${emulators.env.FIRESTORE_EMULATOR_HOST}, Storage ${emulators.env.FIREBASE_STORAGE_EMULATOR_HOST}`);
+printDemo(today);
+console.log(`The app: http://localhost:${webPort}  (open at a phone size; the field simulator is the corner button)`);
+console.log('Ctrl-C stops everything.\n');
+
+let stopping = false;
+const stop = async () => {
+  if (stopping) return;
+  stopping = true;
+  web.kill('SIGTERM');
+  await emulators.stop();
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+web.on('exit', stop);

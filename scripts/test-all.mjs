@@ -1,0 +1,87 @@
+#!/usr/bin/env node
+// `npm test`: lint, typecheck, unit and screen tests, record tests against fresh emulators, and
+// browser tests against a served web export. Ends with one summary; non-zero on any failure.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { root } from './lib/emulators.mjs';
+
+const mobile = path.join(root, 'mobile');
+const results = path.join(root, '.vanto', 'results');
+fs.mkdirSync(results, { recursive: true });
+
+const steps = [
+  { name: 'lint', cmd: ['npx', 'eslint', '.', '--max-warnings', '0'], cwd: mobile },
+  { name: 'typecheck', cmd: ['npx', 'tsc', '--noEmit'], cwd: mobile },
+  {
+    name: 'unit and screen tests',
+    cmd: ['npx', 'jest', '--config', 'jest.config.js', '--ci', '--json', `--outputFile=${results}/unit.json`],
+    cwd: mobile,
+    counts: () => jestCounts(`${results}/unit.json`),
+  },
+  {
+    name: 'record tests (emulators)',
+    cmd: [
+      'node', path.join(root, 'scripts/with-emulators.mjs'), '--',
+      'npx', 'jest', '--config', 'jest.records.config.js', '--ci', '--runInBand', '--json',
+      `--outputFile=${results}/records.json`,
+    ],
+    cwd: mobile,
+    counts: () => jestCounts(`${results}/records.json`),
+  },
+  {
+    name: 'browser tests (chromium)',
+    cmd: ['node', path.join(root, 'scripts/e2e.mjs')],
+    cwd: root,
+    env: { CI: '1' },
+    counts: () => playwrightCounts(path.join(root, 'e2e/results/results.json')),
+  },
+];
+
+function jestCounts(file) {
+  if (!fs.existsSync(file)) return null;
+  const r = JSON.parse(fs.readFileSync(file, 'utf8'));
+  return { passed: r.numPassedTests, failed: r.numFailedTests, skipped: r.numPendingTests };
+}
+
+function playwrightCounts(file) {
+  if (!fs.existsSync(file)) return null;
+  const s = JSON.parse(fs.readFileSync(file, 'utf8')).stats ?? {};
+  return { passed: s.expected ?? 0, failed: (s.unexpected ?? 0) + (s.flaky ?? 0), skipped: s.skipped ?? 0 };
+}
+
+const run = ({ cmd, cwd, env }) =>
+  new Promise((resolve) => {
+    const child = spawn(cmd[0], cmd.slice(1), { cwd, stdio: 'inherit', env: { ...process.env, ...env } });
+    child.on('exit', (code) => resolve(code ?? 1));
+  });
+
+const report = [];
+for (const step of steps) {
+  console.log(`\n=== ${step.name} ===`);
+  for (const f of fs.readdirSync(results)) fs.rmSync(path.join(results, f), { force: true });
+  fs.rmSync(path.join(root, 'e2e/results/results.json'), { force: true });
+  const started = Date.now();
+  const code = await run(step);
+  report.push({ name: step.name, code, seconds: (Date.now() - started) / 1000, counts: step.counts?.() });
+}
+
+let passed = 0;
+let failed = 0;
+let skipped = 0;
+console.log('\n=== summary ===');
+for (const r of report) {
+  const c = r.counts;
+  if (c) {
+    passed += c.passed;
+    failed += c.failed;
+    skipped += c.skipped;
+  }
+  const detail = c ? ` (${c.passed} passed, ${c.failed} failed)` : '';
+  console.log(`${r.code === 0 ? 'ok  ' : 'FAIL'} ${r.name}${detail} in ${r.seconds.toFixed(0)} s`);
+}
+const failedSteps = report.filter((r) => r.code !== 0).length;
+// A failed step with no counted test failure (lint, a crash) still counts as one failure.
+const extra = report.filter((r) => r.code !== 0 && !(r.counts && r.counts.failed > 0)).length;
+console.log(`tests: ${passed} passed, ${failed + extra} failed, ${skipped} skipped`);
+process.exit(failedSteps ? 1 : 0);
