@@ -1,0 +1,110 @@
+import { isoNow, todayLocal } from '../domain';
+import type { Cancel, Database, DocData, DocSnapshot } from '../platform/database.types';
+import { dbOr } from './db';
+import { nonEmpty } from './fields';
+import { warn } from './log';
+import { attendanceDocPath, attendancePath } from './paths';
+import type { AttendanceState } from './types';
+
+export { attendanceIdFor } from './paths';
+
+const DAY_MS = 86_400_000;
+
+export function docToAttendance(snap: Pick<DocSnapshot, 'exists' | 'data'>): AttendanceState {
+  if (!snap.exists) return { exists: false };
+  const state: AttendanceState = { exists: true };
+  const inAt = nonEmpty(snap.data.checkedInAt);
+  const outAt = nonEmpty(snap.data.checkedOutAt);
+  if (inAt) state.checkedInAt = inAt;
+  if (outAt) state.checkedOutAt = outAt;
+  return state;
+}
+
+const isOpen = (d: DocData): boolean => !!nonEmpty(d.checkedInAt) && !nonEmpty(d.checkedOutAt);
+
+export function attendanceListener(
+  orgId: string,
+  repId: string,
+  date: string,
+  onNext: (state: AttendanceState) => void,
+  db?: Database,
+): Cancel {
+  return dbOr(db).subscribeDocument(
+    attendanceDocPath(orgId, repId, date),
+    (snap) => onNext(docToAttendance(snap)),
+    (err) => warn('attendanceListener error', err),
+  );
+}
+
+/** Starts the day's shift. A second check-in replaces the time and keeps a check-out in place. */
+export async function checkInForDay(
+  orgId: string,
+  repId: string,
+  date: string,
+  db?: Database,
+): Promise<void> {
+  const d = dbOr(db);
+  await d.mergeDocument(attendanceDocPath(orgId, repId, date), {
+    orgId,
+    repId,
+    date,
+    checkedInAt: isoNow(),
+    checkedInAtServer: d.serverTimestamp(),
+  });
+}
+
+export async function checkOutForDay(
+  orgId: string,
+  repId: string,
+  date: string,
+  db?: Database,
+): Promise<void> {
+  const d = dbOr(db);
+  await d.mergeDocument(attendanceDocPath(orgId, repId, date), {
+    checkedOutAt: isoNow(),
+    checkedOutAtServer: d.serverTimestamp(),
+  });
+}
+
+/** YYYY-MM-DD of the calendar day in the device's own zone. */
+function deviceDate(ms: number): string {
+  const t = new Date(ms);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())}`;
+}
+
+/**
+ * Closes today's shift when it is open, else the latest shift of the past seven days that
+ * was left open (one per call). Answers the date it closed, or undefined when none was open.
+ */
+export async function endActiveShift(
+  orgId: string,
+  repId: string,
+  db?: Database,
+): Promise<string | undefined> {
+  const d = dbOr(db);
+  const now = Date.now();
+  const today = todayLocal(now);
+  const todays = await d.getDocument(attendanceDocPath(orgId, repId, today));
+  if (todays.exists && isOpen(todays.data)) {
+    await checkOutForDay(orgId, repId, today, d);
+    return today;
+  }
+  const cutOff = deviceDate(now - 7 * DAY_MS);
+  const docs = await d.getDocuments({
+    collection: attendancePath(orgId),
+    where: [
+      { field: 'repId', op: '==', value: repId },
+      { field: 'date', op: '>=', value: cutOff },
+    ],
+  });
+  let latest: string | undefined;
+  for (const doc of docs) {
+    const date = nonEmpty(doc.data.date);
+    if (!date || !isOpen(doc.data)) continue;
+    if (latest === undefined || date > latest) latest = date;
+  }
+  if (latest === undefined) return undefined;
+  await checkOutForDay(orgId, repId, latest, d);
+  return latest;
+}

@@ -1,0 +1,105 @@
+// Ledger writes: every entry is stored in the same atomic transaction that moves its party's
+// balance, so no entry exists without its effect and no balance change without its entry.
+import {
+  balanceUpdate,
+  buildOrder,
+  buildPayment,
+  outstandingDelta,
+  todayLocalIso,
+  type Transaction,
+  type VisitWriteInput,
+} from '../domain';
+import type { Database, DocData, TransactionOps } from '../platform/database.types';
+import { dbOr } from './db';
+import { compact } from './fields';
+import { partyPath, transactionPath, transactionsPath, visitPath, visitsPath } from './paths';
+
+const given = (text: string | undefined): string | undefined =>
+  typeof text === 'string' && text !== '' ? text : undefined;
+
+/** Reads the party, then moves its balance by `delta`; a missing party moves nothing. */
+async function moveBalance(
+  tx: TransactionOps,
+  orgId: string,
+  partyId: string,
+  delta: number,
+): Promise<(() => void) | null> {
+  const path = partyPath(orgId, partyId);
+  const party = await tx.get(path);
+  if (!party.exists) return null;
+  // The date is taken inside the transaction: a retry near midnight uses the new day.
+  const update = balanceUpdate(party.data, delta, todayLocalIso());
+  if (!update) return null;
+  return () => tx.update(path, update as unknown as DocData);
+}
+
+/** Writes one built order or payment and moves the party's balance; answers the new id. */
+export async function writeTransaction(record: Transaction, db?: Database): Promise<string> {
+  const d = dbOr(db);
+  const id = d.newId(transactionsPath(record.orgId));
+  const delta = outstandingDelta(record);
+  await d.runTransaction(async (tx) => {
+    // Every read comes before the first write.
+    const applyBalance = await moveBalance(tx, record.orgId, record.partyId, delta);
+    tx.set(transactionPath(record.orgId, id), {
+      ...compact(record as unknown as DocData),
+      createdAtServer: d.serverTimestamp(),
+    });
+    applyBalance?.();
+  });
+  return id;
+}
+
+export interface VisitWriteResult {
+  visitId: string;
+  /** The orders' ids in the order given, then the payments'. */
+  transactionIds: string[];
+}
+
+/** Writes a visit or call with the entries recorded during it, and moves the party's balance. */
+export async function writeVisitWithTransactions(
+  input: VisitWriteInput,
+  db?: Database,
+): Promise<VisitWriteResult> {
+  const d = dbOr(db);
+  const { orgId, partyId } = input;
+  const channel = input.kind === 'call' ? 'phone' : 'in-person';
+  const visitId = d.newId(visitsPath(orgId));
+  const records: Transaction[] = [
+    ...input.orders.map((o) => buildOrder({ ...o, channel, visitId })),
+    ...input.payments.map((p) => buildPayment({ ...p, channel, visitId })),
+  ];
+  const transactionIds = records.map(() => d.newId(transactionsPath(orgId)));
+  const delta = records.reduce((sum, r) => sum + outstandingDelta(r), 0);
+  const photoUrl = given(input.photoUrl);
+
+  await d.runTransaction(async (tx) => {
+    const applyBalance = await moveBalance(tx, orgId, partyId, delta);
+    const visit: DocData = compact({
+      orgId,
+      repId: input.repId,
+      partyId,
+      kind: input.kind,
+      date: todayLocalIso(),
+      startedAt: input.startedAt,
+      endedAt: given(input.endedAt),
+      distanceM: input.distanceM,
+      gpsLat: typeof input.gpsLat === 'number' ? input.gpsLat : undefined,
+      gpsLng: typeof input.gpsLng === 'number' ? input.gpsLng : undefined,
+      ...(photoUrl ? { photoUrl, photoOk: true } : { photoOk: false }),
+      voiceUrl: given(input.voiceUrl),
+      notes: given(input.notes),
+      createdAt: Date.now(),
+      createdAtServer: d.serverTimestamp(),
+    });
+    tx.set(visitPath(orgId, visitId), visit);
+    records.forEach((r, i) =>
+      tx.set(transactionPath(orgId, transactionIds[i]), {
+        ...compact(r as unknown as DocData),
+        createdAtServer: d.serverTimestamp(),
+      }),
+    );
+    applyBalance?.();
+  });
+  return { visitId, transactionIds };
+}

@@ -1,0 +1,101 @@
+import type { LocationPing } from '../domain';
+import type { Cancel, Database, DocSnapshot, QuerySpec } from '../platform/database.types';
+import { dbOr } from './db';
+import { isMap, numberOf, textOf } from './fields';
+import { locationBatchesPath } from './paths';
+import type { LocationBatchRecord } from './types';
+
+function pingOf(v: unknown): LocationPing | null {
+  if (!isMap(v)) return null;
+  const lat = numberOf(v.lat);
+  const lng = numberOf(v.lng);
+  // A sample without a position cannot take part in any distance.
+  if (lat === undefined || lng === undefined) return null;
+  return {
+    lat,
+    lng,
+    accuracy: numberOf(v.accuracy) ?? -1,
+    speed: numberOf(v.speed) ?? null,
+    ts: numberOf(v.ts) ?? 0,
+  };
+}
+
+export function docToLocationBatch(snap: Pick<DocSnapshot, 'id' | 'data'>): LocationBatchRecord {
+  const d = snap.data ?? {};
+  const pings = Array.isArray(d.pings) ? d.pings.map(pingOf) : [];
+  const batch: LocationBatchRecord = {
+    id: snap.id,
+    userId: textOf(d.userId),
+    pings: pings.filter((p): p is LocationPing => p !== null),
+    createdAt: numberOf(d.createdAt) ?? 0,
+  };
+  const server = numberOf(d.createdAtServer);
+  if (server !== undefined) batch.createdAtServer = server;
+  return batch;
+}
+
+/** Uploads samples as one batch; answers the new document's id. */
+export async function addLocationBatch(
+  orgId: string,
+  userId: string,
+  pings: LocationPing[],
+  db?: Database,
+): Promise<string> {
+  const d = dbOr(db);
+  return d.addDocument(locationBatchesPath(orgId), {
+    userId,
+    pings,
+    createdAt: Date.now(),
+    createdAtServer: d.serverTimestamp(),
+  });
+}
+
+function subscribe(
+  spec: QuerySpec,
+  onNext: (batches: LocationBatchRecord[]) => void,
+  onError: ((err: Error) => void) | undefined,
+  db: Database | undefined,
+): Cancel {
+  return dbOr(db).subscribeQuery(
+    spec,
+    (docs) => onNext(docs.map(docToLocationBatch)),
+    (err) => onError?.(err),
+  );
+}
+
+/** Every batch uploaded for the user. */
+export function subscribeLocationBatches(
+  orgId: string,
+  userId: string,
+  onNext: (batches: LocationBatchRecord[]) => void,
+  onError?: (err: Error) => void,
+  db?: Database,
+): Cancel {
+  return subscribe(
+    { collection: locationBatchesPath(orgId), where: [{ field: 'userId', op: '==', value: userId }] },
+    onNext,
+    onError,
+    db,
+  );
+}
+
+/** The user's newest batch, or undefined before the first upload. */
+export function subscribeLatestLocationBatch(
+  orgId: string,
+  userId: string,
+  onNext: (batch: LocationBatchRecord | undefined) => void,
+  onError?: (err: Error) => void,
+  db?: Database,
+): Cancel {
+  return subscribe(
+    {
+      collection: locationBatchesPath(orgId),
+      where: [{ field: 'userId', op: '==', value: userId }],
+      orderBy: { field: 'createdAt', direction: 'desc' },
+      limit: 1,
+    },
+    (batches) => onNext(batches[0]),
+    onError,
+    db,
+  );
+}

@@ -1,0 +1,127 @@
+import { startOfNepalDay } from '../domain';
+import type { Cancel, Database, DocSnapshot, QuerySpec } from '../platform/database.types';
+import { dbOr } from './db';
+import { isMap, nonEmpty, numberOf, textOf } from './fields';
+import { transactionsPath } from './paths';
+import type { TransactionRecord } from './types';
+
+/** The party screen sees at most this many of one rep's entries with one party. */
+export const PARTY_TRANSACTIONS_LIMIT = 500;
+
+export function docToTransaction(snap: Pick<DocSnapshot, 'id' | 'data'>): TransactionRecord {
+  const d = snap.data ?? {};
+  const rec: TransactionRecord = {
+    id: snap.id,
+    orgId: textOf(d.orgId),
+    partyId: textOf(d.partyId),
+    repId: textOf(d.repId),
+    type: textOf(d.type),
+    channel: textOf(d.channel),
+  };
+  const texts = [
+    'visitId',
+    'createdAtIso',
+    'notes',
+    'terms',
+    'dueDate',
+    'deliveryDate',
+    'mode',
+    'reference',
+  ] as const;
+  for (const k of texts) {
+    const v = nonEmpty(d[k]);
+    if (v !== undefined) rec[k] = v;
+  }
+  const numbers = ['createdAt', 'createdAtServer', 'total', 'creditDays', 'amount'] as const;
+  for (const k of numbers) {
+    const v = numberOf(d[k]);
+    if (v !== undefined) rec[k] = v;
+  }
+  if (typeof d.delivered === 'boolean') rec.delivered = d.delivered;
+  if (isMap(d.cheque)) {
+    const cheque: { photoUrl?: string; status?: string } = {};
+    const photoUrl = nonEmpty(d.cheque.photoUrl);
+    const status = nonEmpty(d.cheque.status);
+    if (photoUrl) cheque.photoUrl = photoUrl;
+    if (status) cheque.status = status;
+    rec.cheque = cheque;
+  }
+  return rec;
+}
+
+function subscribe(
+  spec: QuerySpec,
+  onNext: (txs: TransactionRecord[]) => void,
+  onError: ((err: Error) => void) | undefined,
+  db: Database | undefined,
+): Cancel {
+  return dbOr(db).subscribeQuery(
+    spec,
+    (docs) => onNext(docs.map(docToTransaction)),
+    (err) => onError?.(err),
+  );
+}
+
+/** One rep's entries with one party, newest first, at most 500. */
+export function subscribePartyTransactions(
+  orgId: string,
+  partyId: string,
+  repId: string,
+  onNext: (txs: TransactionRecord[]) => void,
+  onError?: (err: Error) => void,
+  db?: Database,
+): Cancel {
+  return subscribe(
+    {
+      collection: transactionsPath(orgId),
+      where: [
+        { field: 'partyId', op: '==', value: partyId },
+        { field: 'repId', op: '==', value: repId },
+      ],
+      orderBy: { field: 'createdAt', direction: 'desc' },
+      limit: PARTY_TRANSACTIONS_LIMIT,
+    },
+    onNext,
+    onError,
+    db,
+  );
+}
+
+/** The rep's entries made since the start of the Nepal date `date`. */
+export function subscribeTransactionsOnDay(
+  orgId: string,
+  repId: string,
+  date: string,
+  onNext: (txs: TransactionRecord[]) => void,
+  onError?: (err: Error) => void,
+  db?: Database,
+): Cancel {
+  return subscribe(
+    {
+      collection: transactionsPath(orgId),
+      where: [
+        { field: 'repId', op: '==', value: repId },
+        { field: 'createdAt', op: '>=', value: startOfNepalDay(date) },
+      ],
+    },
+    onNext,
+    onError,
+    db,
+  );
+}
+
+/** Every entry the rep recorded. */
+export function subscribeRepTransactions(
+  orgId: string,
+  repId: string,
+  onNext: (txs: TransactionRecord[]) => void,
+  onError?: (err: Error) => void,
+  db?: Database,
+): Cancel {
+  return subscribe(
+    { collection: transactionsPath(orgId), where: [{ field: 'repId', op: '==', value: repId }] },
+    onNext,
+    onError,
+    db,
+  );
+}
