@@ -1,0 +1,5 @@
+export type PickDateOptions = {
+  initial: Date;
+  /** The earliest day offered; its time of day is ignored. */
+  minimum?: Date;
+};

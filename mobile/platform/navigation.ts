@@ -1,0 +1,27 @@
+import { router, useLocalSearchParams, useSegments, type Href } from 'expo-router';
+
+// The screen navigator: routes are addressed by path, e.g. "/party/abc".
+
+export function replace(path: string): void {
+  router.replace(path as Href);
+}
+
+export function push(path: string): void {
+  router.push(path as Href);
+}
+
+export function back(): void {
+  router.back();
+}
+
+/** The first segment of the current route: "party" on "/party/abc", "" on "/". */
+export function useFirstSegment(): string {
+  const segments = useSegments() as string[];
+  return segments[0] ?? '';
+}
+
+/** A route parameter as text; "" when the route does not carry it. */
+export function useRouteParam(name: string): string {
+  const value = useLocalSearchParams()[name];
+  return (Array.isArray(value) ? value[0] : value) ?? '';
+}

@@ -1,0 +1,22 @@
+import Feather from '@expo/vector-icons/Feather';
+import type { ComponentProps } from 'react';
+
+// What screens need from the widget toolkit beyond the plain components.
+
+export { ActivityIndicator } from 'react-native';
+export { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+export { default as Svg, Path } from 'react-native-svg';
+
+export type IconName = ComponentProps<typeof Feather>['name'];
+
+export type IconProps = {
+  name: IconName;
+  size?: number;
+  color?: string;
+  style?: ComponentProps<typeof Feather>['style'];
+};
+
+/** A line icon of the app's one icon set. */
+export function Icon({ name, size = 18, color, style }: IconProps) {
+  return <Feather name={name} size={size} color={color} style={style} />;
+}
