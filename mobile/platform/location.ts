@@ -1,0 +1,65 @@
+import * as Location from 'expo-location';
+
+import type { BackgroundUpdatesOptions, Position, PositionAccuracy } from './location.types';
+import { permissionFromOs, type PermissionState } from './permissionState';
+
+export type { BackgroundUpdatesOptions, Position, PositionAccuracy, PermissionState };
+
+const ACCURACY: Record<PositionAccuracy, Location.LocationAccuracy> = {
+  balanced: Location.LocationAccuracy.Balanced,
+  high: Location.LocationAccuracy.High,
+};
+
+export async function requestForegroundPermission(): Promise<PermissionState> {
+  return permissionFromOs(await Location.requestForegroundPermissionsAsync());
+}
+
+export async function readForegroundPermission(): Promise<PermissionState> {
+  return permissionFromOs(await Location.getForegroundPermissionsAsync());
+}
+
+export async function requestBackgroundPermission(): Promise<PermissionState> {
+  return permissionFromOs(await Location.requestBackgroundPermissionsAsync());
+}
+
+export async function readBackgroundPermission(): Promise<PermissionState> {
+  return permissionFromOs(await Location.getBackgroundPermissionsAsync());
+}
+
+export async function getCurrentPosition(accuracy: PositionAccuracy): Promise<Position> {
+  const fix = await Location.getCurrentPositionAsync({ accuracy: ACCURACY[accuracy] });
+  return {
+    lat: fix.coords.latitude,
+    lng: fix.coords.longitude,
+    accuracy: fix.coords.accuracy ?? null,
+    speed: fix.coords.speed ?? null,
+    ts: fix.timestamp ?? 0,
+  };
+}
+
+export async function startBackgroundUpdates(
+  taskName: string,
+  options: BackgroundUpdatesOptions,
+): Promise<void> {
+  await Location.startLocationUpdatesAsync(taskName, {
+    accuracy: ACCURACY[options.accuracy],
+    timeInterval: options.timeIntervalMs,
+    distanceInterval: options.distanceIntervalM,
+    showsBackgroundLocationIndicator: options.showsBackgroundLocationIndicator,
+    pausesUpdatesAutomatically: options.pausesUpdatesAutomatically,
+    foregroundService: {
+      notificationTitle: options.notification.title,
+      notificationBody: options.notification.body,
+      notificationColor: options.notification.color,
+      killServiceOnDestroy: options.stopWithApp,
+    },
+  });
+}
+
+export async function stopBackgroundUpdates(taskName: string): Promise<void> {
+  await Location.stopLocationUpdatesAsync(taskName);
+}
+
+export async function hasStartedBackgroundUpdates(taskName: string): Promise<boolean> {
+  return Location.hasStartedLocationUpdatesAsync(taskName);
+}
