@@ -1,0 +1,110 @@
+// Visits in progress, one per party, kept in memory for the screens and mirrored to the device
+// so that a visit survives the app being closed or killed.
+import * as keyValue from '../platform/keyValue';
+import type { VisitDraft } from './types';
+
+export const VISIT_DRAFTS_KEY = 'vanto.visitDrafts.v1';
+/** A burst of changes (one per keystroke in the notes) is written once, this long after the last. */
+export const PERSIST_DEBOUNCE_MS = 100;
+
+type KeyValue = Pick<typeof keyValue, 'getItem' | 'setItem'>;
+
+export interface VisitDraftStore {
+  put(draft: VisitDraft): void;
+  get(partyId: string): VisitDraft | undefined;
+  clear(partyId: string): void;
+  /** Replaces the party's draft by `change(draft)`; does nothing when the party has none. */
+  update(partyId: string, change: (draft: VisitDraft) => VisitDraft): void;
+  /** Merges the stored drafts in; never fails. */
+  hydrateDrafts(): Promise<void>;
+  /** Called after every change of the drafts; answers its cancel. */
+  subscribe(listener: () => void): () => void;
+}
+
+const isDraft = (v: unknown): v is VisitDraft =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export function createVisitDraftStore(kv: KeyValue = keyValue): VisitDraftStore {
+  let drafts: Record<string, VisitDraft> = {};
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const listeners = new Set<() => void>();
+
+  const notify = () => {
+    for (const l of [...listeners]) l();
+  };
+
+  const persist = () => {
+    timer = null;
+    // A failed write is dropped: the next change writes the whole map again.
+    kv.setItem(VISIT_DRAFTS_KEY, JSON.stringify(drafts)).catch(() => {});
+  };
+
+  const schedulePersist = () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = setTimeout(persist, PERSIST_DEBOUNCE_MS);
+  };
+
+  const has = (partyId: string) => Object.prototype.hasOwnProperty.call(drafts, partyId);
+  const get = (partyId: string) => (has(partyId) ? drafts[partyId] : undefined);
+
+  return {
+    put(draft) {
+      drafts = { ...drafts, [draft.partyId]: draft };
+      schedulePersist();
+      notify();
+    },
+    get,
+    clear(partyId) {
+      const held = has(partyId);
+      if (held) {
+        const { [partyId]: _gone, ...rest } = drafts;
+        drafts = rest;
+      }
+      schedulePersist();
+      if (held) notify();
+    },
+    update(partyId, change) {
+      const current = get(partyId);
+      if (!current) return;
+      drafts = { ...drafts, [partyId]: change(current) };
+      schedulePersist();
+      notify();
+    },
+    async hydrateDrafts() {
+      try {
+        const text = await kv.getItem(VISIT_DRAFTS_KEY);
+        if (!text) return;
+        const stored: unknown = JSON.parse(text);
+        if (!isDraft(stored)) return;
+        const merged = { ...drafts };
+        let any = false;
+        for (const [partyId, draft] of Object.entries(stored)) {
+          // A member that is no record would break the visit hub; it is left out.
+          if (!isDraft(draft)) continue;
+          merged[partyId] = draft;
+          any = true;
+        }
+        if (any) {
+          drafts = merged;
+          notify();
+        }
+      } catch {
+        // An unreadable entry leaves the drafts as they are.
+      }
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+}
+
+/** The one store every screen works on. */
+export const visitDraftStore: VisitDraftStore = createVisitDraftStore();
+
+/** Start-up work: merges the drafts stored on the device into the store; never fails. */
+export function loadVisitDrafts(): Promise<void> {
+  return visitDraftStore.hydrateDrafts();
+}
