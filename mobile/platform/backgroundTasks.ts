@@ -9,12 +9,15 @@ export type { LocationTaskBody, LocationTaskDelivery, OsLocation };
  * just to run it, before any screen exists.
  */
 export function defineLocationTask(name: string, body: LocationTaskBody): void {
-  TaskManager.defineTask<{ locations?: OsLocation[] } | null | undefined>(name, async ({ data, error }) => {
-    await body({
-      locations: data?.locations,
-      error: error ? { message: error.message } : null,
-    });
-  });
+  TaskManager.defineTask<{ locations?: OsLocation[] } | null | undefined>(
+    name,
+    async ({ data, error }) => {
+      await body({
+        locations: data?.locations,
+        error: error ? { message: error.message } : null,
+      });
+    },
+  );
 }
 
 /** Whether the OS holds the task as registered (location updates started for it). */

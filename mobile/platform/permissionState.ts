@@ -17,7 +17,9 @@ export function permissionFromOs(response: {
   canAskAgain?: boolean;
 }): PermissionState {
   const status: PermissionStatus =
-    response.status === 'granted' || response.status === 'denied' ? response.status : 'undetermined';
+    response.status === 'granted' || response.status === 'denied'
+      ? response.status
+      : 'undetermined';
   return { granted: response.granted, status, canAskAgain: response.canAskAgain ?? true };
 }
 

@@ -22,7 +22,12 @@ export function onForegroundMessage(listener: (message: PushMessage) => void): (
     const { content, trigger } = notification.request;
     // Local notifications arrive here too, including the ones shown for push messages;
     // passing those on would show each message again and again.
-    if (!trigger || typeof trigger !== 'object' || !('type' in trigger) || trigger.type !== 'push') {
+    if (
+      !trigger ||
+      typeof trigger !== 'object' ||
+      !('type' in trigger) ||
+      trigger.type !== 'push'
+    ) {
       return;
     }
     const remote = 'remoteMessage' in trigger ? trigger.remoteMessage : undefined;

@@ -73,7 +73,9 @@ function Panel({ onClose }: { onClose: () => void }) {
           <Btn
             label="Set"
             onPress={() =>
-              act('Set position', () => controls.setPosition({ lat: Number(lat), lng: Number(lng) }))
+              act('Set position', () =>
+                controls.setPosition({ lat: Number(lat), lng: Number(lng) }),
+              )
             }
           />
         </View>
@@ -110,14 +112,24 @@ function Panel({ onClose }: { onClose: () => void }) {
         <Text style={styles.h}>Push</Text>
         <Text style={styles.small}>Token: {state.pushToken ? 'set' : 'none'}</Text>
         <View style={styles.row}>
-          <TextInput style={styles.input} placeholder="token" value={token} onChangeText={setToken} />
+          <TextInput
+            style={styles.input}
+            placeholder="token"
+            value={token}
+            onChangeText={setToken}
+          />
           <Btn
             label="Refresh token"
             onPress={() => act('Token refresh', () => controls.deliverPushTokenRefresh(token))}
           />
         </View>
         <View style={styles.row}>
-          <TextInput style={styles.input} placeholder="title" value={title} onChangeText={setTitle} />
+          <TextInput
+            style={styles.input}
+            placeholder="title"
+            value={title}
+            onChangeText={setTitle}
+          />
           <TextInput style={styles.input} placeholder="body" value={body} onChangeText={setBody} />
           <Btn
             label="Send message"

@@ -111,7 +111,8 @@ export const lab = {
   setLinksOpenable: (linksOpenable: boolean) => changed({ linksOpenable }),
   setOpenLinksInNewTab: (openLinksInNewTab: boolean) => changed({ openLinksInNewTab }),
 
-  recordNotification: (n: LabNotification) => changed({ notifications: [...state.notifications, n] }),
+  recordNotification: (n: LabNotification) =>
+    changed({ notifications: [...state.notifications, n] }),
   setPresentationPolicy: (presentationPolicy: LabPresentationPolicy) =>
     changed({ presentationPolicy }),
 

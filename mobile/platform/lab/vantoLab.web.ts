@@ -14,7 +14,9 @@ import { runTaskInLab } from './taskRegistry';
 export type LabFix = { lat: number; lng: number; accuracy?: number; speed?: number; ts?: number };
 
 export type VantoLab = {
-  setPosition(position: { lat: number; lng: number; accuracy?: number; speed?: number } | null): void;
+  setPosition(
+    position: { lat: number; lng: number; accuracy?: number; speed?: number } | null,
+  ): void;
   /** Stands at a preset ("home", "p01".."p15"). */
   goTo(presetId: string): void;
   position(): { lat: number; lng: number; accuracy: number; speed?: number } | null;
@@ -27,7 +29,11 @@ export type VantoLab = {
   locationUpdates(): Record<string, Record<string, unknown>>;
   setPushToken(token: string | null): void;
   deliverPushTokenRefresh(token: string): void;
-  deliverForegroundMessage(message: { title?: string; body?: string; data?: Record<string, unknown> }): void;
+  deliverForegroundMessage(message: {
+    title?: string;
+    body?: string;
+    data?: Record<string, unknown>;
+  }): void;
   links(): string[];
   setLinksOpenable(openable: boolean): void;
   setOpenLinksInNewTab(open: boolean): void;
@@ -94,19 +100,20 @@ export function createVantoLab(): VantoLab {
     position: () => (lab.get().position ? { ...lab.get().position! } : null),
     presets: () => labPresets.map((p) => ({ ...p })),
     setPermission(kind, answer) {
-      if (!PERMISSION_KINDS.includes(kind)) throw new Error(`vantoLab: unknown permission "${kind}"`);
+      if (!PERMISSION_KINDS.includes(kind))
+        throw new Error(`vantoLab: unknown permission "${kind}"`);
       if (answer !== 'granted' && answer !== 'denied') {
         throw new Error(`vantoLab: permission answer must be "granted" or "denied"`);
       }
       lab.setPermission(kind, answer);
     },
     permissions: () => ({ ...lab.get().permissions }),
-    deliverPositions(fixes, options) {
+    async deliverPositions(fixes, options) {
       const now = Date.now();
       const locations = fixes.map((f) => toOsLocation(f, now));
       return runAll(options?.task, { locations, error: null });
     },
-    deliverLocationError(message, options) {
+    async deliverLocationError(message, options) {
       return runAll(options?.task, { locations: undefined, error: { message } });
     },
     locationUpdates: () => JSON.parse(JSON.stringify(lab.get().locationUpdates)),
