@@ -1,0 +1,275 @@
+import {
+  buildOrder,
+  buildPayment,
+  todayLocalIso,
+  type OrderInput,
+  type PaymentInput,
+  type Transaction,
+  type VisitWriteInput,
+} from '../domain';
+import { database } from '../platform/database';
+import type { DocData } from '../platform/database.types';
+import { clearFirestore, separateClient } from '../test/emulator';
+import { writeTransaction, writeVisitWithTransactions } from './ledger';
+import { partyPath, transactionPath, transactionsPath, visitPath, visitsPath } from './paths';
+import { read, seed, signInFresh } from './testKit';
+
+const ORG = 'org1';
+const PARTY = 'party1';
+const PARTY_PATH = partyPath(ORG, PARTY);
+
+const order = (o: Partial<OrderInput> = {}): OrderInput => ({
+  orgId: ORG,
+  partyId: PARTY,
+  repId: 'rep1',
+  channel: 'phone',
+  total: 1000,
+  terms: 'credit',
+  creditDays: 30,
+  deliveryDate: '2024-05-12',
+  delivered: true,
+  ...o,
+});
+const payment = (p: Partial<PaymentInput> = {}): PaymentInput => ({
+  orgId: ORG,
+  partyId: PARTY,
+  repId: 'rep1',
+  channel: 'phone',
+  amount: 1000,
+  mode: 'cash',
+  ...p,
+});
+const visit = (v: Partial<VisitWriteInput> = {}): VisitWriteInput => ({
+  orgId: ORG,
+  repId: 'rep1',
+  partyId: PARTY,
+  kind: 'visit',
+  startedAt: '2024-05-10T04:15:00.000Z',
+  endedAt: '2024-05-10T04:40:00.000Z',
+  distanceM: 12,
+  orders: [],
+  payments: [],
+  ...v,
+});
+
+const allIds = async (collection: string) =>
+  (await database().getDocuments({ collection })).map((d) => d.id);
+
+beforeAll(() => signInFresh('ledger'));
+beforeEach(clearFirestore);
+
+describe('writeTransaction', () => {
+  test.each<[string, Transaction]>([
+    ['a cash order', buildOrder(order({ terms: 'cash' }))],
+    ['a credit order of 0', buildOrder(order({ total: 0 }))],
+    ['a payment of 0', buildPayment(payment({ amount: 0 }))],
+    [
+      'a bounced cheque',
+      buildPayment(payment({ mode: 'cheque', cheque: { photoUrl: 'u', status: 'bounced' } })),
+    ],
+  ])('%s is written and leaves the party untouched', async (_name, record) => {
+    const before = { name: 'Shop', outstanding: 250, oldestInvoice: '2024-01-01' };
+    await seed({ [PARTY_PATH]: before });
+    const id = await writeTransaction(record);
+    expect(await read(transactionPath(ORG, id))).toEqual({
+      ...record,
+      createdAtServer: expect.any(Number),
+    });
+    expect(await read(PARTY_PATH)).toEqual(before);
+  });
+
+  test.each<[string, DocData, Transaction, DocData]>([
+    [
+      'a first debt sets the oldest invoice to today',
+      { outstanding: 0, oldestInvoice: null },
+      buildOrder(order({ total: 1000 })),
+      { outstanding: 1000, oldestInvoice: todayLocalIso() },
+    ],
+    [
+      'a later credit order keeps the oldest invoice',
+      { outstanding: 1000, oldestInvoice: '2024-05-10' },
+      buildOrder(order({ total: 500 })),
+      { outstanding: 1500, oldestInvoice: '2024-05-10' },
+    ],
+    [
+      'paying it all clears the oldest invoice',
+      { outstanding: 1500, oldestInvoice: '2024-05-10' },
+      buildPayment(payment({ amount: 1500 })),
+      { outstanding: 0, oldestInvoice: null },
+    ],
+    [
+      'paying more goes below zero and clears it',
+      { outstanding: 1500, oldestInvoice: '2024-05-10' },
+      buildPayment(payment({ amount: 2000, mode: 'online' })),
+      { outstanding: -500, oldestInvoice: null },
+    ],
+    [
+      'a credit order that leaves an advance still below zero clears it',
+      { outstanding: -500 },
+      buildOrder(order({ total: 300 })),
+      { outstanding: -200, oldestInvoice: null },
+    ],
+    [
+      'a balance stored as text and an empty oldest invoice count as their values',
+      { outstanding: '400', oldestInvoice: '' },
+      buildOrder(order({ total: 100 })),
+      { outstanding: 500, oldestInvoice: todayLocalIso() },
+    ],
+    [
+      'a partial payment leaves the oldest invoice alone',
+      { outstanding: 1500, oldestInvoice: '2024-05-10' },
+      buildPayment(payment({ amount: 499.5, mode: 'cheque', cheque: { photoUrl: 'u' } })),
+      { outstanding: 1000.5, oldestInvoice: '2024-05-10' },
+    ],
+  ])('%s', async (_name, stored, record, expected) => {
+    await seed({ [PARTY_PATH]: { name: 'Shop', ...stored } });
+    const id = await writeTransaction(record);
+    expect(await read(PARTY_PATH)).toEqual({ name: 'Shop', ...expected });
+    expect((await read(transactionPath(ORG, id)))?.type).toBe(record.type);
+  });
+
+  test('a party that does not exist is no failure: the entry is written, no party appears', async () => {
+    const id = await writeTransaction(buildOrder(order()));
+    expect(await read(transactionPath(ORG, id))).toBeDefined();
+    expect(await read(PARTY_PATH)).toBeUndefined();
+  });
+
+  test('a failed transaction fails with the database error and writes nothing', async () => {
+    await seed({ [PARTY_PATH]: { outstanding: 100 } });
+    // Far beyond the database's document size limit: refused when the transaction commits.
+    const record = buildOrder(order({ notes: 'x'.repeat(1_100_000) }));
+    await expect(writeTransaction(record)).rejects.toThrow();
+    expect(await allIds(transactionsPath(ORG))).toEqual([]);
+    expect(await read(PARTY_PATH)).toEqual({ outstanding: 100 });
+  });
+
+  test('20 writes from separate clients at once all move the balance', async () => {
+    await seed({ [PARTY_PATH]: { name: 'Shop', outstanding: 0, oldestInvoice: null } });
+    const clients = await Promise.all(Array.from({ length: 20 }, () => separateClient()));
+    try {
+      const amounts = clients.map((_c, i) => (i + 1) * 100 + 0.25);
+      const ids = await Promise.all(
+        clients.map((c, i) => writeTransaction(buildOrder(order({ total: amounts[i] })), c.db)),
+      );
+      expect(new Set(ids).size).toBe(20);
+      expect(await allIds(transactionsPath(ORG))).toHaveLength(20);
+      const sum = amounts.reduce((a, b) => a + b, 0);
+      expect(await read(PARTY_PATH)).toEqual({
+        name: 'Shop',
+        outstanding: sum,
+        oldestInvoice: todayLocalIso(),
+      });
+    } finally {
+      await Promise.all(clients.map((c) => c.close()));
+    }
+  }, 60_000);
+});
+
+describe('writeVisitWithTransactions', () => {
+  test('a visit without a photo: every field as given, photoOk false, no photoUrl', async () => {
+    await seed({ [PARTY_PATH]: { outstanding: 0 } });
+    const before = Date.now();
+    const { visitId, transactionIds } = await writeVisitWithTransactions(
+      visit({ gpsLat: 27.7, gpsLng: 85.3, voiceUrl: 'https://x/v.m4a', notes: 'Met the owner' }),
+    );
+    expect(transactionIds).toEqual([]);
+    const doc = await read(visitPath(ORG, visitId));
+    expect(doc).toEqual({
+      orgId: ORG,
+      repId: 'rep1',
+      partyId: PARTY,
+      kind: 'visit',
+      date: todayLocalIso(),
+      startedAt: '2024-05-10T04:15:00.000Z',
+      endedAt: '2024-05-10T04:40:00.000Z',
+      distanceM: 12,
+      gpsLat: 27.7,
+      gpsLng: 85.3,
+      photoOk: false,
+      voiceUrl: 'https://x/v.m4a',
+      notes: 'Met the owner',
+      createdAt: expect.any(Number),
+      createdAtServer: expect.any(Number),
+    });
+    expect(doc?.createdAt).toBeGreaterThanOrEqual(before);
+  });
+
+  test('a first visit with a photo; empty optional texts are left out', async () => {
+    const { visitId } = await writeVisitWithTransactions(
+      visit({ photoUrl: 'https://x/p.jpg', endedAt: '', voiceUrl: '', notes: '', distanceM: 0 }),
+    );
+    const doc = await read(visitPath(ORG, visitId));
+    expect(doc).toMatchObject({ photoUrl: 'https://x/p.jpg', photoOk: true, distanceM: 0 });
+    for (const k of ['endedAt', 'voiceUrl', 'notes', 'gpsLat', 'gpsLng']) expect(doc).not.toHaveProperty(k);
+  });
+
+  test('a call: kind "call", channel "phone" and the visit id on every entry', async () => {
+    const { visitId, transactionIds } = await writeVisitWithTransactions(
+      visit({
+        kind: 'call',
+        distanceM: 0,
+        // Whatever the screens left in these is replaced.
+        orders: [{ ...order(), channel: 'whatsapp', visitId: 'stale' }],
+        payments: [payment()],
+      }),
+    );
+    expect((await read(visitPath(ORG, visitId)))?.kind).toBe('call');
+    for (const id of transactionIds) {
+      expect(await read(transactionPath(ORG, id))).toMatchObject({ channel: 'phone', visitId });
+    }
+  });
+
+  test('ids: the orders in input order, then the payments; entries built as domain builds them', async () => {
+    const { visitId, transactionIds } = await writeVisitWithTransactions(
+      visit({
+        orders: [order({ total: 111, notes: '  first  ' }), order({ total: 222, terms: 'cash' })],
+        payments: [payment({ amount: 50, mode: 'cheque', cheque: { photoUrl: 'https://x/c' } })],
+      }),
+    );
+    const docs = await Promise.all(transactionIds.map((id) => read(transactionPath(ORG, id))));
+    expect(docs.map((d) => d?.total ?? d?.amount)).toEqual([111, 222, 50]);
+    expect(docs[0]).toMatchObject({ channel: 'in-person', visitId, notes: 'first', creditDays: 30 });
+    expect(docs[1]).not.toHaveProperty('creditDays');
+    expect(docs[2]).toMatchObject({ cheque: { photoUrl: 'https://x/c', status: 'cleared' } });
+    expect(docs.every((d) => typeof d?.createdAtServer === 'number')).toBe(true);
+  });
+
+  test.each<[string, DocData, Partial<VisitWriteInput>, DocData]>([
+    [
+      'a payment of 300 and a credit order of 100 move it by -200; no oldest invoice appears',
+      { outstanding: 300 },
+      { orders: [order({ total: 100 })], payments: [payment({ amount: 300 })] },
+      { outstanding: 100 },
+    ],
+    [
+      'a credit order and an equal payment move nothing',
+      { outstanding: 50, oldestInvoice: '2024-01-01' },
+      { orders: [order({ total: 1000 })], payments: [payment({ amount: 1000 })] },
+      { outstanding: 50, oldestInvoice: '2024-01-01' },
+    ],
+    [
+      'two credit orders start one debt',
+      { outstanding: 0, oldestInvoice: null },
+      { orders: [order({ total: 100 }), order({ total: 250.5 })] },
+      { outstanding: 350.5, oldestInvoice: todayLocalIso() },
+    ],
+  ])('balance: %s', async (_name, stored, input, expected) => {
+    await seed({ [PARTY_PATH]: stored });
+    const { transactionIds } = await writeVisitWithTransactions(visit(input));
+    expect(await read(PARTY_PATH)).toEqual(expected);
+    expect(await allIds(transactionsPath(ORG))).toHaveLength(transactionIds.length);
+    expect(await allIds(visitsPath(ORG))).toHaveLength(1);
+  });
+
+  test('a failed transaction fails with the database error and writes nothing', async () => {
+    await seed({ [PARTY_PATH]: { outstanding: 100 } });
+    const input = visit({
+      orders: [order({ total: 500 })],
+      payments: [payment({ notes: 'x'.repeat(1_100_000) })],
+    });
+    await expect(writeVisitWithTransactions(input)).rejects.toThrow();
+    expect(await allIds(visitsPath(ORG))).toEqual([]);
+    expect(await allIds(transactionsPath(ORG))).toEqual([]);
+    expect(await read(PARTY_PATH)).toEqual({ outstanding: 100 });
+  });
+});
