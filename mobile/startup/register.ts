@@ -1,0 +1,3 @@
+// Every feature that attaches work to the start-up is imported here, once, before the root
+// layout runs the code-load work. Add a feature's registration module as a bare import.
+export {};
