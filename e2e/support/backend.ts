@@ -10,7 +10,9 @@ export const accounts: Record<
   'rep' | 'newRep' | 'otherRep' | 'owner' | 'noOrg',
   { uid: string; email: string; name: string; role: string }
 > = demo.accounts;
-export const places = JSON.parse(fs.readFileSync(path.join(demoDir, 'places.json'), 'utf8'));
+export const places = JSON.parse(
+  fs.readFileSync(path.join(__dirname, '../../mobile/platform/lab/demoPlaces.json'), 'utf8'),
+);
 export const demoPassword = process.env.VANTO_DEMO_PASSWORD || 'vanto-demo-2026';
 
 const projectId = process.env.VANTO_PROJECT_ID || 'demo-vanto';

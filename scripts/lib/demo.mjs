@@ -5,7 +5,10 @@ import { root } from './emulators.mjs';
 
 const readJson = (name) => JSON.parse(fs.readFileSync(path.join(root, 'scripts/demo', name), 'utf8'));
 
-export const places = readJson('places.json');
+// The simulator's position presets come from the same file, so a party's preset is its door.
+export const places = JSON.parse(
+  fs.readFileSync(path.join(root, 'mobile/platform/lab/demoPlaces.json'), 'utf8'),
+);
 const { orgId, accounts: demoAccounts } = readJson('accounts.json');
 export const ORG_ID = orgId;
 export const accounts = demoAccounts;
