@@ -1,7 +1,3 @@
-// The cut-off of endActiveShift is a date in the device's own zone; pin it to Nepal's so that
-// "seven days back" means the same day for the test as for the Nepal date it compares with.
-process.env.TZ = 'Asia/Kathmandu';
-
 import { addDaysISO, todayLocal } from '../domain';
 import { database } from '../platform/database';
 import type { DocData } from '../platform/database.types';
@@ -39,7 +35,17 @@ const snapshotAll = async () =>
     (await database().getDocuments({ collection: attendancePath(ORG) })).map((d) => [d.id, d.data]),
   );
 
-beforeAll(() => signInFresh('attendance'));
+// The cut-off of endActiveShift is a date in the device's own zone; pin it to Nepal's so that
+// "seven days back" means the same day for the test as for the Nepal dates it compares with.
+const zone = process.env.TZ;
+beforeAll(async () => {
+  process.env.TZ = 'Asia/Kathmandu';
+  await signInFresh('attendance');
+});
+afterAll(() => {
+  if (zone === undefined) delete process.env.TZ;
+  else process.env.TZ = zone;
+});
 beforeEach(clearFirestore);
 
 test('attendanceIdFor joins rep id and date with "_"', () => {
