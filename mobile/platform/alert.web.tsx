@@ -50,6 +50,7 @@ export function AlertHost() {
           style={StyleSheet.absoluteFill}
           onPress={dismiss}
           importantForAccessibility="no"
+          testID="alert-backdrop"
         />
         <View role="dialog" aria-modal aria-label={alert.title} style={styles.panel}>
           <Text role="heading" style={styles.title}>

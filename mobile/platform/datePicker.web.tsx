@@ -61,6 +61,7 @@ function CalendarDialog({ request }: { request: Request }) {
           style={StyleSheet.absoluteFill}
           onPress={dismiss}
           importantForAccessibility="no"
+          testID="calendar-backdrop"
         />
         <View role="dialog" aria-modal aria-label="Choose a date" style={styles.panel}>
           <View style={styles.header}>
