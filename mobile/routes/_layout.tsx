@@ -1,0 +1,41 @@
+// Features attach their start-up work by being imported here, before the code-load work runs.
+import '../startup/register';
+
+import { Stack } from 'expo-router';
+import { useEffect } from 'react';
+import { StatusBar } from 'react-native';
+import { AlertHost } from '../platform/alert';
+import { DatePickerHost } from '../platform/datePicker';
+import { hideSplash, holdSplash, useAppFonts } from '../platform/fontsAndSplash';
+import { FieldSimulator } from '../platform/lab/FieldSimulator';
+import { ShellGuards } from '../screens/shell/ShellGuards';
+import { runCodeLoadWork } from '../state/attachPoints';
+import { startShell } from '../state/shell';
+
+runCodeLoadWork();
+holdSplash();
+
+export default function RootLayout() {
+  const fontsReady = useAppFonts();
+
+  // The configuration check and the sign-in subscription do not wait for the fonts.
+  useEffect(() => startShell(), []);
+
+  useEffect(() => {
+    if (fontsReady) hideSplash();
+  }, [fontsReady]);
+
+  if (!fontsReady) return null;
+
+  return (
+    <>
+      <StatusBar barStyle="dark-content" />
+      <Stack screenOptions={{ headerShown: false, animation: 'fade' }} />
+      <ShellGuards />
+      {/* Browser-only overlays; on a phone these draw nothing. */}
+      <AlertHost />
+      <DatePickerHost />
+      <FieldSimulator />
+    </>
+  );
+}

@@ -1,0 +1,3 @@
+import { PhotoSetupScreen } from '../screens/photo/PhotoSetupScreen';
+
+export default PhotoSetupScreen;

@@ -1,0 +1,3 @@
+import { SetupScreen } from '../screens/setup/SetupScreen';
+
+export default SetupScreen;

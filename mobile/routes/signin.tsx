@@ -1,0 +1,3 @@
+import { SignInScreen } from '../screens/signin/SignInScreen';
+
+export default SignInScreen;

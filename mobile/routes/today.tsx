@@ -1,0 +1,26 @@
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from '../platform/widgets';
+import { useAppStore } from '../state/appStore';
+import { ScreenContainer, spacing, Text } from '../ui';
+
+/** "/today" until its real screen lands: greets the rep. */
+export default function TodayRoute() {
+  const session = useAppStore((s) => s.session);
+  const insets = useSafeAreaInsets();
+  return (
+    <ScreenContainer>
+      <View style={[styles.body, { paddingTop: insets.top + spacing.lg }]}>
+        {session ? (
+          <>
+            <Text variant="display">Namaste, {session.name || session.email}</Text>
+            <Text variant="caption">{session.orgName}</Text>
+          </>
+        ) : null}
+      </View>
+    </ScreenContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { paddingHorizontal: spacing.lg, gap: spacing.sm },
+});

@@ -1,0 +1,152 @@
+import { useEffect, useRef, useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import {
+  captureImage,
+  type LocalImage,
+  pickImage,
+  requestCameraPermission,
+  requestPhotoLibraryPermission,
+} from '../../platform/camera';
+import { replace } from '../../platform/navigation';
+import { useSafeAreaInsets } from '../../platform/widgets';
+import { saveProfilePhoto } from '../../session/profilePhoto';
+import { useAppStore } from '../../state/appStore';
+import { Button, Card, colors, ScreenContainer, Spacer, spacing, Text } from '../../ui';
+
+const SQUARE = { allowsEditing: true, aspect: [1, 1] as [number, number], quality: 0.6 };
+
+/** Holds a sales rep without a profile photo until one is saved. */
+export function PhotoSetupScreen() {
+  const [image, setImage] = useState<LocalImage | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const shown = useRef(true);
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const takeFrom = async (
+    askPermission: () => Promise<boolean>,
+    denied: string,
+    take: () => Promise<LocalImage | null>,
+  ) => {
+    setError(null);
+    try {
+      if (!(await askPermission())) {
+        if (shown.current) setError(denied);
+        return;
+      }
+      const picked = await take();
+      if (picked && shown.current) setImage(picked);
+    } catch (err) {
+      // A camera or library that fails leaves the screen as it was.
+      console.warn('photo capture failed:', err);
+    }
+  };
+
+  const takePhoto = () =>
+    takeFrom(requestCameraPermission, 'Camera permission denied. Please grant it from Settings.', () =>
+      captureImage({ ...SQUARE, facing: 'front' }),
+    );
+
+  const pickFromGallery = () =>
+    takeFrom(requestPhotoLibraryPermission, 'Photo library permission denied.', () =>
+      pickImage(SQUARE),
+    );
+
+  const onSave = async () => {
+    const session = useAppStore.getState().session;
+    if (!session || !image || busy) return;
+    setBusy(true);
+    setError(null);
+    try {
+      const next = await saveProfilePhoto(session, image.uri);
+      if (!shown.current) return;
+      useAppStore.getState().setSession(next);
+      replace('/today');
+    } catch (err) {
+      if (!shown.current) return;
+      const message = err instanceof Error ? err.message : '';
+      setError(message || 'Could not upload photo. Try again.');
+      setBusy(false);
+    }
+  };
+
+  return (
+    <ScreenContainer>
+      <View
+        style={[
+          styles.body,
+          { paddingTop: insets.top + spacing.xl, paddingBottom: insets.bottom + spacing.xl },
+        ]}
+      >
+        <Text variant="micro">STEP 1 OF 1 · REQUIRED</Text>
+        <Text variant="display">Add your photo</Text>
+        <Spacer size={spacing.lg} />
+        <View style={styles.frame}>
+          {image ? (
+            <Image source={{ uri: image.uri }} style={styles.photo} testID="photo-preview" />
+          ) : (
+            <View style={styles.empty}>
+              <Text variant="caption" color={colors.label3}>
+                NO PHOTO YET
+              </Text>
+            </View>
+          )}
+        </View>
+        <Spacer size={spacing.lg} />
+        <Button
+          title={image ? 'Retake photo' : 'Open camera'}
+          kind={image ? 'secondary' : 'primary'}
+          onPress={takePhoto}
+        />
+        <Spacer size={spacing.sm} />
+        <Button title="Pick from gallery" kind="ghost" onPress={pickFromGallery} />
+        {error ? (
+          <>
+            <Spacer size={spacing.md} />
+            <Card style={styles.error} testID="photo-error">
+              <Text variant="caption" color={colors.label}>
+                {error}
+              </Text>
+            </Card>
+          </>
+        ) : null}
+        <View style={styles.foot}>
+          <Button
+            title={busy ? 'Uploading…' : 'Save & continue'}
+            kind="orange"
+            busy={busy}
+            disabled={!image}
+            onPress={onSave}
+          />
+        </View>
+      </View>
+    </ScreenContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, paddingHorizontal: spacing.lg },
+  frame: {
+    width: 220,
+    height: 220,
+    alignSelf: 'center',
+    borderWidth: 1.5,
+    borderColor: colors.outline,
+  },
+  photo: { width: '100%', height: '100%' },
+  empty: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.surface2,
+  },
+  error: { backgroundColor: colors.negativeSoft },
+  foot: { flex: 1, justifyContent: 'flex-end', paddingTop: spacing.lg },
+});

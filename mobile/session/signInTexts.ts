@@ -1,0 +1,7 @@
+export const REQUIRED_TEXT = 'Email and password required';
+
+export const OWNER_REFUSAL_PREFIX = 'This app is for sales staff. Owners use the web admin at ';
+
+/** Shown on the sign-in screen after the start-up turned an account away for having no profile. */
+export const NOT_SET_UP_TEXT =
+  'This account is not set up for Vanto yet. Ask the owner to invite you again.';

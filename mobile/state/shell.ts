@@ -1,0 +1,19 @@
+import { authInstance, signOut } from '../session/auth';
+import { isFirebasePlaceholder } from '../session/config';
+import { loadSession } from '../session/loadSession';
+import { followSignedInWork, startSession } from './startup';
+
+/** The whole start-up as the root layout runs it; answers the cancel for when the root goes. */
+export function startShell(): () => void {
+  const stopSession = startSession({
+    isPlaceholder: () => isFirebasePlaceholder(),
+    subscribeAuthUser: authInstance.subscribe,
+    loadSession: (user) => loadSession(user),
+    signOut,
+  });
+  const stopWork = followSignedInWork();
+  return () => {
+    stopWork();
+    stopSession();
+  };
+}
