@@ -1,0 +1,38 @@
+import { distanceSinceM, shouldDeliverDistance, startOfNepalDay, todayLocal } from '../domain';
+import { now } from '../platform/clock';
+import type { Cancel, Database } from '../platform/database.types';
+import { subscribeLocationBatches } from '../records/locationBatches';
+import { warn } from '../records/log';
+
+/**
+ * Follows the rep's uploaded pings and delivers the metres travelled since today's Nepal
+ * midnight: the first value always, then only changes of 10 m or more.
+ */
+export function repDistanceListener(
+  orgId: string,
+  userId: string,
+  onMeters: (distanceM: number) => void,
+  db?: Database,
+): Cancel {
+  // Fixed when the subscription opens, also past midnight.
+  const sinceMs = startOfNepalDay(todayLocal(now()));
+  let lastM = -1;
+  let cancelled = false;
+  const cancel = subscribeLocationBatches(
+    orgId,
+    userId,
+    (batches) => {
+      if (cancelled) return;
+      const distanceM = distanceSinceM(batches, sinceMs);
+      if (!shouldDeliverDistance(lastM, distanceM)) return;
+      lastM = distanceM;
+      onMeters(distanceM);
+    },
+    (err) => warn('repDistanceListener error', err),
+    db,
+  );
+  return () => {
+    cancelled = true;
+    cancel();
+  };
+}

@@ -1,0 +1,14 @@
+import { defineLocationTask } from '../platform/backgroundTasks';
+import { LOCATION_TASK } from './keys';
+import { runLocationTask } from './locationTask';
+
+/**
+ * Registers the task body with the OS. Code-load work: the OS may start the app only to run
+ * the task, before any screen exists.
+ */
+export function defineTrackingTask(): void {
+  defineLocationTask(LOCATION_TASK, async (delivery) => {
+    // The task reports nothing to the OS; a failure here leaves the buffer as it was.
+    await runLocationTask(delivery).catch(() => undefined);
+  });
+}
