@@ -119,14 +119,17 @@ describe('endActiveShift', () => {
     ['only closed records', [closed(today()), closed(back(2))]],
     ['an open record 8 days back', [open(back(8))]],
     ["another rep's open record", [open(back(1), 'rep2')]],
-    ['records without a check-in or a date', [{ repId: REP, date: back(1) }, { ...open(back(2)), date: '' }]],
+    [
+      'records without a check-in or a date',
+      [
+        { repId: REP, date: back(1) },
+        { ...open(back(2)), date: '' },
+      ],
+    ],
   ])('%s: answers none and writes nothing', async (_name, records) => {
     await seed(
       Object.fromEntries(
-        records.map((r, i) => [
-          `${attendancePath(ORG)}/${r.repId}_${r.date || `nodate${i}`}`,
-          r,
-        ]),
+        records.map((r, i) => [`${attendancePath(ORG)}/${r.repId}_${r.date || `nodate${i}`}`, r]),
       ),
     );
     const before = await snapshotAll();

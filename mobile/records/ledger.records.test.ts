@@ -200,7 +200,8 @@ describe('writeVisitWithTransactions', () => {
     );
     const doc = await read(visitPath(ORG, visitId));
     expect(doc).toMatchObject({ photoUrl: 'https://x/p.jpg', photoOk: true, distanceM: 0 });
-    for (const k of ['endedAt', 'voiceUrl', 'notes', 'gpsLat', 'gpsLng']) expect(doc).not.toHaveProperty(k);
+    for (const k of ['endedAt', 'voiceUrl', 'notes', 'gpsLat', 'gpsLng'])
+      expect(doc).not.toHaveProperty(k);
   });
 
   test('a call: kind "call", channel "phone" and the visit id on every entry', async () => {
@@ -228,7 +229,12 @@ describe('writeVisitWithTransactions', () => {
     );
     const docs = await Promise.all(transactionIds.map((id) => read(transactionPath(ORG, id))));
     expect(docs.map((d) => d?.total ?? d?.amount)).toEqual([111, 222, 50]);
-    expect(docs[0]).toMatchObject({ channel: 'in-person', visitId, notes: 'first', creditDays: 30 });
+    expect(docs[0]).toMatchObject({
+      channel: 'in-person',
+      visitId,
+      notes: 'first',
+      creditDays: 30,
+    });
     expect(docs[1]).not.toHaveProperty('creditDays');
     expect(docs[2]).toMatchObject({ cheque: { photoUrl: 'https://x/c', status: 'cleared' } });
     expect(docs.every((d) => typeof d?.createdAtServer === 'number')).toBe(true);

@@ -72,7 +72,10 @@ export function subscribeLocationBatches(
   db?: Database,
 ): Cancel {
   return subscribe(
-    { collection: locationBatchesPath(orgId), where: [{ field: 'userId', op: '==', value: userId }] },
+    {
+      collection: locationBatchesPath(orgId),
+      where: [{ field: 'userId', op: '==', value: userId }],
+    },
     onNext,
     onError,
     db,

@@ -1,10 +1,5 @@
 // Records as the screens see them: read once from the database with every default applied.
-import type {
-  LocationPing,
-  OrderDraft,
-  PaymentDraft,
-  StoredTransaction,
-} from '../domain/types';
+import type { LocationPing, OrderDraft, PaymentDraft, StoredTransaction } from '../domain/types';
 
 export interface PartyContact {
   name: string;

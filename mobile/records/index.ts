@@ -1,0 +1,38 @@
+// Record access of the field data: document layout, normalised records, live subscriptions,
+// shift records, ledger writes and the visit drafts kept on the device.
+export type * from './types';
+export * from './paths';
+export { docToParty, partiesListener, partyListener, subscribePartiesCreatedBy } from './parties';
+export type { CreatedParty } from './parties';
+export { beatListener, docToBeat } from './beats';
+export {
+  attendanceListener,
+  checkInForDay,
+  checkOutForDay,
+  docToAttendance,
+  endActiveShift,
+} from './attendance';
+export { writeTransaction, writeVisitWithTransactions, type VisitWriteResult } from './ledger';
+export {
+  PARTY_TRANSACTIONS_LIMIT,
+  docToTransaction,
+  subscribePartyTransactions,
+  subscribeRepTransactions,
+  subscribeTransactionsOnDay,
+} from './transactions';
+export { docToVisit, subscribeVisitsOnDay } from './visits';
+export {
+  addLocationBatch,
+  docToLocationBatch,
+  subscribeLatestLocationBatch,
+  subscribeLocationBatches,
+} from './locationBatches';
+export { savePushToken, type PushTokenValues } from './pushTokens';
+export {
+  PERSIST_DEBOUNCE_MS,
+  VISIT_DRAFTS_KEY,
+  createVisitDraftStore,
+  loadVisitDrafts,
+  visitDraftStore,
+  type VisitDraftStore,
+} from './visitDrafts';

@@ -1,0 +1,205 @@
+import { deleteApp, initializeApp } from 'firebase/app';
+import { databaseFor, firestoreFor } from '../platform/database';
+import type { DocData } from '../platform/database.types';
+import { clearFirestore, projectId } from '../test/emulator';
+import { beatListener } from './beats';
+import { docToParty, partiesListener, partyListener, subscribePartiesCreatedBy } from './parties';
+import { beatPath, partyPath } from './paths';
+import { recorder, seed, settle, signInFresh } from './testKit';
+import type { Beat, Party } from './types';
+
+const ORG = 'org1';
+
+beforeAll(() => signInFresh('parties'));
+beforeEach(clearFirestore);
+
+describe('docToParty', () => {
+  const base = { id: 'p1', orgId: '', name: '—', area: '', outstanding: 0 };
+
+  test.each<[string, DocData, Partial<Party>]>([
+    ['a document with only a name', { name: 'Hari Kirana' }, { name: 'Hari Kirana' }],
+    ['an empty name', { name: '' }, {}],
+    [
+      'contacts holding a text, a null and a blank map',
+      { contacts: ['x', null, { name: '  ', phone: ' ' }] },
+      { contacts: [] },
+    ],
+    ['contacts that are a single map', { contacts: { name: 'Ram', phone: '98' } }, {}],
+    [
+      'contact names and phones trimmed, numbers as text, roles trimmed or none',
+      {
+        contacts: [
+          { name: ' Ram ', phone: 9801234567, role: '  Owner ' },
+          { name: 'Sita', phone: '', role: '' },
+          { name: '', phone: ' 9812 ', role: '   ' },
+        ],
+      },
+      {
+        contacts: [
+          { name: 'Ram', phone: '9801234567', role: 'Owner' },
+          { name: 'Sita', phone: '' },
+          { name: '', phone: '9812' },
+        ],
+      },
+    ],
+    [
+      'outstanding stored as text of a number',
+      { outstanding: ' 1250.5 ' },
+      { outstanding: 1250.5 },
+    ],
+    ['outstanding stored as text of no number', { outstanding: 'lots' }, {}],
+    ['a location stored as text', { lat: '27.7', lng: 85.3 }, { lng: 85.3 }],
+    ['a null phone and oldest invoice', { phone: null, oldestInvoice: null }, {}],
+    [
+      'every field present',
+      {
+        orgId: ORG,
+        name: 'Shop',
+        area: 'Baneshwor',
+        phone: '+9771',
+        lat: 27.7,
+        lng: 85.3,
+        outstanding: -200,
+        oldestInvoice: '2024-05-10',
+        deletedAt: 1_700_000_000_000,
+      },
+      {
+        orgId: ORG,
+        name: 'Shop',
+        area: 'Baneshwor',
+        phone: '+9771',
+        lat: 27.7,
+        lng: 85.3,
+        outstanding: -200,
+        oldestInvoice: '2024-05-10',
+        deletedAt: 1_700_000_000_000,
+      },
+    ],
+  ])('%s', (_name, data, expected) => {
+    expect(docToParty({ id: 'p1', data })).toEqual({ ...base, ...expected });
+  });
+
+  test('a document without data reads with every default', () => {
+    expect(docToParty({ id: 'p1', data: undefined })).toEqual(base);
+  });
+});
+
+describe('partiesListener', () => {
+  test('the rep’s parties, deleted ones left out, at once and after every change', async () => {
+    await seed({
+      [partyPath(ORG, 'a')]: { name: 'A', primaryRepId: 'rep1' },
+      [partyPath(ORG, 'b')]: { name: 'B', primaryRepId: 'rep1', deletedAt: 0 },
+      [partyPath(ORG, 'c')]: { name: 'C', primaryRepId: 'rep1', deletedAt: 5 },
+      [partyPath(ORG, 'd')]: { name: 'D', primaryRepId: 'rep2' },
+    });
+    const rec = recorder<string[]>();
+    const cancel = partiesListener(ORG, 'rep1', (ps) => rec.push(ps.map((p) => p.id).sort()));
+    expect(await rec.next()).toEqual(['a', 'b']);
+
+    await seed({ [partyPath(ORG, 'a')]: { name: 'A', primaryRepId: 'rep1', deletedAt: 9 } });
+    expect(await rec.next((ids) => !ids.includes('a'))).toEqual(['b']);
+
+    cancel();
+    const count = rec.seen.length;
+    await seed({ [partyPath(ORG, 'e')]: { name: 'E', primaryRepId: 'rep1' } });
+    await settle();
+    expect(rec.seen).toHaveLength(count);
+  });
+
+  test('a refused query reaches the error receiver', async () => {
+    // A client that never signed in: the rules refuse it.
+    const app = initializeApp({ apiKey: 'demo-api-key', projectId }, `anon-${Date.now()}`);
+    try {
+      const [host, port] = (process.env.FIRESTORE_EMULATOR_HOST as string).split(':');
+      const anon = databaseFor(
+        firestoreFor(app, { host, firestorePort: Number(port), authPort: 0, storagePort: 0 }),
+      );
+      const parties = jest.fn();
+      const err = await new Promise<Error>((resolve) => {
+        partiesListener(ORG, 'rep1', parties, resolve, anon);
+      });
+      expect(err).toBeInstanceOf(Error);
+      expect(err.message).not.toBe('');
+      expect(parties).not.toHaveBeenCalled();
+
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      const party = jest.fn();
+      partyListener(ORG, 'a', party, anon);
+      await settle(1000);
+      expect(party).not.toHaveBeenCalled();
+      expect(warn).toHaveBeenCalledWith('partyListener error', expect.any(Error));
+      warn.mockRestore();
+    } finally {
+      await deleteApp(app);
+    }
+  });
+});
+
+describe('partyListener', () => {
+  // Ids differ from the other tests': the client's cache outlives the emulator being cleared.
+  test('delivers none, then the party (deleted ones too), and nothing after cancel', async () => {
+    const rec = recorder<Party | undefined>();
+    const cancel = partyListener(ORG, 'solo', rec.push);
+    expect(await rec.next()).toBeUndefined();
+    await seed({ [partyPath(ORG, 'solo')]: { name: 'A', deletedAt: 7, outstanding: '10' } });
+    expect(await rec.next((p) => p !== undefined)).toMatchObject({
+      id: 'solo',
+      deletedAt: 7,
+      outstanding: 10,
+    });
+    cancel();
+    const count = rec.seen.length;
+    await seed({ [partyPath(ORG, 'solo')]: { name: 'B' } });
+    await settle();
+    expect(rec.seen).toHaveLength(count);
+  });
+});
+
+describe('subscribePartiesCreatedBy', () => {
+  test('delivers the stored name and creation time of the parties the rep created', async () => {
+    await seed({
+      [partyPath(ORG, 'a')]: { name: 'A', createdByRepId: 'rep1', createdAt: 100 },
+      [partyPath(ORG, 'b')]: { createdByRepId: 'rep1' },
+      [partyPath(ORG, 'c')]: { name: 'C', createdByRepId: 'rep2', createdAt: 100 },
+    });
+    const rec = recorder<unknown[]>();
+    const cancel = subscribePartiesCreatedBy(ORG, 'rep1', rec.push);
+    const got = (await rec.next((ps) => ps.length === 2)) as { id: string }[];
+    expect([...got].sort((x, y) => x.id.localeCompare(y.id))).toEqual([
+      { id: 'a', name: 'A', createdAt: 100 },
+      { id: 'b', name: '', createdAt: 0 },
+    ]);
+    cancel();
+  });
+});
+
+describe('beatListener', () => {
+  test('delivers none without a beat, then the beat with empty entries dropped', async () => {
+    const rec = recorder<Beat | undefined>();
+    const cancel = beatListener(ORG, 'rep1', '2024-05-10', rec.push);
+    expect(await rec.next()).toBeUndefined();
+    await seed({ [beatPath(ORG, 'rep1', '2024-05-10')]: { partyIds: ['p2', '', null, 'p1'] } });
+    expect(await rec.next((b) => b !== undefined)).toEqual({
+      id: 'rep1_2024-05-10',
+      orgId: ORG,
+      repId: 'rep1',
+      date: '2024-05-10',
+      partyIds: ['p2', 'p1'],
+    });
+    await seed({
+      [beatPath(ORG, 'rep1', '2024-05-10')]: { orgId: 'o', repId: 'r', date: 'd', name: 'x' },
+    });
+    expect(await rec.next((b) => b?.orgId === 'o')).toEqual({
+      id: 'rep1_2024-05-10',
+      orgId: 'o',
+      repId: 'r',
+      date: 'd',
+      partyIds: [],
+    });
+    cancel();
+    const count = rec.seen.length;
+    await seed({ [beatPath(ORG, 'rep1', '2024-05-10')]: { partyIds: ['p9'] } });
+    await settle();
+    expect(rec.seen).toHaveLength(count);
+  });
+});
