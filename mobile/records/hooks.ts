@@ -1,51 +1,11 @@
-// Screens follow records through these: each opens its subscription when shown or when its
-// inputs change, cancels it on the way out, and never hands over a result of old inputs.
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import type { Cancel } from '../platform/database.types';
+// The live records screens follow, as hooks over the listeners.
 import { attendanceListener } from './attendance';
 import { beatListener } from './beats';
 import { partiesListener, partyListener } from './parties';
-import type { AttendanceState, Beat, Party, VisitDraft } from './types';
-import { visitDraftStore, type VisitDraftStore } from './visitDrafts';
+import type { AttendanceState, Beat, Party } from './types';
+import { useLive, type Live } from './useLive';
 
-export interface Live<T> {
-  /** Undefined until the first delivery for the current inputs. */
-  value: T | undefined;
-  error: Error | null;
-}
-
-/** Follows `open` while `key` (the inputs, as text) stays the same; null follows nothing. */
-export function useLive<T>(
-  key: string | null,
-  open: (onNext: (v: T) => void, onError: (e: Error) => void) => Cancel,
-): Live<T> {
-  const [state, setState] = useState<Live<T> & { key: string | null }>({
-    key,
-    value: undefined,
-    error: null,
-  });
-  useEffect(() => {
-    if (key === null) return undefined;
-    let live = true;
-    const cancel = open(
-      (value) => {
-        if (live) setState({ key, value, error: null });
-      },
-      (error) => {
-        if (live) setState((s) => ({ key, value: s.key === key ? s.value : undefined, error }));
-      },
-    );
-    return () => {
-      live = false;
-      cancel();
-    };
-    // `open` is rebuilt on every render; the inputs it closes over are all in `key`.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key]);
-  return state.key === key
-    ? { value: state.value, error: state.error }
-    : { value: undefined, error: null };
-}
+export { useLive, useVisitDraft, type Live } from './useLive';
 
 const keyOf = (...parts: (string | undefined | null)[]): string | null =>
   parts.every((p) => typeof p === 'string' && p !== '') ? JSON.stringify(parts) : null;
@@ -76,14 +36,4 @@ export function useLiveAttendance(
   return useLive(keyOf(orgId, repId, date), (onNext) =>
     attendanceListener(orgId as string, repId as string, date as string, onNext),
   );
-}
-
-/** The party's visit draft, redrawn whenever it changes. */
-export function useVisitDraft(
-  partyId: string | undefined,
-  store: VisitDraftStore = visitDraftStore,
-): VisitDraft | undefined {
-  const subscribe = useCallback((onChange: () => void) => store.subscribe(onChange), [store]);
-  const snapshot = () => (partyId ? store.get(partyId) : undefined);
-  return useSyncExternalStore(subscribe, snapshot, snapshot);
 }

@@ -1,0 +1,55 @@
+// Following live sources from a screen: a subscription opens when the screen is shown or its
+// inputs change, is cancelled on the way out, and never hands over a result of old inputs.
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import type { Cancel } from '../platform/database.types';
+import type { VisitDraft } from './types';
+import { visitDraftStore, type VisitDraftStore } from './visitDrafts';
+
+export interface Live<T> {
+  /** Undefined until the first delivery for the current inputs. */
+  value: T | undefined;
+  error: Error | null;
+}
+
+/** Follows `open` while `key` (the inputs, as text) stays the same; null follows nothing. */
+export function useLive<T>(
+  key: string | null,
+  open: (onNext: (v: T) => void, onError: (e: Error) => void) => Cancel,
+): Live<T> {
+  const [state, setState] = useState<Live<T> & { key: string | null }>({
+    key,
+    value: undefined,
+    error: null,
+  });
+  useEffect(() => {
+    if (key === null) return undefined;
+    let live = true;
+    const cancel = open(
+      (value) => {
+        if (live) setState({ key, value, error: null });
+      },
+      (error) => {
+        if (live) setState((s) => ({ key, value: s.key === key ? s.value : undefined, error }));
+      },
+    );
+    return () => {
+      live = false;
+      cancel();
+    };
+    // `open` is rebuilt on every render; the inputs it closes over are all in `key`.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key]);
+  return state.key === key
+    ? { value: state.value, error: state.error }
+    : { value: undefined, error: null };
+}
+
+/** The party's visit draft, redrawn whenever it changes. */
+export function useVisitDraft(
+  partyId: string | undefined,
+  store: VisitDraftStore = visitDraftStore,
+): VisitDraft | undefined {
+  const subscribe = useCallback((onChange: () => void) => store.subscribe(onChange), [store]);
+  const snapshot = () => (partyId ? store.get(partyId) : undefined);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
