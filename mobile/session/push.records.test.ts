@@ -189,7 +189,11 @@ describe('registration while signed in', () => {
   });
 
   test('without permission the subscriptions still open', async () => {
-    notes.requestNotificationPermission.mockResolvedValue({ ...GRANTED, granted: false, status: 'denied' });
+    notes.requestNotificationPermission.mockResolvedValue({
+      ...GRANTED,
+      granted: false,
+      status: 'denied',
+    });
     await registerPushWhileSignedIn(manualRun().run);
     expect(await read(DOC)).toBeUndefined();
     expect(pm.onTokenRefresh).toHaveBeenCalledTimes(1);

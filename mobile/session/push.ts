@@ -93,10 +93,7 @@ export function listenForForegroundMessages(): Cancel {
 }
 
 /** Signed-in work: registers under the session's rep id and follows refreshes and messages. */
-export async function registerPushWhileSignedIn(
-  run: SignedInRun,
-  db?: Database,
-): Promise<void> {
+export async function registerPushWhileSignedIn(run: SignedInRun, db?: Database): Promise<void> {
   const { repId, orgId } = run.session;
   try {
     await registerPush(repId, orgId, { db, isEnded: run.isEnded });

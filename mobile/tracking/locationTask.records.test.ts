@@ -104,7 +104,10 @@ describe('batching', () => {
 describe('failed uploads', () => {
   test('keep every ping; the next delivery sends them all with its own', async () => {
     await putBuffer([ping(T0 - 10 * MIN), ping(T0 - 5 * MIN)]);
-    await deliver([at(T0)], failingAdds(() => true));
+    await deliver(
+      [at(T0)],
+      failingAdds(() => true),
+    );
     expect(await uploaded()).toEqual([]);
     expect(await buffer()).toEqual([ping(T0 - 10 * MIN), ping(T0 - 5 * MIN), ping(T0)]);
 

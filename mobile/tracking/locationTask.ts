@@ -17,7 +17,13 @@ const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.is
 
 /** One position as the location service reports it, as it is stored and uploaded. */
 export function pingFromPosition(
-  position: { lat: number; lng: number; accuracy?: number | null; speed?: number | null; ts?: number },
+  position: {
+    lat: number;
+    lng: number;
+    accuracy?: number | null;
+    speed?: number | null;
+    ts?: number;
+  },
   atMs: number,
 ): LocationPing {
   return {
@@ -34,7 +40,13 @@ function pingFromOs(location: OsLocation, atMs: number): LocationPing | null {
   // A fix without coordinates cannot be drawn or summed; the rest of the delivery still counts.
   if (!c || !isNumber(c.latitude) || !isNumber(c.longitude)) return null;
   return pingFromPosition(
-    { lat: c.latitude, lng: c.longitude, accuracy: c.accuracy, speed: c.speed, ts: location.timestamp },
+    {
+      lat: c.latitude,
+      lng: c.longitude,
+      accuracy: c.accuracy,
+      speed: c.speed,
+      ts: location.timestamp,
+    },
     atMs,
   );
 }
@@ -53,8 +65,12 @@ export type LocationTaskDeps = {
   db?: Database;
 };
 
-async function handleDelivery(delivery: LocationTaskDelivery, deps: LocationTaskDeps): Promise<void> {
-  if (delivery.error || !Array.isArray(delivery.locations) || delivery.locations.length === 0) return;
+async function handleDelivery(
+  delivery: LocationTaskDelivery,
+  deps: LocationTaskDeps,
+): Promise<void> {
+  if (delivery.error || !Array.isArray(delivery.locations) || delivery.locations.length === 0)
+    return;
 
   const [orgId, userId] = await Promise.all([getItem(ORG_ID_KEY), getItem(USER_ID_KEY)]);
   // Tracking never started on this device: there is nobody to file the positions under.
