@@ -1,5 +1,8 @@
 import { audioContentType, uploadTarget } from './uploads';
 
+// Only the path and type rules are checked here; the stores run against the emulator.
+jest.mock('../platform/storage', () => ({ uploadLocalFile: jest.fn(), uploadBytesAt: jest.fn() }));
+
 describe('upload paths and content types', () => {
   test.each([
     [

@@ -1,0 +1,128 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { Session } from '../../session/types';
+import { useAppStore } from '../../state/appStore';
+import { PhotoSetupScreen } from './PhotoSetupScreen';
+
+jest.mock('../../platform/camera', () => ({
+  requestCameraPermission: jest.fn(async () => true),
+  requestPhotoLibraryPermission: jest.fn(async () => true),
+  captureImage: jest.fn(),
+  pickImage: jest.fn(),
+}));
+const mockMerge = jest.fn(async () => {});
+jest.mock('../../platform/database', () => ({ database: () => ({ mergeDocument: mockMerge }) }));
+jest.mock('../../platform/storage', () => ({ uploadLocalFile: jest.fn() }));
+jest.mock('../../platform/widgets', () => ({
+  ...jest.requireActual('../../platform/widgets'),
+  useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
+}));
+jest.mock('../../platform/navigation', () => ({ replace: jest.fn() }));
+
+const camera = jest.requireMock('../../platform/camera');
+const { uploadLocalFile } = jest.requireMock('../../platform/storage');
+const { replace } = jest.requireMock('../../platform/navigation');
+
+const rep: Session = {
+  uid: 'u1',
+  email: 'sita@shop.np',
+  orgId: 'o1',
+  orgName: 'Shop',
+  role: 'sales',
+  name: 'Sita',
+  repId: 'r1',
+  photoUrl: '',
+  calendar: 'ad',
+  ownerPhone: '',
+};
+const image = (uri: string) => ({ uri, width: 600, height: 600 });
+
+const press = async (label: string) => {
+  await act(async () => {
+    fireEvent.press(screen.getByText(label));
+  });
+};
+const saveButton = () => screen.getAllByRole('button').at(-1)!;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  useAppStore.setState({ phase: 'signed-in', session: rep });
+  uploadLocalFile.mockResolvedValue('https://files/u1/profile.jpg');
+});
+
+describe('PhotoSetupScreen', () => {
+  test('"Save & continue" does nothing until an image is picked', async () => {
+    render(<PhotoSetupScreen />);
+    expect(screen.getByText('NO PHOTO YET')).toBeOnTheScreen();
+    expect(saveButton()).toBeDisabled();
+    await act(async () => fireEvent.press(saveButton()));
+    expect(uploadLocalFile).not.toHaveBeenCalled();
+  });
+
+  test('the camera opens on the front lens with a square crop at quality 0.6', async () => {
+    camera.captureImage.mockResolvedValue(image('file:///a.jpg'));
+    render(<PhotoSetupScreen />);
+    await press('Open camera');
+    expect(camera.captureImage).toHaveBeenCalledWith({
+      facing: 'front',
+      allowsEditing: true,
+      aspect: [1, 1],
+      quality: 0.6,
+    });
+    expect(screen.getByText('Retake photo')).toBeOnTheScreen();
+    expect(saveButton()).toBeEnabled();
+  });
+
+  test('retaking replaces the image; a cancelled retake keeps the previous one', async () => {
+    camera.captureImage
+      .mockResolvedValueOnce(image('file:///first.jpg'))
+      .mockResolvedValueOnce(image('file:///second.jpg'))
+      .mockResolvedValueOnce(null);
+    render(<PhotoSetupScreen />);
+    await press('Open camera');
+    await press('Retake photo');
+    await press('Retake photo');
+    expect(screen.getByTestId('photo-preview').props.source).toEqual({ uri: 'file:///second.jpg' });
+  });
+
+  test.each([
+    ['Open camera', 'requestCameraPermission', 'Camera permission denied. Please grant it from Settings.'],
+    ['Pick from gallery', 'requestPhotoLibraryPermission', 'Photo library permission denied.'],
+  ])('%s without permission shows the refusal', async (label, permission, text) => {
+    camera[permission].mockResolvedValueOnce(false);
+    render(<PhotoSetupScreen />);
+    await press(label);
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(camera.captureImage).not.toHaveBeenCalled();
+    expect(camera.pickImage).not.toHaveBeenCalled();
+  });
+
+  test('saving uploads to the profile path, records the URL and moves on with the new session', async () => {
+    camera.pickImage.mockResolvedValue(image('file:///pick.jpg'));
+    render(<PhotoSetupScreen />);
+    await press('Pick from gallery');
+    await press('Save & continue');
+    expect(uploadLocalFile).toHaveBeenCalledWith('file:///pick.jpg', 'users/u1/profile.jpg', 'image/jpeg');
+    expect(mockMerge).toHaveBeenCalledWith('users/u1', { photoUrl: 'https://files/u1/profile.jpg' });
+    expect(useAppStore.getState()).toMatchObject({
+      phase: 'signed-in',
+      session: { ...rep, photoUrl: 'https://files/u1/profile.jpg' },
+    });
+    expect(replace).toHaveBeenCalledWith('/today');
+  });
+
+  test.each([
+    ['a failed upload', () => uploadLocalFile.mockRejectedValue(new Error('storage/unauthorized')), 'storage/unauthorized'],
+    ['a failed write without a message', () => mockMerge.mockRejectedValueOnce(new Error('')), 'Could not upload photo. Try again.'],
+  ])('%s keeps the image, leaves the session and re-enables saving', async (_n, fail, text) => {
+    fail();
+    camera.pickImage.mockResolvedValue(image('file:///pick.jpg'));
+    render(<PhotoSetupScreen />);
+    await press('Pick from gallery');
+    await press('Save & continue');
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(screen.getByTestId('photo-preview')).toBeOnTheScreen();
+    expect(saveButton()).toBeEnabled();
+    expect(useAppStore.getState().session).toBe(rep);
+    expect(replace).not.toHaveBeenCalled();
+  });
+});
