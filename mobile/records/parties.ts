@@ -1,11 +1,12 @@
-import type { Cancel, Database, DocSnapshot } from '../platform/database.types';
+import type { Cancel, Database, DocData } from '../platform/database.types';
 import { dbOr } from './db';
 import { isMap, nonEmpty, numberOf, textOf } from './fields';
 import { warn } from './log';
 import { partiesPath, partyPath } from './paths';
 import type { Party, PartyContact } from './types';
 
-type PartyDoc = Pick<DocSnapshot, 'id' | 'data'> & { data?: DocSnapshot['data'] };
+/** A party document; one without data counts as one with no fields. */
+type PartyDoc = { id: string; data?: DocData };
 
 function contactsOf(stored: unknown): PartyContact[] | undefined {
   if (!Array.isArray(stored)) return undefined;
