@@ -21,7 +21,7 @@ try {
   await seed(emulators.env);
   const env = { ...process.env, ...emulators.env, EXPO_OFFLINE: '1' };
   const distDir = path.join(root, '.vanto', `web-${process.pid}`);
-  code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir], {
+  code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir, '--clear'], {
     cwd: path.join(root, 'mobile'),
     env,
   });

@@ -1,4 +1,5 @@
 // `window.vantoLab`: the field simulator's controls for browser tests (see README.md here).
+import { installPlatformProbe } from './platformProbe';
 import type { OsLocation } from '../backgroundTasks.types';
 import { buildSettings } from '../buildSettings';
 import {
@@ -152,5 +153,6 @@ export function installVantoLab(): boolean {
   }
   if (!enabled) return false;
   window.vantoLab ??= createVantoLab();
+  installPlatformProbe();
   return true;
 }
