@@ -14,6 +14,8 @@ module.exports = {
   },
   setupFiles: ['<rootDir>/test/recordsSetup.ts'],
   testTimeout: 30000,
+  // Record test files share one emulator and clear it between tests: one file at a time.
+  maxWorkers: 1,
   // The SDK keeps its connections alive after the last test.
   forceExit: true,
 };

@@ -16,6 +16,7 @@ const run = (cmd, args, opts) =>
 const emulators = await startEmulators({ name: 'e2e' });
 let code = 1;
 let server;
+let placeholderServer;
 try {
   await loadFirestoreRules(emulators.env.FIRESTORE_EMULATOR_HOST);
   await seed(emulators.env);
@@ -26,17 +27,33 @@ try {
     env,
   });
   if (code !== 0) throw new Error('web export failed');
+  // A plain build carries the committed placeholder project: it must stop at the setup screen.
+  const placeholderDir = `${distDir}-placeholder`;
+  const plainEnv = { ...process.env, EXPO_OFFLINE: '1' };
+  for (const key of Object.keys(emulators.env)) delete plainEnv[key];
+  code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', placeholderDir, '--clear'], {
+    cwd: path.join(root, 'mobile'),
+    env: plainEnv,
+  });
+  if (code !== 0) throw new Error('placeholder web export failed');
   const port = await freePort();
   server = await serveStatic(distDir, port);
+  const placeholderPort = await freePort();
+  placeholderServer = await serveStatic(placeholderDir, placeholderPort);
   code = await run('npx', ['playwright', 'test', ...process.argv.slice(2)], {
     cwd: root,
-    env: { ...env, VANTO_WEB_URL: `http://127.0.0.1:${port}` },
+    env: {
+      ...env,
+      VANTO_WEB_URL: `http://127.0.0.1:${port}`,
+      VANTO_PLACEHOLDER_URL: `http://127.0.0.1:${placeholderPort}`,
+    },
   });
 } catch (err) {
   console.error(err.message);
   code = code || 1;
 } finally {
   server?.close();
+  placeholderServer?.close();
   await emulators.stop();
 }
 process.exit(code);

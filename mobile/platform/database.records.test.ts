@@ -83,7 +83,11 @@ describe('queries', () => {
       },
       ['p2', 'p3'],
     ],
-    ['descending order with a limit', { orderBy: { field: 'n', direction: 'desc' }, limit: 2 }, ['p4', 'p3']],
+    [
+      'descending order with a limit',
+      { orderBy: { field: 'n', direction: 'desc' }, limit: 2 },
+      ['p4', 'p3'],
+    ],
   ] as const)('%s', async (_name, spec, ids) => {
     const docs = await db().getDocuments({ collection: 'rows', ...(spec as object) });
     const got = docs.map((d) => d.id);
