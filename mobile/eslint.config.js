@@ -14,7 +14,15 @@ module.exports = defineConfig([
         {
           patterns: [
             { group: ['firebase', 'firebase/*', '@firebase/*'], message: 'Use platform/.' },
-            { group: ['expo-*', '!expo-router', '@react-native-async-storage/*', '@react-native-community/*'], message: 'Use platform/.' },
+            {
+              group: [
+                'expo-*',
+                '!expo-router',
+                '@react-native-async-storage/*',
+                '@react-native-community/*',
+              ],
+              message: 'Use platform/.',
+            },
           ],
         },
       ],

@@ -11,7 +11,7 @@ const results = path.join(root, '.vanto', 'results');
 fs.mkdirSync(results, { recursive: true });
 
 const steps = [
-  { name: 'lint', cmd: ['npx', 'eslint', '.', '--max-warnings', '0'], cwd: mobile },
+  { name: 'lint', cmd: ['npm', 'run', 'lint'], cwd: mobile },
   { name: 'typecheck', cmd: ['npx', 'tsc', '--noEmit'], cwd: mobile },
   {
     name: 'unit and screen tests',

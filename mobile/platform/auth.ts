@@ -36,7 +36,10 @@ export function subscribeAuthUser(onUser: (user: AuthUser | null) => void): () =
   return onAuthStateChanged(authService(), (u) => onUser(u ? toUser(u) : null));
 }
 
-export async function signInWithPassword(email: string, password: string): Promise<AuthUser | null> {
+export async function signInWithPassword(
+  email: string,
+  password: string,
+): Promise<AuthUser | null> {
   try {
     const cred = await signInWithEmailAndPassword(authService(), email, password);
     return cred.user ? toUser(cred.user) : null;

@@ -12,8 +12,7 @@ export type DocSnapshot = {
 };
 
 export type Filter =
-  | { field: string; op: '=='; value: unknown }
-  | { field: string; op: '>='; value: unknown };
+  { field: string; op: '=='; value: unknown } | { field: string; op: '>='; value: unknown };
 
 export type QuerySpec = {
   /** Collection path, e.g. "orgs/o1/parties". */

@@ -28,11 +28,36 @@ async function contentOf(url: string) {
 
 describe('uploads against the storage emulator', () => {
   test.each<[string, UploadKind, RegExp, string]>([
-    ['visit photo', { kind: 'photo', orgId: 'o1', repId: 'r1', partyId: 'p1' }, /^orgs\/o1\/visits\/r1\/p1\/\d+\.jpg$/, 'image/jpeg'],
-    ['voice note (m4a)', { kind: 'audio', orgId: 'o1', repId: 'r1', partyId: 'p1', ext: 'm4a' }, /^orgs\/o1\/visits\/r1\/p1\/voice-\d+\.m4a$/, 'audio/mp4'],
-    ['voice note (webm)', { kind: 'audio', orgId: 'o1', repId: 'r1', partyId: 'p1', ext: 'webm' }, /^orgs\/o1\/visits\/r1\/p1\/voice-\d+\.webm$/, 'audio/webm'],
-    ['voice note (unknown)', { kind: 'audio', orgId: 'o1', repId: 'r1', partyId: 'p1', ext: '3gp' }, /^orgs\/o1\/visits\/r1\/p1\/voice-\d+\.3gp$/, 'audio/mp4'],
-    ['cheque photo', { kind: 'chequePhoto', orgId: 'o1', repId: 'r1' }, /^orgs\/o1\/transactions\/r1\/draft\/cheque-\d+\.jpg$/, 'image/jpeg'],
+    [
+      'visit photo',
+      { kind: 'photo', orgId: 'o1', repId: 'r1', partyId: 'p1' },
+      /^orgs\/o1\/visits\/r1\/p1\/\d+\.jpg$/,
+      'image/jpeg',
+    ],
+    [
+      'voice note (m4a)',
+      { kind: 'audio', orgId: 'o1', repId: 'r1', partyId: 'p1', ext: 'm4a' },
+      /^orgs\/o1\/visits\/r1\/p1\/voice-\d+\.m4a$/,
+      'audio/mp4',
+    ],
+    [
+      'voice note (webm)',
+      { kind: 'audio', orgId: 'o1', repId: 'r1', partyId: 'p1', ext: 'webm' },
+      /^orgs\/o1\/visits\/r1\/p1\/voice-\d+\.webm$/,
+      'audio/webm',
+    ],
+    [
+      'voice note (unknown)',
+      { kind: 'audio', orgId: 'o1', repId: 'r1', partyId: 'p1', ext: '3gp' },
+      /^orgs\/o1\/visits\/r1\/p1\/voice-\d+\.3gp$/,
+      'audio/mp4',
+    ],
+    [
+      'cheque photo',
+      { kind: 'chequePhoto', orgId: 'o1', repId: 'r1' },
+      /^orgs\/o1\/transactions\/r1\/draft\/cheque-\d+\.jpg$/,
+      'image/jpeg',
+    ],
   ])('%s is stored at its path with its content type', async (_name, upload, pathPattern, type) => {
     const url = await uploadData(upload, bytes(`data of ${_name}`));
     const meta = await metadataOf(url);

@@ -11,7 +11,12 @@ describe('upload paths and content types', () => {
       'orgs/o1/visits/r1/p1/1700000000123.jpg',
       'image/jpeg',
     ],
-    ['profile photo', { kind: 'profilePhoto', uid: 'u1' } as const, 'users/u1/profile.jpg', 'image/jpeg'],
+    [
+      'profile photo',
+      { kind: 'profilePhoto', uid: 'u1' } as const,
+      'users/u1/profile.jpg',
+      'image/jpeg',
+    ],
     [
       'voice note',
       { kind: 'audio', orgId: 'o1', repId: 'r1', partyId: 'p1', ext: 'm4a' } as const,

@@ -55,7 +55,10 @@ export function uploadFile(upload: UploadKind, localUri: string): Promise<string
 }
 
 /** Stores bytes already in memory under the same path and type a file upload would get. */
-export function uploadData(upload: UploadKind, data: Blob | Uint8Array | ArrayBuffer): Promise<string> {
+export function uploadData(
+  upload: UploadKind,
+  data: Blob | Uint8Array | ArrayBuffer,
+): Promise<string> {
   const { path, contentType } = uploadTarget(upload);
   return uploadBytesAt(path, data, contentType);
 }

@@ -25,7 +25,13 @@ async function loadWith(userDoc: DocData | null, orgDoc: DocData | null, email =
 describe('loadSession', () => {
   test('a full profile gives every field from the two documents', async () => {
     const { uid, session } = await loadWith(
-      { orgId: 'org-full', role: 'sales', name: 'Sita Rai', repId: 'rep-7', photoUrl: 'https://p/1.jpg' },
+      {
+        orgId: 'org-full',
+        role: 'sales',
+        name: 'Sita Rai',
+        repId: 'rep-7',
+        photoUrl: 'https://p/1.jpg',
+      },
       { name: 'Himal Traders', settings: { calendar: 'bs' }, ownerPhone: '+9779800000000' },
     );
     expect(session).toEqual({

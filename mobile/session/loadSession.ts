@@ -8,7 +8,10 @@ const nonEmpty = (v: unknown): string => (typeof v === 'string' ? v : '');
 const isMap = (v: unknown): v is DocData => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** The account's session, or null when it has no usable profile (no users document or no orgId). */
-export async function loadSession(user: AuthUser, db: Database = database()): Promise<Session | null> {
+export async function loadSession(
+  user: AuthUser,
+  db: Database = database(),
+): Promise<Session | null> {
   const userDoc = await db.getDocument(userPath(user.uid));
   if (!userDoc.exists) return null;
   const u = userDoc.data;

@@ -38,7 +38,8 @@ export function detachAllWork(): void {
   signedIn.clear();
 }
 
-const warn = (what: string, name: string, err: unknown) => console.warn(`${what} failed (${name}):`, err);
+const warn = (what: string, name: string, err: unknown) =>
+  console.warn(`${what} failed (${name}):`, err);
 
 const codeLoadDone = new Set<string>();
 

@@ -22,9 +22,24 @@ describe('gateway routing', () => {
     ['placeholder build goes to setup', 'placeholder', null, '/setup'],
     ['signed out goes to sign-in', 'signed-out', null, '/signin'],
     ['a rep with a photo goes to today', 'signed-in', session(), '/today'],
-    ['a rep without a photo goes to the photo screen', 'signed-in', session({ photoUrl: '' }), '/photo-setup'],
-    ['an owner without a photo goes to today', 'signed-in', session({ role: 'owner', photoUrl: '' }), '/today'],
-    ['an empty role is not a sales rep', 'signed-in', session({ role: '', photoUrl: '' }), '/today'],
+    [
+      'a rep without a photo goes to the photo screen',
+      'signed-in',
+      session({ photoUrl: '' }),
+      '/photo-setup',
+    ],
+    [
+      'an owner without a photo goes to today',
+      'signed-in',
+      session({ role: 'owner', photoUrl: '' }),
+      '/today',
+    ],
+    [
+      'an empty role is not a sales rep',
+      'signed-in',
+      session({ role: '', photoUrl: '' }),
+      '/today',
+    ],
   ])('%s', (_name, phase, s, target) => {
     expect(gatewayTarget(phase, s)).toBe(target);
   });
@@ -42,7 +57,13 @@ describe('photo rule', () => {
     ['left alone on setup', 'signed-in', noPhoto, 'setup', false],
     ['rep with a photo', 'signed-in', session(), 'today', false],
     ['owner without photo', 'signed-in', session({ role: 'owner', photoUrl: '' }), 'today', false],
-    ['role "Sales" is not exactly sales', 'signed-in', session({ role: 'Sales', photoUrl: '' }), 'today', false],
+    [
+      'role "Sales" is not exactly sales',
+      'signed-in',
+      session({ role: 'Sales', photoUrl: '' }),
+      'today',
+      false,
+    ],
     ['empty role', 'signed-in', session({ role: '', photoUrl: '' }), 'today', false],
     ['not signed in', 'signed-out', noPhoto, 'today', false],
     ['signed in without a session', 'signed-in', null, 'today', false],

@@ -20,9 +20,16 @@ const needsPhoto = (session: Session) => session.role === 'sales' && session.pho
 const PHOTO_RULE_EXEMPT = new Set(['photo-setup', 'signin', 'setup']);
 
 /** True when a sales rep without a profile photo must be moved to "/photo-setup". */
-export function photoRuleApplies(phase: Phase, session: Session | null, firstSegment: string): boolean {
+export function photoRuleApplies(
+  phase: Phase,
+  session: Session | null,
+  firstSegment: string,
+): boolean {
   return (
-    phase === 'signed-in' && !!session && needsPhoto(session) && !PHOTO_RULE_EXEMPT.has(firstSegment)
+    phase === 'signed-in' &&
+    !!session &&
+    needsPhoto(session) &&
+    !PHOTO_RULE_EXEMPT.has(firstSegment)
   );
 }
 

@@ -103,7 +103,9 @@ describe('start-up', () => {
 
   test('a failed load signs out of the app only, with no refusal', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    const { auth, deps } = setup({ loadSession: jest.fn(async () => Promise.reject(new Error('offline'))) });
+    const { auth, deps } = setup({
+      loadSession: jest.fn(async () => Promise.reject(new Error('offline'))),
+    });
     auth.report(user('u1'));
     await flush();
     expect(useAppStore.getState().phase).toBe('signed-out');
@@ -162,7 +164,11 @@ describe('start-up', () => {
     useAppStore.getState().setTracking(true);
     useAppStore.getState().setFcmToken('tok');
     auth.report(null);
-    expect(useAppStore.getState()).toMatchObject({ phase: 'signed-out', trackingOn: true, fcmToken: 'tok' });
+    expect(useAppStore.getState()).toMatchObject({
+      phase: 'signed-out',
+      trackingOn: true,
+      fcmToken: 'tok',
+    });
   });
 });
 
@@ -181,7 +187,9 @@ describe('signed-in work', () => {
     expect(runs).toHaveLength(1);
 
     // The photo screen replaces the record with an edited copy: that counts as a change.
-    useAppStore.getState().setSession({ ...useAppStore.getState().session!, photoUrl: 'https://new' });
+    useAppStore
+      .getState()
+      .setSession({ ...useAppStore.getState().session!, photoUrl: 'https://new' });
     expect(runs).toHaveLength(2);
     expect(runs[0].isEnded()).toBe(true);
     expect(runs[1]).toMatchObject({ uid: 'u1', photoUrl: 'https://new' });

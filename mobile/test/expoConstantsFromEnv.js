@@ -2,7 +2,8 @@
 // scripts/with-emulators.mjs sets, exactly as app.config.ts would put them into a build.
 const projectId = process.env.VANTO_PROJECT_ID || 'demo-vanto';
 const host = process.env.EXPO_PUBLIC_EMULATOR_HOST;
-if (!host) throw new Error('Record tests need the emulators: run them through scripts/with-emulators.mjs');
+if (!host)
+  throw new Error('Record tests need the emulators: run them through scripts/with-emulators.mjs');
 
 const extra = {
   firebase: {

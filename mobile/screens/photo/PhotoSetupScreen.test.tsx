@@ -85,7 +85,11 @@ describe('PhotoSetupScreen', () => {
   });
 
   test.each([
-    ['Open camera', 'requestCameraPermission', 'Camera permission denied. Please grant it from Settings.'],
+    [
+      'Open camera',
+      'requestCameraPermission',
+      'Camera permission denied. Please grant it from Settings.',
+    ],
     ['Pick from gallery', 'requestPhotoLibraryPermission', 'Photo library permission denied.'],
   ])('%s without permission shows the refusal', async (label, permission, text) => {
     camera[permission].mockResolvedValueOnce(false);
@@ -101,8 +105,14 @@ describe('PhotoSetupScreen', () => {
     render(<PhotoSetupScreen />);
     await press('Pick from gallery');
     await press('Save & continue');
-    expect(uploadLocalFile).toHaveBeenCalledWith('file:///pick.jpg', 'users/u1/profile.jpg', 'image/jpeg');
-    expect(mockMerge).toHaveBeenCalledWith('users/u1', { photoUrl: 'https://files/u1/profile.jpg' });
+    expect(uploadLocalFile).toHaveBeenCalledWith(
+      'file:///pick.jpg',
+      'users/u1/profile.jpg',
+      'image/jpeg',
+    );
+    expect(mockMerge).toHaveBeenCalledWith('users/u1', {
+      photoUrl: 'https://files/u1/profile.jpg',
+    });
     expect(useAppStore.getState()).toMatchObject({
       phase: 'signed-in',
       session: { ...rep, photoUrl: 'https://files/u1/profile.jpg' },
@@ -111,8 +121,16 @@ describe('PhotoSetupScreen', () => {
   });
 
   test.each([
-    ['a failed upload', () => uploadLocalFile.mockRejectedValue(new Error('storage/unauthorized')), 'storage/unauthorized'],
-    ['a failed write without a message', () => mockMerge.mockRejectedValueOnce(new Error('')), 'Could not upload photo. Try again.'],
+    [
+      'a failed upload',
+      () => uploadLocalFile.mockRejectedValue(new Error('storage/unauthorized')),
+      'storage/unauthorized',
+    ],
+    [
+      'a failed write without a message',
+      () => mockMerge.mockRejectedValueOnce(new Error('')),
+      'Could not upload photo. Try again.',
+    ],
   ])('%s keeps the image, leaves the session and re-enables saving', async (_n, fail, text) => {
     fail();
     camera.pickImage.mockResolvedValue(image('file:///pick.jpg'));

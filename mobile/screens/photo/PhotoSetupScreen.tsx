@@ -50,8 +50,10 @@ export function PhotoSetupScreen() {
   };
 
   const takePhoto = () =>
-    takeFrom(requestCameraPermission, 'Camera permission denied. Please grant it from Settings.', () =>
-      captureImage({ ...SQUARE, facing: 'front' }),
+    takeFrom(
+      requestCameraPermission,
+      'Camera permission denied. Please grant it from Settings.',
+      () => captureImage({ ...SQUARE, facing: 'front' }),
     );
 
   const pickFromGallery = () =>

@@ -47,8 +47,8 @@ export function SetupScreen() {
           </Row>
           <Spacer size={spacing.sm} />
           <Text variant="body" color={colors.label2}>
-            This APK was built with a placeholder Firebase config, so sign-in won&apos;t work yet. Fix it
-            in three steps:
+            This APK was built with a placeholder Firebase config, so sign-in won&apos;t work yet.
+            Fix it in three steps:
           </Text>
         </Card>
         <Step n={1} title="Register an Android app">

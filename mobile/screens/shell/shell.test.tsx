@@ -33,11 +33,19 @@ jest.mock('../../platform/database', () => ({
   database: () => ({
     getDocument: async (path: string) => {
       if (mockFailing.has(path)) throw new Error('offline');
-      return { id: path.split('/').pop(), path, exists: path in mockDocs, data: mockDocs[path] ?? {} };
+      return {
+        id: path.split('/').pop(),
+        path,
+        exists: path in mockDocs,
+        data: mockDocs[path] ?? {},
+      };
     },
   }),
 }));
-jest.mock('../../platform/storage', () => ({ uploadLocalFile: jest.fn(), uploadBytesAt: jest.fn() }));
+jest.mock('../../platform/storage', () => ({
+  uploadLocalFile: jest.fn(),
+  uploadBytesAt: jest.fn(),
+}));
 jest.mock('../../platform/fontsAndSplash', () => ({
   holdSplash: () => {},
   hideSplash: () => {},

@@ -97,23 +97,36 @@ describe('SignInScreen', () => {
     expect(auth.signOutUser).toHaveBeenCalledTimes(1);
     expect(replace).not.toHaveBeenCalled();
     expect(
-      screen.getByText('This app is for sales staff. Owners use the web admin at https://admin.example'),
+      screen.getByText(
+        'This app is for sales staff. Owners use the web admin at https://admin.example',
+      ),
     ).toBeOnTheScreen();
     expect(screen.getByText('Sign in')).toBeOnTheScreen();
   });
 
   test.each([
-    ['a bracketed code', '[auth/invalid-credential] Wrong email or password.', 'Wrong email or password.'],
-    ['a trailing detail', 'Could not reach the database [code=unavailable]', 'Could not reach the database'],
-  ])('a failure with %s shows the cleaned message and keeps the fields', async (_n, message, shown) => {
-    auth.signInWithPassword.mockRejectedValue(new Error(message));
-    render(<SignInScreen />);
-    fill('sita@shop.np', 'secret');
-    await submit();
-    expect(screen.getByText(shown)).toBeOnTheScreen();
-    expect(screen.getByLabelText('Email').props.value).toBe('sita@shop.np');
-    expect(screen.getByText('Sign in')).toBeOnTheScreen();
-  });
+    [
+      'a bracketed code',
+      '[auth/invalid-credential] Wrong email or password.',
+      'Wrong email or password.',
+    ],
+    [
+      'a trailing detail',
+      'Could not reach the database [code=unavailable]',
+      'Could not reach the database',
+    ],
+  ])(
+    'a failure with %s shows the cleaned message and keeps the fields',
+    async (_n, message, shown) => {
+      auth.signInWithPassword.mockRejectedValue(new Error(message));
+      render(<SignInScreen />);
+      fill('sita@shop.np', 'secret');
+      await submit();
+      expect(screen.getByText(shown)).toBeOnTheScreen();
+      expect(screen.getByLabelText('Email').props.value).toBe('sita@shop.np');
+      expect(screen.getByText('Sign in')).toBeOnTheScreen();
+    },
+  );
 
   test('a message that cleans to nothing shows no error card', async () => {
     auth.signInWithPassword.mockRejectedValue(new Error('[auth/internal-error]'));
