@@ -1,4 +1,4 @@
-import zlib from 'node:zlib';
+import zlib from "node:zlib";
 
 /** A small solid-colour PNG, enough for the file chooser and the upload. */
 export function solidPng(size = 32, [r, g, b] = [40, 120, 200]): Buffer {
@@ -24,12 +24,15 @@ export function solidPng(size = 32, [r, g, b] = [40, 120, 200]): Buffer {
   header.writeUInt32BE(size, 0);
   header.writeUInt32BE(size, 4);
   header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(new Array(size).fill([r, g, b]).flat())]);
+  const row = Buffer.concat([
+    Buffer.from([0]),
+    Buffer.from(new Array(size).fill([r, g, b]).flat()),
+  ]);
   const pixels = zlib.deflateSync(Buffer.concat(new Array(size).fill(row)));
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', pixels),
-    chunk('IEND', Buffer.alloc(0)),
+    chunk("IHDR", header),
+    chunk("IDAT", pixels),
+    chunk("IEND", Buffer.alloc(0)),
   ]);
 }

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from '../platform/widgets';
+import { ActivityIndicator, useSafeAreaInsets } from '../platform/widgets';
 import { useAppStore } from '../state/appStore';
-import { ScreenContainer, spacing, Text } from '../ui';
+import { colors, ScreenContainer, spacing, Text } from '../ui';
 
 /** "/today" until its real screen lands: greets the rep. */
 export default function TodayRoute() {
@@ -15,7 +15,10 @@ export default function TodayRoute() {
             <Text variant="display">Namaste, {session.name || session.email}</Text>
             <Text variant="caption">{session.orgName}</Text>
           </>
-        ) : null}
+        ) : (
+          // The session is still loading after a restart.
+          <ActivityIndicator color={colors.ink} />
+        )}
       </View>
     </ScreenContainer>
   );
