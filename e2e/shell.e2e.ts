@@ -1,112 +1,92 @@
-import { expect, test } from "@playwright/test";
-import { expectPath, signIn } from "./support/app";
-import { accounts, readDoc } from "./support/backend";
-import { solidPng } from "./support/photo";
+import { expect, test } from '@playwright/test';
+import { expectPath, signIn } from './support/app';
+import { accounts, readDoc } from './support/backend';
+import { solidPng } from './support/photo';
 
-test.describe("sign-in", () => {
-  test("the seeded rep reaches Today and stays signed in after a reload", async ({
-    page,
-  }) => {
-    await page.goto("/");
-    await expectPath(page, "/signin");
+test.describe('sign-in', () => {
+  test('the seeded rep reaches Today and stays signed in after a reload', async ({ page }) => {
+    await page.goto('/');
+    await expectPath(page, '/signin');
     await signIn(page, accounts.rep.email);
-    await expectPath(page, "/today");
+    await expectPath(page, '/today');
     await expect(page.getByText(`Namaste, ${accounts.rep.name}`)).toBeVisible();
-    await expect(page.getByText("Himalayan Traders")).toBeVisible();
+    await expect(page.getByText('Himalayan Traders')).toBeVisible();
     await page.reload();
-    await expectPath(page, "/today");
+    await expectPath(page, '/today');
     await expect(page.getByText(`Namaste, ${accounts.rep.name}`)).toBeVisible();
-    await page.goto("/");
-    await expectPath(page, "/today");
+    await page.goto('/');
+    await expectPath(page, '/today');
   });
 
-  test("a wrong password shows the plain message, without the code", async ({
-    page,
-  }) => {
-    await signIn(page, accounts.rep.email, "not-the-password");
-    await expect(page.getByText("Wrong email or password.")).toBeVisible();
+  test('a wrong password shows the plain message, without the code', async ({ page }) => {
+    await signIn(page, accounts.rep.email, 'not-the-password');
+    await expect(page.getByText('Wrong email or password.')).toBeVisible();
     await expect(page.getByText(/auth\//)).toHaveCount(0);
-    await expectPath(page, "/signin");
+    await expectPath(page, '/signin');
   });
 
-  test("empty fields are refused before any sign-in", async ({ page }) => {
-    await page.goto("/signin");
-    await page.getByRole("button", { name: "Sign in" }).click();
-    await expect(page.getByText("Email and password required")).toBeVisible();
+  test('empty fields are refused before any sign-in', async ({ page }) => {
+    await page.goto('/signin');
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await expect(page.getByText('Email and password required')).toBeVisible();
   });
 
-  test("an owner is refused and stays on the sign-in screen", async ({
-    page,
-  }) => {
+  test('an owner is refused and stays on the sign-in screen', async ({ page }) => {
     await signIn(page, accounts.owner.email);
     await expect(
-      page.getByText(
-        /^This app is for sales staff\. Owners use the web admin at /,
-      ),
+      page.getByText(/^This app is for sales staff\. Owners use the web admin at /),
     ).toBeVisible();
-    await expectPath(page, "/signin");
+    await expectPath(page, '/signin');
     await page.reload();
-    await expectPath(page, "/signin");
+    await expectPath(page, '/signin');
   });
 
-  test("an account without an organisation is sent back to sign-in", async ({
-    page,
-  }) => {
+  test('an account without an organisation is sent back to sign-in', async ({ page }) => {
     await signIn(page, accounts.noOrg.email);
-    await expectPath(page, "/signin");
+    await expectPath(page, '/signin');
     await expect(page.getByText(/not set up for Vanto yet/)).toBeVisible();
-    await page.goto("/today");
-    await expectPath(page, "/signin");
+    await page.goto('/today');
+    await expectPath(page, '/signin');
   });
 });
 
-test.describe("profile photo", () => {
-  test("a rep without a photo is held until one is saved", async ({
-    page,
-  }, info) => {
+test.describe('profile photo', () => {
+  test('a rep without a photo is held until one is saved', async ({ page }, info) => {
     await signIn(page, accounts.newRep.email);
-    await expectPath(page, "/photo-setup");
-    for (const path of ["/today", "/debug"]) {
+    await expectPath(page, '/photo-setup');
+    for (const path of ['/today', '/debug']) {
       await page.goto(path);
-      await expectPath(page, "/photo-setup");
+      await expectPath(page, '/photo-setup');
     }
-    await expect(page.getByText("NO PHOTO YET")).toBeVisible();
+    await expect(page.getByText('NO PHOTO YET')).toBeVisible();
 
-    const chooser = page.waitForEvent("filechooser");
-    await page.getByRole("button", { name: "Pick from gallery" }).click();
-    await (
-      await chooser
-    ).setFiles({ name: "me.png", mimeType: "image/png", buffer: solidPng() });
-    await expect(page.getByRole("button", { name: "Open camera" })).toHaveCount(
-      0,
-    );
-    await expect(
-      page.getByRole("button", { name: "Retake photo" }),
-    ).toBeVisible();
-    await page.screenshot({ path: info.outputPath("photo-setup.png") });
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Pick from gallery' }).click();
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: solidPng() });
+    await expect(page.getByRole('button', { name: 'Open camera' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Retake photo' })).toBeVisible();
+    await page.screenshot({ path: info.outputPath('photo-setup.png') });
 
-    await page.getByRole("button", { name: "Save & continue" }).click();
-    await expectPath(page, "/today");
+    await page.getByRole('button', { name: 'Save & continue' }).click();
+    await expectPath(page, '/today');
     await expect
-      .poll(
-        async () => (await readDoc(`users/${accounts.newRep.uid}`))?.photoUrl,
-      )
+      .poll(async () => (await readDoc(`users/${accounts.newRep.uid}`))?.photoUrl)
       .toMatch(/profile\.jpg/);
     await page.reload();
-    await expectPath(page, "/today");
+    await expectPath(page, '/today');
   });
 });
 
-test.describe("placeholder build", () => {
-  test("goes to the setup screen and stays there", async ({ page }, info) => {
+test.describe('placeholder build', () => {
+  test('goes to the setup screen and stays there', async ({ page }, info) => {
     const url = process.env.VANTO_PLACEHOLDER_URL;
-    test.skip(!url, "needs the placeholder build from scripts/e2e.mjs");
+    test.skip(!url, 'needs the placeholder build from scripts/e2e.mjs');
     await page.goto(`${url}/`);
-    await expect.poll(() => new URL(page.url()).pathname).toBe("/setup");
-    await expect(page.getByText("Firebase config missing")).toBeVisible();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/setup');
+    await expect(page.getByText('Firebase config missing')).toBeVisible();
     await page.goto(`${url}/signin`);
     await page.goto(`${url}/`);
-    await expect.poll(() => new URL(page.url()).pathname).toBe("/setup");
-    await page.screenshot({ path: info.outputPath("setup.png") });
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/setup');
+    await page.screenshot({ path: info.outputPath('setup.png') });
   });
 });

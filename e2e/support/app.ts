@@ -1,23 +1,25 @@
-import { expect, type Page } from "@playwright/test";
-import { demoPassword } from "./backend";
+import { expect, type Page } from '@playwright/test';
+import { demoPassword } from './backend';
 
-/** Signs in through the app's own sign-in screen. */
+/**
+ * Signs in through the app's own sign-in screen. `stay` keeps the page as it is (a reload would
+ * also reset the field simulator).
+ */
 export async function signIn(
   page: Page,
   email: string,
   password = demoPassword,
+  { stay = false } = {},
 ): Promise<void> {
-  await page.goto("/signin");
-  await page.getByLabel("Email").fill(email);
-  await page.getByLabel("Password").fill(password);
-  await page.getByRole("button", { name: "Sign in" }).click();
+  if (!stay) await page.goto('/signin');
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
 }
 
 /** Waits until the app's route is `path`. */
 export async function expectPath(page: Page, path: string): Promise<void> {
-  await expect
-    .poll(() => new URL(page.url()).pathname, { timeout: 20_000 })
-    .toBe(path);
+  await expect.poll(() => new URL(page.url()).pathname, { timeout: 20_000 }).toBe(path);
 }
 
 type Probe = {
@@ -30,13 +32,10 @@ type Probe = {
 };
 
 /** Calls the platform layer inside the page (builds against the emulators only). */
-export function probe<T>(
-  page: Page,
-  fn: (p: Probe) => Promise<T> | T,
-): Promise<T> {
+export function probe<T>(page: Page, fn: (p: Probe) => Promise<T> | T): Promise<T> {
   return page.evaluate(async (source) => {
     const p = (window as unknown as { vantoPlatform: Probe }).vantoPlatform;
     // eslint-disable-next-line no-new-func
-    return new Function("p", `return (${source})(p)`)(p);
+    return new Function('p', `return (${source})(p)`)(p);
   }, fn.toString()) as Promise<T>;
 }

@@ -1,4 +1,4 @@
-import zlib from "node:zlib";
+import zlib from 'node:zlib';
 
 /** A small solid-colour PNG, enough for the file chooser and the upload. */
 export function solidPng(size = 32, [r, g, b] = [40, 120, 200]): Buffer {
@@ -31,8 +31,8 @@ export function solidPng(size = 32, [r, g, b] = [40, 120, 200]): Buffer {
   const pixels = zlib.deflateSync(Buffer.concat(new Array(size).fill(row)));
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", header),
-    chunk("IDAT", pixels),
-    chunk("IEND", Buffer.alloc(0)),
+    chunk('IHDR', header),
+    chunk('IDAT', pixels),
+    chunk('IEND', Buffer.alloc(0)),
   ]);
 }

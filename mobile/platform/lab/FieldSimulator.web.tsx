@@ -227,7 +227,9 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 4, marginVertical: 2 },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 4, marginVertical: 4 },
   input: {
+    // minWidth 0 lets the two fields shrink so the Set button stays inside the panel.
     flex: 1,
+    minWidth: 0,
     borderWidth: 1,
     borderColor: '#BBBBBB',
     borderRadius: 4,
