@@ -121,6 +121,44 @@ describe('failed uploads', () => {
   });
 });
 
+describe('slow uploads', () => {
+  test('pings delivered while an upload waits stay on the device and go out next, once', async () => {
+    const real = database();
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const slow: Database = {
+      ...real,
+      addDocument: async (collection, data) => {
+        await gate;
+        return real.addDocument(collection, data);
+      },
+    };
+    const first = Array.from({ length: 12 }, (_, i) => at(T0 + i * 1000));
+    const uploading = deliver(first, slow);
+    // The batch is on the device before the upload answers: killing the app now loses nothing.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await buffer()).toHaveLength(12);
+
+    mockClock.ms = T0 + 20 * MIN;
+    await deliver([at(T0 + 20 * MIN)], slow);
+    expect(await buffer()).toHaveLength(13);
+
+    release();
+    await uploading;
+    expect(await buffer()).toEqual([ping(T0 + 20 * MIN)]);
+
+    mockClock.ms = T0 + 31 * MIN;
+    await deliver([at(T0 + 31 * MIN)]);
+    const batches = await uploaded();
+    expect(batches.map((b) => b.pings.length)).toEqual([12, 2]);
+    expect(batches.flatMap((b) => b.pings.map((p) => p.ts))).toEqual([
+      ...first.map((l) => l.timestamp),
+      T0 + 20 * MIN,
+      T0 + 31 * MIN,
+    ]);
+  });
+});
+
 describe('buffer and ids', () => {
   test.each(['not json', '{"lat":1}', '42', ''])(
     'a buffer holding %j is replaced by the new pings alone',

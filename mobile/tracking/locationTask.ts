@@ -65,6 +65,25 @@ export type LocationTaskDeps = {
   db?: Database;
 };
 
+// The buffer is read, changed and written back by each delivery; those steps must not interleave.
+let bufferLock: Promise<unknown> = Promise.resolve();
+
+function changeBuffer(change: (buffered: unknown[]) => unknown[]): Promise<unknown[]> {
+  const run = bufferLock.then(async () => {
+    const next = change(parseBuffer(await getItem(BUFFER_KEY)));
+    await setItem(BUFFER_KEY, JSON.stringify(next));
+    return next;
+  });
+  bufferLock = run.catch(() => undefined);
+  return run;
+}
+
+// An upload can wait a long time on a patchy connection (the SDK only answers once the server
+// has the batch). Pings are therefore written to the device before any upload, and a delivery
+// that arrives meanwhile only adds to the buffer: killing the app mid-upload loses nothing, and
+// no ping goes out in two batches.
+let uploading = false;
+
 async function handleDelivery(
   delivery: LocationTaskDelivery,
   deps: LocationTaskDeps,
@@ -80,36 +99,29 @@ async function handleDelivery(
   const fresh = delivery.locations
     .map((l) => pingFromOs(l, atMs))
     .filter((p): p is LocationPing => p !== null);
-  const pings = [...parseBuffer(await getItem(BUFFER_KEY)), ...fresh];
-  if (pings.length === 0) return;
+  const pings = await changeBuffer((buffered) => [...buffered, ...fresh]);
+  if (pings.length === 0 || uploading) return;
 
   const first = pings[0] as { ts?: unknown } | null;
   const oldestMs = first && isNumber(first.ts) ? first.ts : atMs;
-  if (pings.length < BATCH_PINGS && atMs - oldestMs < BATCH_AGE_MS) {
-    await setItem(BUFFER_KEY, JSON.stringify(pings));
-    return;
-  }
+  if (pings.length < BATCH_PINGS && atMs - oldestMs < BATCH_AGE_MS) return;
+
+  uploading = true;
   try {
     await addLocationBatch(orgId, userId, pings as LocationPing[], deps.db);
+    // Only what went out leaves the buffer; pings delivered during the upload wait for the next.
+    await changeBuffer((buffered) => buffered.slice(pings.length));
   } catch {
     // Kept whole: every ping goes out with a later upload.
-    await setItem(BUFFER_KEY, JSON.stringify(pings));
-    return;
+  } finally {
+    uploading = false;
   }
-  await setItem(BUFFER_KEY, '[]');
 }
-
-// The OS may hand over the next delivery while an upload of the last one is still waiting.
-// Both would read the same buffer and one's pings would be lost (or sent twice), so deliveries
-// are handled one after another.
-let queue: Promise<void> = Promise.resolve();
 
 /** The task body: buffers the delivered positions and uploads them in batches. */
 export function runLocationTask(
   delivery: LocationTaskDelivery,
   deps: LocationTaskDeps = {},
 ): Promise<void> {
-  const run = queue.then(() => handleDelivery(delivery, deps));
-  queue = run.catch(() => undefined);
-  return run;
+  return handleDelivery(delivery, deps);
 }
