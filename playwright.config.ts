@@ -22,7 +22,9 @@ export default defineConfig({
   fullyParallel: false,
   workers: 1,
   retries: 0,
-  reporter: process.env.CI ? [['list'], ['json', { outputFile: 'e2e/results/results.json' }]] : 'list',
+  reporter: process.env.CI
+    ? [['list'], ['json', { outputFile: 'e2e/results/results.json' }]]
+    : 'list',
   outputDir: 'e2e/results/artifacts',
   use: {
     ...devices['Pixel 7'],

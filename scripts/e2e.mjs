@@ -22,19 +22,27 @@ try {
   await seed(emulators.env);
   const env = { ...process.env, ...emulators.env, EXPO_OFFLINE: '1' };
   const distDir = path.join(root, '.vanto', `web-${process.pid}`);
-  code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir, '--clear'], {
-    cwd: path.join(root, 'mobile'),
-    env,
-  });
+  code = await run(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', distDir, '--clear'],
+    {
+      cwd: path.join(root, 'mobile'),
+      env,
+    },
+  );
   if (code !== 0) throw new Error('web export failed');
   // A plain build carries the committed placeholder project: it must stop at the setup screen.
   const placeholderDir = `${distDir}-placeholder`;
   const plainEnv = { ...process.env, EXPO_OFFLINE: '1' };
   for (const key of Object.keys(emulators.env)) delete plainEnv[key];
-  code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', placeholderDir, '--clear'], {
-    cwd: path.join(root, 'mobile'),
-    env: plainEnv,
-  });
+  code = await run(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', placeholderDir, '--clear'],
+    {
+      cwd: path.join(root, 'mobile'),
+      env: plainEnv,
+    },
+  );
   if (code !== 0) throw new Error('placeholder web export failed');
   const port = await freePort();
   server = await serveStatic(distDir, port);

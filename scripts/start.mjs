@@ -22,20 +22,20 @@ await loadFirestoreRules(emulators.env.FIRESTORE_EMULATOR_HOST);
 const { today } = await seed(emulators.env);
 
 const webPort = port('VANTO_WEB_PORT', 8081);
-const web = spawn(
-  'npx',
-  ['expo', 'start', '--web', '--offline', '--port', String(webPort)],
-  {
-    cwd: path.join(root, 'mobile'),
-    stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, ...emulators.env, EXPO_OFFLINE: '1', BROWSER: 'none', CI: '1' },
-  },
-);
+const web = spawn('npx', ['expo', 'start', '--web', '--offline', '--port', String(webPort)], {
+  cwd: path.join(root, 'mobile'),
+  stdio: ['ignore', 'inherit', 'inherit'],
+  env: { ...process.env, ...emulators.env, EXPO_OFFLINE: '1', BROWSER: 'none', CI: '1' },
+});
 
 console.log('');
-console.log(`Emulators: Auth ${emulators.env.FIREBASE_AUTH_EMULATOR_HOST}, Firestore ${emulators.env.FIRESTORE_EMULATOR_HOST}, Storage ${emulators.env.FIREBASE_STORAGE_EMULATOR_HOST}`);
+console.log(
+  `Emulators: Auth ${emulators.env.FIREBASE_AUTH_EMULATOR_HOST}, Firestore ${emulators.env.FIRESTORE_EMULATOR_HOST}, Storage ${emulators.env.FIREBASE_STORAGE_EMULATOR_HOST}`,
+);
 printDemo(today);
-console.log(`The app: http://localhost:${webPort}  (open at a phone size; the field simulator is the corner button)`);
+console.log(
+  `The app: http://localhost:${webPort}  (open at a phone size; the field simulator is the corner button)`,
+);
 console.log('Ctrl-C stops everything.\n');
 
 let stopping = false;

@@ -11,19 +11,35 @@ const results = path.join(root, '.vanto', 'results');
 fs.mkdirSync(results, { recursive: true });
 
 const steps = [
-  { name: 'lint', cmd: ['npm', 'run', 'lint'], cwd: mobile },
-  { name: 'typecheck', cmd: ['npx', 'tsc', '--noEmit'], cwd: mobile },
+  { name: 'lint', cmd: ['npm', 'run', 'lint'], cwd: root },
+  { name: 'typecheck', cmd: ['npm', 'run', 'typecheck'], cwd: root },
   {
     name: 'unit and screen tests',
-    cmd: ['npx', 'jest', '--config', 'jest.config.js', '--ci', '--json', `--outputFile=${results}/unit.json`],
+    cmd: [
+      'npx',
+      'jest',
+      '--config',
+      'jest.config.js',
+      '--ci',
+      '--json',
+      `--outputFile=${results}/unit.json`,
+    ],
     cwd: mobile,
     counts: () => jestCounts(`${results}/unit.json`),
   },
   {
     name: 'record tests (emulators)',
     cmd: [
-      'node', path.join(root, 'scripts/with-emulators.mjs'), '--',
-      'npx', 'jest', '--config', 'jest.records.config.js', '--ci', '--runInBand', '--json',
+      'node',
+      path.join(root, 'scripts/with-emulators.mjs'),
+      '--',
+      'npx',
+      'jest',
+      '--config',
+      'jest.records.config.js',
+      '--ci',
+      '--runInBand',
+      '--json',
       `--outputFile=${results}/records.json`,
     ],
     cwd: mobile,
@@ -47,12 +63,20 @@ function jestCounts(file) {
 function playwrightCounts(file) {
   if (!fs.existsSync(file)) return null;
   const s = JSON.parse(fs.readFileSync(file, 'utf8')).stats ?? {};
-  return { passed: s.expected ?? 0, failed: (s.unexpected ?? 0) + (s.flaky ?? 0), skipped: s.skipped ?? 0 };
+  return {
+    passed: s.expected ?? 0,
+    failed: (s.unexpected ?? 0) + (s.flaky ?? 0),
+    skipped: s.skipped ?? 0,
+  };
 }
 
 const run = ({ cmd, cwd, env }) =>
   new Promise((resolve) => {
-    const child = spawn(cmd[0], cmd.slice(1), { cwd, stdio: 'inherit', env: { ...process.env, ...env } });
+    const child = spawn(cmd[0], cmd.slice(1), {
+      cwd,
+      stdio: 'inherit',
+      env: { ...process.env, ...env },
+    });
     child.on('exit', (code) => resolve(code ?? 1));
   });
 
@@ -63,7 +87,12 @@ for (const step of steps) {
   fs.rmSync(path.join(root, 'e2e/results/results.json'), { force: true });
   const started = Date.now();
   const code = await run(step);
-  report.push({ name: step.name, code, seconds: (Date.now() - started) / 1000, counts: step.counts?.() });
+  report.push({
+    name: step.name,
+    code,
+    seconds: (Date.now() - started) / 1000,
+    counts: step.counts?.(),
+  });
 }
 
 let passed = 0;

@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { root } from './emulators.mjs';
 
-const readJson = (name) => JSON.parse(fs.readFileSync(path.join(root, 'scripts/demo', name), 'utf8'));
+const readJson = (name) =>
+  JSON.parse(fs.readFileSync(path.join(root, 'scripts/demo', name), 'utf8'));
 
 // The simulator's position presets come from the same file, so a party's preset is its door.
 export const places = JSON.parse(

@@ -7,7 +7,8 @@ const path = require('node:path');
 const tools = path.dirname(require.resolve('firebase-tools/package.json'));
 const downloadable = require(path.join(tools, 'lib/emulator/downloadableEmulators.js'));
 const originalRequiresJava = downloadable.requiresJava;
-downloadable.requiresJava = (emulator) => (emulator === 'storage' ? false : originalRequiresJava(emulator));
+downloadable.requiresJava = (emulator) =>
+  emulator === 'storage' ? false : originalRequiresJava(emulator);
 
 const runtime = require(path.join(tools, 'lib/emulator/storage/rules/runtime.js'));
 const Runtime = runtime.StorageRulesRuntime;

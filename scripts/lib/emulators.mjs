@@ -219,7 +219,10 @@ export async function loadFirestoreRules(firestoreHost) {
     {
       method: 'PUT',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content }] }, ignore_errors: false }),
+      body: JSON.stringify({
+        rules: { files: [{ name: 'firestore.rules', content }] },
+        ignore_errors: false,
+      }),
     },
   );
   if (!res.ok) throw new Error(`firestore.rules did not compile: ${await res.text()}`);

@@ -1,24 +1,30 @@
 // Writes the demo organisation through the emulators' admin paths ("Bearer owner" passes the rules).
-import zlib from 'node:zlib';
+import { solidPng } from './png.cjs';
 import { ORG_ID, accounts, demoPassword, places } from './demo.mjs';
 
 const NPT_MS = (5 * 60 + 45) * 60 * 1000;
 const DAY_MS = 86400000;
 
 export const nepalDate = (ms) => new Date(ms + NPT_MS).toISOString().slice(0, 10);
-const addDays = (date, n) => new Date(Date.parse(`${date}T00:00:00Z`) + n * DAY_MS).toISOString().slice(0, 10);
+const addDays = (date, n) =>
+  new Date(Date.parse(`${date}T00:00:00Z`) + n * DAY_MS).toISOString().slice(0, 10);
 
 function toValue(v) {
   if (v === null || v === undefined) return { nullValue: null };
   if (typeof v === 'boolean') return { booleanValue: v };
-  if (typeof v === 'number') return Number.isInteger(v) ? { integerValue: String(v) } : { doubleValue: v };
+  if (typeof v === 'number')
+    return Number.isInteger(v) ? { integerValue: String(v) } : { doubleValue: v };
   if (typeof v === 'string') return { stringValue: v };
   if (Array.isArray(v)) return { arrayValue: { values: v.map(toValue) } };
   if (v && v.__serverTime) return { timestampValue: new Date(v.__serverTime).toISOString() };
   return { mapValue: { fields: toFields(v) } };
 }
 const toFields = (obj) =>
-  Object.fromEntries(Object.entries(obj).filter(([, v]) => v !== undefined).map(([k, v]) => [k, toValue(v)]));
+  Object.fromEntries(
+    Object.entries(obj)
+      .filter(([, v]) => v !== undefined)
+      .map(([k, v]) => [k, toValue(v)]),
+  );
 
 async function commit(env, docs) {
   const project = env.VANTO_PROJECT_ID;
@@ -42,44 +48,16 @@ async function createAccount(env, { uid, email, name }) {
     {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
-      body: JSON.stringify({ localId: uid, email, password: demoPassword, displayName: name, emailVerified: true }),
+      body: JSON.stringify({
+        localId: uid,
+        email,
+        password: demoPassword,
+        displayName: name,
+        emailVerified: true,
+      }),
     },
   );
   if (!res.ok) throw new Error(`seed account ${email} failed: ${res.status} ${await res.text()}`);
-}
-
-// A real (small, solid-colour) PNG so the app can draw the seeded profile photos.
-function solidPng(size, [r, g, b]) {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (buf) => {
-    let c = 0xffffffff;
-    for (const byte of buf) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type, data) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type), data]);
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc(body));
-    return Buffer.concat([len, body, sum]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: size }, () => [r, g, b]).flat())]);
-  const pixels = zlib.deflateSync(Buffer.concat(Array.from({ length: size }, () => row)));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', pixels),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
 }
 
 const PHOTO_PNG = solidPng(64, [214, 140, 90]);
@@ -120,7 +98,14 @@ function ledgerFor(party, repId, now, random) {
     if (r > 0.32) continue;
     const createdAt = now - daysAgo * DAY_MS - Math.floor(random() * 6) * 3600000;
     const createdAtIso = new Date(createdAt).toISOString();
-    const base = { orgId: ORG_ID, partyId: party.id, repId, createdAt, createdAtIso, createdAtServer: { __serverTime: createdAt } };
+    const base = {
+      orgId: ORG_ID,
+      partyId: party.id,
+      repId,
+      createdAt,
+      createdAtIso,
+      createdAtServer: { __serverTime: createdAt },
+    };
     if (r < 0.2) {
       const total = Math.round((2000 + random() * 38000) / 10) * 10;
       const credit = random() < 0.75;
@@ -142,7 +127,10 @@ function ledgerFor(party, repId, now, random) {
       }
       txs.push(tx);
     } else if (outstanding > 0) {
-      const amount = Math.min(outstanding, Math.round((outstanding * (0.3 + random() * 0.5)) / 10) * 10);
+      const amount = Math.min(
+        outstanding,
+        Math.round((outstanding * (0.3 + random() * 0.5)) / 10) * 10,
+      );
       const mode = ['cash', 'cash', 'online', 'cheque'][Math.floor(random() * 4)];
       const tx = { ...base, type: 'payment', channel: 'in-person', amount, mode };
       if (mode === 'cheque') tx.cheque = { photoUrl: '', status: 'cleared' };
@@ -176,7 +164,8 @@ export async function seed(env, { now = Date.now() } = {}) {
   for (const p of places.parties) {
     const owner = p.otherRep ? accounts.otherRep.uid : repId;
     const { txs, outstanding, oldestInvoice } = ledgerFor(p, owner, now, random);
-    for (const tx of txs) docs.push([`orgs/${ORG_ID}/transactions/seed-${p.id}-${(txCount += 1)}`, tx]);
+    for (const tx of txs)
+      docs.push([`orgs/${ORG_ID}/transactions/seed-${p.id}-${(txCount += 1)}`, tx]);
     const [cName, cPhone, cRole] = p.contact;
     const contact = { name: cName, phone: cPhone };
     if (cRole) contact.role = cRole;
@@ -211,7 +200,13 @@ export function printDemo(today) {
   console.log(`Demo organisation "Himalayan Traders" seeded for ${today} (Nepal time).`);
   console.log(`Sign-ins (password: ${demoPassword}):`);
   for (const a of Object.values(accounts)) {
-    const what = a.noOrg ? 'user without an organisation' : a.role === 'owner' ? 'owner (refused by the app)' : a.withPhoto ? 'sales rep' : 'sales rep without a profile photo';
+    const what = a.noOrg
+      ? 'user without an organisation'
+      : a.role === 'owner'
+        ? 'owner (refused by the app)'
+        : a.withPhoto
+          ? 'sales rep'
+          : 'sales rep without a profile photo';
     console.log(`  ${a.email.padEnd(20)} ${what}`);
   }
 }
