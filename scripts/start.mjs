@@ -25,7 +25,7 @@ const webPort = port('VANTO_WEB_PORT', 8081);
 const web = spawn('npx', ['expo', 'start', '--web', '--offline', '--port', String(webPort)], {
   cwd: path.join(root, 'mobile'),
   stdio: ['ignore', 'inherit', 'inherit'],
-  env: { ...process.env, ...emulators.env, EXPO_OFFLINE: '1', BROWSER: 'none', CI: '1' },
+  env: { ...process.env, ...emulators.env, EXPO_OFFLINE: '1', BROWSER: 'none' },
 });
 
 console.log('');

@@ -1,7 +1,7 @@
 import { addDaysISO, todayLocal } from '../domain';
 import { database } from '../platform/database';
 import type { DocData } from '../platform/database.types';
-import { clearFirestore } from '../test/emulator';
+import { clearFirestore, freshOrgId } from '../test/emulator';
 import {
   attendanceIdFor,
   attendanceListener,
@@ -13,7 +13,7 @@ import { attendanceDocPath, attendancePath } from './paths';
 import { read, recorder, seed, settle, signInFresh } from './testKit';
 import type { AttendanceState } from './types';
 
-const ORG = 'org1';
+let ORG = 'org1';
 const REP = 'rep1';
 const today = () => todayLocal();
 const back = (n: number) => addDaysISO(today(), -n);
@@ -46,7 +46,10 @@ afterAll(() => {
   if (zone === undefined) delete process.env.TZ;
   else process.env.TZ = zone;
 });
-beforeEach(clearFirestore);
+beforeEach(async () => {
+  await clearFirestore();
+  ORG = freshOrgId();
+});
 
 test('attendanceIdFor joins rep id and date with "_"', () => {
   expect(attendanceIdFor('rep1', '2024-05-10')).toBe('rep1_2024-05-10');

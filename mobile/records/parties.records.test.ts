@@ -1,17 +1,20 @@
 import { deleteApp, initializeApp } from 'firebase/app';
 import { databaseFor, firestoreFor } from '../platform/database';
 import type { DocData } from '../platform/database.types';
-import { clearFirestore, projectId } from '../test/emulator';
+import { clearFirestore, freshOrgId, projectId } from '../test/emulator';
 import { beatListener } from './beats';
 import { docToParty, partiesListener, partyListener, subscribePartiesCreatedBy } from './parties';
 import { beatPath, partyPath } from './paths';
 import { recorder, seed, settle, signInFresh } from './testKit';
 import type { Beat, Party } from './types';
 
-const ORG = 'org1';
+let ORG = 'org1';
 
 beforeAll(() => signInFresh('parties'));
-beforeEach(clearFirestore);
+beforeEach(async () => {
+  await clearFirestore();
+  ORG = freshOrgId();
+});
 
 describe('docToParty', () => {
   const base = { id: 'p1', orgId: '', name: '—', area: '', outstanding: 0 };

@@ -1,6 +1,6 @@
 import { startOfNepalDay, todayLocal, type LocationPing } from '../domain';
 import type { DocData } from '../platform/database.types';
-import { clearFirestore } from '../test/emulator';
+import { clearFirestore, freshOrgId } from '../test/emulator';
 import {
   addLocationBatch,
   subscribeLatestLocationBatch,
@@ -17,12 +17,15 @@ import {
 import type { LocationBatchRecord, TransactionRecord, Visit } from './types';
 import { subscribeVisitsOnDay } from './visits';
 
-const ORG = 'org1';
+let ORG = 'org1';
 const ids = (xs: { id: string }[]) => xs.map((x) => x.id);
 const sorted = (xs: { id: string }[]) => ids(xs).sort();
 
 beforeAll(() => signInFresh('queries'));
-beforeEach(clearFirestore);
+beforeEach(async () => {
+  await clearFirestore();
+  ORG = freshOrgId();
+});
 
 describe('transactions', () => {
   const tx = (partyId: string, repId: string, createdAt: number, extra: DocData = {}) => ({

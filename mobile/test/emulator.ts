@@ -61,3 +61,14 @@ export async function separateClient(): Promise<{ db: Database; close: () => Pro
   });
   return { db: databaseFor(fs), close: () => deleteApp(app) };
 }
+
+let orgCounter = 0;
+
+/**
+ * A new organisation id for each test. A client keeps what it read in its cache after the
+ * emulator is cleared, so a listener on an id used by an earlier test can start from stale data.
+ */
+export function freshOrgId(prefix = 'org'): string {
+  orgCounter += 1;
+  return `${prefix}-${Date.now().toString(36)}-${orgCounter}`;
+}
