@@ -1,4 +1,4 @@
-import { authInstance, signOut } from '../session/auth';
+import { authInstance, onSignedIn, signOut } from '../session/auth';
 import { isFirebasePlaceholder } from '../session/config';
 import { loadSession } from '../session/loadSession';
 import { followSignedInWork, startSession } from './startup';
@@ -10,6 +10,7 @@ export function startShell(): () => void {
     subscribeAuthUser: authInstance.subscribe,
     loadSession: (user) => loadSession(user),
     signOut,
+    subscribeSignIns: onSignedIn,
   });
   const stopWork = followSignedInWork();
   return () => {

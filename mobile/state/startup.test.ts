@@ -114,6 +114,57 @@ describe('start-up', () => {
     warn.mockRestore();
   });
 
+  describe('a sign-in the service does not report (the same user again)', () => {
+    function withSignIns(over: Partial<StartupDeps> = {}) {
+      let heard: ((u: AuthUser) => void) | null = null;
+      const ctx = setup({
+        subscribeSignIns: (l) => {
+          heard = l;
+          return () => (heard = null);
+        },
+        ...over,
+      });
+      return { ...ctx, signIn: (u: AuthUser) => heard?.(u) };
+    }
+
+    test('after a failed load, signing in again loads the session', async () => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      const loadSession = jest
+        .fn()
+        .mockRejectedValueOnce(new Error('offline'))
+        .mockImplementation(async (u: AuthUser) => sessionOf(u.uid));
+      const { auth, signIn } = withSignIns({ loadSession });
+      auth.report(user('u1'));
+      await flush();
+      expect(useAppStore.getState().phase).toBe('signed-out');
+      signIn(user('u1'));
+      await flush();
+      expect(useAppStore.getState()).toMatchObject({ phase: 'signed-in', session: { uid: 'u1' } });
+      warn.mockRestore();
+    });
+
+    test.each([
+      ['the session is already held', false],
+      ['a load is still running', true],
+    ])('nothing more is loaded when %s', async (_case, pending) => {
+      const { auth, deps, signIn } = withSignIns();
+      auth.report(user('u1'));
+      if (!pending) await flush();
+      signIn(user('u1'));
+      await flush();
+      expect(deps.loadSession).toHaveBeenCalledTimes(1);
+      expect(useAppStore.getState().phase).toBe('signed-in');
+    });
+
+    test('the stop also stops listening for sign-ins', async () => {
+      const { deps, stop, signIn } = withSignIns();
+      stop();
+      signIn(user('u1'));
+      await flush();
+      expect(deps.loadSession).not.toHaveBeenCalled();
+    });
+  });
+
   test('a report without a user signs out; a later good load clears an earlier refusal', async () => {
     const loads = [null, sessionOf('u2')];
     const { auth } = setup({ loadSession: jest.fn(async () => loads.shift() ?? null) });

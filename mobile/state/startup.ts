@@ -9,6 +9,8 @@ export type StartupDeps = {
   subscribeAuthUser: (onUser: (user: AuthUser | null) => void) => () => void;
   loadSession: (user: AuthUser) => Promise<Session | null>;
   signOut: () => Promise<void>;
+  /** Sign-ins made on the sign-in screen, which the service may not report (same user). */
+  subscribeSignIns?: (onUser: (user: AuthUser) => void) => () => void;
   runStartupWork?: () => void;
 };
 
@@ -65,9 +67,18 @@ export function startSession(deps: StartupDeps): () => void {
   const unsubscribe = deps.subscribeAuthUser((user) => {
     void onReport(user);
   });
+  // A rep left signed out by a failed load who signs in again as the same user gets no new
+  // report, and would be sent back to the sign-in screen for good: load the session once more.
+  const stopSignIns = deps.subscribeSignIns?.((user) => {
+    const { phase, session } = useAppStore.getState();
+    if (phase === 'signed-in' && session?.uid === user.uid) return;
+    if (useShellStatus.getState().sessionPending) return;
+    void onReport(user);
+  });
   return () => {
     closed = true;
     unsubscribe();
+    stopSignIns?.();
   };
 }
 
