@@ -16,12 +16,18 @@ export async function readNotificationPermission(): Promise<PermissionState> {
 /** Sets how every notification is shown while the app is open; call once at code load. */
 export function setPresentationPolicy(policy: PresentationPolicy): void {
   Notifications.setNotificationHandler({
-    handleNotification: async () => ({
-      shouldShowBanner: policy.showBanner,
-      shouldShowList: policy.showList,
-      shouldPlaySound: policy.playSound,
-      shouldSetBadge: policy.setBadge,
-    }),
+    handleNotification: async (notification) => {
+      // A push message that arrives with the app open is shown by the app as its own local
+      // notification (see onForegroundMessage); letting the OS show it too would show it twice.
+      const trigger = notification.request.trigger as { type?: unknown } | null;
+      const pushed = !!trigger && typeof trigger === 'object' && trigger.type === 'push';
+      return {
+        shouldShowBanner: pushed ? false : policy.showBanner,
+        shouldShowList: pushed ? false : policy.showList,
+        shouldPlaySound: pushed ? false : policy.playSound,
+        shouldSetBadge: pushed ? false : policy.setBadge,
+      };
+    },
   });
 }
 
