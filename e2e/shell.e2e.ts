@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { expectPath, signIn } from './support/app';
-import { accounts, readDoc } from './support/backend';
+import { accounts, demoPassword, readDoc } from './support/backend';
 import { solidPng } from './support/photo';
 
 test.describe('sign-in', () => {
@@ -23,6 +23,16 @@ test.describe('sign-in', () => {
     await expect(page.getByText('Wrong email or password.')).toBeVisible();
     await expect(page.getByText(/auth\//)).toHaveCount(0);
     await expectPath(page, '/signin');
+  });
+
+  test('the keyboard alone signs in: next moves to the password, go submits', async ({ page }) => {
+    await page.goto('/signin');
+    await page.getByLabel('Email').fill(accounts.rep.email);
+    await page.getByLabel('Email').press('Enter');
+    await expect(page.getByLabel('Password')).toBeFocused();
+    await page.keyboard.type(demoPassword);
+    await page.keyboard.press('Enter');
+    await expectPath(page, '/today');
   });
 
   test('empty fields are refused before any sign-in', async ({ page }) => {

@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import {
   StyleSheet,
   TextInput,
@@ -14,9 +15,18 @@ export type InputProps = TextInputProps & {
   label?: string;
   /** Style of the wrapper around label and field. */
   containerStyle?: StyleProp<ViewStyle>;
+  /** The field itself, so a form can move the focus to it. */
+  ref?: Ref<TextInput>;
 };
 
-export function Input({ label, containerStyle, style, accessibilityLabel, ...field }: InputProps) {
+export function Input({
+  label,
+  containerStyle,
+  style,
+  accessibilityLabel,
+  ref,
+  ...field
+}: InputProps) {
   return (
     <View style={containerStyle}>
       {label ? (
@@ -25,6 +35,7 @@ export function Input({ label, containerStyle, style, accessibilityLabel, ...fie
         </Text>
       ) : null}
       <TextInput
+        ref={ref}
         placeholderTextColor={colors.label3}
         accessibilityLabel={accessibilityLabel ?? label}
         {...field}

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, type TextInput, View } from 'react-native';
 import { buildSettings } from '../../platform/buildSettings';
 import { replace } from '../../platform/navigation';
 import { useSafeAreaInsets } from '../../platform/widgets';
@@ -17,6 +17,7 @@ export function SignInScreen() {
   const [error, setError] = useState<string | null>(null);
   const profileRefused = useShellStatus((s) => s.profileRefused);
   const shown = useRef(true);
+  const passwordField = useRef<TextInput>(null);
   const insets = useSafeAreaInsets();
 
   useEffect(() => {
@@ -79,9 +80,12 @@ export function SignInScreen() {
           keyboardType="email-address"
           placeholder="rep@yourcompany.com"
           returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordField.current?.focus()}
         />
         <Spacer size={spacing.lg} />
         <Input
+          ref={passwordField}
           label="Password"
           value={password}
           onChangeText={setPassword}
