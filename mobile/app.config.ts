@@ -99,6 +99,7 @@ const config: ExpoConfig = {
     'expo-notifications',
     'expo-image-picker',
     'expo-audio',
+    './plugins/withLinkQueries',
   ],
   extra: {
     firebase,
