@@ -1,9 +1,10 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts, spacing } from '../ui/theme';
 import type { AlertButton, AlertOptions } from './alert.types';
 import { createDialogQueue } from './dialogStore';
+import { WebDialog } from './webDialog';
 
 export type { AlertButton, AlertOptions } from './alert.types';
 
@@ -44,58 +45,39 @@ export function AlertHost() {
   };
 
   return (
-    <Modal transparent visible animationType="none" onRequestClose={dismiss}>
-      <View style={styles.backdrop}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={dismiss}
-          importantForAccessibility="no"
-          testID="alert-backdrop"
-        />
-        <View role="dialog" aria-modal aria-label={alert.title} style={styles.panel}>
-          <Text role="heading" style={styles.title}>
-            {alert.title}
-          </Text>
-          {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
-          <View style={styles.buttons}>
-            {alert.buttons.map((button, i) => (
-              <Pressable
-                key={`${i}:${button.text}`}
-                role="button"
-                aria-label={button.text}
-                onPress={() => press(button)}
-                style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-              >
-                <Text
-                  style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}
-                >
-                  {button.text}
-                </Text>
-              </Pressable>
-            ))}
-          </View>
-        </View>
+    <WebDialog
+      label={alert.title}
+      onDismiss={dismiss}
+      backdropTestID="alert-backdrop"
+      backdropStyle={styles.backdrop}
+      panelStyle={styles.panel}
+    >
+      <Text role="heading" style={styles.title}>
+        {alert.title}
+      </Text>
+      {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
+      <View style={styles.buttons}>
+        {alert.buttons.map((button, i) => (
+          <Pressable
+            key={`${i}:${button.text}`}
+            role="button"
+            aria-label={button.text}
+            onPress={() => press(button)}
+            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+          >
+            <Text style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}>
+              {button.text}
+            </Text>
+          </Pressable>
+        ))}
       </View>
-    </Modal>
+    </WebDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(10,10,10,0.4)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing['2xl'],
-  },
-  panel: {
-    width: '100%',
-    maxWidth: 420,
-    backgroundColor: colors.surface,
-    borderWidth: 1.5,
-    borderColor: colors.outline,
-    padding: spacing.xl,
-  },
+  backdrop: { padding: spacing['2xl'] },
+  panel: { width: '100%', maxWidth: 420, padding: spacing.xl },
   title: { fontFamily: fonts.display, fontSize: 20, color: colors.label },
   message: { fontFamily: fonts.body, fontSize: 15, color: colors.label2, marginTop: spacing.sm },
   buttons: {

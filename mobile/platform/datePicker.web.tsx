@@ -1,5 +1,5 @@
 import { useState, useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts, spacing } from '../ui/theme';
 import {
@@ -17,6 +17,7 @@ import {
 } from './calendarMonth';
 import type { PickDateOptions } from './datePicker.types';
 import { createDialogQueue } from './dialogStore';
+import { WebDialog } from './webDialog';
 
 export type { PickDateOptions } from './datePicker.types';
 
@@ -55,103 +56,85 @@ function CalendarDialog({ request }: { request: Request }) {
   const dismiss = () => finish(request, null);
 
   return (
-    <Modal transparent visible animationType="none" onRequestClose={dismiss}>
-      <View style={styles.backdrop}>
+    <WebDialog
+      label={'Choose a date'}
+      onDismiss={dismiss}
+      backdropTestID="calendar-backdrop"
+      panelStyle={styles.panel}
+    >
+      <View style={styles.header}>
         <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={dismiss}
-          importantForAccessibility="no"
-          testID="calendar-backdrop"
-        />
-        <View role="dialog" aria-modal aria-label="Choose a date" style={styles.panel}>
-          <View style={styles.header}>
-            <Pressable
-              role="button"
-              aria-label="Previous month"
-              disabled={!canGoBack}
-              onPress={() => setMonth(previous)}
-              style={[styles.nav, !canGoBack && styles.off]}
-            >
-              <Text style={styles.navText}>‹</Text>
-            </Pressable>
-            <Text style={styles.title}>{monthTitle(month)}</Text>
-            <Pressable
-              role="button"
-              aria-label="Next month"
-              onPress={() => setMonth(shiftMonth(month, 1))}
-              style={styles.nav}
-            >
-              <Text style={styles.navText}>›</Text>
-            </Pressable>
-          </View>
-          <View style={styles.week}>
-            {WEEKDAY_LABELS.map((w) => (
-              <Text key={w} style={[styles.cell, styles.weekday]}>
-                {w}
-              </Text>
-            ))}
-          </View>
-          {monthWeeks(month).map((week, i) => (
-            <View key={i} style={styles.week}>
-              {week.map((day, j) => {
-                if (!day) return <View key={j} style={styles.cell} />;
-                const on = sameDay(day, selected);
-                const allowed = isSelectable(day, minimum);
-                return (
-                  <Pressable
-                    key={j}
-                    role="button"
-                    aria-label={dayKey(day)}
-                    aria-selected={on}
-                    aria-disabled={!allowed}
-                    disabled={!allowed}
-                    onPress={() => setSelected(day)}
-                    style={[styles.cell, on && styles.selected]}
-                  >
-                    <Text
-                      style={[styles.day, on && styles.selectedText, !allowed && styles.offText]}
-                    >
-                      {day.getDate()}
-                    </Text>
-                  </Pressable>
-                );
-              })}
-            </View>
-          ))}
-          <View style={styles.actions}>
-            <Pressable role="button" aria-label="Cancel" onPress={dismiss} style={styles.action}>
-              <Text style={styles.actionText}>Cancel</Text>
-            </Pressable>
-            <Pressable
-              role="button"
-              aria-label="OK"
-              onPress={() => finish(request, selected)}
-              style={styles.action}
-            >
-              <Text style={styles.actionText}>OK</Text>
-            </Pressable>
-          </View>
-        </View>
+          role="button"
+          aria-label="Previous month"
+          disabled={!canGoBack}
+          onPress={() => setMonth(previous)}
+          style={[styles.nav, !canGoBack && styles.off]}
+        >
+          <Text style={styles.navText}>‹</Text>
+        </Pressable>
+        <Text style={styles.title}>{monthTitle(month)}</Text>
+        <Pressable
+          role="button"
+          aria-label="Next month"
+          onPress={() => setMonth(shiftMonth(month, 1))}
+          style={styles.nav}
+        >
+          <Text style={styles.navText}>›</Text>
+        </Pressable>
       </View>
-    </Modal>
+      <View style={styles.week}>
+        {WEEKDAY_LABELS.map((w) => (
+          <Text key={w} style={[styles.cell, styles.weekday]}>
+            {w}
+          </Text>
+        ))}
+      </View>
+      {monthWeeks(month).map((week, i) => (
+        <View key={i} style={styles.week}>
+          {week.map((day, j) => {
+            if (!day) return <View key={j} style={styles.cell} />;
+            const on = sameDay(day, selected);
+            const allowed = isSelectable(day, minimum);
+            return (
+              <Pressable
+                key={j}
+                role="button"
+                aria-label={dayKey(day)}
+                aria-selected={on}
+                aria-disabled={!allowed}
+                disabled={!allowed}
+                onPress={() => setSelected(day)}
+                style={[styles.cell, on && styles.selected]}
+              >
+                <Text style={[styles.day, on && styles.selectedText, !allowed && styles.offText]}>
+                  {day.getDate()}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      ))}
+      <View style={styles.actions}>
+        <Pressable role="button" aria-label="Cancel" onPress={dismiss} style={styles.action}>
+          <Text style={styles.actionText}>Cancel</Text>
+        </Pressable>
+        <Pressable
+          role="button"
+          aria-label="OK"
+          onPress={() => finish(request, selected)}
+          style={styles.action}
+        >
+          <Text style={styles.actionText}>OK</Text>
+        </Pressable>
+      </View>
+    </WebDialog>
   );
 }
 
 const CELL = 40;
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(10,10,10,0.4)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  panel: {
-    backgroundColor: colors.surface,
-    borderWidth: 1.5,
-    borderColor: colors.outline,
-    padding: spacing.lg,
-  },
+  panel: { padding: spacing.lg },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
