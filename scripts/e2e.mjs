@@ -2,6 +2,7 @@
 // Browser tests: fresh emulators with the demo data, a web export built against them, served
 // locally, and Playwright driving Debian's chromium. Arguments go to `playwright test`.
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { freePort, loadFirestoreRules, root, startEmulators } from './lib/emulators.mjs';
 import { seed } from './lib/seed.mjs';
@@ -16,12 +17,13 @@ const run = (cmd, args, opts) =>
 const emulators = await startEmulators({ name: 'e2e' });
 let code = 1;
 let server;
+let distDir;
 let placeholderServer;
 try {
   await loadFirestoreRules(emulators.env.FIRESTORE_EMULATOR_HOST);
   await seed(emulators.env);
   const env = { ...process.env, ...emulators.env, EXPO_OFFLINE: '1' };
-  const distDir = path.join(root, '.vanto', `web-${process.pid}`);
+  distDir = path.join(root, '.vanto', `web-${process.pid}`);
   code = await run(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', distDir, '--clear'],
@@ -62,6 +64,11 @@ try {
 } finally {
   server?.close();
   placeholderServer?.close();
+  // The exports are rebuilt on every run; keep the folder from growing.
+  if (distDir) {
+    fs.rmSync(distDir, { recursive: true, force: true });
+    fs.rmSync(`${distDir}-placeholder`, { recursive: true, force: true });
+  }
   await emulators.stop();
 }
 process.exit(code);
