@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { Session } from '../../session/types';
 import { useAppStore } from '../../state/appStore';
 import { PhotoSetupScreen } from './PhotoSetupScreen';
@@ -56,6 +56,19 @@ describe('PhotoSetupScreen', () => {
     expect(saveButton()).toBeDisabled();
     await act(async () => fireEvent.press(saveButton()));
     expect(uploadLocalFile).not.toHaveBeenCalled();
+  });
+
+  test('on a short screen the column scrolls, so "Save & continue" stays reachable', async () => {
+    camera.requestCameraPermission.mockResolvedValueOnce(false);
+    render(<PhotoSetupScreen />);
+    // With the error card showing the column is at its tallest.
+    await press('Open camera');
+    const column = screen.getByTestId('photo-column');
+    expect(column.type).toBe('RCTScrollView');
+    expect(
+      within(column).getByText('Camera permission denied. Please grant it from Settings.'),
+    ).toBeOnTheScreen();
+    expect(within(column).getByText('Save & continue')).toBeOnTheScreen();
   });
 
   test('the camera opens on the front lens with a square crop at quality 0.6', async () => {

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import {
   captureImage,
   type LocalImage,
@@ -81,8 +81,10 @@ export function PhotoSetupScreen() {
 
   return (
     <ScreenContainer>
-      <View
-        style={[
+      {/* Scrolls on short screens, so "Save & continue" can always be reached. */}
+      <ScrollView
+        testID="photo-column"
+        contentContainerStyle={[
           styles.body,
           { paddingTop: insets.top + spacing.xl, paddingBottom: insets.bottom + spacing.xl },
         ]}
@@ -128,13 +130,13 @@ export function PhotoSetupScreen() {
             onPress={onSave}
           />
         </View>
-      </View>
+      </ScrollView>
     </ScreenContainer>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, paddingHorizontal: spacing.lg },
+  body: { flexGrow: 1, paddingHorizontal: spacing.lg },
   frame: {
     width: 220,
     height: 220,
@@ -150,5 +152,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface2,
   },
   error: { backgroundColor: colors.negativeSoft },
-  foot: { flex: 1, justifyContent: 'flex-end', paddingTop: spacing.lg },
+  // Grows into spare room, never below the button's own height.
+  foot: { flexGrow: 1, justifyContent: 'flex-end', paddingTop: spacing.lg },
 });
