@@ -87,6 +87,30 @@ describe('defaultTemplates', () => {
     );
   });
 
+  test('statement, filled, word for word', () => {
+    const text = renderTemplate(defaultTemplates.statement, {
+      contactName: 'Hari',
+      partyName: 'Shrestha Traders',
+      outstanding: '12,500',
+      lastPaymentAmt: '2,000',
+      lastPaymentDate: '2024-06-01',
+      oldestDate: '2024-05-10',
+      daysOverdue: '36',
+      repName: 'Sita',
+      orgName: 'Everest Dist',
+    });
+    expect(text).toBe(
+      'Namaste Hari ji,\n' +
+        '\n' +
+        'Shrestha Traders ko outstanding ahile \u0930\u0942 12,500 cha. Last payment \u0930\u0942 2,000 2024-06-01 ma aayeko thiyo. Sabai bhanda purano order 2024-05-10 ko ho \u2014 36 din overdue cha.\n' +
+        '\n' +
+        'Kripaya samay milaiy diyera clear garnu hola.\n' +
+        '\n' +
+        'Dhanyabad,\n' +
+        'Sita (Everest Dist)',
+    );
+  });
+
   test('statement has eight lines, three of them empty, and no final line feed', () => {
     const lines = defaultTemplates.statement.split('\n');
     expect(lines).toHaveLength(8);
