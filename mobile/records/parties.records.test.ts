@@ -2,6 +2,7 @@ import { deleteApp, initializeApp } from 'firebase/app';
 import { databaseFor, firestoreFor } from '../platform/database';
 import type { DocData } from '../platform/database.types';
 import { clearFirestore, freshOrgId, projectId } from '../test/emulator';
+import { attendanceListener } from './attendance';
 import { beatListener } from './beats';
 import { docToParty, partiesListener, partyListener, subscribePartiesCreatedBy } from './parties';
 import { beatPath, partyPath } from './paths';
@@ -109,7 +110,7 @@ describe('partiesListener', () => {
     expect(rec.seen).toHaveLength(count);
   });
 
-  test('a refused query reaches the error receiver', async () => {
+  test('a refused query reaches the error receiver; refused documents are logged', async () => {
     // A client that never signed in: the rules refuse it.
     const app = initializeApp({ apiKey: 'demo-api-key', projectId }, `anon-${Date.now()}`);
     try {
@@ -125,12 +126,24 @@ describe('partiesListener', () => {
       expect(err.message).not.toBe('');
       expect(parties).not.toHaveBeenCalled();
 
+      // The document listeners only log: their receivers hear nothing of a refusal.
       const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-      const party = jest.fn();
-      partyListener(ORG, 'a', party, anon);
-      await settle(1000);
-      expect(party).not.toHaveBeenCalled();
-      expect(warn).toHaveBeenCalledWith('partyListener error', expect.any(Error));
+      const listeners: [string, (receiver: () => void) => () => void][] = [
+        ['partyListener error', (r) => partyListener(ORG, 'a', r, anon)],
+        ['beatListener error', (r) => beatListener(ORG, 'rep1', '2024-05-10', r, anon)],
+        ['attendanceListener error', (r) => attendanceListener(ORG, 'rep1', '2024-05-10', r, anon)],
+      ];
+      for (const [text, open] of listeners) {
+        warn.mockClear();
+        const logged = new Promise<void>((resolve) => warn.mockImplementation(() => resolve()));
+        const receiver = jest.fn();
+        const cancel = open(receiver);
+        await logged;
+        await settle(200);
+        cancel();
+        expect(receiver).not.toHaveBeenCalled();
+        expect(warn.mock.calls).toEqual([[text, expect.any(Error)]]);
+      }
       warn.mockRestore();
     } finally {
       await deleteApp(app);
