@@ -1,0 +1,59 @@
+import * as ExpoLocation from 'expo-location';
+
+import { getCurrentPosition, startBackgroundUpdates } from './location';
+
+jest.mock('expo-location', () => ({
+  LocationAccuracy: { Balanced: 3, High: 4 },
+  startLocationUpdatesAsync: jest.fn(async () => {}),
+  getCurrentPositionAsync: jest.fn(),
+}));
+
+const expo = jest.mocked(ExpoLocation);
+
+beforeEach(() => jest.clearAllMocks());
+
+test('background updates reach expo-location under its own option names, the service outliving the app', async () => {
+  await startBackgroundUpdates('vanto-location', {
+    accuracy: 'balanced',
+    timeIntervalMs: 300_000,
+    distanceIntervalM: 75,
+    showsBackgroundLocationIndicator: true,
+    notification: {
+      title: 'Vanto — shift in progress',
+      body: 'Tracking your route until you end shift',
+      color: '#111111',
+    },
+    stopWithApp: false,
+    pausesUpdatesAutomatically: false,
+  });
+  expect(expo.startLocationUpdatesAsync).toHaveBeenCalledWith('vanto-location', {
+    accuracy: 3,
+    timeInterval: 300_000,
+    distanceInterval: 75,
+    showsBackgroundLocationIndicator: true,
+    pausesUpdatesAutomatically: false,
+    foregroundService: {
+      notificationTitle: 'Vanto — shift in progress',
+      notificationBody: 'Tracking your route until you end shift',
+      notificationColor: '#111111',
+      killServiceOnDestroy: false,
+    },
+  });
+});
+
+test.each([
+  [
+    'every reading present',
+    { coords: { latitude: 27.7, longitude: 85.3, accuracy: 9, speed: 1.2 }, timestamp: 1_750_000 },
+    { lat: 27.7, lng: 85.3, accuracy: 9, speed: 1.2, ts: 1_750_000 },
+  ],
+  [
+    'no accuracy, speed or time',
+    { coords: { latitude: 27.7, longitude: 85.3, accuracy: null, speed: null } },
+    { lat: 27.7, lng: 85.3, accuracy: null, speed: null, ts: 0 },
+  ],
+])('a current position with %s', async (_name, fix, position) => {
+  expo.getCurrentPositionAsync.mockResolvedValue(fix as unknown as ExpoLocation.LocationObject);
+  await expect(getCurrentPosition('balanced')).resolves.toEqual(position);
+  expect(expo.getCurrentPositionAsync).toHaveBeenCalledWith({ accuracy: 3 });
+});
