@@ -1,19 +1,15 @@
-// Features attach their start-up work by being imported here, before the code-load work runs.
-import '../startup/register';
+// Already run by the app's entry; imported here too so the layout never draws without it.
+import '../startup/codeLoad';
 
 import { Stack } from 'expo-router';
 import { useEffect } from 'react';
 import { StatusBar } from 'react-native';
 import { AlertHost } from '../platform/alert';
 import { DatePickerHost } from '../platform/datePicker';
-import { hideSplash, holdSplash, useAppFonts } from '../platform/fontsAndSplash';
+import { hideSplash, useAppFonts } from '../platform/fontsAndSplash';
 import { FieldSimulator } from '../platform/lab/FieldSimulator';
 import { ShellGuards } from '../screens/shell/ShellGuards';
-import { runCodeLoadWork } from '../state/attachPoints';
 import { startShell } from '../state/shell';
-
-runCodeLoadWork();
-holdSplash();
 
 export default function RootLayout() {
   const fontsReady = useAppFonts();
