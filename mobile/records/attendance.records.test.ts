@@ -1,7 +1,7 @@
 import { addDaysISO, todayLocal } from '../domain';
 import { database } from '../platform/database';
 import type { DocData } from '../platform/database.types';
-import { clearFirestore, freshOrgId } from '../test/emulator';
+import { freshOrgId } from '../test/emulator';
 import {
   attendanceIdFor,
   attendanceListener,
@@ -46,8 +46,9 @@ afterAll(() => {
   if (zone === undefined) delete process.env.TZ;
   else process.env.TZ = zone;
 });
-beforeEach(async () => {
-  await clearFirestore();
+// A fresh organisation keeps each test to itself. The emulator is not cleared: clearing it
+// under a connected client stalls that client's streams for up to half a minute.
+beforeEach(() => {
   ORG = freshOrgId();
 });
 

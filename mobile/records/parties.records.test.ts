@@ -1,7 +1,7 @@
 import { deleteApp, initializeApp } from 'firebase/app';
 import { databaseFor, firestoreFor } from '../platform/database';
 import type { DocData } from '../platform/database.types';
-import { clearFirestore, freshOrgId, projectId } from '../test/emulator';
+import { freshOrgId, projectId } from '../test/emulator';
 import { attendanceListener } from './attendance';
 import { beatListener } from './beats';
 import { docToParty, partiesListener, partyListener, subscribePartiesCreatedBy } from './parties';
@@ -12,8 +12,9 @@ import type { Beat, Party } from './types';
 let ORG = 'org1';
 
 beforeAll(() => signInFresh('parties'));
-beforeEach(async () => {
-  await clearFirestore();
+// A fresh organisation keeps each test to itself. The emulator is not cleared: clearing it
+// under a connected client stalls that client's streams for up to half a minute.
+beforeEach(() => {
   ORG = freshOrgId();
 });
 

@@ -1,6 +1,6 @@
 import { startOfNepalDay, todayLocal, type LocationPing } from '../domain';
 import type { DocData } from '../platform/database.types';
-import { clearFirestore, freshOrgId } from '../test/emulator';
+import { freshOrgId } from '../test/emulator';
 import {
   addLocationBatch,
   subscribeLatestLocationBatch,
@@ -22,8 +22,9 @@ const ids = (xs: { id: string }[]) => xs.map((x) => x.id);
 const sorted = (xs: { id: string }[]) => ids(xs).sort();
 
 beforeAll(() => signInFresh('queries'));
-beforeEach(async () => {
-  await clearFirestore();
+// A fresh organisation keeps each test to itself. The emulator is not cleared: clearing it
+// under a connected client stalls that client's streams for up to half a minute.
+beforeEach(() => {
   ORG = freshOrgId();
 });
 

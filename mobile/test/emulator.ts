@@ -65,8 +65,9 @@ export async function separateClient(): Promise<{ db: Database; close: () => Pro
 let orgCounter = 0;
 
 /**
- * A new organisation id for each test. A client keeps what it read in its cache after the
- * emulator is cleared, so a listener on an id used by an earlier test can start from stale data.
+ * A new organisation id for each test, so tests that follow listeners need not clear the
+ * emulator: a client keeps its cache after a clear (a listener could start from an earlier
+ * test's data), and a clear under a connected client can stall its streams for half a minute.
  */
 export function freshOrgId(prefix = 'org'): string {
   orgCounter += 1;
