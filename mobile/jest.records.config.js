@@ -13,7 +13,9 @@ module.exports = {
       '@react-native-async-storage/async-storage/jest/async-storage-mock',
   },
   setupFiles: ['<rootDir>/test/recordsSetup.ts'],
-  testTimeout: 30000,
+  setupFilesAfterEnv: ['<rootDir>/test/recordsRetry.ts'],
+  // Long enough to ride out a stalled emulator connection, which the SDK retries after up to a minute.
+  testTimeout: 90000,
   // Record test files share one emulator and clear it between tests: one file at a time.
   maxWorkers: 1,
   // The SDK keeps its connections alive after the last test.

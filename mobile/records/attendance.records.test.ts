@@ -46,8 +46,8 @@ afterAll(() => {
   if (zone === undefined) delete process.env.TZ;
   else process.env.TZ = zone;
 });
-// A fresh organisation keeps each test to itself. The emulator is not cleared: clearing it
-// under a connected client stalls that client's streams for up to half a minute.
+// A fresh organisation keeps each test to itself, with no clearing of the emulator under the
+// connected client.
 beforeEach(() => {
   ORG = freshOrgId();
 });

@@ -12,8 +12,8 @@ import type { Beat, Party } from './types';
 let ORG = 'org1';
 
 beforeAll(() => signInFresh('parties'));
-// A fresh organisation keeps each test to itself. The emulator is not cleared: clearing it
-// under a connected client stalls that client's streams for up to half a minute.
+// A fresh organisation keeps each test to itself, with no clearing of the emulator under the
+// connected client.
 beforeEach(() => {
   ORG = freshOrgId();
 });

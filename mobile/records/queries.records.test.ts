@@ -22,8 +22,8 @@ const ids = (xs: { id: string }[]) => xs.map((x) => x.id);
 const sorted = (xs: { id: string }[]) => ids(xs).sort();
 
 beforeAll(() => signInFresh('queries'));
-// A fresh organisation keeps each test to itself. The emulator is not cleared: clearing it
-// under a connected client stalls that client's streams for up to half a minute.
+// A fresh organisation keeps each test to itself, with no clearing of the emulator under the
+// connected client.
 beforeEach(() => {
   ORG = freshOrgId();
 });

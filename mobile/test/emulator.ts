@@ -66,8 +66,8 @@ let orgCounter = 0;
 
 /**
  * A new organisation id for each test, so tests that follow listeners need not clear the
- * emulator: a client keeps its cache after a clear (a listener could start from an earlier
- * test's data), and a clear under a connected client can stall its streams for half a minute.
+ * emulator: a client keeps its cache after a clear, and a listener could start from an earlier
+ * test's data.
  */
 export function freshOrgId(prefix = 'org'): string {
   orgCounter += 1;
