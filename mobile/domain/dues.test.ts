@@ -1,4 +1,4 @@
-import { dueDateOf, effectivePaymentAmount, splitDues } from './dues';
+import { dueDateOf, dueNowOf, effectivePaymentAmount, splitDues } from './dues';
 import type { StoredTransaction } from './types';
 
 type Tx = StoredTransaction & { id: string };
@@ -300,5 +300,26 @@ describe('splitDues', () => {
     }
     expect(inUtc.daysOverdue).toBe(3);
     expect(inUtc.daysUntilNext).toBe(12);
+  });
+});
+
+describe('dueNowOf', () => {
+  test.each([
+    // [what, currentlyDue, upcoming, outstanding, due now]
+    ['an opening balance with an upcoming credit order is due now', 0, 2000, 52000, 50000],
+    ['only the upcoming order: nothing due now', 0, 2000, 2000, 0],
+    ['due part plus the unexplained rest', 1500, 500, 3000, 2500],
+    [
+      'a balance below the split (payments not in the ledger read) adds nothing',
+      1000,
+      500,
+      800,
+      1000,
+    ],
+    ['binary drift is not a due amount', 0, 845.45, 845.4500000000001, 0],
+    ['paisa survive', 0, 0, 1250.15, 1250.15],
+    ['a balance that is not a number counts as nothing', 300, 0, NaN, 300],
+  ])('%s', (_what, currentlyDue, upcoming, outstanding, expected) => {
+    expect(dueNowOf({ currentlyDue, upcoming }, outstanding)).toBe(expected);
   });
 });

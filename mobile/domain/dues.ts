@@ -74,3 +74,17 @@ export function splitDues<T extends StoredTransaction>(
   }
   return { currentlyDue, upcoming, perCredit, daysOverdue, daysUntilNext };
 }
+
+/**
+ * What a party owes now: the split's due part plus any balance its credit orders do not
+ * explain (an opening balance, entries older than the ledger the app reads). Rounded to paisa
+ * so binary fractions never show as a due amount.
+ */
+export function dueNowOf(
+  split: Pick<DuesSplit, 'currentlyDue' | 'upcoming'>,
+  outstanding: number,
+): number {
+  const owed = Number.isFinite(outstanding) ? outstanding : 0;
+  const unexplained = Math.round((owed - split.currentlyDue - split.upcoming) * 100) / 100;
+  return Math.round((split.currentlyDue + Math.max(0, unexplained)) * 100) / 100;
+}

@@ -58,7 +58,7 @@ export {
   type BalanceUpdate,
   type StoredBalance,
 } from './ledger';
-export { dueDateOf, effectivePaymentAmount, splitDues } from './dues';
+export { dueDateOf, dueNowOf, effectivePaymentAmount, splitDues } from './dues';
 export {
   DISTANCE_REPORT_STEP_M,
   distanceSinceM,

@@ -66,7 +66,16 @@ export type VisitPaymentInput = Omit<PaymentInput, 'channel' | 'visitId'> & {
   visitId?: string;
 };
 
+/** The ids of a visit and its entries, reserved once per save attempt and kept across retries. */
+export interface ReservedIds {
+  visitId: string;
+  /** The orders' ids in the order given, then the payments'. */
+  transactionIds: string[];
+}
+
 export interface VisitWriteInput {
+  /** Reserved by the screen; fresh ids are taken when absent. */
+  ids?: ReservedIds;
   orgId: string;
   repId: string;
   partyId: string;

@@ -12,7 +12,14 @@ export {
   docToAttendance,
   endActiveShift,
 } from './attendance';
-export { writeTransaction, writeVisitWithTransactions, type VisitWriteResult } from './ledger';
+export {
+  reserveTransactionId,
+  reserveVisitIds,
+  writeTransaction,
+  writeVisitWithTransactions,
+  type VisitWriteResult,
+} from './ledger';
+export { saveEntry, saveVisit, type EntrySave, type SaveOutcome } from './saves';
 export {
   PARTY_TRANSACTIONS_LIMIT,
   docToTransaction,

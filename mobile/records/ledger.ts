@@ -6,6 +6,7 @@ import {
   buildPayment,
   outstandingDelta,
   todayLocalIso,
+  type ReservedIds,
   type Transaction,
   type VisitWriteInput,
 } from '../domain';
@@ -33,10 +34,31 @@ async function moveBalance(
   return () => tx.update(path, update as unknown as DocData);
 }
 
-/** Writes one built order or payment and moves the party's balance; answers the new id. */
-export async function writeTransaction(record: Transaction, db?: Database): Promise<string> {
+/** A fresh id for one order or payment, reserved once per save attempt of the rep. */
+export function reserveTransactionId(orgId: string, db?: Database): string {
+  return dbOr(db).newId(transactionsPath(orgId));
+}
+
+/** Fresh ids for a visit and its `entryCount` orders and payments, reserved once per save attempt. */
+export function reserveVisitIds(orgId: string, entryCount: number, db?: Database): ReservedIds {
   const d = dbOr(db);
-  const id = d.newId(transactionsPath(record.orgId));
+  return {
+    visitId: d.newId(visitsPath(orgId)),
+    transactionIds: Array.from({ length: entryCount }, () => d.newId(transactionsPath(orgId))),
+  };
+}
+
+/**
+ * Writes one built order or payment and moves the party's balance; returns the entry's id.
+ * `reservedId` is the id the screen reserved for this entry, kept across its retries.
+ */
+export async function writeTransaction(
+  record: Transaction,
+  db?: Database,
+  reservedId?: string,
+): Promise<string> {
+  const d = dbOr(db);
+  const id = reservedId ?? d.newId(transactionsPath(record.orgId));
   const delta = outstandingDelta(record);
   await d.runTransaction(async (tx) => {
     // Every read comes before the first write.
@@ -50,11 +72,7 @@ export async function writeTransaction(record: Transaction, db?: Database): Prom
   return id;
 }
 
-export interface VisitWriteResult {
-  visitId: string;
-  /** The orders' ids in the order given, then the payments'. */
-  transactionIds: string[];
-}
+export type VisitWriteResult = ReservedIds;
 
 /** Writes a visit or call with the entries recorded during it, and moves the party's balance. */
 export async function writeVisitWithTransactions(
@@ -64,12 +82,16 @@ export async function writeVisitWithTransactions(
   const d = dbOr(db);
   const { orgId, partyId } = input;
   const channel = input.kind === 'call' ? 'phone' : 'in-person';
-  const visitId = d.newId(visitsPath(orgId));
+  const entryCount = input.orders.length + input.payments.length;
+  const ids = input.ids ?? reserveVisitIds(orgId, entryCount, d);
+  if (ids.transactionIds.length !== entryCount) {
+    throw new Error("The reserved ids do not match the visit's orders and payments.");
+  }
+  const { visitId, transactionIds } = ids;
   const records: Transaction[] = [
     ...input.orders.map((o) => buildOrder({ ...o, channel, visitId })),
     ...input.payments.map((p) => buildPayment({ ...p, channel, visitId })),
   ];
-  const transactionIds = records.map(() => d.newId(transactionsPath(orgId)));
   const delta = records.reduce((sum, r) => sum + outstandingDelta(r), 0);
   const photoUrl = given(input.photoUrl);
 
