@@ -14,6 +14,15 @@ export function back(): void {
   router.back();
 }
 
+/**
+ * Back to the Today screen already in the stack, unmounting what lies above it; mounts one
+ * only when none is there. A replace would leave every visit's Today and party screens
+ * mounted underneath, each with its live queries and timer.
+ */
+export function backToToday(): void {
+  router.dismissTo('/today' as Href);
+}
+
 /** The first segment of the current route: "party" on "/party/abc", "" on "/". */
 export function useFirstSegment(): string {
   const segments = useSegments() as string[];
