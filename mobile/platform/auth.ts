@@ -60,3 +60,10 @@ export function currentAuthUser(): AuthUser | null {
   const u = authService().currentUser;
   return u ? toUser(u) : null;
 }
+
+/** The signed-in user's id once the kept sign-in has been restored (a task started with no screen). */
+export async function restoredUserId(): Promise<string | null> {
+  const a = authService();
+  await a.authStateReady();
+  return a.currentUser?.uid ?? null;
+}

@@ -4,6 +4,7 @@ import {
   balanceUpdate,
   buildOrder,
   buildPayment,
+  dateInNpt,
   outstandingDelta,
   todayLocalIso,
   type ReservedIds,
@@ -24,12 +25,14 @@ async function moveBalance(
   orgId: string,
   partyId: string,
   delta: number,
+  atMs?: number,
 ): Promise<(() => void) | null> {
   const path = partyPath(orgId, partyId);
   const party = await tx.get(path);
   if (!party.exists) return null;
   // The date is taken inside the transaction: a retry near midnight uses the new day.
-  const update = balanceUpdate(party.data, delta, todayLocalIso());
+  const today = atMs === undefined ? todayLocalIso() : dateInNpt(atMs);
+  const update = balanceUpdate(party.data, delta, today);
   if (!update) return null;
   return () => tx.update(path, update as unknown as DocData);
 }
@@ -74,10 +77,17 @@ export async function writeTransaction(
 
 export type VisitWriteResult = ReservedIds;
 
+export type VisitWriteOptions = {
+  /** When the rep saved the visit, for a visit sent later from the phone: its day, its time
+   * stamps and the day a debt begins are then those of the save, not of the send. */
+  atMs?: number;
+};
+
 /** Writes a visit or call with the entries recorded during it, and moves the party's balance. */
 export async function writeVisitWithTransactions(
   input: VisitWriteInput,
   db?: Database,
+  { atMs }: VisitWriteOptions = {},
 ): Promise<VisitWriteResult> {
   const d = dbOr(db);
   const { orgId, partyId } = input;
@@ -89,20 +99,20 @@ export async function writeVisitWithTransactions(
   }
   const { visitId, transactionIds } = ids;
   const records: Transaction[] = [
-    ...input.orders.map((o) => buildOrder({ ...o, channel, visitId })),
-    ...input.payments.map((p) => buildPayment({ ...p, channel, visitId })),
+    ...input.orders.map((o) => buildOrder({ ...o, channel, visitId }, atMs)),
+    ...input.payments.map((p) => buildPayment({ ...p, channel, visitId }, atMs)),
   ];
   const delta = records.reduce((sum, r) => sum + outstandingDelta(r), 0);
   const photoUrl = given(input.photoUrl);
 
   await d.runTransaction(async (tx) => {
-    const applyBalance = await moveBalance(tx, orgId, partyId, delta);
+    const applyBalance = await moveBalance(tx, orgId, partyId, delta, atMs);
     const visit: DocData = compact({
       orgId,
       repId: input.repId,
       partyId,
       kind: input.kind,
-      date: todayLocalIso(),
+      date: atMs === undefined ? todayLocalIso() : dateInNpt(atMs),
       startedAt: input.startedAt,
       endedAt: given(input.endedAt),
       distanceM: input.distanceM,
@@ -111,7 +121,7 @@ export async function writeVisitWithTransactions(
       ...(photoUrl ? { photoUrl, photoOk: true } : { photoOk: false }),
       voiceUrl: given(input.voiceUrl),
       notes: given(input.notes),
-      createdAt: Date.now(),
+      createdAt: atMs ?? Date.now(),
       createdAtServer: d.serverTimestamp(),
     });
     tx.set(visitPath(orgId, visitId), visit);
