@@ -1,6 +1,6 @@
 // A database double for screen tests: documents by path, live listeners that hear every change,
 // and a record of the writes made.
-import type { Cancel, Database, DocData, DocSnapshot, QuerySpec } from '../platform/database.types';
+import type { Cancel, Database, DocData, DocSnapshot, Query } from '../platform/database.types';
 
 type Listener = () => void;
 
@@ -27,7 +27,7 @@ export function fakeDatabase(initial: Record<string, DocData> = {}): FakeDatabas
     const data = docs.get(path);
     return { id: idOf(path), path, exists: data !== undefined, data: data ?? {} };
   };
-  const query = (q: QuerySpec): DocSnapshot[] => {
+  const query = (q: Query): DocSnapshot[] => {
     let rows = [...docs.keys()].filter((p) => parentOf(p) === q.collection).map(snap);
     for (const f of q.where ?? []) {
       rows = rows.filter((r) =>

@@ -7,9 +7,8 @@ import { Icon, SymbolIcon } from '../../platform/widgets';
 import { useLiveAttendance, useLiveParty, useLivePartyTransactions } from '../../records/hooks';
 import type { TransactionRecord } from '../../records/types';
 import { useAppStore } from '../../state/appStore';
-import { Button, Card, colors, Row, ScreenContainer, spacing, Text } from '../../ui';
+import { Button, Card, colors, Row, ScreenContainer, ScreenFrame, spacing, Text } from '../../ui';
 import { BackLink } from '../frame/BackLink';
-import { ScreenFrame } from '../frame/ScreenFrame';
 import { dial, openWhatsApp, pickContact } from '../whatsapp/handOver';
 import { WHATSAPP_GREEN, WhatsAppIcon } from '../whatsapp/WhatsAppIcon';
 import { partyFigures, type DuesCell } from './partyFigures';
@@ -72,7 +71,7 @@ export function PartyScreen({ partyId }: { partyId: string }) {
   };
 
   return (
-    <ScreenFrame testID="party-screen">
+    <ScreenFrame testID="party-screen" contentStyle={styles.column}>
       <BackLink title="← Today" onPress={backToToday} />
       <Card>
         <Text variant="title">{party ? party.name : '…'}</Text>
@@ -152,6 +151,7 @@ export function PartyScreen({ partyId }: { partyId: string }) {
 }
 
 const styles = StyleSheet.create({
+  column: { gap: spacing.md },
   dues: { marginTop: spacing.lg, alignItems: 'stretch' },
   cell: {
     flex: 1,
