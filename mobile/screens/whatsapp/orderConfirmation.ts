@@ -2,7 +2,7 @@
 import { DEFAULT_CREDIT_DAYS, defaultTemplates, fmtIN, renderTemplate } from '../../domain';
 import type { OrderDraft } from '../../domain';
 import type { Party } from '../../records/types';
-import { openWhatsApp, pickContact } from './whatsApp';
+import { openWhatsApp, pickContact } from './handOver';
 
 type Order = Pick<OrderDraft, 'total' | 'terms' | 'deliveryDate'> & { creditDays?: number };
 
