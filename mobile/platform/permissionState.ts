@@ -9,6 +9,8 @@ export type PermissionState = {
   status: PermissionStatus;
   /** False once the OS will no longer show its dialog; the app's settings page is the way then. */
   canAskAgain: boolean;
+  /** Location only: the rep allowed approximate location alone, which counts as not granted. */
+  approximateOnly?: boolean;
 };
 
 export function permissionFromOs(response: {

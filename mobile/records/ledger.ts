@@ -12,11 +12,8 @@ import {
 } from '../domain';
 import type { Database, DocData, TransactionOps } from '../platform/database.types';
 import { dbOr } from './db';
-import { compact } from './fields';
+import { compact, nonEmpty } from './fields';
 import { partyPath, transactionPath, transactionsPath, visitPath, visitsPath } from './paths';
-
-const given = (text: string | undefined): string | undefined =>
-  typeof text === 'string' && text !== '' ? text : undefined;
 
 /** Reads the party, then moves its balance by `delta`; a missing party moves nothing. */
 async function moveBalance(
@@ -97,7 +94,7 @@ export async function writeVisitWithTransactions(
     ...input.payments.map((p) => buildPayment({ ...p, channel, visitId })),
   ];
   const delta = records.reduce((sum, r) => sum + outstandingDelta(r), 0);
-  const photoUrl = given(input.photoUrl);
+  const photoUrl = nonEmpty(input.photoUrl);
 
   await d.runTransaction(async (tx) => {
     // The visit and its entries are written together, so finding the visit means all of them
@@ -111,13 +108,13 @@ export async function writeVisitWithTransactions(
       kind: input.kind,
       date: todayLocalIso(),
       startedAt: input.startedAt,
-      endedAt: given(input.endedAt),
+      endedAt: nonEmpty(input.endedAt),
       distanceM: input.distanceM,
       gpsLat: typeof input.gpsLat === 'number' ? input.gpsLat : undefined,
       gpsLng: typeof input.gpsLng === 'number' ? input.gpsLng : undefined,
       ...(photoUrl ? { photoUrl, photoOk: true } : { photoOk: false }),
-      voiceUrl: given(input.voiceUrl),
-      notes: given(input.notes),
+      voiceUrl: nonEmpty(input.voiceUrl),
+      notes: nonEmpty(input.notes),
       createdAt: Date.now(),
       createdAtServer: d.serverTimestamp(),
     });

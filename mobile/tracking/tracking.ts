@@ -16,7 +16,7 @@ import { now } from '../platform/clock';
 import { addLocationBatch } from '../records/locationBatches';
 import { warn } from '../records/log';
 import type { SignedInRun } from '../state/attachPoints';
-import { appStore } from '../state/appStore';
+import { useAppStore } from '../state/appStore';
 import { LOCATION_TASK, ORG_ID_KEY, USER_ID_KEY } from './keys';
 import { pingFromPosition } from './locationTask';
 
@@ -87,5 +87,5 @@ export async function flushPresencePing(
 /** Signed-in work: keeps `trackingOn` in line with the OS. */
 export async function refreshTrackingFlag(run: Pick<SignedInRun, 'isEnded'>): Promise<void> {
   const on = await isTracking();
-  if (!run.isEnded()) appStore.getState().setTracking(on);
+  if (!run.isEnded()) useAppStore.getState().setTracking(on);
 }
