@@ -10,6 +10,7 @@ import {
   type Transaction,
   type VisitWriteInput,
 } from '../domain';
+import { now } from '../platform/clock';
 import type { Database, DocData, TransactionOps } from '../platform/database.types';
 import { dbOr } from './db';
 import { compact, nonEmpty } from './fields';
@@ -26,7 +27,7 @@ async function moveBalance(
   const party = await tx.get(path);
   if (!party.exists) return null;
   // The date is taken inside the transaction: a retry near midnight uses the new day.
-  const update = balanceUpdate(party.data, delta, todayLocalIso());
+  const update = balanceUpdate(party.data, delta, todayLocalIso(now()));
   if (!update) return null;
   return () => tx.update(path, update as unknown as DocData);
 }
@@ -106,7 +107,7 @@ export async function writeVisitWithTransactions(
       repId: input.repId,
       partyId,
       kind: input.kind,
-      date: todayLocalIso(),
+      date: todayLocalIso(now()),
       startedAt: input.startedAt,
       endedAt: nonEmpty(input.endedAt),
       distanceM: input.distanceM,
@@ -115,7 +116,7 @@ export async function writeVisitWithTransactions(
       ...(photoUrl ? { photoUrl, photoOk: true } : { photoOk: false }),
       voiceUrl: nonEmpty(input.voiceUrl),
       notes: nonEmpty(input.notes),
-      createdAt: Date.now(),
+      createdAt: now(),
       createdAtServer: d.serverTimestamp(),
     });
     tx.set(visitPath(orgId, visitId), visit);
