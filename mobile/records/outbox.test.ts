@@ -1,5 +1,6 @@
 import type { VisitWriteInput, ReservedIds } from '../domain';
-import { memoryDatabase, memoryKeyValue, type MemoryDatabase } from '../test/memoryDatabase';
+import { memoryKeyValue } from '../test/memoryKeyValue';
+import { patchyDatabase, type PatchyDatabase } from '../test/patchyDatabase';
 import {
   createOutbox,
   isNetworkFailure,
@@ -263,7 +264,7 @@ describe('through the ledger writes', () => {
   // Saved on 10 May 2024 at 10:00 in Nepal.
   const SAVED_AT = Date.parse('2024-05-10T04:15:00.000Z');
 
-  function withDb(db: MemoryDatabase, kv = memoryKeyValue()) {
+  function withDb(db: PatchyDatabase, kv = memoryKeyValue()) {
     return createOutbox({
       ...kv,
       now: () => SAVED_AT,
@@ -274,11 +275,9 @@ describe('through the ledger writes', () => {
     });
   }
   const seeded = () => {
-    const db = memoryDatabase();
-    db.docs.set(PARTY, { name: 'Sharma Kirana', outstanding: 1000 });
-    return db;
+    return patchyDatabase({ [PARTY]: { name: 'Sharma Kirana', outstanding: 1000 } });
   };
-  const saved = (db: MemoryDatabase) => [...db.docs.keys()].filter((k) => k !== PARTY).sort();
+  const saved = (db: PatchyDatabase) => [...db.docs.keys()].filter((k) => k !== PARTY).sort();
 
   test('a visit saved offline goes out later with its entries, at the moment it was saved', async () => {
     const db = seeded();
@@ -334,7 +333,7 @@ describe('through the ledger writes', () => {
       await outbox.submit({ ...keep(), uid: 'rep1' });
       db.offline = false;
 
-      db.loseAnswers = 1;
+      db.dropAnswers = 1;
       expect(await outbox.sendWaiting('rep1')).toEqual({ sent: 0, waiting: 1, failed: 0 });
       expect(db.docs.get(PARTY)).toMatchObject({ outstanding: balance });
 
@@ -363,12 +362,12 @@ describe('through the ledger writes', () => {
     void firstLife.submit({ ...visitToKeep(visit), uid: 'rep1' });
     await new Promise((r) => setTimeout(r, 10));
     expect(dead).toBe(true);
-    expect(db.commits).toBe(0);
+    expect(db.counts().commits).toBe(0);
 
     const secondLife = withDb(db, kv);
     await secondLife.sendWaiting('rep1');
     await secondLife.sendWaiting('rep1');
-    expect(db.commits).toBe(1);
+    expect(db.counts().commits).toBe(1);
     expect(db.docs.get(PARTY)).toMatchObject({ outstanding: 1300 });
     expect(await secondLife.load()).toEqual([]);
   });

@@ -1,132 +1,111 @@
-// An in-memory document database for unit tests of code that writes through transactions, with
-// the faults a phone meets: no connection, a refusal, and a commit whose answer is lost.
+// An in-memory database double for unit tests of record writes. Its transactions can play a lost
+// commit answer: the commit is applied, the answer never arrives, and the work runs again, as the
+// database client does after an `unavailable` error.
 import type { Database, DocData, DocSnapshot, TransactionOps } from '../platform/database.types';
 
 export type MemoryDatabase = Database & {
   docs: Map<string, DocData>;
-  /** Every call fails as a phone without a connection does. */
-  offline: boolean;
-  /** Paths under these prefixes are refused by the rules. */
-  refused: string[];
-  /** The next commits are applied, but their answer never reaches the caller. */
-  loseAnswers: number;
-  commits: number;
+  /** How many commits of the next transactions apply without their answer arriving. */
+  loseCommitAnswers(count: number): void;
+  /** Transaction work runs so far, and commits applied. */
+  counts(): { runs: number; commits: number };
 };
 
-const SERVER_TIME = Symbol('serverTime');
+const SERVER_TIME = 1_700_000_000_000;
 
-function codedError(code: string, message: string): Error {
-  return Object.assign(new Error(message), { code });
-}
+const notHere = (name: string) => () => {
+  throw new Error(`memoryDatabase: ${name} is not part of this double`);
+};
 
-export function memoryDatabase(): MemoryDatabase {
-  let nextId = 0;
-  const docs = new Map<string, DocData>();
-  const stamp = (data: DocData): DocData =>
-    Object.fromEntries(
-      Object.entries(data).map(([k, v]) => [k, v === SERVER_TIME ? Date.now() : v]),
-    );
-  const snap = (path: string): DocSnapshot => {
+export function memoryDatabase(initial: Record<string, DocData> = {}): MemoryDatabase {
+  const docs = new Map<string, DocData>(Object.entries(initial));
+  let lost = 0;
+  let runs = 0;
+  let commits = 0;
+  let idCounter = 0;
+  const serverTimestamp = { serverTimestamp: true };
+
+  const snapshot = (path: string): DocSnapshot => {
     const data = docs.get(path);
     return {
-      id: path.split('/').pop() as string,
+      id: path.split('/').pop() ?? '',
       path,
-      exists: !!data,
-      data: data ? { ...data } : {},
+      exists: data !== undefined,
+      data: data ? structuredClone(data) : {},
     };
   };
-  const reachable = () => {
-    if (db.offline)
-      throw codedError('unavailable', 'Failed to get document because the client is offline.');
-  };
-  const allowed = (path: string) => {
-    if (db.refused.some((p) => path.startsWith(p)))
-      throw codedError('permission-denied', 'Missing or insufficient permissions.');
-  };
-
-  const db: MemoryDatabase = {
-    docs,
-    offline: false,
-    refused: [],
-    loseAnswers: 0,
-    commits: 0,
-    async getDocument(path) {
-      reachable();
-      allowed(path);
-      return snap(path);
-    },
-    async getDocuments() {
-      throw new Error('queries are not part of this double');
-    },
-    subscribeDocument() {
-      throw new Error('subscriptions are not part of this double');
-    },
-    subscribeQuery() {
-      throw new Error('subscriptions are not part of this double');
-    },
-    async mergeDocument(path, data) {
-      await db.runTransaction(async (tx) => tx.merge(path, data));
-    },
-    async setDocument(path, data) {
-      await db.runTransaction(async (tx) => tx.set(path, data));
-    },
-    async updateDocument(path, data) {
-      await db.runTransaction(async (tx) => tx.update(path, data));
-    },
-    async addDocument(collection, data) {
-      const id = db.newId(collection);
-      await db.setDocument(`${collection}/${id}`, data);
-      return id;
-    },
-    newId() {
-      nextId += 1;
-      return `id${nextId}`;
-    },
-    async runTransaction(work) {
-      reachable();
-      const writes: [string, (old: DocData | undefined) => DocData][] = [];
-      const ops: TransactionOps = {
-        async get(path) {
-          allowed(path);
-          return snap(path);
+  const resolveServerTime = (data: DocData): DocData =>
+    Object.fromEntries(
+      Object.entries(data).map(([k, v]) => [k, v === serverTimestamp ? SERVER_TIME : v]),
+    );
+  async function runTransaction<T>(work: (tx: TransactionOps) => Promise<T>): Promise<T> {
+    for (;;) {
+      runs += 1;
+      const writes: (() => void)[] = [];
+      let wrote = false;
+      const tx: TransactionOps = {
+        get: async (path) => {
+          if (wrote) throw new Error('memoryDatabase: a read after a write in a transaction');
+          return snapshot(path);
         },
-        set: (path, data) => writes.push([path, () => stamp(data)]),
-        merge: (path, data) => writes.push([path, (old) => ({ ...old, ...stamp(data) })]),
-        update: (path, data) =>
-          writes.push([
-            path,
-            (old) => {
-              if (!old) throw codedError('not-found', `No document to update: ${path}`);
-              return { ...old, ...stamp(data) };
-            },
-          ]),
+        set: (path, data) => {
+          wrote = true;
+          writes.push(() => docs.set(path, structuredClone(resolveServerTime(data))));
+        },
+        merge: (path, data) => {
+          wrote = true;
+          writes.push(() =>
+            docs.set(path, { ...(docs.get(path) ?? {}), ...resolveServerTime(data) }),
+          );
+        },
+        update: (path, data) => {
+          wrote = true;
+          writes.push(() => {
+            const old = docs.get(path);
+            if (!old) throw new Error(`memoryDatabase: no document to update at ${path}`);
+            docs.set(path, { ...old, ...resolveServerTime(data) });
+          });
+        },
       };
-      const result = await work(ops);
-      for (const [path] of writes) allowed(path);
-      // All or nothing: every write is worked out before any is applied.
-      const staged = new Map(docs);
-      for (const [path, apply] of writes) staged.set(path, apply(staged.get(path)));
-      for (const [path, data] of staged) docs.set(path, data);
-      db.commits += 1;
-      if (db.loseAnswers > 0) {
-        db.loseAnswers -= 1;
-        throw codedError('unavailable', 'The connection dropped before the answer arrived.');
+      const result = await work(tx);
+      writes.forEach((w) => w());
+      commits += 1;
+      if (lost > 0) {
+        lost -= 1;
+        continue;
       }
       return result;
-    },
-    serverTimestamp: () => SERVER_TIME,
-  };
-  return db;
-}
+    }
+  }
 
-/** A key-value store that outlives the outbox using it, as the phone's storage outlives a kill. */
-export function memoryKeyValue() {
-  const values = new Map<string, string>();
   return {
-    values,
-    getItem: async (key: string) => values.get(key) ?? null,
-    setItem: async (key: string, value: string) => {
-      values.set(key, value);
+    docs,
+    loseCommitAnswers: (count) => {
+      lost = count;
     },
+    counts: () => ({ runs, commits }),
+    getDocument: async (path) => snapshot(path),
+    getDocuments: async ({ collection }) =>
+      [...docs.keys()]
+        .filter(
+          (p) => p.startsWith(`${collection}/`) && !p.slice(collection.length + 1).includes('/'),
+        )
+        .map(snapshot),
+    subscribeDocument: notHere('subscribeDocument'),
+    subscribeQuery: notHere('subscribeQuery'),
+    mergeDocument: async (path, data) => {
+      docs.set(path, { ...(docs.get(path) ?? {}), ...resolveServerTime(data) });
+    },
+    setDocument: async (path, data) => {
+      docs.set(path, structuredClone(resolveServerTime(data)));
+    },
+    updateDocument: notHere('updateDocument'),
+    addDocument: notHere('addDocument'),
+    newId: (collection) => {
+      idCounter += 1;
+      return `${collection.split('/').pop()}-${idCounter}`;
+    },
+    runTransaction,
+    serverTimestamp: () => serverTimestamp,
   };
 }
