@@ -11,6 +11,7 @@ export {
   checkOutForDay,
   docToAttendance,
   endActiveShift,
+  openShiftDate,
 } from './attendance';
 export {
   reserveTransactionId,
@@ -19,7 +20,15 @@ export {
   writeVisitWithTransactions,
   type VisitWriteResult,
 } from './ledger';
-export { saveEntry, saveVisit, type EntrySave, type SaveOutcome } from './saves';
+export {
+  saveCheckInForDay,
+  saveEndShift,
+  saveEntry,
+  saveVisit,
+  type EndShiftSave,
+  type EntrySave,
+  type SaveOutcome,
+} from './saves';
 export {
   PARTY_TRANSACTIONS_LIMIT,
   docToTransaction,

@@ -40,6 +40,9 @@ jest.mock('../../platform/database', () => ({
         data: mockDocs[path] ?? {},
       };
     },
+    // Today's live queries: nothing arrives in these routing tests.
+    subscribeQuery: () => () => undefined,
+    subscribeDocument: () => () => undefined,
   }),
 }));
 jest.mock('../../platform/storage', () => ({
