@@ -1,5 +1,5 @@
 import type { Cancel, Database, DocData } from '../platform/database.types';
-import { dbOr } from './db';
+import { dbOr, subscribeQuery } from './db';
 import { isMap, nonEmpty, numberOf, textOf } from './fields';
 import { warn } from './log';
 import { partiesPath, partyPath } from './paths';
@@ -67,11 +67,16 @@ export function partiesListener(
   onError?: (err: Error) => void,
   db?: Database,
 ): Cancel {
-  return dbOr(db).subscribeQuery(
-    { collection: partiesPath(orgId), where: [{ field: 'primaryRepId', op: '==', value: repId }] },
-    (docs) => onNext(docs.map(docToParty).filter((p) => !isDeleted(p))),
-    (err) => onError?.(err),
-  );
+  return subscribeQuery({
+    query: {
+      collection: partiesPath(orgId),
+      where: [{ field: 'primaryRepId', op: '==', value: repId }],
+    },
+    toRecord: docToParty,
+    onNext: (parties) => onNext(parties.filter((p) => !isDeleted(p))),
+    onError,
+    db,
+  });
 }
 
 /** One party, deleted or not; undefined when there is no such document. */
@@ -105,19 +110,18 @@ export function subscribePartiesCreatedBy(
   onError?: (err: Error) => void,
   db?: Database,
 ): Cancel {
-  return dbOr(db).subscribeQuery(
-    {
+  return subscribeQuery({
+    query: {
       collection: partiesPath(orgId),
       where: [{ field: 'createdByRepId', op: '==', value: repId }],
     },
-    (docs) =>
-      onNext(
-        docs.map((snap) => ({
-          id: snap.id,
-          name: textOf(snap.data.name),
-          createdAt: numberOf(snap.data.createdAt) ?? 0,
-        })),
-      ),
-    (err) => onError?.(err),
-  );
+    toRecord: (snap): CreatedParty => ({
+      id: snap.id,
+      name: textOf(snap.data.name),
+      createdAt: numberOf(snap.data.createdAt) ?? 0,
+    }),
+    onNext,
+    onError,
+    db,
+  });
 }

@@ -40,9 +40,9 @@ jest.mock('../../platform/database', () => ({
         data: mockDocs[path] ?? {},
       };
     },
-    // Today's live queries: nothing arrives in these routing tests.
-    subscribeQuery: () => () => undefined,
-    subscribeDocument: () => () => undefined,
+    // Screens under test follow records live; none of these tests needs their deliveries.
+    subscribeDocument: () => () => {},
+    subscribeQuery: () => () => {},
   }),
 }));
 jest.mock('../../platform/storage', () => ({

@@ -5,7 +5,7 @@ import { now } from '../../platform/clock';
 import { push } from '../../platform/navigation';
 import { ActivityIndicator, Icon } from '../../platform/widgets';
 import type { AttendanceState } from '../../records/types';
-import { Card, colors, spacing, Text } from '../../ui';
+import { Card, colors, ErrorCard, spacing, Text } from '../../ui';
 import { StatTile } from './StatTile';
 import {
   greetingOf,
@@ -237,11 +237,9 @@ export function Header(p: HeaderProps) {
       ) : null}
 
       {p.partiesError ? (
-        <Card style={styles.errorCard}>
-          <Text variant="body" color={colors.negative}>
-            {"Couldn't load parties: " + p.partiesError}
-          </Text>
-        </Card>
+        <View style={styles.errorCard}>
+          <ErrorCard message={"Couldn't load parties: " + p.partiesError} />
+        </View>
       ) : null}
     </View>
   );
@@ -323,9 +321,5 @@ const styles = StyleSheet.create({
     gap: spacing.xs,
   },
   duesBoxDue: { backgroundColor: colors.negativeSoft, borderColor: colors.negative },
-  errorCard: {
-    marginTop: spacing.lg,
-    backgroundColor: colors.negativeSoft,
-    borderColor: colors.negative,
-  },
+  errorCard: { marginTop: spacing.lg },
 });
