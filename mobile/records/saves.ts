@@ -10,6 +10,7 @@ import {
   type VisitWriteInput,
 } from '../domain';
 import { writeTransaction, writeVisitWithTransactions } from './ledger';
+import { createParty, type NewPartyFields } from './parties';
 
 /** "saved": the backend has it. "waiting": kept on the phone, sent when the connection allows. */
 export type SaveOutcome = 'saved' | 'waiting';
@@ -30,5 +31,15 @@ export async function saveVisit(
 export async function saveEntry(entry: EntrySave): Promise<SaveOutcome> {
   const record = entry.kind === 'order' ? buildOrder(entry.input) : buildPayment(entry.input);
   await writeTransaction(record, undefined, entry.id);
+  return 'saved';
+}
+
+/** A party the rep adds, under the id reserved for it: a repeat leaves one party. */
+export async function saveNewParty(save: {
+  orgId: string;
+  id: string;
+  party: NewPartyFields;
+}): Promise<SaveOutcome> {
+  await createParty(save.orgId, save.id, save.party);
   return 'saved';
 }
