@@ -1,4 +1,5 @@
-import { isoNow, todayLocal } from '../domain';
+import { isoNow, localDate, todayLocal } from '../domain';
+import { now } from '../platform/clock';
 import type { Cancel, Database, DocData, DocSnapshot } from '../platform/database.types';
 import { dbOr } from './db';
 import { nonEmpty } from './fields';
@@ -48,7 +49,7 @@ export async function checkInForDay(
     orgId,
     repId,
     date,
-    checkedInAt: isoNow(),
+    checkedInAt: isoNow(now()),
     checkedInAtServer: d.serverTimestamp(),
   });
 }
@@ -61,16 +62,9 @@ export async function checkOutForDay(
 ): Promise<void> {
   const d = dbOr(db);
   await d.mergeDocument(attendanceDocPath(orgId, repId, date), {
-    checkedOutAt: isoNow(),
+    checkedOutAt: isoNow(now()),
     checkedOutAtServer: d.serverTimestamp(),
   });
-}
-
-/** YYYY-MM-DD of the calendar day in the device's own zone. */
-function deviceDate(ms: number): string {
-  const t = new Date(ms);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())}`;
 }
 
 /**
@@ -83,14 +77,14 @@ export async function endActiveShift(
   db?: Database,
 ): Promise<string | undefined> {
   const d = dbOr(db);
-  const now = Date.now();
-  const today = todayLocal(now);
+  const at = now();
+  const today = todayLocal(at);
   const todays = await d.getDocument(attendanceDocPath(orgId, repId, today));
   if (todays.exists && isOpen(todays.data)) {
     await checkOutForDay(orgId, repId, today, d);
     return today;
   }
-  const cutOff = deviceDate(now - 7 * DAY_MS);
+  const cutOff = localDate(at - 7 * DAY_MS);
   const docs = await d.getDocuments({
     collection: attendancePath(orgId),
     where: [

@@ -1,4 +1,5 @@
 import type { LocationPing } from '../domain';
+import { now } from '../platform/clock';
 import type { Cancel, Database, DocSnapshot } from '../platform/database.types';
 import { dbOr, subscribeQuery } from './db';
 import { isMap, numberOf, textOf } from './fields';
@@ -45,7 +46,7 @@ export async function addLocationBatch(
   return d.addDocument(locationBatchesPath(orgId), {
     userId,
     pings,
-    createdAt: Date.now(),
+    createdAt: now(),
     createdAtServer: d.serverTimestamp(),
   });
 }

@@ -8,6 +8,7 @@ import {
   showNotification,
   type PresentationPolicy,
 } from '../platform/notifications';
+import { isGranted } from '../platform/permissionState';
 import { getPushToken, onForegroundMessage, onTokenRefresh } from '../platform/pushMessaging';
 import { warn } from '../records/log';
 import { UNKNOWN_INSTALL_ID } from '../records/paths';
@@ -49,8 +50,7 @@ export async function registerPush(
   options: PushOptions = {},
 ): Promise<string | undefined> {
   const ended = options.isEnded ?? (() => false);
-  const permission = await requestNotificationPermission();
-  if (!permission.granted && permission.status !== 'granted') return undefined;
+  if (!isGranted(await requestNotificationPermission())) return undefined;
   const token = await getPushToken();
   if (!token || ended()) return undefined;
   await savePushToken(
