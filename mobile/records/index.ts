@@ -2,8 +2,16 @@
 // shift records, ledger writes and the visit drafts kept on the device.
 export type * from './types';
 export * from './paths';
-export { docToParty, partiesListener, partyListener, subscribePartiesCreatedBy } from './parties';
-export type { CreatedParty } from './parties';
+export {
+  createParty,
+  docToParty,
+  partiesListener,
+  partyListener,
+  pinPartyLocation,
+  reservePartyId,
+  subscribePartiesCreatedBy,
+} from './parties';
+export type { CreatedParty, LocationPin, NewPartyFields } from './parties';
 export { beatListener, docToBeat } from './beats';
 export {
   attendanceListener,
@@ -24,6 +32,7 @@ export {
   saveCheckInForDay,
   saveEndShift,
   saveEntry,
+  saveNewParty,
   saveVisit,
   type EndShiftSave,
   type EntrySave,

@@ -11,6 +11,7 @@ import {
 } from '../domain';
 import { checkInForDay, endActiveShift } from './attendance';
 import { writeTransaction, writeVisitWithTransactions } from './ledger';
+import { createParty, type NewPartyFields } from './parties';
 
 /** "saved": the backend has it. "waiting": kept on the phone, sent when the connection allows. */
 export type SaveOutcome = 'saved' | 'waiting';
@@ -51,4 +52,14 @@ export type EndShiftSave = { outcome: SaveOutcome; closedDate?: string };
 export async function saveEndShift(input: { orgId: string; repId: string }): Promise<EndShiftSave> {
   const closedDate = await endActiveShift(input.orgId, input.repId);
   return closedDate === undefined ? { outcome: 'saved' } : { outcome: 'saved', closedDate };
+}
+
+/** A party the rep adds, under the id reserved for it: a repeat leaves one party. */
+export async function saveNewParty(save: {
+  orgId: string;
+  id: string;
+  party: NewPartyFields;
+}): Promise<SaveOutcome> {
+  await createParty(save.orgId, save.id, save.party);
+  return 'saved';
 }
