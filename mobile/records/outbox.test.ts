@@ -12,6 +12,7 @@ import {
   type OutboxItem,
 } from './outbox';
 import { entryToKeep, sendSave, visitToKeep } from './saves';
+import { isoNow } from '../domain';
 
 jest.mock('../platform/database', () => ({ database: () => ({}) }));
 jest.mock('../platform/auth', () => ({ currentAuthUser: () => null }));
@@ -237,7 +238,7 @@ describe('sending what waits', () => {
   });
 });
 
-describe('through the ledger writes', () => {
+describe('through the record writes', () => {
   const ids: ReservedIds = { visitId: 'v1', transactionIds: ['t1', 't2'] };
   const visit: VisitWriteInput & { ids: ReservedIds } = {
     ids,
@@ -370,5 +371,83 @@ describe('through the ledger writes', () => {
     expect(db.counts().commits).toBe(1);
     expect(db.docs.get(PARTY)).toMatchObject({ outstanding: 1300 });
     expect(await secondLife.load()).toEqual([]);
+  });
+
+  describe('attendance, which carries the time of the press', () => {
+    const att = (date: string) => `orgs/${ORG}/attendance/rep1_${date}`;
+    const keepAs = (kind: string, payload: object) => ({
+      id: `${kind}-1`,
+      kind,
+      ids: [],
+      payload,
+      orgId: ORG,
+      repId: 'rep1',
+      uid: 'rep1',
+    });
+
+    test('a check-in made offline reaches the record with the time it was made, also when sent twice', async () => {
+      const db = seeded();
+      db.offline = true;
+      const outbox = withDb(db);
+      await outbox.submit(keepAs('checkIn', { orgId: ORG, repId: 'rep1', date: '2024-05-10' }));
+      db.offline = false;
+      db.dropAnswers = 1;
+      await outbox.sendWaiting('rep1');
+      await outbox.sendWaiting('rep1');
+      expect(db.docs.get(att('2024-05-10'))).toMatchObject({
+        repId: 'rep1',
+        date: '2024-05-10',
+        checkedInAt: isoNow(SAVED_AT),
+      });
+      expect(await outbox.load()).toEqual([]);
+    });
+
+    test('an end of shift sent again after a lost answer closes no older open shift', async () => {
+      const db = seeded();
+      db.docs.set(att('2024-05-10'), {
+        repId: 'rep1',
+        date: '2024-05-10',
+        checkedInAt: '2024-05-10T03:00:00.000Z',
+      });
+      db.docs.set(att('2024-05-07'), {
+        repId: 'rep1',
+        date: '2024-05-07',
+        checkedInAt: '2024-05-07T03:00:00.000Z',
+      });
+      db.offline = true;
+      const outbox = withDb(db);
+      await outbox.submit(keepAs('endShift', { orgId: ORG, repId: 'rep1' }));
+      db.offline = false;
+      db.dropAnswers = 1;
+      await outbox.sendWaiting('rep1');
+      await outbox.sendWaiting('rep1');
+      expect(db.docs.get(att('2024-05-10'))).toMatchObject({ checkedOutAt: isoNow(SAVED_AT) });
+      expect(db.docs.get(att('2024-05-07'))).not.toHaveProperty('checkedOutAt');
+      expect(await outbox.load()).toEqual([]);
+    });
+  });
+
+  test('a new party sent again after a lost answer leaves what happened to it since', async () => {
+    const db = seeded();
+    const path = `orgs/${ORG}/parties/p9`;
+    const party = { orgId: ORG, name: 'Gupta Traders', lat: null, lng: null, outstanding: 500 };
+    const outbox = withDb(db);
+    db.dropAnswers = 1;
+    await expect(
+      outbox.submit({
+        id: 'p9',
+        kind: 'newParty',
+        ids: ['p9'],
+        payload: { orgId: ORG, id: 'p9', party },
+        orgId: ORG,
+        repId: 'rep1',
+        uid: 'rep1',
+      }),
+    ).resolves.toBe('waiting');
+    // Meanwhile the first visit pinned it and a credit order moved its balance.
+    db.docs.set(path, { ...db.docs.get(path), lat: 27.7, outstanding: 900 });
+    await outbox.sendWaiting('rep1');
+    expect(db.docs.get(path)).toMatchObject({ name: 'Gupta Traders', lat: 27.7, outstanding: 900 });
+    expect(await outbox.load()).toEqual([]);
   });
 });

@@ -46,7 +46,7 @@ export type OutboxDeps = {
   setItem(key: string, value: string): Promise<void>;
   /** Sends one save through the same write an online save uses. `late` is false only for the
    * attempt made while the rep waits on the screen. */
-  send(item: OutboxItem, opts: { late: boolean }): Promise<void>;
+  send(item: OutboxItem, opts: { late: boolean }): Promise<unknown>;
   isDeviceOffline(): Promise<boolean>;
   now(): number;
   timeoutMs?: number;
@@ -55,7 +55,10 @@ export type OutboxDeps = {
 
 export type Outbox = {
   /** Keeps the save on the device, then tries to send it (and anything older) at once. */
-  submit(item: NewOutboxItem): Promise<'saved' | 'waiting'>;
+  submit(
+    item: NewOutboxItem,
+    opts?: { onSent?: (value: unknown) => void },
+  ): Promise<'saved' | 'waiting'>;
   /** Sends what waits for this account, oldest first. `includeFailed` retries stopped saves too. */
   sendWaiting(
     uid: string | null | undefined,
@@ -130,7 +133,9 @@ function parse(text: string | null): OutboxItem[] {
 }
 
 type Attempt =
-  { outcome: 'sent' } | { outcome: 'network'; err: unknown } | { outcome: 'refused'; err: unknown };
+  | { outcome: 'sent'; value?: unknown }
+  | { outcome: 'network'; err: unknown }
+  | { outcome: 'refused'; err: unknown };
 
 export function createOutbox(deps: OutboxDeps): Outbox {
   const timeoutMs = deps.timeoutMs ?? SEND_TIMEOUT_MS;
@@ -166,8 +171,8 @@ export function createOutbox(deps: OutboxDeps): Outbox {
 
   const attempt = async (item: OutboxItem, late: boolean): Promise<Attempt> => {
     try {
-      await withTimeout(deps.send(item, { late }), timeoutMs);
-      return { outcome: 'sent' };
+      const value = await withTimeout(deps.send(item, { late }), timeoutMs);
+      return { outcome: 'sent', value };
     } catch (err) {
       return isNetworkFailure(err) ? { outcome: 'network', err } : { outcome: 'refused', err };
     }
@@ -243,7 +248,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   };
 
   return {
-    async submit(fresh) {
+    async submit(fresh, { onSent } = {}) {
       const item: OutboxItem = {
         ...fresh,
         createdAt: deps.now(),
@@ -256,12 +261,15 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       } catch (err) {
         // Nowhere to keep it: send it as a plain online save, whose failure the rep sees.
         warn('outbox write failed', err);
-        await withTimeout(deps.send(item, { late: false }), timeoutMs);
+        onSent?.(await withTimeout(deps.send(item, { late: false }), timeoutMs));
         return 'saved';
       }
       if (await deps.isDeviceOffline().catch(() => false)) return 'waiting';
       const { mine } = await serial(() => pass(item.uid, { mine: item.id }));
-      if (!mine || mine.outcome === 'sent') return 'saved';
+      if (!mine || mine.outcome === 'sent') {
+        if (mine) onSent?.(mine.value);
+        return 'saved';
+      }
       if (mine.outcome === 'network') return 'waiting';
       throw mine.err;
     },

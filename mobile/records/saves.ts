@@ -18,6 +18,7 @@ import type { Database } from '../platform/database.types';
 import { getItem, setItem } from '../platform/keyValue';
 import { isDeviceOffline } from '../platform/network';
 import { signedInAccount } from './account';
+import { checkInForDay, endShiftAt } from './attendance';
 import { writeTransaction, writeVisitWithTransactions } from './ledger';
 import { warn } from './log';
 import {
@@ -27,6 +28,7 @@ import {
   type OutboxItem,
   type SendReport,
 } from './outbox';
+import { createParty, createPartyIfMissing, type NewPartyFields } from './parties';
 
 /** "saved": the backend has it. "waiting": kept on the phone, sent when the connection allows. */
 export type SaveOutcome = 'saved' | 'waiting';
@@ -40,11 +42,14 @@ export type EntrySave =
 
 type VisitPayload = VisitWriteInput & { ids: ReservedIds };
 type EntryPayload = { record: Transaction; id: string };
+type NewPartyPayload = { orgId: string; id: string; party: NewPartyFields };
+export type CheckInPayload = { orgId: string; repId: string; date: string };
+export type EndShiftPayload = { orgId: string; repId: string };
 
 /** How each kind of save reaches the backend: the very write an online save makes. */
 const senders: Record<
   string,
-  (item: OutboxItem, late: boolean, db: Database | undefined) => Promise<void>
+  (item: OutboxItem, late: boolean, db: Database | undefined) => Promise<unknown>
 > = {
   visit: async (item, late, db) => {
     const input = item.payload as VisitPayload;
@@ -55,6 +60,19 @@ const senders: Record<
     const { record, id } = item.payload as EntryPayload;
     await writeTransaction(record, db, id);
   },
+  newParty: async (item, late, db) => {
+    const { orgId, id, party } = item.payload as NewPartyPayload;
+    await (late ? createPartyIfMissing : createParty)(orgId, id, party, db);
+  },
+  // Attendance carries the time of the press, so every send writes the same record.
+  checkIn: async (item, _late, db) => {
+    const { orgId, repId, date } = item.payload as CheckInPayload;
+    await checkInForDay(orgId, repId, date, db, item.createdAt);
+  },
+  endShift: async (item, _late, db) => {
+    const { orgId, repId } = item.payload as EndShiftPayload;
+    return endShiftAt(orgId, repId, item.createdAt, db);
+  },
 };
 
 /** Sends one kept save through the write an online save makes. */
@@ -62,10 +80,10 @@ export async function sendSave(
   item: OutboxItem,
   { late }: { late: boolean },
   db?: Database,
-): Promise<void> {
+): Promise<unknown> {
   const sender = senders[item.kind];
   if (!sender) throw new Error(`This app cannot send a save of kind "${item.kind}"`);
-  await sender(item, late, db);
+  return sender(item, late, db);
 }
 
 /** The app's outbox, kept under one key of the key-value store. */
@@ -78,9 +96,9 @@ export const outbox: Outbox = createOutbox({
   warn,
 });
 
-function keep(item: Kept): Promise<SaveOutcome> {
+function keep(item: Kept, onSent?: (value: unknown) => void): Promise<SaveOutcome> {
   // Saves are made on screens, under a session; the rep id stands in only before it is known.
-  return outbox.submit({ ...item, uid: signedInAccount() ?? item.repId });
+  return outbox.submit({ ...item, uid: signedInAccount() ?? item.repId }, { onSent });
 }
 
 type Kept = Omit<NewOutboxItem, 'uid'>;
@@ -139,4 +157,50 @@ export async function sendWaitingSaves(
     warn('sending waiting saves failed', err);
     return null;
   }
+}
+
+/** Opens (or re-stamps) the rep's attendance record of the Nepal date `date`. */
+export function saveCheckInForDay(input: CheckInPayload): Promise<SaveOutcome> {
+  return keep({
+    id: `checkIn_${input.repId}_${input.date}_${now()}`,
+    kind: 'checkIn',
+    ids: [],
+    payload: { orgId: input.orgId, repId: input.repId, date: input.date },
+    orgId: input.orgId,
+    repId: input.repId,
+  });
+}
+
+/** `closedDate`: the day whose shift was closed; absent when none was open or it waits. */
+export type EndShiftSave = { outcome: SaveOutcome; closedDate?: string };
+
+/** Closes the rep's open shift. Sent again, it closes nothing more (see `endShiftAt`). */
+export async function saveEndShift(input: EndShiftPayload): Promise<EndShiftSave> {
+  let closedDate: string | undefined;
+  const outcome = await keep(
+    {
+      id: `endShift_${input.repId}_${now()}`,
+      kind: 'endShift',
+      ids: [],
+      payload: { orgId: input.orgId, repId: input.repId },
+      orgId: input.orgId,
+      repId: input.repId,
+    },
+    (value) => {
+      if (typeof value === 'string') closedDate = value;
+    },
+  );
+  return closedDate === undefined ? { outcome } : { outcome, closedDate };
+}
+
+/** A party the rep adds, under the id reserved for it: a repeat leaves one party. */
+export function saveNewParty(save: NewPartyPayload): Promise<SaveOutcome> {
+  return keep({
+    id: save.id,
+    kind: 'newParty',
+    ids: [save.id],
+    payload: save,
+    orgId: save.orgId,
+    repId: save.party.createdByRepId,
+  });
 }

@@ -27,6 +27,12 @@ export function patchyDatabase(initial: Record<string, DocData> = {}): PatchyDat
     if (db.refused.some((p) => path.startsWith(p)))
       throw coded('permission-denied', 'Missing or insufficient permissions.');
   };
+  const dropAnswer = () => {
+    if (db.dropAnswers > 0) {
+      db.dropAnswers -= 1;
+      throw coded('unavailable', 'The connection dropped before the answer arrived.');
+    }
+  };
   const db: PatchyDatabase = {
     ...inner,
     offline: false,
@@ -40,12 +46,18 @@ export function patchyDatabase(initial: Record<string, DocData> = {}): PatchyDat
     async mergeDocument(path, data) {
       reachable();
       allowed(path);
-      return inner.mergeDocument(path, data);
+      await inner.mergeDocument(path, data);
+      dropAnswer();
     },
     async setDocument(path, data) {
       reachable();
       allowed(path);
-      return inner.setDocument(path, data);
+      await inner.setDocument(path, data);
+      dropAnswer();
+    },
+    async getDocuments(query) {
+      reachable();
+      return inner.getDocuments(query);
     },
     async runTransaction(work) {
       reachable();
@@ -57,10 +69,7 @@ export function patchyDatabase(initial: Record<string, DocData> = {}): PatchyDat
           update: (path, data) => (allowed(path), tx.update(path, data)),
         }),
       );
-      if (db.dropAnswers > 0) {
-        db.dropAnswers -= 1;
-        throw coded('unavailable', 'The connection dropped before the answer arrived.');
-      }
+      dropAnswer();
       return result;
     },
   };
