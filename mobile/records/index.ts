@@ -19,6 +19,7 @@ export {
   checkOutForDay,
   docToAttendance,
   endActiveShift,
+  openShiftDate,
 } from './attendance';
 export {
   reserveTransactionId,
@@ -27,7 +28,16 @@ export {
   writeVisitWithTransactions,
   type VisitWriteResult,
 } from './ledger';
-export { saveEntry, saveNewParty, saveVisit, type EntrySave, type SaveOutcome } from './saves';
+export {
+  saveCheckInForDay,
+  saveEndShift,
+  saveEntry,
+  saveNewParty,
+  saveVisit,
+  type EndShiftSave,
+  type EntrySave,
+  type SaveOutcome,
+} from './saves';
 export {
   PARTY_TRANSACTIONS_LIMIT,
   docToTransaction,
