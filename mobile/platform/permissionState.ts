@@ -13,6 +13,11 @@ export type PermissionState = {
   approximateOnly?: boolean;
 };
 
+/** Whether a permission may be used: by its granted flag or by its status "granted". */
+export function isGranted(permission: PermissionState): boolean {
+  return permission.granted || permission.status === 'granted';
+}
+
 export function permissionFromOs(response: {
   granted: boolean;
   status: string;

@@ -1,6 +1,6 @@
 import { getItem, removeItem, setItem } from '../platform/keyValue';
 import * as location from '../platform/location';
-import { appStore } from '../state/appStore';
+import { useAppStore } from '../state/appStore';
 import { LOCATION_TASK, ORG_ID_KEY, USER_ID_KEY } from './keys';
 import { isTracking, refreshTrackingFlag, startTracking, stopTracking } from './tracking';
 
@@ -118,16 +118,16 @@ describe('isTracking and the tracking flag', () => {
     ['the answer sets the flag', false, true, true],
     ['an answer after the work ended is dropped', true, true, false],
   ])('%s', async (_name, ended, running, expected) => {
-    appStore.getState().setTracking(false);
+    useAppStore.getState().setTracking(false);
     loc.hasStartedBackgroundUpdates.mockResolvedValue(running);
     await refreshTrackingFlag({ isEnded: () => ended });
-    expect(appStore.getState().trackingOn).toBe(expected);
+    expect(useAppStore.getState().trackingOn).toBe(expected);
   });
 
   test('when the service cannot tell, the flag takes the false of isTracking', async () => {
-    appStore.getState().setTracking(true);
+    useAppStore.getState().setTracking(true);
     loc.hasStartedBackgroundUpdates.mockRejectedValue(new Error('?'));
     await refreshTrackingFlag({ isEnded: () => false });
-    expect(appStore.getState().trackingOn).toBe(false);
+    expect(useAppStore.getState().trackingOn).toBe(false);
   });
 });

@@ -10,13 +10,13 @@ import {
   startBackgroundUpdates,
   stopBackgroundUpdates,
   type BackgroundUpdatesOptions,
-  type PermissionState,
 } from '../platform/location';
+import { isGranted } from '../platform/permissionState';
 import { now } from '../platform/clock';
 import { addLocationBatch } from '../records/locationBatches';
 import { warn } from '../records/log';
 import type { SignedInRun } from '../state/attachPoints';
-import { appStore } from '../state/appStore';
+import { useAppStore } from '../state/appStore';
 import { LOCATION_TASK, ORG_ID_KEY, USER_ID_KEY } from './keys';
 import { pingFromPosition } from './locationTask';
 
@@ -38,12 +38,10 @@ export const TRACKING_OPTIONS: BackgroundUpdatesOptions = {
   pausesUpdatesAutomatically: false,
 };
 
-const granted = (p: PermissionState) => p.granted || p.status === 'granted';
-
 /** Starts background sampling for the shift; the ids are what the task files its batches under. */
 export async function startTracking(orgId: string, userId: string): Promise<StartTrackingResult> {
-  if (!granted(await requestForegroundPermission())) return 'needs-permission';
-  if (!granted(await requestBackgroundPermission())) return 'needs-background';
+  if (!isGranted(await requestForegroundPermission())) return 'needs-permission';
+  if (!isGranted(await requestBackgroundPermission())) return 'needs-background';
   await setItem(ORG_ID_KEY, orgId);
   await setItem(USER_ID_KEY, userId);
   if (await hasStartedBackgroundUpdates(LOCATION_TASK)) return 'ok';
@@ -74,7 +72,7 @@ export async function flushPresencePing(
   db?: Database,
 ): Promise<boolean> {
   try {
-    if (!granted(await readForegroundPermission())) return false;
+    if (!isGranted(await readForegroundPermission())) return false;
     const position = await getCurrentPosition('balanced');
     await addLocationBatch(orgId, userId, [pingFromPosition(position, now())], db);
     return true;
@@ -87,5 +85,5 @@ export async function flushPresencePing(
 /** Signed-in work: keeps `trackingOn` in line with the OS. */
 export async function refreshTrackingFlag(run: Pick<SignedInRun, 'isEnded'>): Promise<void> {
   const on = await isTracking();
-  if (!run.isEnded()) appStore.getState().setTracking(on);
+  if (!run.isEnded()) useAppStore.getState().setTracking(on);
 }
