@@ -30,12 +30,6 @@ export function backToToday(): void {
   router.dismissTo('/today' as Href);
 }
 
-/** Back to the screen this one was opened from; to Today when it was opened by its address. */
-export function backOrToday(): void {
-  if (router.canGoBack()) router.back();
-  else backToToday();
-}
-
 /** The first segment of the current route: "party" on "/party/abc", "" on "/". */
 export function useFirstSegment(): string {
   const segments = useSegments() as string[];
