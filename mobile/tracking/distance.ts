@@ -38,7 +38,7 @@ export function repDistanceSinceListener({
   const cancel = subscribeLocationBatchesFrom({
     orgId,
     userId,
-    // No batch uploaded before midnight holds a ping of today.
+    // No batch uploaded before `sinceMs` holds a ping taken from then on.
     createdFromMs: sinceMs,
     onNext: (batches) => {
       if (cancelled) return;
