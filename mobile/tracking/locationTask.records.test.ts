@@ -283,8 +283,8 @@ describe('a start of the app that only runs the task', () => {
 
   const taskRun = () =>
     freshStart(async () => {
-      const kv: typeof import('../platform/keyValue') = require('../platform/keyValue');
-      const task: typeof import('./locationTask') = require('./locationTask');
+      const kv = jest.requireActual<typeof import('../platform/keyValue')>('../platform/keyValue');
+      const task = jest.requireActual<typeof import('./locationTask')>('./locationTask');
       await kv.setItem(ORG_ID_KEY, ORG);
       await kv.setItem(USER_ID_KEY, REP);
       await kv.setItem(BUFFER_KEY, JSON.stringify([ping(T0 - 11 * MIN)]));
@@ -298,7 +298,7 @@ describe('a start of the app that only runs the task', () => {
     const email = `cold-${Date.now()}@test.vanto`;
     await createAccount(email, 'secret-pass');
     await freshStart(async () => {
-      const auth: typeof import('../platform/auth') = require('../platform/auth');
+      const auth = jest.requireActual<typeof import('../platform/auth')>('../platform/auth');
       await auth.signInWithPassword(email, 'secret-pass');
     });
     expect(device.size).toBe(1);
