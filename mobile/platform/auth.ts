@@ -61,9 +61,13 @@ export function currentAuthUser(): AuthUser | null {
   return u ? toUser(u) : null;
 }
 
-/** The signed-in user's id once the kept sign-in has been restored (a task started with no screen). */
-export async function restoredUserId(): Promise<string | null> {
+/**
+ * The signed-in user once the authentication service has read its persisted state (null:
+ * nobody). Creates the service when nothing has yet: a start of the app that draws no screen
+ * still writes as its user.
+ */
+export async function restoredAuthUser(): Promise<AuthUser | null> {
   const a = authService();
   await a.authStateReady();
-  return a.currentUser?.uid ?? null;
+  return currentAuthUser();
 }

@@ -15,6 +15,12 @@ export function back(): void {
   router.back();
 }
 
+/** Back one screen; to Today when the screen was opened with nothing beneath it (a link). */
+export function backOrToday(): void {
+  if (router.canGoBack()) router.back();
+  else backToToday();
+}
+
 /**
  * Back to the Today screen already in the stack, unmounting what lies above it; mounts one
  * only when none is there. A replace would leave every visit's Today and party screens

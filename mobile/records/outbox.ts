@@ -192,12 +192,15 @@ export function createOutbox(deps: OutboxDeps): Outbox {
    */
   const pass = async (
     uid: string,
-    opts: { includeFailed?: boolean; mine?: string },
+    opts: { includeFailed?: boolean; mine?: OutboxItem },
   ): Promise<{ report: SendReport; mine?: Attempt }> => {
     const report: SendReport = { sent: 0, waiting: 0, failed: 0 };
     let mine: Attempt | undefined;
     let networkDown = false;
     const items = parse(await deps.getItem(OUTBOX_KEY));
+    // The save just submitted is sent even when the device did not keep it.
+    const mineId = opts.mine?.id;
+    if (opts.mine && !items.some((i) => i.id === mineId)) items.push(opts.mine);
     publish(items);
     for (const item of items) {
       // A shared phone: another account's saves wait for their own rep.
@@ -208,10 +211,10 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       }
       if (networkDown) {
         report.waiting += 1;
-        if (item.id === opts.mine) mine = { outcome: 'network', err: null };
+        if (item.id === mineId) mine = { outcome: 'network', err: null };
         continue;
       }
-      const isMine = item.id === opts.mine;
+      const isMine = item.id === mineId;
       const result = await attempt(item, !isMine);
       if (isMine) mine = result;
       if (result.outcome === 'sent') {
@@ -265,7 +268,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         return 'saved';
       }
       if (await deps.isDeviceOffline().catch(() => false)) return 'waiting';
-      const { mine } = await serial(() => pass(item.uid, { mine: item.id }));
+      const { mine } = await serial(() => pass(item.uid, { mine: item }));
       if (!mine || mine.outcome === 'sent') {
         if (mine) onSent?.(mine.value);
         return 'saved';

@@ -10,7 +10,9 @@ import './register';
 jest.mock('../platform/backgroundTasks', () => ({ defineLocationTask: jest.fn() }));
 jest.mock('../platform/location', () => ({ hasStartedBackgroundUpdates: jest.fn() }));
 jest.mock('../records/locationBatches', () => ({}));
-jest.mock('../platform/auth', () => ({ restoredUserId: async () => 'restored-uid' }));
+jest.mock('../platform/auth', () => ({
+  restoredAuthUser: async () => ({ uid: 'restored-uid', email: '' }),
+}));
 jest.mock('../records/saves', () => ({ sendWaitingSaves: jest.fn(async () => null) }));
 jest.mock('./locationTask', () => ({
   runLocationTask: jest.fn(() => Promise.reject(new Error('storage full'))),

@@ -1,5 +1,5 @@
 import { defineLocationTask } from '../platform/backgroundTasks';
-import { restoredUserId } from '../platform/auth';
+import { restoredAuthUser } from '../platform/auth';
 import { signedInAccount } from '../records/account';
 import { sendWaitingSaves } from '../records/saves';
 import { LOCATION_TASK } from './keys';
@@ -14,7 +14,7 @@ export function defineTrackingTask(): void {
     // The task reports nothing to the OS; a failure here leaves the buffer as it was.
     await runLocationTask(delivery).catch(() => undefined);
     // Each wake-up is also a chance to send the saves waiting on the phone (the rep's own only).
-    const uid = signedInAccount() ?? (await restoredUserId().catch(() => null));
+    const uid = signedInAccount() ?? (await restoredAuthUser().catch(() => null))?.uid ?? null;
     await sendWaitingSaves(uid);
   });
 }
