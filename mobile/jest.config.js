@@ -2,7 +2,7 @@
 module.exports = {
   preset: 'jest-expo',
   testMatch: ['<rootDir>/**/*.test.ts', '<rootDir>/**/*.test.tsx'],
-  testPathIgnorePatterns: ['/node_modules/', '\\.records\\.test\\.ts$', '/dist/'],
+  testPathIgnorePatterns: ['/node_modules/', '\\.(records|rules)\\.test\\.ts$', '/dist/'],
   moduleNameMapper: {
     '^@react-native-async-storage/async-storage$':
       '@react-native-async-storage/async-storage/jest/async-storage-mock',

@@ -12,6 +12,7 @@ module.exports = {
     '^@react-native-async-storage/async-storage$':
       '@react-native-async-storage/async-storage/jest/async-storage-mock',
   },
+  globalSetup: '<rootDir>/test/recordsRules.js',
   setupFiles: ['<rootDir>/test/recordsSetup.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/recordsRetry.ts'],
   // Long enough to ride out a stalled emulator connection, which the SDK retries after up to a minute.

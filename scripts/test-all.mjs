@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// `npm test`: lint, typecheck, unit and screen tests, record tests against fresh emulators, and
+// `npm test`: lint, typecheck, unit and screen tests, record tests and access-rules tests against
+// fresh emulators, and
 // browser tests against a served web export. Ends with one summary; non-zero on any failure.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -44,6 +45,24 @@ const steps = [
     ],
     cwd: mobile,
     counts: () => jestCounts(`${results}/records.json`),
+  },
+  {
+    name: 'access rules (emulators)',
+    cmd: [
+      'node',
+      path.join(root, 'scripts/with-emulators.mjs'),
+      '--',
+      'npx',
+      'jest',
+      '--config',
+      'jest.rules.config.js',
+      '--ci',
+      '--runInBand',
+      '--json',
+      `--outputFile=${results}/rules.json`,
+    ],
+    cwd: mobile,
+    counts: () => jestCounts(`${results}/rules.json`),
   },
   {
     name: 'browser tests (chromium)',

@@ -97,7 +97,11 @@ export interface CreatedParty {
   createdAt: number;
 }
 
-/** Parties the rep created, deleted ones included. */
+/**
+ * Parties the rep created, deleted ones included. The access rules admit a rep only to the
+ * parties assigned to them, so the query asks for those too: a party the rep created and the
+ * owner has since given to another rep is not the rep's to read.
+ */
 export function subscribePartiesCreatedBy(
   orgId: string,
   repId: string,
@@ -108,7 +112,10 @@ export function subscribePartiesCreatedBy(
   return dbOr(db).subscribeQuery(
     {
       collection: partiesPath(orgId),
-      where: [{ field: 'createdByRepId', op: '==', value: repId }],
+      where: [
+        { field: 'createdByRepId', op: '==', value: repId },
+        { field: 'primaryRepId', op: '==', value: repId },
+      ],
     },
     (docs) =>
       onNext(
