@@ -1,4 +1,4 @@
-import { localMidnight, wallClock } from './deviceTime';
+import { localDate, localMidnight, wallClock } from './deviceTime';
 
 const DEVICE_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
 
@@ -45,5 +45,23 @@ describe('wallClock', () => {
   test('an unknown zone name falls back to the device zone instead of throwing', () => {
     const t = Date.parse('2024-07-01T03:30:15.000Z');
     expect(wallClock(t, 'Not/AZone')).toEqual(wallClock(t));
+  });
+});
+
+describe('localDate', () => {
+  test.each([
+    ['UTC', '2024-03-09T23:59:59.999Z', '2024-03-09'],
+    // Past 18:15 UTC it is already the next day in Kathmandu.
+    ['Asia/Kathmandu', '2023-04-13T18:15:00.000Z', '2023-04-14'],
+    ['Asia/Kathmandu', '2023-04-13T18:14:59.999Z', '2023-04-13'],
+    ['America/New_York', '2024-01-01T04:59:59.000Z', '2023-12-31'],
+    ['UTC', '0099-07-04T12:00:00.000Z', '0099-07-04'],
+  ])('in %s, %s falls on %s', (tz, iso, date) => {
+    expect(localDate(Date.parse(iso), tz)).toBe(date);
+  });
+
+  test('without a zone it is the device date', () => {
+    const t = Date.parse('2024-06-30T21:30:00.000Z');
+    expect(localDate(t)).toBe(localDate(t, DEVICE_ZONE));
   });
 });

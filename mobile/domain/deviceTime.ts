@@ -57,6 +57,13 @@ export function wallClock(ms: number, timeZone?: string): WallClock {
   return out;
 }
 
+/** The calendar date (YYYY-MM-DD) of instant `ms` in `timeZone`, or in the device's zone. */
+export function localDate(ms: number, timeZone?: string): string {
+  const w = wallClock(ms, timeZone);
+  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+  return `${pad(w.year, 4)}-${pad(w.month)}-${pad(w.day)}`;
+}
+
 /** The instant of 00:00 on the given calendar day in `timeZone`, or in the device's zone. */
 export function localMidnight(year: number, month: number, day: number, timeZone?: string): number {
   if (timeZone === undefined || !formatterFor(timeZone)) {

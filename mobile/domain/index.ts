@@ -18,7 +18,7 @@ export {
   tomorrowIso,
   type Instant,
 } from './nepalTime';
-export { wallClock, localMidnight, type WallClock } from './deviceTime';
+export { localDate, localMidnight, wallClock, type WallClock } from './deviceTime';
 export {
   BS_ANCHOR_MS,
   BS_MONTH_LENGTHS,

@@ -1,9 +1,8 @@
 // The device clock and time zones. Nepal keeps UTC+05:45 all year, so Kathmandu's wall clock
 // is computed from that offset rather than from time-zone data the device may lack.
+import { NPT_OFFSET_MS } from '../domain/nepalTime';
 
-const KATHMANDU_OFFSET_MS = 20_700_000;
-
-/** The device clock, epoch ms. */
+/** The device clock, epoch ms: the one "now" of everything outside the pure domain. */
 export function now(): number {
   return Date.now();
 }
@@ -33,7 +32,7 @@ export type WallClockParts = {
 
 /** The wall-clock time in Asia/Kathmandu at `atMs` (default: now). */
 export function kathmanduWallClock(atMs: number = now()): WallClockParts {
-  const d = new Date(atMs + KATHMANDU_OFFSET_MS);
+  const d = new Date(atMs + NPT_OFFSET_MS);
   return {
     year: d.getUTCFullYear(),
     month: d.getUTCMonth() + 1,

@@ -88,10 +88,10 @@ describe('queries', () => {
       { orderBy: { field: 'n', direction: 'desc' }, limit: 2 },
       ['p4', 'p3'],
     ],
-  ] as const)('%s', async (_name, spec, ids) => {
-    const docs = await db().getDocuments({ collection: 'rows', ...(spec as object) });
+  ] as const)('%s', async (_name, query, ids) => {
+    const docs = await db().getDocuments({ collection: 'rows', ...(query as object) });
     const got = docs.map((d) => d.id);
-    expect('orderBy' in spec ? got : [...got].sort()).toEqual(ids);
+    expect('orderBy' in query ? got : [...got].sort()).toEqual(ids);
   });
 });
 

@@ -12,7 +12,7 @@ import {
   limit,
   onSnapshot,
   orderBy,
-  query,
+  query as fsQuery,
   type QueryConstraint,
   runTransaction as fsRunTransaction,
   serverTimestamp as fsServerTimestamp,
@@ -22,7 +22,7 @@ import {
   where,
 } from 'firebase/firestore';
 import type { FirebaseApp } from 'firebase/app';
-import type { Database, DocData, DocSnapshot, QuerySpec } from './database.types';
+import type { Database, DocData, DocSnapshot, Query } from './database.types';
 import { emulatorSettings, firebaseApp } from './firebaseApp';
 import { firestoreCacheSettings } from './firestoreCache';
 
@@ -57,20 +57,20 @@ function asError(err: unknown): Error {
 /** Binds the database operations to one Firestore instance. */
 export function databaseFor(fs: Firestore): Database {
   const ref = (path: string) => doc(fs, path);
-  const buildQuery = (spec: QuerySpec) => {
+  const buildQuery = (query: Query) => {
     const constraints: QueryConstraint[] = [];
-    for (const f of spec.where ?? []) constraints.push(where(f.field, f.op, f.value));
-    if (spec.orderBy) constraints.push(orderBy(spec.orderBy.field, spec.orderBy.direction));
-    if (spec.limit !== undefined) constraints.push(limit(spec.limit));
-    return query(collection(fs, spec.collection), ...constraints);
+    for (const f of query.where ?? []) constraints.push(where(f.field, f.op, f.value));
+    if (query.orderBy) constraints.push(orderBy(query.orderBy.field, query.orderBy.direction));
+    if (query.limit !== undefined) constraints.push(limit(query.limit));
+    return fsQuery(collection(fs, query.collection), ...constraints);
   };
 
   return {
     async getDocument(path) {
       return toSnapshot(await getDoc(ref(path)));
     },
-    async getDocuments(spec) {
-      const result = await getDocs(buildQuery(spec));
+    async getDocuments(query) {
+      const result = await getDocs(buildQuery(query));
       return result.docs.map(toSnapshot);
     },
     subscribeDocument(path, onNext, onError) {
@@ -89,10 +89,10 @@ export function databaseFor(fs: Firestore): Database {
         unsubscribe();
       };
     },
-    subscribeQuery(spec, onNext, onError) {
+    subscribeQuery(query, onNext, onError) {
       let live = true;
       const unsubscribe = onSnapshot(
-        buildQuery(spec),
+        buildQuery(query),
         (result) => {
           if (live) onNext(result.docs.map(toSnapshot));
         },

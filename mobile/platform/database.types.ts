@@ -14,7 +14,7 @@ export type DocSnapshot = {
 export type Filter =
   { field: string; op: '=='; value: unknown } | { field: string; op: '>='; value: unknown };
 
-export type QuerySpec = {
+export type Query = {
   /** Collection path, e.g. "orgs/o1/parties". */
   collection: string;
   where?: Filter[];
@@ -33,7 +33,7 @@ export type TransactionOps = {
 
 export type Database = {
   getDocument(path: string): Promise<DocSnapshot>;
-  getDocuments(query: QuerySpec): Promise<DocSnapshot[]>;
+  getDocuments(query: Query): Promise<DocSnapshot[]>;
   /** Delivers the current document at once and again after every change, until cancelled. */
   subscribeDocument(
     path: string,
@@ -42,7 +42,7 @@ export type Database = {
   ): Cancel;
   /** Delivers the current result at once and again after every change, until cancelled. */
   subscribeQuery(
-    query: QuerySpec,
+    query: Query,
     onNext: (docs: DocSnapshot[]) => void,
     onError?: (err: Error) => void,
   ): Cancel;

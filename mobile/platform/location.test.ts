@@ -1,11 +1,22 @@
 import * as ExpoLocation from 'expo-location';
 
-import { getCurrentPosition, startBackgroundUpdates } from './location';
+import {
+  getCurrentPosition,
+  readBackgroundPermission,
+  readForegroundPermission,
+  requestBackgroundPermission,
+  requestForegroundPermission,
+  startBackgroundUpdates,
+} from './location';
 
 jest.mock('expo-location', () => ({
   LocationAccuracy: { Balanced: 3, High: 4 },
   startLocationUpdatesAsync: jest.fn(async () => {}),
   getCurrentPositionAsync: jest.fn(),
+  requestForegroundPermissionsAsync: jest.fn(),
+  getForegroundPermissionsAsync: jest.fn(),
+  requestBackgroundPermissionsAsync: jest.fn(),
+  getBackgroundPermissionsAsync: jest.fn(),
 }));
 
 const expo = jest.mocked(ExpoLocation);
@@ -56,4 +67,53 @@ test.each([
   expo.getCurrentPositionAsync.mockResolvedValue(fix as unknown as ExpoLocation.LocationObject);
   await expect(getCurrentPosition('balanced')).resolves.toEqual(position);
   expect(expo.getCurrentPositionAsync).toHaveBeenCalledWith({ accuracy: 3 });
+});
+
+describe('location permission: only precise location counts as granted', () => {
+  const ask = [
+    [
+      'requestForegroundPermission',
+      requestForegroundPermission,
+      'requestForegroundPermissionsAsync',
+    ],
+    ['readForegroundPermission', readForegroundPermission, 'getForegroundPermissionsAsync'],
+    [
+      'requestBackgroundPermission',
+      requestBackgroundPermission,
+      'requestBackgroundPermissionsAsync',
+    ],
+    ['readBackgroundPermission', readBackgroundPermission, 'getBackgroundPermissionsAsync'],
+  ] as const;
+  const os = (granted: boolean, accuracy?: 'fine' | 'coarse' | 'none') => ({
+    granted,
+    status: granted ? 'granted' : 'denied',
+    canAskAgain: true,
+    expires: 'never',
+    ...(accuracy ? { android: { accuracy } } : {}),
+  });
+  const answers = [
+    ['precise', os(true, 'fine'), { granted: true, status: 'granted', canAskAgain: true }],
+    [
+      'approximate only',
+      os(true, 'coarse'),
+      { granted: false, status: 'denied', canAskAgain: true, approximateOnly: true },
+    ],
+    ['refused', os(false, 'none'), { granted: false, status: 'denied', canAskAgain: true }],
+    // Background answers on Android 11+ carry no accuracy: the foreground answer already held it.
+    [
+      'granted, no accuracy reported',
+      os(true),
+      { granted: true, status: 'granted', canAskAgain: true },
+    ],
+  ] as const;
+
+  describe.each(ask)('%s', (_name, fn, expoName) => {
+    test.each(answers)('%s', async (_answer, response, expected) => {
+      jest.mocked(expo[expoName]).mockResolvedValue(response as never);
+      const state = await fn();
+      expect(state).toEqual(expected);
+      // Whatever helper a caller uses, an approximate grant must not read as granted.
+      expect(state.granted || state.status === 'granted').toBe(expected.granted);
+    });
+  });
 });

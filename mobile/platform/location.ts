@@ -10,20 +10,34 @@ const ACCURACY: Record<PositionAccuracy, Location.LocationAccuracy> = {
   high: Location.LocationAccuracy.High,
 };
 
+// Android 12+ lets the rep grant only approximate location. It reads as granted, but a fix then
+// lands anywhere within a few kilometres, which makes distances to parties and route pins
+// meaningless; so for this app only precise location counts as granted.
+function locationPermissionFromOs(response: Location.LocationPermissionResponse): PermissionState {
+  const state = permissionFromOs(response);
+  if (response.android?.accuracy !== 'coarse') return state;
+  return {
+    granted: false,
+    status: 'denied',
+    canAskAgain: state.canAskAgain,
+    approximateOnly: true,
+  };
+}
+
 export async function requestForegroundPermission(): Promise<PermissionState> {
-  return permissionFromOs(await Location.requestForegroundPermissionsAsync());
+  return locationPermissionFromOs(await Location.requestForegroundPermissionsAsync());
 }
 
 export async function readForegroundPermission(): Promise<PermissionState> {
-  return permissionFromOs(await Location.getForegroundPermissionsAsync());
+  return locationPermissionFromOs(await Location.getForegroundPermissionsAsync());
 }
 
 export async function requestBackgroundPermission(): Promise<PermissionState> {
-  return permissionFromOs(await Location.requestBackgroundPermissionsAsync());
+  return locationPermissionFromOs(await Location.requestBackgroundPermissionsAsync());
 }
 
 export async function readBackgroundPermission(): Promise<PermissionState> {
-  return permissionFromOs(await Location.getBackgroundPermissionsAsync());
+  return locationPermissionFromOs(await Location.getBackgroundPermissionsAsync());
 }
 
 export async function getCurrentPosition(accuracy: PositionAccuracy): Promise<Position> {

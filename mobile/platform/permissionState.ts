@@ -9,7 +9,14 @@ export type PermissionState = {
   status: PermissionStatus;
   /** False once the OS will no longer show its dialog; the app's settings page is the way then. */
   canAskAgain: boolean;
+  /** Location only: the rep allowed approximate location alone, which counts as not granted. */
+  approximateOnly?: boolean;
 };
+
+/** Whether a permission may be used: by its granted flag or by its status "granted". */
+export function isGranted(permission: PermissionState): boolean {
+  return permission.granted || permission.status === 'granted';
+}
 
 export function permissionFromOs(response: {
   granted: boolean;

@@ -1,4 +1,5 @@
 import Feather from '@expo/vector-icons/Feather';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 
 // What screens need from the widget toolkit beyond the plain components.
@@ -19,4 +20,19 @@ export type IconProps = {
 /** A line icon of the app's one icon set. */
 export function Icon({ name, size = 18, color, style }: IconProps) {
   return <Feather name={name} size={size} color={color} style={style} />;
+}
+
+export type SymbolName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** A filled symbol (brand marks, footprints) that the line icon set does not draw. */
+export function SymbolIcon({
+  name,
+  size = 18,
+  color,
+}: {
+  name: SymbolName;
+  size?: number;
+  color?: string;
+}) {
+  return <MaterialCommunityIcons name={name} size={size} color={color} />;
 }

@@ -1,4 +1,5 @@
-import { isoNow, todayLocal } from '../domain';
+import { isoNow, localDate, todayLocal } from '../domain';
+import { now } from '../platform/clock';
 import type { Cancel, Database, DocData, DocSnapshot } from '../platform/database.types';
 import { dbOr } from './db';
 import { nonEmpty } from './fields';
@@ -48,7 +49,7 @@ export async function checkInForDay(
     orgId,
     repId,
     date,
-    checkedInAt: isoNow(),
+    checkedInAt: isoNow(now()),
     checkedInAtServer: d.serverTimestamp(),
   });
 }
@@ -61,36 +62,26 @@ export async function checkOutForDay(
 ): Promise<void> {
   const d = dbOr(db);
   await d.mergeDocument(attendanceDocPath(orgId, repId, date), {
-    checkedOutAt: isoNow(),
+    checkedOutAt: isoNow(now()),
     checkedOutAtServer: d.serverTimestamp(),
   });
 }
 
-/** YYYY-MM-DD of the calendar day in the device's own zone. */
-function deviceDate(ms: number): string {
-  const t = new Date(ms);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())}`;
-}
-
 /**
- * Closes today's shift when it is open, else the latest shift of the past seven days that
- * was left open (one per call). Answers the date it closed, or undefined when none was open.
+ * The day of the shift that is open: today's when it is open, else the latest of the past seven
+ * days that was left open; undefined when none is.
  */
-export async function endActiveShift(
+export async function openShiftDate(
   orgId: string,
   repId: string,
   db?: Database,
 ): Promise<string | undefined> {
   const d = dbOr(db);
-  const now = Date.now();
-  const today = todayLocal(now);
+  const at = now();
+  const today = todayLocal(at);
   const todays = await d.getDocument(attendanceDocPath(orgId, repId, today));
-  if (todays.exists && isOpen(todays.data)) {
-    await checkOutForDay(orgId, repId, today, d);
-    return today;
-  }
-  const cutOff = deviceDate(now - 7 * DAY_MS);
+  if (todays.exists && isOpen(todays.data)) return today;
+  const cutOff = localDate(at - 7 * DAY_MS);
   const docs = await d.getDocuments({
     collection: attendancePath(orgId),
     where: [
@@ -104,7 +95,21 @@ export async function endActiveShift(
     if (!date || !isOpen(doc.data)) continue;
     if (latest === undefined || date > latest) latest = date;
   }
-  if (latest === undefined) return undefined;
-  await checkOutForDay(orgId, repId, latest, d);
   return latest;
+}
+
+/**
+ * Closes the open shift (see `openShiftDate`), one per call. Answers the date it closed, or
+ * undefined when none was open.
+ */
+export async function endActiveShift(
+  orgId: string,
+  repId: string,
+  db?: Database,
+): Promise<string | undefined> {
+  const d = dbOr(db);
+  const date = await openShiftDate(orgId, repId, d);
+  if (date === undefined) return undefined;
+  await checkOutForDay(orgId, repId, date, d);
+  return date;
 }

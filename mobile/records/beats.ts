@@ -17,7 +17,7 @@ export function docToBeat(
     orgId: nonEmpty(d.orgId) ?? asked.orgId,
     repId: nonEmpty(d.repId) ?? asked.repId,
     date: nonEmpty(d.date) ?? asked.date,
-    partyIds: ids.filter((x): x is string => typeof x === 'string' && x !== ''),
+    partyIds: ids.filter((x): x is string => nonEmpty(x) !== undefined),
   };
 }
 

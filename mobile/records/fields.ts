@@ -12,6 +12,11 @@ export function nonEmpty(v: unknown): string | undefined {
   return typeof v === 'string' && v !== '' ? v : undefined;
 }
 
+/** Non-empty text, or the fallback when the value is empty or not text at all. */
+export function textOr(v: unknown, fallback: string): string {
+  return nonEmpty(v) ?? fallback;
+}
+
 /** A finite number, or undefined. */
 export function numberOf(v: unknown): number | undefined {
   return typeof v === 'number' && Number.isFinite(v) ? v : undefined;

@@ -2,7 +2,8 @@
 import { attendanceListener } from './attendance';
 import { beatListener } from './beats';
 import { partiesListener, partyListener } from './parties';
-import type { AttendanceState, Beat, Party } from './types';
+import { subscribePartyTransactions } from './transactions';
+import type { AttendanceState, Beat, Party, TransactionRecord } from './types';
 import { useLive, type Live } from './useLive';
 
 export { useLive, useVisitDraft, type Live } from './useLive';
@@ -35,5 +36,22 @@ export function useLiveAttendance(
 ): Live<AttendanceState> {
   return useLive(keyOf(orgId, repId, date), (onNext) =>
     attendanceListener(orgId as string, repId as string, date as string, onNext),
+  );
+}
+
+/** The rep's entries with one party, newest first; a refused read keeps the last list. */
+export function useLivePartyTransactions(
+  orgId?: string,
+  partyId?: string,
+  repId?: string,
+): Live<TransactionRecord[]> {
+  return useLive(keyOf(orgId, partyId, repId), (onNext, onError) =>
+    subscribePartyTransactions(
+      orgId as string,
+      partyId as string,
+      repId as string,
+      onNext,
+      onError,
+    ),
   );
 }

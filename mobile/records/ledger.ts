@@ -10,13 +10,11 @@ import {
   type Transaction,
   type VisitWriteInput,
 } from '../domain';
+import { now } from '../platform/clock';
 import type { Database, DocData, TransactionOps } from '../platform/database.types';
 import { dbOr } from './db';
-import { compact } from './fields';
+import { compact, nonEmpty } from './fields';
 import { partyPath, transactionPath, transactionsPath, visitPath, visitsPath } from './paths';
-
-const given = (text: string | undefined): string | undefined =>
-  typeof text === 'string' && text !== '' ? text : undefined;
 
 /** Reads the party, then moves its balance by `delta`; a missing party moves nothing. */
 async function moveBalance(
@@ -29,7 +27,7 @@ async function moveBalance(
   const party = await tx.get(path);
   if (!party.exists) return null;
   // The date is taken inside the transaction: a retry near midnight uses the new day.
-  const update = balanceUpdate(party.data, delta, todayLocalIso());
+  const update = balanceUpdate(party.data, delta, todayLocalIso(now()));
   if (!update) return null;
   return () => tx.update(path, update as unknown as DocData);
 }
@@ -60,10 +58,14 @@ export async function writeTransaction(
   const d = dbOr(db);
   const id = reservedId ?? d.newId(transactionsPath(record.orgId));
   const delta = outstandingDelta(record);
+  const entryPath = transactionPath(record.orgId, id);
   await d.runTransaction(async (tx) => {
-    // Every read comes before the first write.
+    // Every read comes before the first write. The database reruns this work when a commit's
+    // answer is lost, though the commit may have been applied; so may a retry of the rep's under
+    // the same reserved id. Finding the entry means the write has happened: apply nothing again.
+    if ((await tx.get(entryPath)).exists) return;
     const applyBalance = await moveBalance(tx, record.orgId, record.partyId, delta);
-    tx.set(transactionPath(record.orgId, id), {
+    tx.set(entryPath, {
       ...compact(record as unknown as DocData),
       createdAtServer: d.serverTimestamp(),
     });
@@ -93,25 +95,28 @@ export async function writeVisitWithTransactions(
     ...input.payments.map((p) => buildPayment({ ...p, channel, visitId })),
   ];
   const delta = records.reduce((sum, r) => sum + outstandingDelta(r), 0);
-  const photoUrl = given(input.photoUrl);
+  const photoUrl = nonEmpty(input.photoUrl);
 
   await d.runTransaction(async (tx) => {
+    // The visit and its entries are written together, so finding the visit means all of them
+    // were written by an earlier run of this work or an earlier attempt: apply nothing again.
+    if ((await tx.get(visitPath(orgId, visitId))).exists) return;
     const applyBalance = await moveBalance(tx, orgId, partyId, delta);
     const visit: DocData = compact({
       orgId,
       repId: input.repId,
       partyId,
       kind: input.kind,
-      date: todayLocalIso(),
+      date: todayLocalIso(now()),
       startedAt: input.startedAt,
-      endedAt: given(input.endedAt),
+      endedAt: nonEmpty(input.endedAt),
       distanceM: input.distanceM,
       gpsLat: typeof input.gpsLat === 'number' ? input.gpsLat : undefined,
       gpsLng: typeof input.gpsLng === 'number' ? input.gpsLng : undefined,
       ...(photoUrl ? { photoUrl, photoOk: true } : { photoOk: false }),
-      voiceUrl: given(input.voiceUrl),
-      notes: given(input.notes),
-      createdAt: Date.now(),
+      voiceUrl: nonEmpty(input.voiceUrl),
+      notes: nonEmpty(input.notes),
+      createdAt: now(),
       createdAtServer: d.serverTimestamp(),
     });
     tx.set(visitPath(orgId, visitId), visit);

@@ -1,6 +1,7 @@
 import type { LocationPing } from '../domain';
-import type { Cancel, Database, DocSnapshot, QuerySpec } from '../platform/database.types';
-import { dbOr } from './db';
+import { now } from '../platform/clock';
+import type { Cancel, Database, DocSnapshot } from '../platform/database.types';
+import { dbOr, subscribeQuery } from './db';
 import { isMap, numberOf, textOf } from './fields';
 import { locationBatchesPath } from './paths';
 import type { LocationBatchRecord } from './types';
@@ -45,22 +46,9 @@ export async function addLocationBatch(
   return d.addDocument(locationBatchesPath(orgId), {
     userId,
     pings,
-    createdAt: Date.now(),
+    createdAt: now(),
     createdAtServer: d.serverTimestamp(),
   });
-}
-
-function subscribe(
-  spec: QuerySpec,
-  onNext: (batches: LocationBatchRecord[]) => void,
-  onError: ((err: Error) => void) | undefined,
-  db: Database | undefined,
-): Cancel {
-  return dbOr(db).subscribeQuery(
-    spec,
-    (docs) => onNext(docs.map(docToLocationBatch)),
-    (err) => onError?.(err),
-  );
 }
 
 /** Every batch uploaded for the user. */
@@ -71,15 +59,45 @@ export function subscribeLocationBatches(
   onError?: (err: Error) => void,
   db?: Database,
 ): Cancel {
-  return subscribe(
-    {
+  return subscribeQuery({
+    query: {
       collection: locationBatchesPath(orgId),
       where: [{ field: 'userId', op: '==', value: userId }],
     },
+    toRecord: docToLocationBatch,
     onNext,
     onError,
     db,
-  );
+  });
+}
+
+/**
+ * The user's batches uploaded at or after `createdFromMs`. A batch's `createdAt` is its upload
+ * time on the clock of its pings, so it is never earlier than any ping it holds: bounding by it
+ * keeps every batch with a ping from that instant on, without downloading the rep's whole history.
+ */
+export function subscribeLocationBatchesFrom(options: {
+  orgId: string;
+  userId: string;
+  createdFromMs: number;
+  onNext: (batches: LocationBatchRecord[]) => void;
+  onError?: (err: Error) => void;
+  db?: Database;
+}): Cancel {
+  const { orgId, userId, createdFromMs, onNext, onError, db } = options;
+  return subscribeQuery({
+    query: {
+      collection: locationBatchesPath(orgId),
+      where: [
+        { field: 'userId', op: '==', value: userId },
+        { field: 'createdAt', op: '>=', value: createdFromMs },
+      ],
+    },
+    toRecord: docToLocationBatch,
+    onNext,
+    onError,
+    db,
+  });
 }
 
 /** The user's newest batch, or undefined before the first upload. */
@@ -90,15 +108,16 @@ export function subscribeLatestLocationBatch(
   onError?: (err: Error) => void,
   db?: Database,
 ): Cancel {
-  return subscribe(
-    {
+  return subscribeQuery({
+    query: {
       collection: locationBatchesPath(orgId),
       where: [{ field: 'userId', op: '==', value: userId }],
       orderBy: { field: 'createdAt', direction: 'desc' },
       limit: 1,
     },
-    (batches) => onNext(batches[0]),
+    toRecord: docToLocationBatch,
+    onNext: (batches) => onNext(batches[0]),
     onError,
     db,
-  );
+  });
 }

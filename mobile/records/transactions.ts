@@ -1,6 +1,6 @@
 import { startOfNepalDay } from '../domain';
-import type { Cancel, Database, DocSnapshot, QuerySpec } from '../platform/database.types';
-import { dbOr } from './db';
+import type { Cancel, Database, DocSnapshot } from '../platform/database.types';
+import { subscribeQuery } from './db';
 import { isMap, nonEmpty, numberOf, textOf } from './fields';
 import { transactionsPath } from './paths';
 import type { TransactionRecord } from './types';
@@ -49,19 +49,6 @@ export function docToTransaction(snap: Pick<DocSnapshot, 'id' | 'data'>): Transa
   return rec;
 }
 
-function subscribe(
-  spec: QuerySpec,
-  onNext: (txs: TransactionRecord[]) => void,
-  onError: ((err: Error) => void) | undefined,
-  db: Database | undefined,
-): Cancel {
-  return dbOr(db).subscribeQuery(
-    spec,
-    (docs) => onNext(docs.map(docToTransaction)),
-    (err) => onError?.(err),
-  );
-}
-
 /** One rep's entries with one party, newest first, at most 500. */
 export function subscribePartyTransactions(
   orgId: string,
@@ -71,8 +58,8 @@ export function subscribePartyTransactions(
   onError?: (err: Error) => void,
   db?: Database,
 ): Cancel {
-  return subscribe(
-    {
+  return subscribeQuery({
+    query: {
       collection: transactionsPath(orgId),
       where: [
         { field: 'partyId', op: '==', value: partyId },
@@ -81,10 +68,11 @@ export function subscribePartyTransactions(
       orderBy: { field: 'createdAt', direction: 'desc' },
       limit: PARTY_TRANSACTIONS_LIMIT,
     },
+    toRecord: docToTransaction,
     onNext,
     onError,
     db,
-  );
+  });
 }
 
 /** The rep's entries made since the start of the Nepal date `date`. */
@@ -96,18 +84,19 @@ export function subscribeTransactionsOnDay(
   onError?: (err: Error) => void,
   db?: Database,
 ): Cancel {
-  return subscribe(
-    {
+  return subscribeQuery({
+    query: {
       collection: transactionsPath(orgId),
       where: [
         { field: 'repId', op: '==', value: repId },
         { field: 'createdAt', op: '>=', value: startOfNepalDay(date) },
       ],
     },
+    toRecord: docToTransaction,
     onNext,
     onError,
     db,
-  );
+  });
 }
 
 /** Every entry the rep recorded. */
@@ -118,10 +107,14 @@ export function subscribeRepTransactions(
   onError?: (err: Error) => void,
   db?: Database,
 ): Cancel {
-  return subscribe(
-    { collection: transactionsPath(orgId), where: [{ field: 'repId', op: '==', value: repId }] },
+  return subscribeQuery({
+    query: {
+      collection: transactionsPath(orgId),
+      where: [{ field: 'repId', op: '==', value: repId }],
+    },
+    toRecord: docToTransaction,
     onNext,
     onError,
     db,
-  );
+  });
 }

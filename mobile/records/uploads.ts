@@ -1,3 +1,4 @@
+import { now } from '../platform/clock';
 import { uploadBytesAt, uploadLocalFile } from '../platform/storage';
 
 // The one place the storage paths of photos and voice notes are spelled. Uploads happen before
@@ -25,7 +26,7 @@ export function audioContentType(ext: string): string {
 }
 
 /** The object path and content type of an upload made at the given time. */
-export function uploadTarget(upload: UploadKind, nowMs: number = Date.now()): UploadTarget {
+export function uploadTarget(upload: UploadKind, nowMs: number = now()): UploadTarget {
   switch (upload.kind) {
     case 'photo':
       return {

@@ -60,7 +60,10 @@ export function createVisitDraftStore(kv: KeyValue = keyValue): VisitDraftStore 
         const { [partyId]: _gone, ...rest } = drafts;
         drafts = rest;
       }
-      schedulePersist();
+      // Written at once, with any change still waiting: a visit saved and then cleared must not
+      // come back when the app is killed right after "Done & leave".
+      if (timer !== null) clearTimeout(timer);
+      persist();
       if (held) notify();
     },
     update(partyId, change) {

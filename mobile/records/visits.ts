@@ -1,5 +1,5 @@
 import type { Cancel, Database, DocSnapshot } from '../platform/database.types';
-import { dbOr } from './db';
+import { subscribeQuery } from './db';
 import { isMap, nonEmpty, numberOf, textOf } from './fields';
 import { visitsPath } from './paths';
 import type { Visit } from './types';
@@ -40,15 +40,17 @@ export function subscribeVisitsOnDay(
   onError?: (err: Error) => void,
   db?: Database,
 ): Cancel {
-  return dbOr(db).subscribeQuery(
-    {
+  return subscribeQuery({
+    query: {
       collection: visitsPath(orgId),
       where: [
         { field: 'repId', op: '==', value: repId },
         { field: 'date', op: '==', value: date },
       ],
     },
-    (docs) => onNext(docs.map(docToVisit)),
-    (err) => onError?.(err),
-  );
+    toRecord: docToVisit,
+    onNext,
+    onError,
+    db,
+  });
 }

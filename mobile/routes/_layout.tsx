@@ -28,7 +28,7 @@ export default function RootLayout() {
       <StatusBar barStyle="dark-content" />
       <Stack screenOptions={{ headerShown: false, animation: 'fade' }} />
       <ShellGuards />
-      {/* Browser-only overlays; on a phone these draw nothing. */}
+      {/* Dialogs of the app's own (on a phone only the alert's list form); the simulator is browser-only. */}
       <AlertHost />
       <DatePickerHost />
       <FieldSimulator />

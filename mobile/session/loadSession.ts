@@ -1,11 +1,9 @@
 import { database } from '../platform/database';
-import type { Database, DocData } from '../platform/database.types';
+import type { Database } from '../platform/database.types';
 import type { AuthUser } from '../platform/auth';
+import { isMap, textOr } from '../records/fields';
 import { orgPath, userPath } from '../records/paths';
 import type { Session } from './types';
-
-const nonEmpty = (v: unknown): string => (typeof v === 'string' ? v : '');
-const isMap = (v: unknown): v is DocData => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** The account's session, or null when it has no usable profile (no users document or no orgId). */
 export async function loadSession(
@@ -15,7 +13,7 @@ export async function loadSession(
   const userDoc = await db.getDocument(userPath(user.uid));
   if (!userDoc.exists) return null;
   const u = userDoc.data;
-  const orgId = nonEmpty(u.orgId);
+  const orgId = textOr(u.orgId, '');
   if (!orgId) return null;
 
   const orgDoc = await db.getDocument(orgPath(orgId));
@@ -27,13 +25,13 @@ export async function loadSession(
     uid: user.uid,
     email,
     orgId,
-    orgName: nonEmpty(org.name) || orgId,
+    orgName: textOr(org.name, orgId),
     // An empty role is kept as it is: only a missing one means a sales rep.
     role: u.role === undefined || u.role === null ? 'sales' : String(u.role),
-    name: nonEmpty(u.name) || email,
-    repId: nonEmpty(u.repId) || user.uid,
-    photoUrl: nonEmpty(u.photoUrl),
+    name: textOr(u.name, email),
+    repId: textOr(u.repId, user.uid),
+    photoUrl: textOr(u.photoUrl, ''),
     calendar: settings.calendar === 'bs' ? 'bs' : 'ad',
-    ownerPhone: nonEmpty(org.ownerPhone),
+    ownerPhone: textOr(org.ownerPhone, ''),
   };
 }

@@ -6,7 +6,7 @@ import * as push from '../platform/pushMessaging';
 import { pushTokenPath } from '../records/paths';
 import { read, seed, settle, signInFresh } from '../records/testKit';
 import type { SignedInRun } from '../state/attachPoints';
-import { appStore } from '../state/appStore';
+import { useAppStore } from '../state/appStore';
 import { clearFirestore } from '../test/emulator';
 import { listenForTokenRefresh, registerPush, registerPushWhileSignedIn } from './push';
 import type { Session } from './types';
@@ -48,7 +48,7 @@ beforeEach(async () => {
     return cancels.refresh;
   });
   pm.onForegroundMessage.mockReturnValue(cancels.messages);
-  appStore.setState({ fcmToken: null });
+  useAppStore.setState({ fcmToken: null });
 });
 
 describe('registerPush', () => {
@@ -64,7 +64,7 @@ describe('registerPush', () => {
       updatedAt: expect.any(Number),
       extra: 'kept',
     });
-    expect(appStore.getState().fcmToken).toBe('tok-1');
+    expect(useAppStore.getState().fcmToken).toBe('tok-1');
   });
 
   test.each([
@@ -94,7 +94,7 @@ describe('registerPush', () => {
     pm.getPushToken.mockResolvedValue(token);
     await expect(registerPush('rep1', 'org1')).resolves.toBeUndefined();
     expect(await read(DOC)).toBeUndefined();
-    expect(appStore.getState().fcmToken).toBeNull();
+    expect(useAppStore.getState().fcmToken).toBeNull();
   });
 
   test('the status "granted" alone counts as permission', async () => {
@@ -110,7 +110,7 @@ describe('registerPush', () => {
       mergeDocument: () => Promise.reject(new Error('denied')),
     };
     await expect(registerPush('rep1', 'org1', { db: refusing })).rejects.toThrow('denied');
-    expect(appStore.getState().fcmToken).toBeNull();
+    expect(useAppStore.getState().fcmToken).toBeNull();
   });
 });
 
@@ -126,13 +126,13 @@ describe('token refresh', () => {
     const after = await read(DOC);
     expect(after).toEqual({ ...registered, fcmToken: 'tok-2', updatedAt: expect.any(Number) });
     expect(after?.updatedAt as number).toBeGreaterThanOrEqual(registered?.updatedAt as number);
-    expect(appStore.getState().fcmToken).toBe('tok-2');
+    expect(useAppStore.getState().fcmToken).toBe('tok-2');
     cancel();
     expect(cancels.refresh).toHaveBeenCalled();
   });
 
   test('a failed write is not reported and leaves the stored token', async () => {
-    appStore.setState({ fcmToken: 'tok-1' });
+    useAppStore.setState({ fcmToken: 'tok-1' });
     const refusing: Database = {
       ...database(),
       mergeDocument: () => Promise.reject(new Error('offline')),
@@ -140,7 +140,7 @@ describe('token refresh', () => {
     listenForTokenRefresh('rep1', 'org1', refusing);
     refresh('tok-2');
     await settle(50);
-    expect(appStore.getState().fcmToken).toBe('tok-1');
+    expect(useAppStore.getState().fcmToken).toBe('tok-1');
   });
 });
 
@@ -210,7 +210,7 @@ describe('registration while signed in', () => {
     issue('tok-late');
     await work;
     expect(await read(DOC)).toBeUndefined();
-    expect(appStore.getState().fcmToken).toBeNull();
+    expect(useAppStore.getState().fcmToken).toBeNull();
     expect(pm.onTokenRefresh).not.toHaveBeenCalled();
     expect(pm.onForegroundMessage).not.toHaveBeenCalled();
   });
@@ -224,7 +224,7 @@ describe('registration while signed in', () => {
     refresh('tok-after');
     await settle();
     expect(await read(DOC)).toBeUndefined();
-    expect(appStore.getState().fcmToken).toBe('tok-1');
+    expect(useAppStore.getState().fcmToken).toBe('tok-1');
   });
 
   test('a failure only warns "push registration failed" and opens nothing', async () => {

@@ -8,12 +8,13 @@ import {
   showNotification,
   type PresentationPolicy,
 } from '../platform/notifications';
+import { isGranted } from '../platform/permissionState';
 import { getPushToken, onForegroundMessage, onTokenRefresh } from '../platform/pushMessaging';
 import { warn } from '../records/log';
 import { UNKNOWN_INSTALL_ID } from '../records/paths';
 import { savePushToken } from '../records/pushTokens';
 import type { SignedInRun } from '../state/attachPoints';
-import { appStore } from '../state/appStore';
+import { useAppStore } from '../state/appStore';
 
 /** How notifications show while the app is open: visible, but silent and badge-free. */
 export const handleNotification: PresentationPolicy = {
@@ -49,8 +50,7 @@ export async function registerPush(
   options: PushOptions = {},
 ): Promise<string | undefined> {
   const ended = options.isEnded ?? (() => false);
-  const permission = await requestNotificationPermission();
-  if (!permission.granted && permission.status !== 'granted') return undefined;
+  if (!isGranted(await requestNotificationPermission())) return undefined;
   const token = await getPushToken();
   if (!token || ended()) return undefined;
   await savePushToken(
@@ -58,7 +58,7 @@ export async function registerPush(
     { userId, orgId, fcmToken: token, appVersion: versionName() || '0' },
     options.db,
   );
-  if (!ended()) appStore.getState().setFcmToken(token);
+  if (!ended()) useAppStore.getState().setFcmToken(token);
   return token;
 }
 
@@ -70,7 +70,7 @@ export function listenForTokenRefresh(userId: string, orgId: string, db?: Databa
     // The version stays as last registered.
     savePushToken(installId(), { userId, orgId, fcmToken: token }, db)
       .then(() => {
-        if (!cancelled) appStore.getState().setFcmToken(token);
+        if (!cancelled) useAppStore.getState().setFcmToken(token);
       })
       // Not reported: the stored token stays as it was, and the next registration writes again.
       .catch(() => undefined);

@@ -26,6 +26,3 @@ export const useAppStore = create<AppState>()((set) => ({
   setTracking: (trackingOn) => set({ trackingOn }),
   setFcmToken: (fcmToken) => set({ fcmToken }),
 }));
-
-/** The store as a value, for code outside components. */
-export const appStore = useAppStore;

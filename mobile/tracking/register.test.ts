@@ -1,7 +1,7 @@
 import * as tasks from '../platform/backgroundTasks';
 import * as location from '../platform/location';
 import type { Session } from '../session/types';
-import { appStore } from '../state/appStore';
+import { useAppStore } from '../state/appStore';
 import { runCodeLoadWork, startSignedInWork } from '../state/attachPoints';
 import './register';
 
@@ -23,10 +23,10 @@ test('code load defines the task under its name; the task reports nothing to the
 });
 
 test('signed-in work brings the tracking flag in line with the OS', async () => {
-  appStore.getState().setTracking(false);
+  useAppStore.getState().setTracking(false);
   (location.hasStartedBackgroundUpdates as jest.Mock).mockResolvedValue(true);
   const end = startSignedInWork(session);
   await new Promise((r) => setTimeout(r, 0));
-  expect(appStore.getState().trackingOn).toBe(true);
+  expect(useAppStore.getState().trackingOn).toBe(true);
   end();
 });

@@ -10,15 +10,15 @@ import {
   startBackgroundUpdates,
   stopBackgroundUpdates,
   type BackgroundUpdatesOptions,
-  type PermissionState,
 } from '../platform/location';
+import { isGranted } from '../platform/permissionState';
 import { now } from '../platform/clock';
 import { addLocationBatch } from '../records/locationBatches';
 import { warn } from '../records/log';
 import type { SignedInRun } from '../state/attachPoints';
-import { appStore } from '../state/appStore';
+import { useAppStore } from '../state/appStore';
 import { LOCATION_TASK, ORG_ID_KEY, USER_ID_KEY } from './keys';
-import { pingFromPosition } from './locationTask';
+import { dropBufferOfOthers, pingFromPosition, uploadBuffered } from './locationTask';
 
 export type StartTrackingResult = 'needs-permission' | 'needs-background' | 'ok';
 
@@ -38,12 +38,11 @@ export const TRACKING_OPTIONS: BackgroundUpdatesOptions = {
   pausesUpdatesAutomatically: false,
 };
 
-const granted = (p: PermissionState) => p.granted || p.status === 'granted';
-
 /** Starts background sampling for the shift; the ids are what the task files its batches under. */
 export async function startTracking(orgId: string, userId: string): Promise<StartTrackingResult> {
-  if (!granted(await requestForegroundPermission())) return 'needs-permission';
-  if (!granted(await requestBackgroundPermission())) return 'needs-background';
+  if (!isGranted(await requestForegroundPermission())) return 'needs-permission';
+  if (!isGranted(await requestBackgroundPermission())) return 'needs-background';
+  await dropBufferOfOthers(orgId, userId);
   await setItem(ORG_ID_KEY, orgId);
   await setItem(USER_ID_KEY, userId);
   if (await hasStartedBackgroundUpdates(LOCATION_TASK)) return 'ok';
@@ -51,11 +50,27 @@ export async function startTracking(orgId: string, userId: string): Promise<Star
   return 'ok';
 }
 
-/** Stops sampling. The stored ids and any buffered pings stay for the next shift. */
-export async function stopTracking(): Promise<void> {
+/** How long ending a shift waits for the last pings to go out. */
+export const STOP_UPLOAD_WAIT_MS = 10_000;
+
+/**
+ * Stops sampling, then sends the pings still buffered, waiting at most `STOP_UPLOAD_WAIT_MS`:
+ * they would otherwise wait for the next shift, which may be days away or another rep's. What
+ * cannot go out stays buffered under the stored ids, which stay too.
+ */
+export async function stopTracking(deps: { db?: Database } = {}): Promise<void> {
   if (await hasStartedBackgroundUpdates(LOCATION_TASK)) {
     await stopBackgroundUpdates(LOCATION_TASK);
   }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<void>((resolve) => {
+    timer = setTimeout(() => {
+      warn('location upload at shift end still waiting', new Error('pings stay buffered'));
+      resolve();
+    }, STOP_UPLOAD_WAIT_MS);
+  });
+  await Promise.race([uploadBuffered(deps), waited]);
+  clearTimeout(timer);
 }
 
 /** Whether background sampling runs; false when the location service cannot tell. */
@@ -74,7 +89,7 @@ export async function flushPresencePing(
   db?: Database,
 ): Promise<boolean> {
   try {
-    if (!granted(await readForegroundPermission())) return false;
+    if (!isGranted(await readForegroundPermission())) return false;
     const position = await getCurrentPosition('balanced');
     await addLocationBatch(orgId, userId, [pingFromPosition(position, now())], db);
     return true;
@@ -87,5 +102,5 @@ export async function flushPresencePing(
 /** Signed-in work: keeps `trackingOn` in line with the OS. */
 export async function refreshTrackingFlag(run: Pick<SignedInRun, 'isEnded'>): Promise<void> {
   const on = await isTracking();
-  if (!run.isEnded()) appStore.getState().setTracking(on);
+  if (!run.isEnded()) useAppStore.getState().setTracking(on);
 }

@@ -1,7 +1,19 @@
 import { fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { Text as PlainText, StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Button, Card, Chip, Input, Row, ScreenContainer, Spacer, Text } from './index';
+import {
+  Button,
+  Card,
+  Chip,
+  ErrorCard,
+  Input,
+  Row,
+  ScreenContainer,
+  ScreenFrame,
+  Spacer,
+  Text,
+} from './index';
 import { colors, text } from './theme';
 
 describe('Text', () => {
@@ -148,6 +160,68 @@ describe('Card', () => {
     expect(card).toHaveStyle({ backgroundColor: colors.negativeSoft, borderWidth: 1.5 });
     await userEvent.setup().press(card);
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+test('ErrorCard shows its message in negative on the soft negative panel', () => {
+  render(<ErrorCard message="Could not save visit" testID="err" />);
+  expect(screen.getByTestId('err')).toHaveStyle({
+    backgroundColor: colors.negativeSoft,
+    borderColor: colors.negative,
+    borderWidth: 1.5,
+  });
+  expect(screen.getByText('Could not save visit')).toHaveStyle({
+    color: colors.negative,
+    fontSize: 15,
+  });
+});
+
+describe('ScreenFrame', () => {
+  const metrics = {
+    frame: { x: 0, y: 0, width: 390, height: 844 },
+    insets: { top: 47, bottom: 34, left: 0, right: 0 },
+  };
+
+  test('content scrolls clear of the insets, with the side padding', () => {
+    render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <ScreenFrame testID="frame">
+          <Text>Body</Text>
+        </ScreenFrame>
+      </SafeAreaProvider>,
+    );
+    const frame = screen.getByTestId('frame');
+    expect(frame.type).toBe('RCTScrollView');
+    expect(StyleSheet.flatten(frame.props.contentContainerStyle)).toMatchObject({
+      paddingTop: 47 + 20,
+      paddingBottom: 34 + 20,
+      paddingHorizontal: 16,
+    });
+    expect(screen.getByText('Body')).toBeTruthy();
+    expect(screen.queryByTestId('frame-footer')).toBeNull();
+  });
+
+  test('a footer stays outside the scrolling column and takes the bottom inset', () => {
+    render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <ScreenFrame testID="frame" footer={<Button title="Save" />}>
+          <Text>Body</Text>
+        </ScreenFrame>
+      </SafeAreaProvider>,
+    );
+    const frame = screen.getByTestId('frame');
+    const footer = screen.getByTestId('frame-footer');
+    expect(frame.findAll((n) => n === footer.parent || n === footer)).toHaveLength(0);
+    expect(footer).toHaveStyle({ paddingBottom: 34 + 12, paddingHorizontal: 16 });
+    expect(StyleSheet.flatten(frame.props.contentContainerStyle).paddingBottom).toBe(20);
+    expect(screen.getByRole('button', { name: 'Save' })).toBeTruthy();
+  });
+
+  test('drawn without a safe-area provider it has no insets rather than failing', () => {
+    render(<ScreenFrame testID="frame" contentStyle={{ gap: 8 }} />);
+    expect(
+      StyleSheet.flatten(screen.getByTestId('frame').props.contentContainerStyle),
+    ).toMatchObject({ paddingTop: 20, paddingBottom: 20, gap: 8 });
   });
 });
 

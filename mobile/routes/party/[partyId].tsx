@@ -1,5 +1,6 @@
-import { RoutePlaceholder } from '../../screens/placeholder/RoutePlaceholder';
+import { useRouteParam } from '../../platform/navigation';
+import { PartyScreen } from '../../screens/party/PartyScreen';
 
 export default function PartyRoute() {
-  return <RoutePlaceholder route="/party" />;
+  return <PartyScreen partyId={useRouteParam('partyId')} />;
 }

@@ -40,6 +40,9 @@ jest.mock('../../platform/database', () => ({
         data: mockDocs[path] ?? {},
       };
     },
+    // Screens under test follow records live; none of these tests needs their deliveries.
+    subscribeDocument: () => () => {},
+    subscribeQuery: () => () => {},
   }),
 }));
 jest.mock('../../platform/storage', () => ({

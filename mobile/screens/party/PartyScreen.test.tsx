@@ -1,0 +1,143 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { todayLocal } from '../../domain';
+import type { Session } from '../../session/types';
+import { useAppStore } from '../../state/appStore';
+import { fakeDatabase, type FakeDatabase } from '../../test/fakeDatabase';
+import { PartyScreen } from './PartyScreen';
+
+let mockDb: FakeDatabase;
+jest.mock('../../platform/database', () => ({ database: () => mockDb }));
+jest.mock('../../platform/widgets', () => ({
+  ...jest.requireActual('../../platform/widgets'),
+  useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
+}));
+jest.mock('../../platform/navigation', () => ({ push: jest.fn(), backToToday: jest.fn() }));
+jest.mock('../../platform/links', () => ({
+  canOpenLink: jest.fn(async () => true),
+  openLink: jest.fn(async () => {}),
+}));
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../../platform/buildSettings', () => ({
+  buildSettings: () => ({ whatsAppLinkHost: 'wa.me' }),
+}));
+
+const { push } = jest.requireMock('../../platform/navigation');
+const { openLink } = jest.requireMock('../../platform/links');
+const { showAlert } = jest.requireMock('../../platform/alert');
+
+const rep: Session = {
+  uid: 'r1',
+  email: 'sita@shop.np',
+  orgId: 'o1',
+  orgName: 'Himalayan Traders',
+  role: 'sales',
+  name: 'Sita',
+  repId: 'r1',
+  photoUrl: 'https://photo',
+  calendar: 'ad',
+  ownerPhone: '',
+};
+const PARTY = 'orgs/o1/parties/p1';
+const ATTENDANCE = () => `orgs/o1/attendance/r1_${todayLocal()}`;
+const twoContacts = [
+  { name: 'Ramesh', phone: '9800000001', role: 'owner' },
+  { name: 'Gita', phone: '9800000002' },
+];
+
+const show = async (docs: Record<string, Record<string, unknown>>) => {
+  mockDb = fakeDatabase(docs);
+  render(<PartyScreen partyId="p1" />);
+  await act(async () => {});
+};
+const button = (name: string) => screen.getByRole('button', { name: new RegExp(name, 'i') });
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  useAppStore.setState({ phase: 'signed-in', session: rep });
+});
+
+describe('PartyScreen', () => {
+  test('"Check in" works only on shift; Order and Payment always', async () => {
+    await show({ [PARTY]: { name: 'Sharma Kirana', outstanding: 0 } });
+    expect(button('Check in')).toBeDisabled();
+    fireEvent.press(button('Order'));
+    fireEvent.press(button('Payment'));
+    expect(push.mock.calls).toEqual([['/log-order/p1'], ['/log-payment/p1']]);
+
+    await act(async () => mockDb.put(ATTENDANCE(), { checkedInAt: '2024-06-15T03:00:00.000Z' }));
+    expect(button('Check in')).toBeEnabled();
+    fireEvent.press(button('Check in'));
+    expect(push).toHaveBeenLastCalledWith('/checkin/p1');
+
+    await act(async () =>
+      mockDb.put(ATTENDANCE(), {
+        checkedInAt: '2024-06-15T03:00:00.000Z',
+        checkedOutAt: '2024-06-15T12:00:00.000Z',
+      }),
+    );
+    expect(button('Check in')).toBeDisabled();
+  });
+
+  test('a missing party shows placeholders, "Paid up", and no call row', async () => {
+    await show({});
+    expect(screen.getByText('…')).toBeOnTheScreen();
+    expect(screen.getByText('Paid up')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /call/i })).toBeNull();
+    expect(screen.queryByRole('button', { name: /reminder/i })).toBeNull();
+  });
+
+  test('"Call" asks whom when several contacts have phones, and dials the one chosen', async () => {
+    await show({ [PARTY]: { name: 'Sharma Kirana', contacts: twoContacts, outstanding: 0 } });
+    await act(async () => {
+      fireEvent.press(button('Call'));
+    });
+    const [title, , buttons] = showAlert.mock.calls[0];
+    expect(title).toBe('Who at Sharma Kirana?');
+    expect(buttons.map((b: { text: string }) => b.text)).toEqual([
+      'Ramesh · owner',
+      'Gita',
+      'Cancel',
+    ]);
+    await act(async () => buttons[1].onPress());
+    expect(openLink).toHaveBeenCalledWith('tel:9800000002');
+  });
+
+  test('"Reminder" is inert while nothing is owed and sends the statement when something is', async () => {
+    await show({
+      [PARTY]: { name: 'Sharma Kirana', phone: '9800000001', outstanding: 0 },
+    });
+    expect(button('Reminder')).toBeDisabled();
+
+    await act(async () =>
+      mockDb.put(PARTY, { name: 'Sharma Kirana', phone: '9800000001', outstanding: 4200 }),
+    );
+    expect(screen.getByText('रू 4,200')).toBeOnTheScreen();
+    await act(async () => {
+      fireEvent.press(button('Reminder'));
+    });
+    expect(showAlert).not.toHaveBeenCalled();
+    const [link] = openLink.mock.calls[0];
+    expect(link).toMatch(
+      /^https:\/\/wa\.me\/9779800000001\?text=Namaste%20Sharma%20Kirana%20ji%2C/,
+    );
+    expect(decodeURIComponent(link)).toContain('outstanding ahile रू 4,200 cha.');
+  });
+
+  test("only the rep's own entries with the party count", async () => {
+    const entry = (rep: string, amount: number) => ({
+      orgId: 'o1',
+      partyId: 'p1',
+      repId: rep,
+      type: 'payment',
+      mode: 'cash',
+      amount,
+      createdAt: Date.now(),
+    });
+    await show({
+      [PARTY]: { name: 'Sharma Kirana', outstanding: 0 },
+      'orgs/o1/transactions/a': entry('r1', 500),
+      'orgs/o1/transactions/b': entry('r2', 9000),
+    });
+    expect(screen.getByText('Collected रू 500 · last today')).toBeOnTheScreen();
+  });
+});

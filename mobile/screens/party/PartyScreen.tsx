@@ -1,0 +1,173 @@
+import { useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { splitDues, todayLocal, todayLocalIso } from '../../domain';
+import { now } from '../../platform/clock';
+import { backToToday, push } from '../../platform/navigation';
+import { Icon, SymbolIcon } from '../../platform/widgets';
+import { useLiveAttendance, useLiveParty, useLivePartyTransactions } from '../../records/hooks';
+import type { TransactionRecord } from '../../records/types';
+import { useAppStore } from '../../state/appStore';
+import { Button, Card, colors, Row, ScreenContainer, ScreenFrame, spacing, Text } from '../../ui';
+import { BackLink } from '../frame/BackLink';
+import { dial, openWhatsApp, pickContact } from '../whatsapp/handOver';
+import { WHATSAPP_GREEN, WhatsAppIcon } from '../whatsapp/WhatsAppIcon';
+import { partyFigures, type DuesCell } from './partyFigures';
+import { reminderText } from './reminder';
+
+const NO_TXS: TransactionRecord[] = [];
+
+const toneColor = (cell: DuesCell) =>
+  cell.tone === 'negative' ? colors.negative : cell.tone === 'dim' ? colors.label3 : colors.label;
+
+function DuesBox({ label, cell, testID }: { label: string; cell: DuesCell; testID: string }) {
+  return (
+    <View style={[styles.cell, cell.tinted && styles.cellDue]} testID={testID}>
+      <Text variant="micro">{label}</Text>
+      <Text variant="title" color={toneColor(cell)} style={styles.cellAmount}>
+        {cell.amount}
+      </Text>
+      {cell.caption ? (
+        <Text variant="caption" color={cell.tone === 'negative' ? colors.negative : colors.label3}>
+          {cell.caption}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+/** One party: what it owes, what the rep collected and booked, and what the rep can do there. */
+export function PartyScreen({ partyId }: { partyId: string }) {
+  const session = useAppStore((s) => s.session);
+  const orgId = session?.orgId;
+  const repId = session?.repId;
+  // The day of the moment the screen opened, as the attendance subscription is made for it.
+  const [today] = useState(() => todayLocal());
+
+  const party = useLiveParty(orgId, partyId || undefined).value;
+  const attendance = useLiveAttendance(orgId, repId, today).value;
+  const txs = useLivePartyTransactions(orgId, partyId || undefined, repId).value ?? NO_TXS;
+
+  const split = useMemo(() => splitDues(txs, todayLocalIso()), [txs]);
+  const figures = useMemo(() => partyFigures(party, txs, split, now()), [party, txs, split]);
+
+  if (!session || !partyId) return <ScreenContainer />;
+
+  const onShift = !!attendance?.checkedInAt && !attendance.checkedOutAt;
+  const reachable = !!party && ((party.contacts?.length ?? 0) > 0 || party.phone !== undefined);
+  const owes = figures.outstanding > 0;
+
+  const call = async () => {
+    if (!party) return;
+    const contact = await pickContact(party);
+    if (contact) await dial(contact.phone);
+  };
+
+  const sendReminder = async () => {
+    const s = useAppStore.getState().session;
+    if (!party || !s) return;
+    const contact = await pickContact(party);
+    if (!contact) return;
+    void openWhatsApp(contact.phone, reminderText({ party, contact, txs, split, session: s }));
+  };
+
+  return (
+    <ScreenFrame testID="party-screen" contentStyle={styles.column}>
+      <BackLink title="← Today" onPress={backToToday} />
+      <Card>
+        <Text variant="title">{party ? party.name : '…'}</Text>
+        <Text variant="caption">{party && party.area !== '' ? party.area : '—'}</Text>
+        <Row gap={spacing.sm} style={styles.dues}>
+          <DuesBox label="DUE NOW" cell={figures.dueNow} testID="due-now" />
+          <DuesBox label="COMING UP" cell={figures.comingUp} testID="coming-up" />
+        </Row>
+        <Row style={styles.lines}>
+          <Text variant="caption" style={styles.grow}>
+            {figures.collectedLine ?? ''}
+          </Text>
+          {figures.paidUp ? (
+            <Text variant="subhead" color={colors.positive}>
+              Paid up
+            </Text>
+          ) : null}
+        </Row>
+        {figures.bookedLine ? (
+          <Text variant="caption" style={styles.booked}>
+            {figures.bookedLine}
+          </Text>
+        ) : null}
+      </Card>
+
+      <Button
+        title="Check in"
+        icon={<SymbolIcon name="foot-print" size={22} color="#FFFFFF" />}
+        disabled={!onShift}
+        onPress={() => push(`/checkin/${partyId}`)}
+        style={styles.checkIn}
+      />
+      {!onShift ? (
+        <Text variant="caption" color={colors.label3} style={styles.hint}>
+          Check in for the day on Today to start a visit here.
+        </Text>
+      ) : null}
+
+      <Row gap={spacing.sm}>
+        <Button
+          title="Order"
+          kind="secondary"
+          icon={<Icon name="package" size={18} color={colors.label} />}
+          onPress={() => push(`/log-order/${partyId}`)}
+          style={styles.half}
+        />
+        <Button
+          title="Payment"
+          kind="secondary"
+          icon={<SymbolIcon name="wallet-outline" size={20} color={colors.positive} />}
+          onPress={() => push(`/log-payment/${partyId}`)}
+          style={styles.half}
+        />
+      </Row>
+
+      {reachable ? (
+        <Row gap={spacing.sm}>
+          <Button
+            title="Call"
+            kind="secondary"
+            icon={<Icon name="phone" size={18} color={colors.label} />}
+            onPress={call}
+            style={styles.half}
+          />
+          <Button
+            title="Reminder"
+            kind="secondary"
+            icon={<WhatsAppIcon size={18} color={WHATSAPP_GREEN} />}
+            disabled={!owes}
+            onPress={sendReminder}
+            style={[styles.half, styles.whatsApp]}
+          />
+        </Row>
+      ) : null}
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: spacing.md },
+  dues: { marginTop: spacing.lg, alignItems: 'stretch' },
+  cell: {
+    flex: 1,
+    borderWidth: 1.5,
+    borderColor: colors.outline,
+    backgroundColor: colors.surface,
+    padding: spacing.md,
+    gap: spacing.xs,
+  },
+  cellDue: { backgroundColor: colors.negativeSoft },
+  cellAmount: { marginTop: spacing.xs },
+  lines: { marginTop: spacing.md, minHeight: 20 },
+  grow: { flex: 1 },
+  booked: { marginTop: spacing.xs },
+  checkIn: { minHeight: 64, marginTop: spacing.sm },
+  hint: { textAlign: 'center', marginTop: -spacing.xs },
+  half: { flex: 1 },
+  whatsApp: { backgroundColor: '#E9F9EF' },
+});

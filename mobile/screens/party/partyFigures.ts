@@ -1,0 +1,109 @@
+// What the party screen shows, worked out from the party and the rep's entries with it.
+import { dueNowOf, effectivePaymentAmount, fmtIN, toMillis, type DuesSplit } from '../../domain';
+import type { Party, TransactionRecord } from '../../records/types';
+
+const DAY_MS = 86_400_000;
+
+/** How a figure is drawn: money due now, plain, or dimmed. */
+export type Tone = 'negative' | 'normal' | 'dim';
+
+export interface DuesCell {
+  amount: string;
+  tone: Tone;
+  /** The red tint behind a cell with money currently due. */
+  tinted: boolean;
+  caption?: string;
+}
+
+export interface PartyFigures {
+  split: DuesSplit<TransactionRecord>;
+  outstanding: number;
+  dueNow: DuesCell;
+  comingUp: DuesCell;
+  /** "Collected रू 500 · last today"; absent when nothing was collected. */
+  collectedLine?: string;
+  /** "रू 2,000 booked over 2 transactions"; absent when nothing was booked. */
+  bookedLine?: string;
+  paidUp: boolean;
+}
+
+const rupees = (n: number) => `रू ${fmtIN(n)}`;
+
+/** The instant an entry was made; the ISO text stands in for entries of writers without `createdAt`. */
+function madeAt(tx: TransactionRecord): number {
+  if (typeof tx.createdAt === 'number' && tx.createdAt !== 0) return tx.createdAt;
+  const iso = toMillis(tx.createdAtIso);
+  return Number.isFinite(iso) ? iso : 0;
+}
+
+/** `txs` newest first, as the party screen's query delivers them. */
+export function partyFigures(
+  party: Party | undefined,
+  txs: readonly TransactionRecord[],
+  split: DuesSplit<TransactionRecord>,
+  nowMs: number,
+): PartyFigures {
+  const outstanding = party?.outstanding ?? 0;
+  const dueNow = dueNowOf(split, outstanding);
+
+  let dueCell: DuesCell;
+  if (split.currentlyDue > 0) {
+    dueCell = {
+      amount: rupees(dueNow),
+      tone: 'negative',
+      tinted: true,
+      ...(split.daysOverdue > 0 ? { caption: `${split.daysOverdue}d overdue` } : {}),
+    };
+  } else if (dueNow > 0) {
+    // A balance the credit orders do not explain (an opening balance) is due, but no order
+    // of the rep's is late: shown, though not in red.
+    dueCell = { amount: rupees(dueNow), tone: 'dim', tinted: false };
+  } else {
+    dueCell = { amount: '—', tone: 'dim', tinted: false };
+  }
+
+  const comingUp: DuesCell =
+    split.upcoming > 0
+      ? {
+          amount: rupees(split.upcoming),
+          tone: 'normal',
+          tinted: false,
+          ...(split.daysUntilNext !== null
+            ? { caption: `earliest in ${split.daysUntilNext}d · don't pester yet` }
+            : {}),
+        }
+      : { amount: '—', tone: 'dim', tinted: false };
+
+  // Bounced cheques never count as money collected.
+  const collected = txs.reduce((sum, tx) => sum + effectivePaymentAmount(tx), 0);
+  const booked = txs.reduce(
+    (sum, tx) => (tx.type === 'order' && (tx.total ?? 0) > 0 ? sum + (tx.total ?? 0) : sum),
+    0,
+  );
+
+  let collectedLine: string | undefined;
+  if (collected > 0) {
+    collectedLine = `Collected ${rupees(collected)}`;
+    if (txs.length > 0) {
+      // A clock behind the entry's own stamp reads as today, never as a negative age.
+      const days = Math.max(0, Math.floor((nowMs - madeAt(txs[0])) / DAY_MS));
+      collectedLine += ` · last ${days === 0 ? 'today' : `${days}d ago`}`;
+    }
+  }
+
+  const bookedLine =
+    booked > 0
+      ? `${rupees(booked)} booked over ${txs.length} transaction${txs.length === 1 ? '' : 's'}`
+      : undefined;
+
+  return {
+    split,
+    outstanding,
+    dueNow: dueCell,
+    comingUp,
+    collectedLine,
+    bookedLine,
+    // A party paid in advance owes nothing either.
+    paidUp: outstanding <= 0 && split.currentlyDue === 0 && split.upcoming === 0,
+  };
+}

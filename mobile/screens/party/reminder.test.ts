@@ -1,0 +1,78 @@
+import { splitDues } from '../../domain';
+import type { Party, TransactionRecord } from '../../records/types';
+import { reminderText } from './reminder';
+
+const NOW = Date.parse('2024-06-15T06:00:00.000Z');
+const DAY = 86_400_000;
+const party: Party = {
+  id: 'p1',
+  orgId: 'o1',
+  name: 'Sharma Kirana',
+  area: '',
+  outstanding: 12500.5,
+  oldestInvoice: '2024-06-05',
+};
+const contact = { name: 'Ramesh', phone: '9800000000' };
+const session = { name: 'Sita', orgName: 'Himalayan Traders' };
+const tx = (t: Partial<TransactionRecord>, daysAgo: number): TransactionRecord => ({
+  id: `t${daysAgo}`,
+  orgId: 'o1',
+  partyId: 'p1',
+  repId: 'r1',
+  type: 'payment',
+  channel: 'in-person',
+  createdAt: NOW - daysAgo * DAY,
+  ...t,
+});
+
+const text = (txs: TransactionRecord[], p: Party = party) =>
+  reminderText({
+    party: p,
+    contact,
+    txs,
+    split: splitDues(txs, '2024-06-15'),
+    session,
+    timeZone: 'Asia/Kathmandu',
+  });
+const statementLine = (t: string) => t.split('\n')[2];
+
+describe('payment reminder', () => {
+  test('an order inside its credit period is not overdue, whatever its age', () => {
+    // Ordered 10 days ago on 30 days' credit: the oldest invoice is 10 days old, nothing is late.
+    const order = tx({ type: 'order', terms: 'credit', total: 12500.5, dueDate: '2024-07-05' }, 10);
+    expect(statementLine(text([order]))).toBe(
+      'Sharma Kirana ko outstanding ahile रू 12,500.5 cha. Last payment रू 0 kavile chhaina ma aayeko thiyo. Sabai bhanda purano order 5 Jun ko ho — 0 din overdue cha.',
+    );
+  });
+
+  test('days overdue count from the earliest unpaid due date', () => {
+    const order = tx({ type: 'order', terms: 'credit', total: 20000, dueDate: '2024-06-08' }, 40);
+    expect(statementLine(text([order]))).toContain('— 7 din overdue cha.');
+  });
+
+  test('the last payment skips bounced cheques and empty amounts', () => {
+    const txs = [
+      tx({ amount: 1000, mode: 'cheque', cheque: { photoUrl: 'u', status: 'bounced' } }, 1),
+      tx({ amount: 0, mode: 'cash' }, 2),
+      tx({ amount: 2500, mode: 'cheque', cheque: { photoUrl: 'u', status: 'cleared' } }, 3),
+      tx({ amount: 900, mode: 'cash' }, 4),
+    ];
+    expect(statementLine(text(txs))).toContain('Last payment रू 2,500 12 Jun ma aayeko thiyo.');
+  });
+
+  test('a party with no payments and no oldest invoice', () => {
+    const t = text([], { ...party, outstanding: 0, oldestInvoice: undefined });
+    expect(t).toBe(
+      [
+        'Namaste Ramesh ji,',
+        '',
+        'Sharma Kirana ko outstanding ahile रू 0 cha. Last payment रू 0 kavile chhaina ma aayeko thiyo. Sabai bhanda purano order kavile chhaina ko ho — 0 din overdue cha.',
+        '',
+        'Kripaya samay milaiy diyera clear garnu hola.',
+        '',
+        'Dhanyabad,',
+        'Sita (Himalayan Traders)',
+      ].join('\n'),
+    );
+  });
+});

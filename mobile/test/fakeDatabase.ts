@@ -1,0 +1,98 @@
+// A database double for screen tests: documents by path, live listeners that hear every change,
+// and a record of the writes made.
+import type { Cancel, Database, DocData, DocSnapshot, Query } from '../platform/database.types';
+
+type Listener = () => void;
+
+export type FakeDatabase = Database & {
+  docs: Map<string, DocData>;
+  /** Sets (or with undefined removes) a document and tells every listener. */
+  put(path: string, data: DocData | undefined): void;
+  writes: { op: 'set' | 'update' | 'merge'; path: string; data: DocData }[];
+  /** Makes the next writes fail with this error until set to null. */
+  failWrites: Error | null;
+};
+
+const idOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+const parentOf = (path: string) => path.slice(0, path.lastIndexOf('/'));
+
+export function fakeDatabase(initial: Record<string, DocData> = {}): FakeDatabase {
+  const docs = new Map(Object.entries(initial));
+  const listeners = new Set<Listener>();
+  let ids = 0;
+  const notify = () => {
+    for (const l of [...listeners]) l();
+  };
+  const snap = (path: string): DocSnapshot => {
+    const data = docs.get(path);
+    return { id: idOf(path), path, exists: data !== undefined, data: data ?? {} };
+  };
+  const query = (q: Query): DocSnapshot[] => {
+    let rows = [...docs.keys()].filter((p) => parentOf(p) === q.collection).map(snap);
+    for (const f of q.where ?? []) {
+      rows = rows.filter((r) =>
+        f.op === '=='
+          ? r.data[f.field] === f.value
+          : (r.data[f.field] as number) >= (f.value as number),
+      );
+    }
+    if (q.orderBy) {
+      const { field, direction } = q.orderBy;
+      const sign = direction === 'desc' ? -1 : 1;
+      rows.sort(
+        (a, b) => sign * (((a.data[field] as number) ?? 0) - ((b.data[field] as number) ?? 0)),
+      );
+    }
+    return q.limit ? rows.slice(0, q.limit) : rows;
+  };
+  const listen = (deliver: () => void): Cancel => {
+    deliver();
+    listeners.add(deliver);
+    return () => {
+      listeners.delete(deliver);
+    };
+  };
+  const db: FakeDatabase = {
+    docs,
+    writes: [],
+    failWrites: null,
+    put(path, data) {
+      if (data === undefined) docs.delete(path);
+      else docs.set(path, data);
+      notify();
+    },
+    async getDocument(path) {
+      return snap(path);
+    },
+    async getDocuments(q) {
+      return query(q);
+    },
+    subscribeDocument: (path, onNext) => listen(() => onNext(snap(path))),
+    subscribeQuery: (q, onNext) => listen(() => onNext(query(q))),
+    async mergeDocument(path, data) {
+      if (db.failWrites) throw db.failWrites;
+      db.writes.push({ op: 'merge', path, data });
+      db.put(path, { ...(docs.get(path) ?? {}), ...data });
+    },
+    async setDocument(path, data) {
+      if (db.failWrites) throw db.failWrites;
+      db.writes.push({ op: 'set', path, data });
+      db.put(path, data);
+    },
+    async updateDocument(path, data) {
+      if (db.failWrites) throw db.failWrites;
+      if (!docs.has(path)) throw new Error(`No document to update: ${path}`);
+      db.writes.push({ op: 'update', path, data });
+      db.put(path, { ...docs.get(path), ...data });
+    },
+    async addDocument(collection, data) {
+      const id = `added-${(ids += 1)}`;
+      await db.setDocument(`${collection}/${id}`, data);
+      return id;
+    },
+    newId: () => `new-${(ids += 1)}`,
+    runTransaction: () => Promise.reject(new Error('no transactions in the fake database')),
+    serverTimestamp: () => ({ serverTime: true }),
+  };
+  return db;
+}
