@@ -14,7 +14,13 @@ import {
   subscribeLatestLocationBatch,
   subscribeLocationBatches,
 } from './locationBatches';
-import { partiesListener, subscribePartiesCreatedBy } from './parties';
+import {
+  createParty,
+  type NewPartyFields,
+  partiesListener,
+  pinPartyLocation,
+  subscribePartiesCreatedBy,
+} from './parties';
 import {
   attendanceDocPath,
   attendancePath,
@@ -167,6 +173,21 @@ const repOnly = (does: string, op: Row['run'], by: Actor[] = ['rep']): Row => ({
   not: OTHERS.filter((a) => !by.includes(a)),
 });
 
+const newPartyFields = (outstanding: number): NewPartyFields => ({
+  orgId: ORG,
+  name: 'Sharma Kirana',
+  area: '',
+  contacts: [{ name: 'Ramesh', phone: '+977' }],
+  phone: '+977',
+  lat: null,
+  lng: null,
+  outstanding,
+  oldestInvoice: null,
+  createdAt: 1_718_000_000_000,
+  createdByRepId: REP,
+  primaryRepId: REP,
+});
+
 const order = (o: Partial<OrderInput> = {}): OrderInput => ({
   orgId: ORG,
   partyId: 'mine',
@@ -220,13 +241,17 @@ const appOperations: Row[] = [
     }),
   ),
   repOnly('pins an unpinned party on the first visit', (db) =>
-    db.updateDocument(partyPath(ORG, 'unpinned'), {
-      lat: 27.67,
-      lng: 85.32,
-      locationSource: 'first_visit',
-      locationFirstRepId: REP,
-      locationFirstAt: new Date().toISOString(),
-    }),
+    pinPartyLocation(
+      {
+        orgId: ORG,
+        partyId: 'unpinned',
+        lat: 27.67,
+        lng: 85.32,
+        repId: REP,
+        atIso: new Date().toISOString(),
+      },
+      db,
+    ),
   ),
   repOnly('logs an order, moving the balance', (db) =>
     writeTransaction(buildOrder(order()), db, db.newId(transactionsPath(ORG))),
@@ -340,17 +365,12 @@ const appOperations: Row[] = [
     savePushToken('dev2', { userId: REP, orgId: ORG, fcmToken: 'tok2' }, db),
   ),
   repOnly('creates a party assigned to itself', (db) =>
-    db.setDocument(partyPath(ORG, `new-${run}`), {
-      ...party(REP),
-      outstanding: 150000,
-      oldestInvoice: null,
-      createdAt: Date.now(),
-    }),
+    createParty(ORG, `new-${run}`, newPartyFields(150000), db),
   ),
-  repOnly('saves the same new party again after a lost answer', (db) =>
-    db
-      .setDocument(partyPath(ORG, `again-${run}`), party(REP))
-      .then(() => db.setDocument(partyPath(ORG, `again-${run}`), party(REP))),
+  repOnly('saves the same new party again after a lost answer, with a corrected balance', (db) =>
+    createParty(ORG, `again-${run}`, newPartyFields(1250), db).then(() =>
+      createParty(ORG, `again-${run}`, newPartyFields(1300), db),
+    ),
   ),
 ];
 
