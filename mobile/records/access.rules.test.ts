@@ -7,12 +7,13 @@ import { addDaysISO, buildOrder, buildPayment, todayLocal, type OrderInput } fro
 import type { Database, DocData } from '../platform/database.types';
 import { loadSession } from '../session/loadSession';
 import { adminSet, clientAs, type Client, firstDelivery } from '../test/rulesKit';
-import { checkInForDay, checkOutForDay, endActiveShift } from './attendance';
+import { checkInForDay, checkOutForDay, endActiveShift, openShiftDate } from './attendance';
 import { writeTransaction, writeVisitWithTransactions } from './ledger';
 import {
   addLocationBatch,
   subscribeLatestLocationBatch,
   subscribeLocationBatches,
+  subscribeLocationBatchesFrom,
 } from './locationBatches';
 import {
   createParty,
@@ -235,6 +236,11 @@ const appOperations: Row[] = [
   repOnly('checks in for the day', (db) => checkInForDay(ORG, REP, TODAY, db)),
   repOnly('checks in again on the same day', (db) => checkInForDay(ORG, REP, TODAY, db)),
   repOnly('checks out', (db) => checkOutForDay(ORG, REP, TODAY, db)),
+  repOnly('finds the shift left open earlier in the week', (db) =>
+    openShiftDate(ORG, REP, db).then((date) => {
+      if (date !== EARLIER) throw new Error(`found ${date}`);
+    }),
+  ),
   repOnly('ends a shift left open earlier in the week', (db) =>
     endActiveShift(ORG, REP, db).then((date) => {
       if (date !== EARLIER) throw new Error(`closed ${date}`);
@@ -288,6 +294,28 @@ const appOperations: Row[] = [
         notes: 'first visit',
         orders: [order({ partyId: 'unpinned', terms: 'cash' }), order({ partyId: 'unpinned' })],
         payments: [{ orgId: ORG, partyId: 'unpinned', repId: REP, amount: 200, mode: 'online' }],
+      },
+      db,
+    ),
+  ),
+  // Every write of the transaction looks up the rep's users document; one look-up serves them all.
+  repOnly('saves a visit with a dozen orders and payments', (db) =>
+    writeVisitWithTransactions(
+      {
+        orgId: ORG,
+        repId: REP,
+        partyId: 'mine',
+        kind: 'visit',
+        startedAt: new Date().toISOString(),
+        distanceM: 8,
+        orders: Array.from({ length: 6 }, (_, i) => order({ total: 100 * (i + 1) })),
+        payments: Array.from({ length: 6 }, () => ({
+          orgId: ORG,
+          partyId: 'mine',
+          repId: REP,
+          amount: 50,
+          mode: 'cash' as const,
+        })),
       },
       db,
     ),
@@ -351,6 +379,18 @@ const appOperations: Row[] = [
   ),
   repOnly('follows its location batches', (db) =>
     firstDelivery((next, fail) => subscribeLocationBatches(ORG, REP, next, fail, db)),
+  ),
+  repOnly('follows its location batches since the start of today', (db) =>
+    firstDelivery((next, fail) =>
+      subscribeLocationBatchesFrom({
+        orgId: ORG,
+        userId: REP,
+        createdFromMs: Date.now() - 3_600_000,
+        onNext: next,
+        onError: fail,
+        db,
+      }),
+    ),
   ),
   repOnly('follows its newest location batch', (db) =>
     firstDelivery((next, fail) => subscribeLatestLocationBatch(ORG, REP, next, fail, db)),
