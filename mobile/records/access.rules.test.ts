@@ -7,7 +7,13 @@ import { addDaysISO, buildOrder, buildPayment, todayLocal, type OrderInput } fro
 import type { Database, DocData } from '../platform/database.types';
 import { loadSession } from '../session/loadSession';
 import { adminSet, clientAs, type Client, firstDelivery } from '../test/rulesKit';
-import { checkInForDay, checkOutForDay, endActiveShift, openShiftDate } from './attendance';
+import {
+  checkInForDay,
+  checkOutForDay,
+  endActiveShift,
+  endShiftAt,
+  openShiftDate,
+} from './attendance';
 import { writeTransaction, writeVisitWithTransactions } from './ledger';
 import {
   addLocationBatch,
@@ -17,6 +23,7 @@ import {
 } from './locationBatches';
 import {
   createParty,
+  createPartyIfMissing,
   type NewPartyFields,
   partiesListener,
   pinPartyLocation,
@@ -246,6 +253,11 @@ const appOperations: Row[] = [
       if (date !== EARLIER) throw new Error(`closed ${date}`);
     }),
   ),
+  repOnly('sends an end of shift kept on the phone, twice', (db) =>
+    checkInForDay(ORG, REP, TODAY, db, Date.now() - 60_000)
+      .then(() => endShiftAt(ORG, REP, Date.now(), db))
+      .then((date) => endShiftAt(ORG, REP, Date.now(), db).then((again) => [date, again])),
+  ),
   repOnly('pins an unpinned party on the first visit', (db) =>
     pinPartyLocation(
       {
@@ -406,6 +418,11 @@ const appOperations: Row[] = [
   ),
   repOnly('creates a party assigned to itself', (db) =>
     createParty(ORG, `new-${run}`, newPartyFields(150000), db),
+  ),
+  repOnly('sends a new party kept on the phone, twice', (db) =>
+    createPartyIfMissing(ORG, `kept-${run}`, newPartyFields(0), db).then(() =>
+      createPartyIfMissing(ORG, `kept-${run}`, newPartyFields(0), db),
+    ),
   ),
   repOnly('saves the same new party again after a lost answer, with a corrected balance', (db) =>
     createParty(ORG, `again-${run}`, newPartyFields(1250), db).then(() =>
