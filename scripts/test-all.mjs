@@ -71,6 +71,11 @@ const steps = [
     counts: () => jestCounts(`${results}/rules.json`),
   },
   {
+    name: 'script tests (npm start ends its whole process tree)',
+    cmd: ['node', '--test', path.join(root, 'scripts/start.test.mjs')],
+    cwd: root,
+  },
+  {
     name: 'browser tests (chromium)',
     cmd: ['node', path.join(root, 'scripts/e2e.mjs')],
     cwd: root,
