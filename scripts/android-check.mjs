@@ -240,6 +240,10 @@ function checkNativeProject(work) {
     const value = stringValue(res, name);
     if (!value || value === UNNAMED_CHANNEL) fail(`notification channel ${name} is not named`);
   }
+  // expo-system-ui turns the app's light style into the native night mode (dialogs, pickers).
+  if (stringValue(res, 'expo_system_ui_user_interface_style') !== 'light') {
+    fail('native dialogs do not follow the light theme (is expo-system-ui installed and listed?)');
+  }
   if (!manifest.includes('com.google.firebase.messaging.default_notification_channel_id')) {
     fail('push messages have no default notification channel');
   }
