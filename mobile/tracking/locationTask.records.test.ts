@@ -8,7 +8,7 @@ import { locationBatchesPath } from '../records/paths';
 import { signInFresh } from '../records/testKit';
 import { clearFirestore } from '../test/emulator';
 import { BUFFER_KEY, ORG_ID_KEY, USER_ID_KEY } from './keys';
-import { runLocationTask } from './locationTask';
+import { handleDelivery } from './locationTask';
 
 const mockClock = { ms: 0 };
 jest.mock('../platform/clock', () => ({ now: () => mockClock.ms }));
@@ -30,7 +30,7 @@ const ping = (ms: number, lat = 27.7, lng = 85.3): LocationPing => ({
   ts: ms,
 });
 const deliver = (locations: OsLocation[] | undefined, db?: Database) =>
-  runLocationTask({ locations, error: null }, { db });
+  handleDelivery({ locations, error: null }, { db });
 
 const buffer = async (): Promise<unknown> => JSON.parse((await getItem(BUFFER_KEY)) ?? 'null');
 const putBuffer = (pings: LocationPing[]) => setItem(BUFFER_KEY, JSON.stringify(pings));
@@ -191,7 +191,7 @@ describe('buffer and ids', () => {
   ])('a delivery with %s changes nothing', async (_name, delivery) => {
     const old = [ping(T0 - 20 * MIN)];
     await putBuffer(old);
-    await runLocationTask(delivery);
+    await handleDelivery(delivery);
     expect(await buffer()).toEqual(old);
     expect(await uploaded()).toEqual([]);
   });

@@ -84,9 +84,10 @@ function changeBuffer(change: (buffered: unknown[]) => unknown[]): Promise<unkno
 // no ping goes out in two batches.
 let uploading = false;
 
-async function handleDelivery(
+/** The task body: buffers the delivered positions and uploads them in batches. */
+export async function handleDelivery(
   delivery: LocationTaskDelivery,
-  deps: LocationTaskDeps,
+  deps: LocationTaskDeps = {},
 ): Promise<void> {
   if (delivery.error || !Array.isArray(delivery.locations) || delivery.locations.length === 0)
     return;
@@ -116,12 +117,4 @@ async function handleDelivery(
   } finally {
     uploading = false;
   }
-}
-
-/** The task body: buffers the delivered positions and uploads them in batches. */
-export function runLocationTask(
-  delivery: LocationTaskDelivery,
-  deps: LocationTaskDeps = {},
-): Promise<void> {
-  return handleDelivery(delivery, deps);
 }

@@ -1,6 +1,6 @@
 import { defineLocationTask } from '../platform/backgroundTasks';
 import { LOCATION_TASK } from './keys';
-import { runLocationTask } from './locationTask';
+import { handleDelivery } from './locationTask';
 
 /**
  * Registers the task body with the OS. Code-load work: the OS may start the app only to run
@@ -9,6 +9,6 @@ import { runLocationTask } from './locationTask';
 export function defineTrackingTask(): void {
   defineLocationTask(LOCATION_TASK, async (delivery) => {
     // The task reports nothing to the OS; a failure here leaves the buffer as it was.
-    await runLocationTask(delivery).catch(() => undefined);
+    await handleDelivery(delivery).catch(() => undefined);
   });
 }

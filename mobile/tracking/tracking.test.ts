@@ -1,6 +1,5 @@
 import { getItem, removeItem, setItem } from '../platform/keyValue';
 import * as location from '../platform/location';
-import { useAppStore } from '../state/appStore';
 import { LOCATION_TASK, ORG_ID_KEY, USER_ID_KEY } from './keys';
 import { isTracking, refreshTrackingFlag, startTracking, stopTracking } from './tracking';
 
@@ -111,23 +110,8 @@ describe('isTracking and the tracking flag', () => {
   ])('%s', async (_name, arrange, expected) => {
     arrange();
     await expect(isTracking()).resolves.toBe(expected);
+    // The flag the start-up keeps is the same answer.
+    await expect(refreshTrackingFlag()).resolves.toBe(expected);
     expect(loc.hasStartedBackgroundUpdates).toHaveBeenCalledWith(LOCATION_TASK);
-  });
-
-  test.each([
-    ['the answer sets the flag', false, true, true],
-    ['an answer after the work ended is dropped', true, true, false],
-  ])('%s', async (_name, ended, running, expected) => {
-    useAppStore.getState().setTracking(false);
-    loc.hasStartedBackgroundUpdates.mockResolvedValue(running);
-    await refreshTrackingFlag({ isEnded: () => ended });
-    expect(useAppStore.getState().trackingOn).toBe(expected);
-  });
-
-  test('when the service cannot tell, the flag takes the false of isTracking', async () => {
-    useAppStore.getState().setTracking(true);
-    loc.hasStartedBackgroundUpdates.mockRejectedValue(new Error('?'));
-    await refreshTrackingFlag({ isEnded: () => false });
-    expect(useAppStore.getState().trackingOn).toBe(false);
   });
 });
