@@ -9,11 +9,11 @@ test.describe('sign-in', () => {
     await expectPath(page, '/signin');
     await signIn(page, accounts.rep.email);
     await expectPath(page, '/today');
-    await expect(page.getByText(`Namaste, ${accounts.rep.name}`)).toBeVisible();
+    await expect(page.getByText(`Hello, ${accounts.rep.name.split(' ')[0]}`)).toBeVisible();
     await expect(page.getByText('Himalayan Traders')).toBeVisible();
     await page.reload();
     await expectPath(page, '/today');
-    await expect(page.getByText(`Namaste, ${accounts.rep.name}`)).toBeVisible();
+    await expect(page.getByText(`Hello, ${accounts.rep.name.split(' ')[0]}`)).toBeVisible();
     await page.goto('/');
     await expectPath(page, '/today');
   });

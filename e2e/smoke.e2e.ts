@@ -34,6 +34,6 @@ test('the app runs at a phone size against the local backend', async ({ page }, 
   await expectPath(page, '/today');
   expect(await probe(page, (p) => p.getItem('vanto.smoke.v1'))).toBe('{"kept":true}');
 
-  await expect(page.getByText(`Namaste, ${accounts.rep.name}`)).toBeVisible();
+  await expect(page.getByText(`Hello, ${accounts.rep.name.split(' ')[0]}`)).toBeVisible();
   await page.screenshot({ path: info.outputPath('today.png') });
 });

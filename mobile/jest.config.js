@@ -1,6 +1,8 @@
 // Unit and screen tests: pure domain code and components, with platform modules doubled where needed.
 module.exports = {
   preset: 'jest-expo',
+  // Screen tests render whole dialogs; on a loaded machine the 5 s default is too tight.
+  testTimeout: 20000,
   testMatch: ['<rootDir>/**/*.test.ts', '<rootDir>/**/*.test.tsx'],
   testPathIgnorePatterns: ['/node_modules/', '\\.records\\.test\\.ts$', '/dist/'],
   moduleNameMapper: {

@@ -202,6 +202,34 @@ describe('buildPayment', () => {
   });
 });
 
+describe('entries whose amount is no finite number are refused', () => {
+  test.each<[string, () => unknown, RegExp]>([
+    ['an order of NaN', () => buildOrder({ ...ORDER, total: NaN }), /order total.*finite.*NaN/],
+    [
+      'an order of Infinity',
+      () => buildOrder({ ...ORDER, total: Infinity }),
+      /order total.*finite.*Infinity/,
+    ],
+    [
+      'an order whose total is no number at all',
+      () => buildOrder({ ...ORDER, total: undefined as unknown as number }),
+      /order total.*finite/,
+    ],
+    [
+      'a payment of NaN',
+      () => buildPayment({ ...PAYMENT, amount: Number('12,5') }),
+      /payment amount.*finite.*NaN/,
+    ],
+    [
+      'a payment of -Infinity',
+      () => buildPayment({ ...PAYMENT, amount: -Infinity }),
+      /payment amount.*finite.*-Infinity/,
+    ],
+  ])('%s', (_name, build, message) => {
+    expect(build).toThrow(message);
+  });
+});
+
 describe('balanceUpdate', () => {
   test.each<[string, Record<string, unknown>, number, unknown]>([
     [
@@ -267,10 +295,28 @@ describe('balanceUpdate', () => {
       { outstanding: 50, oldestInvoice: '2024-05-10' },
     ],
     [
-      'not rounded',
+      'rounded to the paisa',
       { outstanding: 0.1, oldestInvoice: '2024-05-01' },
       0.2,
-      { outstanding: 0.1 + 0.2 },
+      { outstanding: 0.3 },
+    ],
+    [
+      'a fraction of a paisa left by binary sums counts as paid up',
+      { outstanding: 1250.15 + 845.45, oldestInvoice: '2024-05-01' },
+      -2095.6,
+      { outstanding: 0, oldestInvoice: null },
+    ],
+    [
+      'a balance half a paisa short of zero rounds up to zero and clears the date',
+      { outstanding: 100, oldestInvoice: '2024-05-01' },
+      -100.005,
+      { outstanding: 0, oldestInvoice: null },
+    ],
+    [
+      'half a paisa of debt rounds up to one paisa',
+      { outstanding: 0, oldestInvoice: '2024-05-01' },
+      0.005,
+      { outstanding: 0.01 },
     ],
     ['no delta, no update', { outstanding: 100 }, 0, null],
   ])('%s', (_name, party, delta, expected) => {

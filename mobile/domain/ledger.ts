@@ -1,5 +1,6 @@
 // Building ledger entries and the effect each has on the party's balance.
 import { addDaysISO, dateInNpt, isoOf } from './nepalTime';
+import { roundPaisa } from './rounding';
 import type {
   OrderInput,
   OrderTransaction,
@@ -39,7 +40,15 @@ export function outstandingDelta(tx: StoredTransaction): number {
   return 0;
 }
 
+/** An amount that is no finite number would be stored as NaN or a huge balance: refuse it. */
+function requireFinite(value: unknown, what: string): void {
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    throw new Error(`${what} must be a finite number, not ${String(value)}.`);
+  }
+}
+
 export function buildOrder(input: OrderInput, createdAt: number = Date.now()): OrderTransaction {
+  requireFinite(input.total, 'The order total');
   const creditDays =
     input.terms === 'credit' ? (input.creditDays ?? DEFAULT_CREDIT_DAYS) : undefined;
   const dueDate =
@@ -69,6 +78,7 @@ export function buildPayment(
   input: PaymentInput,
   createdAt: number = Date.now(),
 ): PaymentTransaction {
+  requireFinite(input.amount, 'The payment amount');
   const notes = trimmedNotes(input.notes);
   const tx: PaymentTransaction = {
     orgId: input.orgId,
@@ -113,9 +123,10 @@ function storedOutstanding(v: unknown): number {
 }
 
 /**
- * How a write moves the balance by `delta`: the new balance is not rounded and may go below
- * zero; a debt that is paid off clears the oldest-invoice date, a debt that begins sets it
- * to `today`. Null when there is nothing to move (delta 0).
+ * How a write moves the balance by `delta`: the new balance is rounded to paisa, where it is
+ * stored, so repeated sums of rupee amounts cannot leave a fraction of a paisa that keeps a paid
+ * party owing; it may go below zero. A debt that is paid off clears the oldest-invoice date, a
+ * debt that begins sets it to `today`. Null when there is nothing to move (delta 0).
  */
 export function balanceUpdate(
   party: StoredBalance,
@@ -123,7 +134,7 @@ export function balanceUpdate(
   today: string,
 ): BalanceUpdate | null {
   if (delta === 0 || !Number.isFinite(delta)) return null;
-  const outstanding = storedOutstanding(party.outstanding) + delta;
+  const outstanding = roundPaisa(storedOutstanding(party.outstanding) + delta);
   if (outstanding <= 0) return { outstanding, oldestInvoice: null };
   const hasOldest = typeof party.oldestInvoice === 'string' && party.oldestInvoice !== '';
   if (delta > 0 && !hasOldest) return { outstanding, oldestInvoice: today };

@@ -101,3 +101,23 @@ function incrementDigits(digits: string): string {
   }
   return '1' + out.join('');
 }
+
+/**
+ * Rupees to whole paisa: two decimals of the number as written (its shortest decimal form, so
+ * 2.675 is 2.68 although its double lies just below), exact halves towards positive infinity.
+ * Sums of rupee amounts gather binary noise (1250.15 + 845.45 − 2095.6 is 4.5e-13); a balance
+ * rounded here reads as paid up when it is. Non-finite input is returned as it is.
+ */
+export function roundPaisa(x: number): number {
+  if (!Number.isFinite(x) || x === 0) return x === 0 ? 0 : x;
+  const { int, frac } = plainDecimal(x);
+  const kept = BigInt(int + frac.slice(0, 2).padEnd(2, '0'));
+  const rest = frac.slice(2);
+  // `rest` is the dropped part's digits with no trailing zeros: "5" alone is an exact half.
+  const half = rest === '5';
+  const overHalf = rest !== '' && !half && rest[0] >= '5';
+  const up = x > 0 ? overHalf || half : overHalf;
+  const paisa = Number(kept + (up ? 1n : 0n));
+  const value = paisa / 100;
+  return x < 0 ? (value === 0 ? 0 : -value) : value;
+}

@@ -1,4 +1,5 @@
-import { router, useLocalSearchParams, useSegments, type Href } from 'expo-router';
+import { useCallback, useEffect, useRef } from 'react';
+import { router, useFocusEffect, useLocalSearchParams, useSegments, type Href } from 'expo-router';
 
 // The screen navigator: routes are addressed by path, e.g. "/party/abc".
 
@@ -12,6 +13,12 @@ export function push(path: string): void {
 
 export function back(): void {
   router.back();
+}
+
+/** Back one screen; to Today when the screen was opened with nothing beneath it (a link). */
+export function backOrToday(): void {
+  if (router.canGoBack()) router.back();
+  else backToToday();
 }
 
 /**
@@ -33,4 +40,17 @@ export function useFirstSegment(): string {
 export function useRouteParam(name: string): string {
   const value = useLocalSearchParams()[name];
   return (Array.isArray(value) ? value[0] : value) ?? '';
+}
+
+/** Runs `onFocus` each time the screen comes (back) to the top of the stack. */
+export function useOnFocus(onFocus: () => void): void {
+  const latest = useRef(onFocus);
+  useEffect(() => {
+    latest.current = onFocus;
+  });
+  useFocusEffect(
+    useCallback(() => {
+      latest.current();
+    }, []),
+  );
 }

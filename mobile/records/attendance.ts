@@ -68,10 +68,10 @@ export async function checkOutForDay(
 }
 
 /**
- * Closes today's shift when it is open, else the latest shift of the past seven days that
- * was left open (one per call). Answers the date it closed, or undefined when none was open.
+ * The day of the shift that is open: today's when it is open, else the latest of the past seven
+ * days that was left open; undefined when none is.
  */
-export async function endActiveShift(
+export async function openShiftDate(
   orgId: string,
   repId: string,
   db?: Database,
@@ -80,10 +80,7 @@ export async function endActiveShift(
   const at = now();
   const today = todayLocal(at);
   const todays = await d.getDocument(attendanceDocPath(orgId, repId, today));
-  if (todays.exists && isOpen(todays.data)) {
-    await checkOutForDay(orgId, repId, today, d);
-    return today;
-  }
+  if (todays.exists && isOpen(todays.data)) return today;
   const cutOff = localDate(at - 7 * DAY_MS);
   const docs = await d.getDocuments({
     collection: attendancePath(orgId),
@@ -98,7 +95,21 @@ export async function endActiveShift(
     if (!date || !isOpen(doc.data)) continue;
     if (latest === undefined || date > latest) latest = date;
   }
-  if (latest === undefined) return undefined;
-  await checkOutForDay(orgId, repId, latest, d);
   return latest;
+}
+
+/**
+ * Closes the open shift (see `openShiftDate`), one per call. Answers the date it closed, or
+ * undefined when none was open.
+ */
+export async function endActiveShift(
+  orgId: string,
+  repId: string,
+  db?: Database,
+): Promise<string | undefined> {
+  const d = dbOr(db);
+  const date = await openShiftDate(orgId, repId, d);
+  if (date === undefined) return undefined;
+  await checkOutForDay(orgId, repId, date, d);
+  return date;
 }

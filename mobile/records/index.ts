@@ -2,8 +2,16 @@
 // shift records, ledger writes and the visit drafts kept on the device.
 export type * from './types';
 export * from './paths';
-export { docToParty, partiesListener, partyListener, subscribePartiesCreatedBy } from './parties';
-export type { CreatedParty } from './parties';
+export {
+  createParty,
+  docToParty,
+  partiesListener,
+  partyListener,
+  pinPartyLocation,
+  reservePartyId,
+  subscribePartiesCreatedBy,
+} from './parties';
+export type { CreatedParty, LocationPin, NewPartyFields } from './parties';
 export { beatListener, docToBeat } from './beats';
 export {
   attendanceListener,
@@ -11,6 +19,7 @@ export {
   checkOutForDay,
   docToAttendance,
   endActiveShift,
+  openShiftDate,
 } from './attendance';
 export {
   reserveTransactionId,
@@ -19,7 +28,16 @@ export {
   writeVisitWithTransactions,
   type VisitWriteResult,
 } from './ledger';
-export { saveEntry, saveVisit, type EntrySave, type SaveOutcome } from './saves';
+export {
+  saveCheckInForDay,
+  saveEndShift,
+  saveEntry,
+  saveNewParty,
+  saveVisit,
+  type EndShiftSave,
+  type EntrySave,
+  type SaveOutcome,
+} from './saves';
 export {
   PARTY_TRANSACTIONS_LIMIT,
   docToTransaction,

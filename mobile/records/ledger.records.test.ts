@@ -8,9 +8,14 @@ import {
   type VisitWriteInput,
 } from '../domain';
 import { database } from '../platform/database';
-import type { DocData } from '../platform/database.types';
+import type { Database, DocData } from '../platform/database.types';
 import { clearFirestore, separateClient } from '../test/emulator';
-import { writeTransaction, writeVisitWithTransactions } from './ledger';
+import {
+  reserveTransactionId,
+  reserveVisitIds,
+  writeTransaction,
+  writeVisitWithTransactions,
+} from './ledger';
 import { partyPath, transactionPath, transactionsPath, visitPath, visitsPath } from './paths';
 import { read, seed, signInFresh } from './testKit';
 
@@ -54,6 +59,19 @@ const visit = (v: Partial<VisitWriteInput> = {}): VisitWriteInput => ({
 
 const allIds = async (collection: string) =>
   (await database().getDocuments({ collection })).map((d) => d.id);
+
+/** The app's database, except that each transaction's commit answer is lost once: the work is
+ * committed, then run again, as the client does after `unavailable`. */
+const answerLostOnce = (): Database => {
+  const real = database();
+  return {
+    ...real,
+    runTransaction: async (work) => {
+      await real.runTransaction(work);
+      return real.runTransaction(work);
+    },
+  };
+};
 
 beforeAll(() => signInFresh('ledger'));
 beforeEach(clearFirestore);
@@ -163,6 +181,57 @@ describe('writeTransaction', () => {
       await Promise.all(clients.map((c) => c.close()));
     }
   }, 60_000);
+});
+
+describe('repeated ledger writes', () => {
+  test('an order whose commit answer is lost moves the balance once, with one entry', async () => {
+    await seed({ [PARTY_PATH]: { outstanding: 250, oldestInvoice: '2024-01-01' } });
+    const reserved = reserveTransactionId(ORG);
+    const id = await writeTransaction(
+      buildOrder(order({ total: 100 })),
+      answerLostOnce(),
+      reserved,
+    );
+    expect(id).toBe(reserved);
+    expect(await read(PARTY_PATH)).toEqual({ outstanding: 350, oldestInvoice: '2024-01-01' });
+    expect(await allIds(transactionsPath(ORG))).toEqual([reserved]);
+  });
+
+  test('a visit saved again under its reserved ids writes nothing more', async () => {
+    await seed({ [PARTY_PATH]: { outstanding: 0 } });
+    const ids = reserveVisitIds(ORG, 2);
+    const input = visit({
+      ids,
+      orders: [order({ total: 700 })],
+      payments: [payment({ amount: 200 })],
+    });
+    expect(await writeVisitWithTransactions(input, answerLostOnce())).toEqual(ids);
+    const visitDoc = await read(visitPath(ORG, ids.visitId));
+    // The rep presses again after the answer was lost for good.
+    await writeVisitWithTransactions({ ...input, notes: 'second press' });
+    expect(await read(PARTY_PATH)).toEqual({ outstanding: 500, oldestInvoice: todayLocalIso() });
+    expect(await read(visitPath(ORG, ids.visitId))).toEqual(visitDoc);
+    expect((await allIds(transactionsPath(ORG))).sort()).toEqual([...ids.transactionIds].sort());
+    expect(await allIds(visitsPath(ORG))).toEqual([ids.visitId]);
+  });
+
+  test('credit orders of 1,250.15 and 845.45 paid by 2,095.60 leave the party paid up', async () => {
+    await seed({ [PARTY_PATH]: { outstanding: 0, oldestInvoice: null } });
+    await writeTransaction(buildOrder(order({ total: 1250.15 })));
+    await writeTransaction(buildOrder(order({ total: 845.45 })));
+    expect(await read(PARTY_PATH)).toEqual({ outstanding: 2095.6, oldestInvoice: todayLocalIso() });
+    await writeTransaction(buildPayment(payment({ amount: 2095.6 })));
+    expect(await read(PARTY_PATH)).toEqual({ outstanding: 0, oldestInvoice: null });
+  });
+
+  test('a visit with an amount that is no number fails and writes nothing', async () => {
+    await seed({ [PARTY_PATH]: { outstanding: 100 } });
+    const input = visit({ orders: [order()], payments: [payment({ amount: NaN })] });
+    await expect(writeVisitWithTransactions(input)).rejects.toThrow(/finite number/);
+    expect(await allIds(visitsPath(ORG))).toEqual([]);
+    expect(await allIds(transactionsPath(ORG))).toEqual([]);
+    expect(await read(PARTY_PATH)).toEqual({ outstanding: 100 });
+  });
 });
 
 describe('writeVisitWithTransactions', () => {

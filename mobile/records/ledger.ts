@@ -58,10 +58,14 @@ export async function writeTransaction(
   const d = dbOr(db);
   const id = reservedId ?? d.newId(transactionsPath(record.orgId));
   const delta = outstandingDelta(record);
+  const entryPath = transactionPath(record.orgId, id);
   await d.runTransaction(async (tx) => {
-    // Every read comes before the first write.
+    // Every read comes before the first write. The database reruns this work when a commit's
+    // answer is lost, though the commit may have been applied; so may a retry of the rep's under
+    // the same reserved id. Finding the entry means the write has happened: apply nothing again.
+    if ((await tx.get(entryPath)).exists) return;
     const applyBalance = await moveBalance(tx, record.orgId, record.partyId, delta);
-    tx.set(transactionPath(record.orgId, id), {
+    tx.set(entryPath, {
       ...compact(record as unknown as DocData),
       createdAtServer: d.serverTimestamp(),
     });
@@ -94,6 +98,9 @@ export async function writeVisitWithTransactions(
   const photoUrl = nonEmpty(input.photoUrl);
 
   await d.runTransaction(async (tx) => {
+    // The visit and its entries are written together, so finding the visit means all of them
+    // were written by an earlier run of this work or an earlier attempt: apply nothing again.
+    if ((await tx.get(visitPath(orgId, visitId))).exists) return;
     const applyBalance = await moveBalance(tx, orgId, partyId, delta);
     const visit: DocData = compact({
       orgId,

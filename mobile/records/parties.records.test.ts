@@ -4,9 +4,19 @@ import type { DocData } from '../platform/database.types';
 import { freshOrgId, projectId } from '../test/emulator';
 import { attendanceListener } from './attendance';
 import { beatListener } from './beats';
-import { docToParty, partiesListener, partyListener, subscribePartiesCreatedBy } from './parties';
+import {
+  docToParty,
+  partiesListener,
+  partyListener,
+  pinPartyLocation,
+  reservePartyId,
+  subscribePartiesCreatedBy,
+  type CreatedParty,
+  type NewPartyFields,
+} from './parties';
+import { saveNewParty } from './saves';
 import { beatPath, partyPath } from './paths';
-import { recorder, seed, settle, signInFresh } from './testKit';
+import { read, recorder, seed, settle, signInFresh } from './testKit';
 import type { Beat, Party } from './types';
 
 let ORG = 'org1';
@@ -218,5 +228,55 @@ describe('beatListener', () => {
     await seed({ [beatPath(ORG, 'rep1', '2024-05-10')]: { partyIds: ['p9'] } });
     await settle();
     expect(rec.seen).toHaveLength(count);
+  });
+});
+
+describe('a party the rep adds', () => {
+  const fields = (outstanding: number): NewPartyFields => ({
+    orgId: ORG,
+    name: 'Sharma Kirana',
+    area: '',
+    contacts: [{ name: 'Ramesh', phone: '+977 9800000000' }],
+    phone: '+977 9800000000',
+    lat: null,
+    lng: null,
+    outstanding,
+    oldestInvoice: null,
+    createdAt: 1_718_000_000_000,
+    createdByRepId: 'rep1',
+    primaryRepId: 'rep1',
+  });
+
+  test('is written whole under its reserved id, and a repeat leaves one party', async () => {
+    const id = reservePartyId(ORG);
+    expect(await saveNewParty({ orgId: ORG, id, party: fields(1250.5) })).toBe('saved');
+    // The rep retries after a lost answer, having corrected the balance.
+    expect(await saveNewParty({ orgId: ORG, id, party: fields(1300) })).toBe('saved');
+    expect(await read(partyPath(ORG, id))).toEqual(fields(1300));
+    const rec = recorder<CreatedParty[]>();
+    const cancel = subscribePartiesCreatedBy(ORG, 'rep1', rec.push);
+    expect(await rec.next()).toHaveLength(1);
+    cancel();
+  });
+
+  test('is pinned on the first visit with exactly the pin fields', async () => {
+    const id = reservePartyId(ORG);
+    await saveNewParty({ orgId: ORG, id, party: fields(0) });
+    const pin = { lat: 27.7, lng: 85.32, repId: 'rep2', atIso: '2024-06-15T06:00:00.000Z' };
+    await pinPartyLocation({ orgId: ORG, partyId: id, ...pin });
+    expect(await read(partyPath(ORG, id))).toEqual({
+      ...fields(0),
+      lat: 27.7,
+      lng: 85.32,
+      locationSource: 'first_visit',
+      locationFirstRepId: 'rep2',
+      locationFirstAt: '2024-06-15T06:00:00.000Z',
+    });
+  });
+
+  test('a pin for a party that does not exist fails and creates nothing', async () => {
+    const pin = { lat: 1, lng: 2, repId: 'rep1', atIso: '2024-06-15T06:00:00.000Z' };
+    await expect(pinPartyLocation({ orgId: ORG, partyId: 'gone', ...pin })).rejects.toThrow();
+    expect(await read(partyPath(ORG, 'gone'))).toBeUndefined();
   });
 });

@@ -125,3 +125,58 @@ export function subscribePartiesCreatedBy(
     db,
   });
 }
+
+/** A party a rep adds: the whole document, written at once. */
+export interface NewPartyFields {
+  orgId: string;
+  name: string;
+  area: string;
+  contacts: { name: string; phone: string }[];
+  /** The first contact's phone. */
+  phone: string;
+  lat: null;
+  lng: null;
+  outstanding: number;
+  /** An opening balance has no invoice date of its own. */
+  oldestInvoice: null;
+  createdAt: number;
+  createdByRepId: string;
+  primaryRepId: string;
+}
+
+/** A fresh id for a new party, reserved once per save attempt of the rep. */
+export function reservePartyId(orgId: string, db?: Database): string {
+  return dbOr(db).newId(partiesPath(orgId));
+}
+
+/** Writes the new party under its reserved id; writing it again leaves one party. */
+export function createParty(
+  orgId: string,
+  partyId: string,
+  fields: NewPartyFields,
+  db?: Database,
+): Promise<void> {
+  return dbOr(db).setDocument(partyPath(orgId, partyId), { ...fields });
+}
+
+export interface LocationPin {
+  orgId: string;
+  partyId: string;
+  lat: number;
+  lng: number;
+  /** The rep who stood there. */
+  repId: string;
+  /** When, as ISO text. */
+  atIso: string;
+}
+
+/** Pins a party where the rep stood on the first visit; fails when the party does not exist. */
+export function pinPartyLocation(pin: LocationPin, db?: Database): Promise<void> {
+  return dbOr(db).updateDocument(partyPath(pin.orgId, pin.partyId), {
+    lat: pin.lat,
+    lng: pin.lng,
+    locationSource: 'first_visit',
+    locationFirstRepId: pin.repId,
+    locationFirstAt: pin.atIso,
+  });
+}

@@ -4,6 +4,7 @@
 import { holdSplash } from '../platform/fontsAndSplash';
 import { runCodeLoadWork } from './attachPoints';
 import './register';
+import './probeDoors';
 
 runCodeLoadWork();
 holdSplash();

@@ -16,6 +16,23 @@ export function repDistanceListener(
 ): Cancel {
   // Fixed when the subscription opens, also past midnight.
   const sinceMs = startOfNepalDay(todayLocal(now()));
+  return repDistanceSinceListener({ orgId, userId, sinceMs, onMeters, db });
+}
+
+/** As `repDistanceListener`, counting from `sinceMs` (a shift that began on an earlier day). */
+export function repDistanceSinceListener({
+  orgId,
+  userId,
+  sinceMs,
+  onMeters,
+  db,
+}: {
+  orgId: string;
+  userId: string;
+  sinceMs: number;
+  onMeters: (distanceM: number) => void;
+  db?: Database;
+}): Cancel {
   let lastM = -1;
   let cancelled = false;
   const cancel = subscribeLocationBatches(

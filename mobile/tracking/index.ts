@@ -1,5 +1,5 @@
 export { LOCATION_TASK } from './keys';
-export { repDistanceListener } from './distance';
+export { repDistanceListener, repDistanceSinceListener } from './distance';
 export {
   TRACKING_OPTIONS,
   flushPresencePing,

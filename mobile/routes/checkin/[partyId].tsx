@@ -1,5 +1,6 @@
-import { RoutePlaceholder } from '../../screens/placeholder/RoutePlaceholder';
+import { useRouteParam } from '../../platform/navigation';
+import { CheckInScreen } from '../../screens/checkin/CheckInScreen';
 
 export default function CheckinRoute() {
-  return <RoutePlaceholder route="/checkin" />;
+  return <CheckInScreen partyId={useRouteParam('partyId')} />;
 }

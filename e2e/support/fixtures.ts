@@ -1,0 +1,60 @@
+// Documents a browser test lays down for itself, written past the rules as the web admin would.
+const projectId = process.env.VANTO_PROJECT_ID || 'demo-vanto';
+const base = `projects/${projectId}/databases/(default)/documents`;
+
+function toValue(v: unknown): Record<string, unknown> {
+  if (v === null || v === undefined) return { nullValue: null };
+  if (typeof v === 'boolean') return { booleanValue: v };
+  if (typeof v === 'number')
+    return Number.isInteger(v) ? { integerValue: String(v) } : { doubleValue: v };
+  if (typeof v === 'string') return { stringValue: v };
+  if (Array.isArray(v)) return { arrayValue: { values: v.map(toValue) } };
+  return { mapValue: { fields: toFields(v as Record<string, unknown>) } };
+}
+const toFields = (obj: Record<string, unknown>) =>
+  Object.fromEntries(
+    Object.entries(obj)
+      .filter(([, v]) => v !== undefined)
+      .map(([k, v]) => [k, toValue(v)]),
+  );
+
+/** Writes whole documents (path → fields) in one commit. */
+export async function writeDocs(docs: Record<string, Record<string, unknown>>): Promise<void> {
+  const host = process.env.FIRESTORE_EMULATOR_HOST;
+  if (!host)
+    throw new Error('Browser tests run through scripts/e2e.mjs, which starts the emulators');
+  const writes = Object.entries(docs).map(([path, data]) => ({
+    update: { name: `${base}/${path}`, fields: toFields(data) },
+  }));
+  const res = await fetch(`http://${host}/v1/${base}:commit`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+    body: JSON.stringify({ writes }),
+  });
+  if (!res.ok) throw new Error(`fixture commit failed: ${res.status} ${await res.text()}`);
+}
+
+const NPT_MS = (5 * 60 + 45) * 60 * 1000;
+export const DAY_MS = 86_400_000;
+
+/** The Nepal date of an instant, YYYY-MM-DD. */
+export const nepalDate = (ms: number): string => new Date(ms + NPT_MS).toISOString().slice(0, 10);
+
+/** Objects in the Storage emulator whose names start with `prefix`, with their content types. */
+export async function storageObjects(
+  prefix: string,
+): Promise<{ name: string; contentType: string }[]> {
+  const host = process.env.FIREBASE_STORAGE_EMULATOR_HOST;
+  const bucket = `http://${host}/v0/b/${projectId}.appspot.com/o`;
+  const auth = { authorization: 'Bearer owner' };
+  const res = await fetch(`${bucket}?prefix=${encodeURIComponent(prefix)}`, { headers: auth });
+  if (!res.ok) throw new Error(`storage list failed: ${res.status}`);
+  const { items = [] } = (await res.json()) as { items?: { name: string }[] };
+  return Promise.all(
+    items.map(async ({ name }) => {
+      const meta = await fetch(`${bucket}/${encodeURIComponent(name)}`, { headers: auth });
+      const { contentType } = (await meta.json()) as { contentType: string };
+      return { name, contentType };
+    }),
+  );
+}

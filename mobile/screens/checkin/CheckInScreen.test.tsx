@@ -1,0 +1,259 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { visitDraftStore } from '../../records/visitDrafts';
+import type { Session } from '../../session/types';
+import { useAppStore } from '../../state/appStore';
+import { fakeDatabase, type FakeDatabase } from '../../test/fakeDatabase';
+import { CheckInScreen } from './CheckInScreen';
+
+let mockDb: FakeDatabase;
+jest.mock('../../platform/database', () => ({ database: () => mockDb }));
+jest.mock('../../platform/widgets', () => ({
+  ...jest.requireActual('../../platform/widgets'),
+  useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
+}));
+jest.mock('../../platform/navigation', () => ({ replace: jest.fn(), backOrToday: jest.fn() }));
+const GRANTED = { granted: true, status: 'granted', canAskAgain: true };
+jest.mock('../../platform/location', () => ({
+  readForegroundPermission: jest.fn(),
+  requestForegroundPermission: jest.fn(),
+  getCurrentPosition: jest.fn(),
+}));
+jest.mock('../../platform/camera', () => ({
+  requestCameraPermission: jest.fn(),
+  captureImage: jest.fn(),
+}));
+jest.mock('../../platform/storage', () => ({ uploadLocalFile: jest.fn() }));
+jest.mock('../../tracking', () => ({ flushPresencePing: jest.fn(async () => true) }));
+
+const location = jest.requireMock('../../platform/location');
+const camera = jest.requireMock('../../platform/camera');
+const { uploadLocalFile } = jest.requireMock('../../platform/storage');
+const { replace } = jest.requireMock('../../platform/navigation');
+const { flushPresencePing } = jest.requireMock('../../tracking');
+
+const rep: Session = {
+  uid: 'r1',
+  email: 'sita@shop.np',
+  orgId: 'o1',
+  orgName: 'Himalayan Traders',
+  role: 'sales',
+  name: 'Sita',
+  repId: 'r1',
+  photoUrl: 'https://photo',
+  calendar: 'ad',
+  ownerPhone: '',
+};
+const PARTY = 'orgs/o1/parties/p1';
+const pinned = {
+  name: 'Sharma Kirana',
+  area: 'Pulchowk',
+  outstanding: 1250,
+  lat: 27.7172,
+  lng: 85.324,
+};
+const unpinned = { name: 'Naya Pasal', area: '', outstanding: 0, lat: null, lng: null };
+
+const show = async (party: Record<string, unknown> | undefined) => {
+  mockDb = fakeDatabase(party ? { [PARTY]: party } : {});
+  render(<CheckInScreen partyId="p1" />);
+  await act(async () => {});
+};
+const press = async (label: string | RegExp) => {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: label }));
+  });
+};
+const standAt = (lat: number, lng: number) =>
+  location.getCurrentPosition.mockResolvedValue({ lat, lng, accuracy: 5, speed: null, ts: 1 });
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  visitDraftStore.clear('p1');
+  useAppStore.setState({ phase: 'signed-in', session: rep });
+  location.readForegroundPermission.mockResolvedValue(GRANTED);
+  location.requestForegroundPermission.mockResolvedValue(GRANTED);
+  standAt(27.7172, 85.324);
+  camera.requestCameraPermission.mockResolvedValue(true);
+  camera.captureImage.mockResolvedValue({ uri: 'file:///shop.jpg', width: 800, height: 600 });
+  uploadLocalFile.mockResolvedValue('https://files/shop.jpg');
+});
+
+describe('CheckInScreen at a pinned party', () => {
+  test('measures the distance from the pin, puts the draft and opens the visit', async () => {
+    standAt(27.671, 85.4298);
+    await show(pinned);
+    expect(screen.getByText('रू 1,250 owed')).toBeOnTheScreen();
+    expect(visitDraftStore.get('p1')).toMatchObject({
+      partyId: 'p1',
+      kind: 'visit',
+      distanceM: 11615,
+      gpsLat: 27.671,
+      gpsLng: 85.4298,
+    });
+    expect(visitDraftStore.get('p1')?.photoUrl).toBeUndefined();
+    expect(replace).toHaveBeenCalledWith('/visit/p1');
+    expect(mockDb.writes).toEqual([]);
+    expect(flushPresencePing).not.toHaveBeenCalled();
+  });
+
+  test('with location refused the visit still starts, distance unknown', async () => {
+    location.readForegroundPermission.mockResolvedValue({
+      ...GRANTED,
+      granted: false,
+      status: 'denied',
+    });
+    location.requestForegroundPermission.mockResolvedValue({
+      ...GRANTED,
+      granted: false,
+      status: 'denied',
+    });
+    await show(pinned);
+    expect(visitDraftStore.get('p1')).toEqual({
+      partyId: 'p1',
+      kind: 'visit',
+      checkinAtIso: expect.any(String),
+      distanceM: -1,
+    });
+    expect(location.getCurrentPosition).not.toHaveBeenCalled();
+    expect(replace).toHaveBeenCalledWith('/visit/p1');
+  });
+
+  test('shows that it waits for the fix, and drops the fix when the rep has left', async () => {
+    let deliver: (p: unknown) => void = () => {};
+    location.getCurrentPosition.mockReturnValue(new Promise((r) => (deliver = r)));
+    await show(pinned);
+    expect(screen.getByText('Getting your location…')).toBeOnTheScreen();
+    screen.unmount();
+    await act(async () => deliver({ lat: 1, lng: 2, accuracy: 5, speed: null, ts: 1 }));
+    expect(visitDraftStore.get('p1')).toBeUndefined();
+    expect(replace).not.toHaveBeenCalled();
+  });
+
+  test('an unfinished visit with work in it is opened again, not replaced', async () => {
+    const held = {
+      partyId: 'p1',
+      kind: 'visit' as const,
+      checkinAtIso: '2024-06-15T04:00:00.000Z',
+      distanceM: 12,
+      pendingPayments: [{ amount: 500, mode: 'cash' as const }],
+    };
+    visitDraftStore.put(held);
+    await show(pinned);
+    expect(visitDraftStore.get('p1')).toEqual(held);
+    expect(location.getCurrentPosition).not.toHaveBeenCalled();
+    expect(replace).toHaveBeenCalledTimes(1);
+    expect(replace).toHaveBeenCalledWith('/visit/p1');
+  });
+
+  test('a draft with nothing in it is replaced by the new check-in', async () => {
+    visitDraftStore.put({ partyId: 'p1', kind: 'visit', checkinAtIso: 'old', distanceM: 3 });
+    await show(pinned);
+    expect(visitDraftStore.get('p1')).toMatchObject({ distanceM: 0 });
+    expect(visitDraftStore.get('p1')?.checkinAtIso).not.toBe('old');
+  });
+});
+
+describe('CheckInScreen on a first visit', () => {
+  test('"Check in" waits for a photo; the photo is uploaded, the party pinned, the visit opened', async () => {
+    await show(unpinned);
+    expect(screen.getByRole('button', { name: 'Check in' })).toBeDisabled();
+    await press('Take photo');
+    await press('Check in');
+    expect(camera.captureImage).toHaveBeenCalledWith(
+      expect.objectContaining({ quality: 0.6, allowsEditing: false, exif: false }),
+    );
+    expect(uploadLocalFile).toHaveBeenCalledWith(
+      'file:///shop.jpg',
+      expect.stringMatching(/^orgs\/o1\/visits\/r1\/p1\/\d+\.jpg$/),
+      'image/jpeg',
+    );
+    expect(mockDb.writes).toEqual([
+      {
+        op: 'update',
+        path: PARTY,
+        data: {
+          lat: 27.7172,
+          lng: 85.324,
+          locationSource: 'first_visit',
+          locationFirstRepId: 'r1',
+          locationFirstAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT.*Z$/),
+        },
+      },
+    ]);
+    expect(visitDraftStore.get('p1')).toMatchObject({
+      distanceM: 0,
+      gpsLat: 27.7172,
+      photoUrl: 'https://files/shop.jpg',
+    });
+    expect(flushPresencePing).toHaveBeenCalledWith('o1', 'r1');
+    expect(replace).toHaveBeenCalledWith('/visit/p1');
+  });
+
+  test('without a fix the party stays unpinned and the distance is unknown', async () => {
+    location.getCurrentPosition.mockRejectedValue(new Error('no fix'));
+    await show(unpinned);
+    await press('Take photo');
+    await press('Check in');
+    expect(mockDb.writes).toEqual([]);
+    expect(visitDraftStore.get('p1')).toMatchObject({
+      distanceM: -1,
+      photoUrl: 'https://files/shop.jpg',
+    });
+    expect(visitDraftStore.get('p1')?.gpsLat).toBeUndefined();
+  });
+
+  test('a refused camera says so and takes no photo', async () => {
+    camera.requestCameraPermission.mockResolvedValue(false);
+    await show(unpinned);
+    await press('Take photo');
+    expect(screen.getByText('Camera permission denied')).toBeOnTheScreen();
+    expect(camera.captureImage).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Check in' })).toBeDisabled();
+  });
+
+  test('a cancelled capture keeps the photo taken before', async () => {
+    await show(unpinned);
+    await press('Take photo');
+    camera.captureImage.mockResolvedValue(null);
+    await press('Retake photo');
+    expect(screen.getByRole('button', { name: 'Check in' })).toBeEnabled();
+  });
+
+  test('a failed upload shows its message, puts no draft and can be tried again', async () => {
+    uploadLocalFile.mockRejectedValueOnce(new Error('storage/unauthorized'));
+    await show(unpinned);
+    await press('Take photo');
+    await press('Check in');
+    expect(screen.getByText('storage/unauthorized')).toBeOnTheScreen();
+    expect(visitDraftStore.get('p1')).toBeUndefined();
+    expect(mockDb.writes).toEqual([]);
+    await press('Check in');
+    expect(replace).toHaveBeenCalledWith('/visit/p1');
+  });
+
+  test('a failure without a message gets the fixed text', async () => {
+    uploadLocalFile.mockRejectedValueOnce(new Error(''));
+    await show(unpinned);
+    await press('Take photo');
+    await press('Check in');
+    expect(screen.getByText('Could not save check-in')).toBeOnTheScreen();
+  });
+
+  test('a failed pin is only logged: the visit still starts at distance 0', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await show(unpinned);
+    mockDb.failWrites = new Error('permission-denied');
+    await press('Take photo');
+    await press('Check in');
+    expect(warn).toHaveBeenCalledWith('Could not pin party location:', expect.any(Error));
+    expect(visitDraftStore.get('p1')).toMatchObject({ distanceM: 0 });
+    expect(replace).toHaveBeenCalledWith('/visit/p1');
+    warn.mockRestore();
+  });
+
+  test('a party with a latitude but no longitude asks for a photo', async () => {
+    await show({ ...unpinned, lat: 27.7 });
+    expect(screen.getByText('Tap to take photo')).toBeOnTheScreen();
+    expect(location.getCurrentPosition).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,223 @@
+import { useEffect, useRef, useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { fmtIN, isoNow } from '../../domain';
+import { captureImage, requestCameraPermission, type LocalImage } from '../../platform/camera';
+import { backOrToday, replace } from '../../platform/navigation';
+import { ActivityIndicator } from '../../platform/widgets';
+import { useLiveParty, useVisitDraft } from '../../records/hooks';
+import { pinPartyLocation } from '../../records/parties';
+import type { Party } from '../../records/types';
+import { uploadPhoto } from '../../records/uploads';
+import { visitDraftStore } from '../../records/visitDrafts';
+import { useAppStore } from '../../state/appStore';
+import { flushPresencePing } from '../../tracking';
+import { Button, Card, colors, ErrorCard, Row, ScreenFrame, spacing, Text } from '../../ui';
+import { BackLink } from '../frame/BackLink';
+import {
+  automaticDraft,
+  captureGps,
+  draftHasWork,
+  firstVisitDraft,
+  GPS_WAIT_MS,
+  hasPinnedLocation,
+} from './checkIn';
+
+const PHOTO = { quality: 0.6, allowsEditing: false, exif: false, facing: 'rear' as const };
+
+type Step = 'locating' | 'uploading' | null;
+
+function PartyCard({ party }: { party: Party | undefined }) {
+  return (
+    <Card>
+      <Text variant="title">{party ? party.name : '…'}</Text>
+      <Text variant="caption">{party && party.area !== '' ? party.area : '—'}</Text>
+      {party ? (
+        party.outstanding > 0 ? (
+          <Text variant="subhead" color={colors.negative} style={styles.owed}>
+            रू {fmtIN(party.outstanding)} owed
+          </Text>
+        ) : (
+          <Text variant="subhead" color={colors.positive} style={styles.owed}>
+            No dues
+          </Text>
+        )
+      ) : null}
+    </Card>
+  );
+}
+
+function StepLine({ step }: { step: Step }) {
+  if (!step) return null;
+  return (
+    <Card testID="checkin-step">
+      <Row gap={spacing.md}>
+        <ActivityIndicator color={colors.ink} />
+        <View style={styles.grow}>
+          <Text variant="subhead">
+            {step === 'locating' ? 'Getting your location…' : 'Uploading photo…'}
+          </Text>
+          {step === 'locating' ? (
+            <Text variant="caption">
+              {`Up to ${GPS_WAIT_MS / 1000} s. Without a fix the visit starts anyway.`}
+            </Text>
+          ) : null}
+        </View>
+      </Row>
+    </Card>
+  );
+}
+
+/** Starts a visit: where the rep stands, and on a first visit a photo and the party's pin. */
+export function CheckInScreen({ partyId }: { partyId: string }) {
+  const session = useAppStore((s) => s.session);
+  const party = useLiveParty(session?.orgId, partyId || undefined).value;
+  const draft = useVisitDraft(partyId || undefined);
+  const [photo, setPhoto] = useState<LocalImage | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [step, setStep] = useState<Step>(null);
+  const [error, setError] = useState<string | null>(null);
+  // Leaving the screen cancels the position wait and drops whatever the flows would still do.
+  const left = useRef<AbortController>(new AbortController());
+  const resumed = useRef(false);
+
+  useEffect(() => {
+    const controller = new AbortController();
+    left.current = controller;
+    return () => controller.abort();
+  }, []);
+
+  // An unfinished visit with work in it is resumed, never replaced by a fresh check-in.
+  const resume = () => {
+    resumed.current = true;
+    replace(`/visit/${partyId}`);
+  };
+  const unfinished = !!partyId && draftHasWork(draft);
+  useEffect(() => {
+    if (unfinished && !busy && !resumed.current) resume();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [unfinished, busy]);
+
+  const pinned = party !== undefined && hasPinnedLocation(party);
+  useEffect(() => {
+    if (!session || !partyId || !party || !pinned || busy || unfinished || resumed.current) return;
+    setBusy(true);
+    const signal = left.current.signal;
+    const at = party as Party & { lat: number; lng: number };
+    void (async () => {
+      setStep('locating');
+      const fix = await captureGps({ signal });
+      if (signal.aborted) return;
+      // A draft with work may have come back from the device while the fix was awaited.
+      if (draftHasWork(visitDraftStore.get(partyId))) return resume();
+      visitDraftStore.put(automaticDraft(at, fix, isoNow()));
+      replace(`/visit/${partyId}`);
+    })();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [session, partyId, party, pinned, busy, unfinished]);
+
+  const pickPhoto = async () => {
+    setError(null);
+    const signal = left.current.signal;
+    try {
+      if (!(await requestCameraPermission())) {
+        if (!signal.aborted) setError('Camera permission denied');
+        return;
+      }
+      const taken = await captureImage(PHOTO);
+      if (taken && !signal.aborted) setPhoto(taken);
+    } catch (err) {
+      console.warn('check-in photo capture failed:', err);
+    }
+  };
+
+  const onFirstVisitCheckin = async () => {
+    const s = useAppStore.getState().session;
+    if (!s || !party || !photo || !partyId || busy) return;
+    const signal = left.current.signal;
+    setBusy(true);
+    setError(null);
+    try {
+      setStep('uploading');
+      const photoUrl = await uploadPhoto(s.orgId, s.repId, partyId, photo.uri);
+      if (signal.aborted) return;
+      setStep('locating');
+      const fix = await captureGps({ signal });
+      if (signal.aborted) return;
+      if (fix) {
+        try {
+          await pinPartyLocation({
+            orgId: s.orgId,
+            partyId,
+            lat: fix.lat,
+            lng: fix.lng,
+            repId: s.repId,
+            atIso: isoNow(),
+          });
+        } catch (err) {
+          console.warn('Could not pin party location:', err);
+        }
+        if (signal.aborted) return;
+      }
+      if (draftHasWork(visitDraftStore.get(partyId))) return resume();
+      visitDraftStore.put(firstVisitDraft(partyId, fix, photoUrl, isoNow()));
+      void flushPresencePing(s.orgId, s.repId);
+      replace(`/visit/${partyId}`);
+    } catch (err) {
+      if (signal.aborted) return;
+      const message = err instanceof Error ? err.message : '';
+      setError(message || 'Could not save check-in');
+      setStep(null);
+      setBusy(false);
+    }
+  };
+
+  // The first-visit section stays while its flow runs, though the pin makes the party pinned.
+  const firstVisit = !!party && (!pinned || (busy && photo !== null)) && !unfinished;
+
+  return (
+    <ScreenFrame testID="checkin-screen" contentStyle={styles.column}>
+      <BackLink title="← Back" onPress={backOrToday} />
+      <PartyCard party={party} />
+      {firstVisit ? (
+        <>
+          <Text variant="micro">FIRST VISIT · PHOTO OF THE PLACE</Text>
+          <Card
+            pressable={busy ? undefined : pickPhoto}
+            style={[styles.photoCard, photo && styles.photoTaken]}
+            accessibilityLabel={photo ? 'Retake photo' : 'Take photo'}
+            testID="checkin-photo"
+          >
+            {photo ? (
+              <Image source={{ uri: photo.uri }} style={styles.photo} resizeMode="cover" />
+            ) : (
+              <View style={styles.empty}>
+                <Text variant="heading">Tap to take photo</Text>
+                <Text variant="caption">The shop front, so the office knows the place.</Text>
+              </View>
+            )}
+          </Card>
+          {error ? <ErrorCard message={error} testID="checkin-error" /> : null}
+          <StepLine step={step} />
+          <Button
+            title={busy ? 'Checking in…' : 'Check in'}
+            busy={busy}
+            disabled={!photo}
+            onPress={onFirstVisitCheckin}
+          />
+        </>
+      ) : (
+        <StepLine step={step} />
+      )}
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: spacing.md },
+  owed: { marginTop: spacing.sm },
+  grow: { flex: 1, gap: 2 },
+  photoCard: { padding: 0, borderStyle: 'dashed' },
+  photoTaken: { borderStyle: 'solid' },
+  photo: { width: '100%', height: 200 },
+  empty: { height: 200, alignItems: 'center', justifyContent: 'center', gap: spacing.xs },
+});

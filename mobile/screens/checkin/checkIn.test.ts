@@ -1,0 +1,143 @@
+import type { PermissionState } from '../../platform/permissionState';
+import type { VisitDraft } from '../../records/types';
+import {
+  automaticDraft,
+  captureGps,
+  draftHasWork,
+  firstVisitDraft,
+  type LocationAccess,
+} from './checkIn';
+
+const granted: PermissionState = { granted: true, status: 'granted', canAskAgain: true };
+const refused: PermissionState = { granted: false, status: 'denied', canAskAgain: false };
+const position = (lat: number, lng: number) => ({ lat, lng, accuracy: 5, speed: null, ts: 1 });
+
+const phone = (over: Partial<LocationAccess> = {}): LocationAccess => ({
+  readPermission: jest.fn(async () => granted),
+  requestPermission: jest.fn(async () => granted),
+  currentPosition: jest.fn(async () => position(27.7, 85.3)),
+  ...over,
+});
+
+describe('captureGps', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test('a granted phone gives its fix at high accuracy', async () => {
+    const location = phone();
+    expect(await captureGps({ location })).toEqual({ lat: 27.7, lng: 85.3 });
+    expect(location.currentPosition).toHaveBeenCalledWith('high');
+    expect(location.requestPermission).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    [
+      'asked and refused',
+      { readPermission: async () => refused, requestPermission: async () => refused },
+    ],
+    ['the position fails', { currentPosition: async () => Promise.reject(new Error('no fix')) }],
+    ['the permission read fails', { readPermission: async () => Promise.reject(new Error('x')) }],
+  ])('no fix when %s', async (_what, over) => {
+    expect(await captureGps({ location: phone(over as Partial<LocationAccess>) })).toBeNull();
+  });
+
+  test('a permission granted on asking is used', async () => {
+    const location = phone({ readPermission: jest.fn(async () => refused) });
+    expect(await captureGps({ location })).toEqual({ lat: 27.7, lng: 85.3 });
+    expect(location.requestPermission).toHaveBeenCalled();
+  });
+
+  test('a position that never comes gives no fix after the wait, and a late one is dropped', async () => {
+    jest.useFakeTimers();
+    let deliver: (p: ReturnType<typeof position>) => void = () => {};
+    const location = phone({ currentPosition: () => new Promise((r) => (deliver = r)) });
+    const result = captureGps({ location, waitMs: 20_000 });
+    await jest.advanceTimersByTimeAsync(19_999);
+    let settled = false;
+    void result.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await result).toBeNull();
+    deliver(position(1, 2));
+    expect(await result).toBeNull();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('leaving the screen ends the wait at once and clears its timer', async () => {
+    jest.useFakeTimers();
+    const controller = new AbortController();
+    const location = phone({ currentPosition: () => new Promise(() => {}) });
+    const result = captureGps({ location, signal: controller.signal });
+    await Promise.resolve();
+    await Promise.resolve();
+    controller.abort();
+    expect(await result).toBeNull();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('visit drafts of a check-in', () => {
+  const base: VisitDraft = { partyId: 'p1', kind: 'visit', checkinAtIso: 'T', distanceM: 5 };
+  const order = { total: 100, terms: 'cash' as const, creditDays: 30, deliveryDate: '2024-06-16' };
+
+  test.each<[string, Partial<VisitDraft>, boolean]>([
+    ['only the check-in', {}, false],
+    [
+      'empty lists and blank notes',
+      { pendingOrders: [], pendingPayments: [], transcript: '  ' },
+      false,
+    ],
+    ['a pending order', { pendingOrders: [order] }, true],
+    ['a pending payment', { pendingPayments: [{ amount: 50, mode: 'cash' }] }, true],
+    ['notes', { transcript: 'Owner away' }, true],
+    ['a voice note', { voiceUrl: 'https://voice' }, true],
+  ])('%s: work to keep is %s', (_what, extra, expected) => {
+    expect(draftHasWork({ ...base, ...extra })).toBe(expected);
+  });
+
+  const party = {
+    id: 'p1',
+    orgId: 'o1',
+    name: 'A',
+    area: '',
+    outstanding: 0,
+    lat: 27.7172,
+    lng: 85.324,
+  };
+
+  test.each([
+    [
+      'at the pin',
+      { lat: 27.7172, lng: 85.324 },
+      { distanceM: 0, gpsLat: 27.7172, gpsLng: 85.324 },
+    ],
+    ['away from the pin', { lat: 27.671, lng: 85.4298 }, { distanceM: 11615 }],
+  ])('a pinned check-in %s', (_what, fix, expected) => {
+    expect(automaticDraft(party, fix, 'T')).toMatchObject({
+      partyId: 'p1',
+      kind: 'visit',
+      ...expected,
+    });
+  });
+
+  test('without a fix the distance is unknown and no position is kept', () => {
+    expect(automaticDraft(party, null, 'T')).toEqual({
+      partyId: 'p1',
+      kind: 'visit',
+      checkinAtIso: 'T',
+      distanceM: -1,
+    });
+    expect(firstVisitDraft('p1', null, 'https://photo', 'T')).toEqual({
+      partyId: 'p1',
+      kind: 'visit',
+      checkinAtIso: 'T',
+      distanceM: -1,
+      photoUrl: 'https://photo',
+    });
+    expect(firstVisitDraft('p1', { lat: 1, lng: 2 }, 'https://photo', 'T')).toMatchObject({
+      distanceM: 0,
+      gpsLat: 1,
+      gpsLng: 2,
+    });
+  });
+});

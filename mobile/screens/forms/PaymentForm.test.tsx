@@ -1,0 +1,189 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaymentForm, type PaymentFormProps } from './PaymentForm';
+
+jest.mock('../../platform/camera', () => ({
+  requestCameraPermission: jest.fn(async () => true),
+  captureImage: jest.fn(),
+}));
+jest.mock('../../records/uploads', () => ({ uploadChequePhoto: jest.fn() }));
+const camera = jest.requireMock('../../platform/camera');
+const { uploadChequePhoto } = jest.requireMock('../../records/uploads');
+
+const setup = (props: Partial<PaymentFormProps> = {}) => {
+  const onSave = jest.fn();
+  render(
+    <PaymentForm
+      orgId="o1"
+      repId="r1"
+      partyOutstanding={0}
+      onCancel={jest.fn()}
+      onSave={onSave}
+      {...props}
+    />,
+  );
+  return onSave;
+};
+const amountField = () => screen.getByLabelText('Amount');
+const saveButton = () => screen.getByRole('button', { name: 'Save payment' });
+const save = async (onSave: jest.Mock) => {
+  await act(async () => fireEvent.press(saveButton()));
+  return onSave.mock.calls.at(-1)?.[0];
+};
+
+/** An upload that settles when the test says so. */
+function pendingUpload() {
+  let resolve: (url: string) => void = () => {};
+  let reject: (e: Error) => void = () => {};
+  uploadChequePhoto.mockImplementationOnce(
+    () =>
+      new Promise<string>((res, rej) => {
+        resolve = res;
+        reject = rej;
+      }),
+  );
+  return { resolve: (u: string) => resolve(u), reject: (e: Error) => reject(e) };
+}
+const capture = async (uri: string) => {
+  camera.captureImage.mockResolvedValueOnce({ uri, width: 10, height: 10 });
+  await act(async () => {
+    fireEvent.press(screen.getByLabelText('Cheque photo'));
+  });
+};
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+describe('PaymentForm: the amount rule', () => {
+  test.each([
+    // outstanding, mode, typed, held, label
+    [5000, 'Cash', '8000', 5000, 'AMOUNT (रू) · OWED रू 5,000'],
+    [5000, 'Online', '8000', 5000, 'AMOUNT (रू) · OWED रू 5,000'],
+    [5000, 'Cheque', '8000', 8000, 'AMOUNT (रू) · OWED रू 5,000'],
+    [1250.15, 'Cash', '1250.2', 1250.15, 'AMOUNT (रू) · OWED रू 1,250.15'],
+    [0, 'Cash', '8000', 8000, 'AMOUNT (रू)'],
+    [-500, 'Cash', '8000', 8000, 'AMOUNT (रू)'],
+  ])('owing %d, %s: %s is held as %d', async (outstanding, mode, typed, held, label) => {
+    const onSave = setup({ partyOutstanding: outstanding });
+    expect(screen.getByText(label)).toBeOnTheScreen();
+    fireEvent.press(screen.getByText(mode));
+    fireEvent.changeText(amountField(), typed);
+    expect(amountField().props.value).toBe(typed === String(held) ? typed : String(held));
+    if (mode === 'Cheque') return; // saving a cheque needs its photo, tested below
+    expect(await save(onSave)).toEqual({ amount: held, mode: mode.toLowerCase() });
+  });
+
+  test('8000 typed under cheque stays 8000 after choosing cash', async () => {
+    const onSave = setup({ partyOutstanding: 5000 });
+    fireEvent.press(screen.getByText('Cheque'));
+    fireEvent.changeText(amountField(), '8000');
+    fireEvent.press(screen.getByText('Cash'));
+    expect(await save(onSave)).toEqual({ amount: 8000, mode: 'cash' });
+  });
+
+  test('pending entries on the same screen count: owing 2,000 with an 8,000 credit order takes 5,000 cash', async () => {
+    const onSave = setup({
+      partyOutstanding: 2000,
+      pendingOrders: [{ total: 8000, terms: 'credit', creditDays: 30, deliveryDate: '2026-12-30' }],
+    });
+    expect(screen.getByText('AMOUNT (रू) · OWED रू 10,000')).toBeOnTheScreen();
+    fireEvent.changeText(amountField(), '5000');
+    fireEvent.changeText(amountField(), '5000.5');
+    expect(await save(onSave)).toEqual({ amount: 5000.5, mode: 'cash' });
+  });
+
+  test('nothing above 0 cannot be saved; notes are trimmed and blank notes are none', async () => {
+    const onSave = setup();
+    expect(saveButton()).toBeDisabled();
+    fireEvent.changeText(amountField(), '300');
+    fireEvent.changeText(screen.getByLabelText('NOTES (OPTIONAL)'), '  ');
+    expect(await save(onSave)).toEqual({ amount: 300, mode: 'cash' });
+    fireEvent.changeText(screen.getByLabelText('NOTES (OPTIONAL)'), ' for March ');
+    expect(await save(onSave)).toEqual({ amount: 300, mode: 'cash', notes: 'for March' });
+  });
+});
+
+describe('PaymentForm: the cheque photo', () => {
+  test('a cheque is saved only once its photo is uploaded, and carries the URL', async () => {
+    const onSave = setup();
+    fireEvent.changeText(amountField(), '2500');
+    fireEvent.press(screen.getByText('Cheque'));
+    expect(screen.getByText('Tap to capture cheque')).toBeOnTheScreen();
+    expect(saveButton()).toBeDisabled();
+    const upload = pendingUpload();
+    await capture('file:///cheque-a.jpg');
+    expect(uploadChequePhoto).toHaveBeenCalledWith('o1', 'r1', 'file:///cheque-a.jpg');
+    expect(screen.getByText('Uploading…')).toBeOnTheScreen();
+    expect(saveButton()).toBeDisabled();
+    // No save in any mode while the upload runs.
+    fireEvent.press(screen.getByText('Cash'));
+    expect(saveButton()).toBeDisabled();
+    fireEvent.press(screen.getByText('Cheque'));
+    await act(async () => upload.resolve('https://files/cheque-a'));
+    expect(screen.getByText('✓ Photo saved')).toBeOnTheScreen();
+    expect(await save(onSave)).toEqual({
+      amount: 2500,
+      mode: 'cheque',
+      cheque: { photoUrl: 'https://files/cheque-a' },
+    });
+    // A draft saved in another mode carries no cheque.
+    fireEvent.press(screen.getByText('Online'));
+    expect(await save(onSave)).toEqual({ amount: 2500, mode: 'online' });
+  });
+
+  test('a failed upload says so and leaves the cheque unsaveable', async () => {
+    setup();
+    fireEvent.changeText(amountField(), '2500');
+    fireEvent.press(screen.getByText('Cheque'));
+    uploadChequePhoto.mockRejectedValueOnce(new Error('storage/unauthorized'));
+    await capture('file:///cheque-a.jpg');
+    expect(screen.getByText('Could not upload cheque — try again')).toBeOnTheScreen();
+    expect(screen.queryByText('✓ Photo saved')).toBeNull();
+    expect(saveButton()).toBeDisabled();
+  });
+
+  test('only the latest capture sets the URL and ends the upload', async () => {
+    const onSave = setup();
+    fireEvent.changeText(amountField(), '2500');
+    fireEvent.press(screen.getByText('Cheque'));
+    const first = pendingUpload();
+    await capture('file:///cheque-a.jpg');
+    const second = pendingUpload();
+    await capture('file:///cheque-b.jpg');
+    await act(async () => first.resolve('https://files/cheque-a'));
+    expect(screen.getByText('Uploading…')).toBeOnTheScreen();
+    expect(saveButton()).toBeDisabled();
+    await act(async () => second.resolve('https://files/cheque-b'));
+    expect(await save(onSave)).toMatchObject({ cheque: { photoUrl: 'https://files/cheque-b' } });
+  });
+
+  test('an earlier capture failing late does not mark the latest one failed', async () => {
+    setup();
+    fireEvent.press(screen.getByText('Cheque'));
+    const first = pendingUpload();
+    await capture('file:///cheque-a.jpg');
+    uploadChequePhoto.mockResolvedValueOnce('https://files/cheque-b');
+    await capture('file:///cheque-b.jpg');
+    await act(async () => first.reject(new Error('network')));
+    expect(screen.queryByText('Could not upload cheque — try again')).toBeNull();
+    expect(screen.getByText('✓ Photo saved')).toBeOnTheScreen();
+  });
+
+  test('a refused camera and a cancelled capture take no photo', async () => {
+    setup();
+    fireEvent.press(screen.getByText('Cheque'));
+    camera.requestCameraPermission.mockResolvedValueOnce(false);
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Cheque photo'));
+    });
+    expect(screen.getByText('Camera permission denied')).toBeOnTheScreen();
+    camera.captureImage.mockResolvedValueOnce(null);
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Cheque photo'));
+    });
+    expect(screen.queryByText('Camera permission denied')).toBeNull();
+    expect(uploadChequePhoto).not.toHaveBeenCalled();
+    expect(screen.getByText('Tap to capture cheque')).toBeOnTheScreen();
+  });
+});

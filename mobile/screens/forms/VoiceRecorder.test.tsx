@@ -1,0 +1,191 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { VoiceRecorder } from './VoiceRecorder';
+
+const mockRecorder = { prepare: jest.fn(), start: jest.fn(), stop: jest.fn() };
+const mockPlayers: { uri: string; play: jest.Mock; release: jest.Mock }[] = [];
+jest.mock('../../platform/audio', () => ({
+  requestMicrophonePermission: jest.fn(async () => true),
+  setRecordingAudioMode: jest.fn(async () => {}),
+  useHighQualityRecorder: () => mockRecorder,
+  createPlayer: jest.fn((uri: string) => {
+    const player = { uri, play: jest.fn(), release: jest.fn() };
+    mockPlayers.push(player);
+    return player;
+  }),
+  recordedFileExtension: jest.requireActual('../../platform/audio').recordedFileExtension,
+}));
+jest.mock('expo-audio', () => ({}));
+jest.mock('../../records/uploads', () => ({ uploadAudio: jest.fn() }));
+const audio = jest.requireMock('../../platform/audio');
+const { uploadAudio } = jest.requireMock('../../records/uploads');
+
+const setup = () => {
+  const onSaved = jest.fn();
+  const onStatusChange = jest.fn();
+  const view = render(
+    <VoiceRecorder
+      orgId="o1"
+      repId="r1"
+      partyId="p1"
+      onSaved={onSaved}
+      onStatusChange={onStatusChange}
+    />,
+  );
+  return { onSaved, onStatusChange, view };
+};
+const press = async (title: string) => {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: title }));
+  });
+};
+const tick = async (seconds: number) => {
+  await act(async () => {
+    jest.advanceTimersByTime(seconds * 1000);
+  });
+};
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.useFakeTimers();
+  mockPlayers.length = 0;
+  mockRecorder.prepare.mockResolvedValue(undefined);
+  mockRecorder.stop.mockResolvedValue('file:///cache/rec-1.M4A');
+  uploadAudio.mockResolvedValue('https://files/voice-1.m4a');
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => jest.useRealTimers());
+
+describe('VoiceRecorder', () => {
+  test('record, stop, upload, review: the URL reaches the screen and each status is told', async () => {
+    const { onSaved, onStatusChange } = setup();
+    expect(screen.getByText('VOICE NOTE · UP TO 2 MIN')).toBeOnTheScreen();
+    await press('Record');
+    expect(audio.setRecordingAudioMode).toHaveBeenCalled();
+    expect(mockRecorder.start).toHaveBeenCalled();
+    await tick(7);
+    expect(screen.getByText('RECORDING · 0:07 / 2:00')).toBeOnTheScreen();
+    let finishUpload: (url: string) => void = () => {};
+    uploadAudio.mockImplementationOnce(() => new Promise((r) => (finishUpload = r)));
+    await press('Stop');
+    expect(screen.getByText('UPLOADING…')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Record' })).toBeNull();
+    await act(async () => finishUpload('https://files/voice-1.m4a'));
+    // The file's own extension, lower-cased.
+    expect(uploadAudio).toHaveBeenCalledWith('o1', 'r1', 'p1', 'file:///cache/rec-1.M4A', 'm4a');
+    expect(onSaved).toHaveBeenCalledWith({ voiceUrl: 'https://files/voice-1.m4a' });
+    expect(screen.getByText('VOICE NOTE SAVED')).toBeOnTheScreen();
+    expect(screen.getByText('✓ Recording saved · admin can play it back')).toBeOnTheScreen();
+    expect(onStatusChange.mock.calls.map((c) => c[0])).toEqual([
+      'idle',
+      'recording',
+      'uploading',
+      'review',
+    ]);
+  });
+
+  test('a recording left running stops itself at two minutes and is uploaded', async () => {
+    setup();
+    await press('Record');
+    await tick(119);
+    expect(screen.getByText('RECORDING · 1:59 / 2:00')).toBeOnTheScreen();
+    expect(mockRecorder.stop).not.toHaveBeenCalled();
+    await tick(1);
+    expect(mockRecorder.stop).toHaveBeenCalledTimes(1);
+    expect(uploadAudio).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('VOICE NOTE SAVED')).toBeOnTheScreen();
+    await tick(10);
+    expect(mockRecorder.stop).toHaveBeenCalledTimes(1);
+  });
+
+  test('"Re-record" forgets the note at once', async () => {
+    const { onSaved } = setup();
+    await press('Record');
+    await press('Stop');
+    await press('Re-record');
+    expect(onSaved).toHaveBeenLastCalledWith({ voiceUrl: undefined });
+    expect(screen.getByText('VOICE NOTE · UP TO 2 MIN')).toBeOnTheScreen();
+  });
+
+  test('"Play back" plays the local file, each press with a new player', async () => {
+    setup();
+    await press('Record');
+    await press('Stop');
+    await press('Play back');
+    await press('Play back');
+    expect(mockPlayers.map((p) => p.uri)).toEqual([
+      'file:///cache/rec-1.M4A',
+      'file:///cache/rec-1.M4A',
+    ]);
+    expect(mockPlayers[0].release).toHaveBeenCalled();
+    expect(mockPlayers[1].play).toHaveBeenCalled();
+  });
+
+  test.each([
+    [
+      'a refused microphone',
+      () => audio.requestMicrophonePermission.mockResolvedValueOnce(false),
+      'Microphone permission denied',
+    ],
+    [
+      'a recorder that cannot start',
+      () => mockRecorder.prepare.mockRejectedValueOnce(new Error('')),
+      'Could not start recording',
+    ],
+    [
+      'a recorder that cannot open the microphone',
+      () => mockRecorder.prepare.mockRejectedValueOnce(new Error('busy mic')),
+      'busy mic',
+    ],
+  ])('%s leaves it idle with its message', async (_name, arrange, message) => {
+    const { onSaved } = setup();
+    arrange();
+    await press('Record');
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(screen.getByText('VOICE NOTE · UP TO 2 MIN')).toBeOnTheScreen();
+    expect(onSaved).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['no file', () => mockRecorder.stop.mockResolvedValueOnce(null), 'No audio captured', false],
+    [
+      'a failed stop',
+      () => mockRecorder.stop.mockRejectedValueOnce(new Error('')),
+      'Recording failed',
+      false,
+    ],
+    [
+      'a failed upload',
+      () => uploadAudio.mockRejectedValueOnce(new Error('offline')),
+      'Could not upload audio — try again',
+      true,
+    ],
+  ])('%s after stopping leaves it idle with its message', async (_name, arrange, message, told) => {
+    const { onSaved } = setup();
+    arrange();
+    await press('Record');
+    await press('Stop');
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Record' })).toBeOnTheScreen();
+    if (told) expect(onSaved).toHaveBeenCalledWith({ voiceUrl: undefined });
+    else expect(onSaved).not.toHaveBeenCalled();
+  });
+
+  test('leaving mid-recording drops the recording and stops the clock', async () => {
+    const { onSaved, view } = setup();
+    await press('Record');
+    view.unmount();
+    expect(mockRecorder.stop).toHaveBeenCalledTimes(1);
+    await tick(200);
+    expect(uploadAudio).not.toHaveBeenCalled();
+    expect(onSaved).not.toHaveBeenCalled();
+  });
+
+  test('leaving releases the player', async () => {
+    const { view } = setup();
+    await press('Record');
+    await press('Stop');
+    await press('Play back');
+    view.unmount();
+    expect(mockPlayers[0].release).toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,81 @@
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Card, Row, Text, colors, spacing } from '../../ui';
+import {
+  RECORDING_LIMIT_S,
+  fmt,
+  useVoiceRecorder,
+  type RecorderStatus,
+  type VoiceRecorderInputs,
+} from './useVoiceRecorder';
+
+export type VoiceRecorderProps = VoiceRecorderInputs & {
+  /** Told of every change of status, so a screen can hold its save while a note is on its way. */
+  onStatusChange?: (status: RecorderStatus) => void;
+};
+
+/** The voice note card: one note of at most two minutes, uploaded as soon as it stops. */
+export function VoiceRecorder({ onStatusChange, ...inputs }: VoiceRecorderProps) {
+  const rec = useVoiceRecorder(inputs);
+  const { status } = rec;
+
+  useEffect(() => {
+    onStatusChange?.(status);
+    // Only a new status is news.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [status]);
+
+  const label =
+    status === 'recording'
+      ? `RECORDING · ${fmt(rec.elapsed)} / ${fmt(RECORDING_LIMIT_S)}`
+      : status === 'uploading'
+        ? 'UPLOADING…'
+        : status === 'review'
+          ? 'VOICE NOTE SAVED'
+          : 'VOICE NOTE · UP TO 2 MIN';
+
+  return (
+    <Card style={styles.card}>
+      <Row gap={spacing.md} style={styles.row}>
+        <Text
+          variant="micro"
+          color={status === 'recording' ? colors.negative : colors.label2}
+          style={styles.label}
+        >
+          {label}
+        </Text>
+        {status === 'idle' ? (
+          <Button title="Record" fullWidth={false} onPress={rec.start} />
+        ) : status === 'recording' ? (
+          <Button title="Stop" kind="danger" fullWidth={false} onPress={rec.stop} />
+        ) : status === 'review' ? (
+          <Button title="Re-record" kind="ghost" fullWidth={false} onPress={rec.reset} />
+        ) : null}
+      </Row>
+      {status === 'review' ? (
+        <View style={styles.review}>
+          <View style={styles.strip}>
+            <Text variant="subhead" color={colors.positive}>
+              ✓ Recording saved · admin can play it back
+            </Text>
+          </View>
+          <Button title="Play back" kind="ghost" onPress={rec.playback} />
+        </View>
+      ) : null}
+      {rec.error ? (
+        <Text color={colors.negative} style={styles.error}>
+          {rec.error}
+        </Text>
+      ) : null}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { gap: spacing.md },
+  row: { justifyContent: 'space-between', minHeight: 48 },
+  label: { flexShrink: 1 },
+  review: { gap: spacing.sm },
+  strip: { backgroundColor: colors.positiveSoft, padding: spacing.md },
+  error: {},
+});

@@ -1,0 +1,113 @@
+// The payment form's state: amount (typed text and value), mode, the cheque photo and its upload.
+import { useEffect, useRef, useState } from 'react';
+import type { OrderDraft, PaymentDraft, PaymentMode } from '../../domain';
+import { captureImage, requestCameraPermission } from '../../platform/camera';
+import { uploadChequePhoto } from '../../records/uploads';
+import { editAmount, owedWithPending } from './amounts';
+
+const CHEQUE_CAPTURE = { quality: 0.72, allowsEditing: false, exif: false };
+
+export type PaymentFormInputs = {
+  orgId: string;
+  repId: string;
+  /** The party's live balance; 0 while it is not loaded. */
+  partyOutstanding: number;
+  /** Entries pending on the same screen, which move what is owed before anything is written. */
+  pendingOrders?: readonly OrderDraft[];
+  pendingPayments?: readonly PaymentDraft[];
+};
+
+export function usePaymentForm({
+  orgId,
+  repId,
+  partyOutstanding,
+  pendingOrders,
+  pendingPayments,
+}: PaymentFormInputs) {
+  const [amountText, setAmountText] = useState('');
+  const [amount, setAmountValue] = useState(0);
+  const [mode, setMode] = useState<PaymentMode>('cash');
+  const [photoUri, setPhotoUri] = useState<string | null>(null);
+  const [photoUrl, setPhotoUrl] = useState('');
+  const [uploading, setUploading] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [notes, setNotes] = useState('');
+  const shown = useRef(true);
+  // Only the latest capture may set the URL or end the upload: an earlier one still on its way
+  // would otherwise put the URL of a photo the rep has already retaken.
+  const latestCapture = useRef(0);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const owed = owedWithPending(partyOutstanding, pendingOrders, pendingPayments);
+
+  const setAmount = (text: string) => {
+    const edit = editAmount(text, mode === 'cheque' ? 0 : owed);
+    setAmountText(edit.text);
+    setAmountValue(edit.value);
+  };
+
+  const pickChequePhoto = async () => {
+    setError(null);
+    try {
+      if (!(await requestCameraPermission())) {
+        if (shown.current) setError('Camera permission denied');
+        return;
+      }
+      const image = await captureImage(CHEQUE_CAPTURE);
+      if (!image || !shown.current) return;
+      const capture = ++latestCapture.current;
+      setPhotoUri(image.uri);
+      setPhotoUrl('');
+      setUploading(true);
+      let url = '';
+      try {
+        url = await uploadChequePhoto(orgId, repId, image.uri);
+      } catch (err) {
+        console.warn('cheque upload failed:', err);
+      }
+      if (!shown.current || capture !== latestCapture.current) return;
+      if (url) setPhotoUrl(url);
+      else setError('Could not upload cheque — try again');
+      setUploading(false);
+    } catch (err) {
+      // A camera that fails leaves the form as it was.
+      console.warn('cheque capture failed:', err);
+    }
+  };
+
+  const canSave = amount > 0 && !uploading && (mode !== 'cheque' || photoUrl !== '');
+
+  const finished = (): PaymentDraft => {
+    const draft: PaymentDraft = { amount, mode };
+    if (mode === 'cheque') draft.cheque = { photoUrl };
+    const trimmed = notes.trim();
+    if (trimmed) draft.notes = trimmed;
+    return draft;
+  };
+
+  return {
+    amountText,
+    amount,
+    mode,
+    owed,
+    photoUri,
+    photoUrl,
+    uploading,
+    error,
+    notes,
+    canSave,
+    setAmount,
+    setMode,
+    setNotes,
+    pickChequePhoto,
+    finished,
+  };
+}
+
+export type PaymentFormState = ReturnType<typeof usePaymentForm>;

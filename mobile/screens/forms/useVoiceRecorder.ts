@@ -1,0 +1,168 @@
+// The voice note's life: idle → recording → uploading → review (or idle again on a failure).
+import { useEffect, useRef, useState } from 'react';
+import {
+  createPlayer,
+  recordedFileExtension,
+  requestMicrophonePermission,
+  setRecordingAudioMode,
+  useHighQualityRecorder,
+  type Player,
+} from '../../platform/audio';
+import { uploadAudio } from '../../records/uploads';
+
+export const RECORDING_LIMIT_S = 120;
+const TICK_MS = 1000;
+
+export type RecorderStatus = 'idle' | 'recording' | 'uploading' | 'review';
+
+export type VoiceRecorderInputs = {
+  orgId: string;
+  repId: string;
+  partyId: string;
+  onSaved: (result: { voiceUrl?: string }) => void;
+};
+
+/** Seconds as m:ss (7 → 0:07, 120 → 2:00). */
+export function fmt(s: number): string {
+  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
+}
+
+const messageOf = (err: unknown): string => (err instanceof Error ? err.message : '');
+
+export function useVoiceRecorder({ orgId, repId, partyId, onSaved }: VoiceRecorderInputs) {
+  const recorder = useHighQualityRecorder();
+  const [status, setStatusState] = useState<RecorderStatus>('idle');
+  const [elapsed, setElapsed] = useState(0);
+  const [error, setError] = useState<string | null>(null);
+  const statusRef = useRef<RecorderStatus>('idle');
+  const fileRef = useRef<string | null>(null);
+  const playerRef = useRef<Player | null>(null);
+  const timerRef = useRef<ReturnType<typeof setInterval> | null>(null);
+  const elapsedRef = useRef(0);
+  const shown = useRef(true);
+  const savedRef = useRef(onSaved);
+
+  const setStatus = (s: RecorderStatus) => {
+    statusRef.current = s;
+    setStatusState(s);
+  };
+
+  const stopTimer = () => {
+    if (timerRef.current !== null) clearInterval(timerRef.current);
+    timerRef.current = null;
+  };
+
+  const stop = async () => {
+    if (statusRef.current !== 'recording') return;
+    stopTimer();
+    setStatus('uploading');
+    let file: string;
+    let ext: string;
+    try {
+      const uri = await recorder.stop();
+      if (!uri) throw new Error('No audio captured');
+      file = uri;
+      fileRef.current = uri;
+      ext = recordedFileExtension(uri);
+    } catch (err) {
+      if (!shown.current) return;
+      setStatus('idle');
+      setError(messageOf(err) || 'Recording failed');
+      return;
+    }
+    let url = '';
+    try {
+      url = await uploadAudio(orgId, repId, partyId, file, ext);
+    } catch (err) {
+      console.warn('voice note upload failed:', err);
+    }
+    // A screen that has gone away hears nothing more.
+    if (!shown.current) return;
+    if (url) {
+      savedRef.current({ voiceUrl: url });
+      setStatus('review');
+    } else {
+      setStatus('idle');
+      setError('Could not upload audio — try again');
+      savedRef.current({ voiceUrl: undefined });
+    }
+  };
+  const stopRef = useRef(stop);
+  // The timer and the upload call whatever the latest render handed in.
+  useEffect(() => {
+    savedRef.current = onSaved;
+    stopRef.current = stop;
+  });
+
+  const start = async () => {
+    if (statusRef.current !== 'idle') return;
+    setError(null);
+    try {
+      if (!(await requestMicrophonePermission())) {
+        if (shown.current) setError('Microphone permission denied');
+        return;
+      }
+      await setRecordingAudioMode();
+      await recorder.prepare();
+      if (!shown.current) return;
+      recorder.start();
+      elapsedRef.current = 0;
+      setElapsed(0);
+      setStatus('recording');
+      timerRef.current = setInterval(() => {
+        elapsedRef.current += 1;
+        setElapsed(elapsedRef.current);
+        if (elapsedRef.current >= RECORDING_LIMIT_S) void stopRef.current();
+      }, TICK_MS);
+    } catch (err) {
+      stopTimer();
+      if (!shown.current) return;
+      setStatus('idle');
+      setError(messageOf(err) || 'Could not start recording');
+    }
+  };
+
+  const reset = () => {
+    elapsedRef.current = 0;
+    setElapsed(0);
+    fileRef.current = null;
+    setStatus('idle');
+    savedRef.current({ voiceUrl: undefined });
+  };
+
+  const playback = () => {
+    const file = fileRef.current;
+    if (!file) return;
+    try {
+      playerRef.current?.release();
+      playerRef.current = null;
+      const player = createPlayer(file);
+      playerRef.current = player;
+      player.play();
+    } catch (err) {
+      setError(messageOf(err) || 'Could not play back');
+    }
+  };
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+      stopTimer();
+      try {
+        playerRef.current?.release();
+      } catch {
+        // Nothing is left to do with a player that will not let go.
+      }
+      playerRef.current = null;
+      // A recording under way is dropped: neither uploaded nor reported.
+      if (statusRef.current === 'recording') recorder.stop().catch(() => {});
+    };
+    // The recorder lives as long as the card.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return { status, elapsed, error, start, stop, reset, playback };
+}
+
+export type VoiceRecorderState = ReturnType<typeof useVoiceRecorder>;

@@ -1,0 +1,77 @@
+// The Today screen's check-in for the day: start tracking, then open the attendance record.
+import { humaniseError } from '../../domain';
+import type { AlertButton } from '../../platform/alert';
+import type { SaveOutcome } from '../../records/saves';
+import type { StartTrackingResult } from '../../tracking';
+
+export const WAITING_LINE = "Saved on this phone — sends when you're back online";
+
+export const PERMISSION_ALERT = {
+  title: 'Location permission needed',
+  message:
+    'Vanto needs your location to track your shift. Grant it in Settings, then tap Check in again.',
+} as const;
+
+export const BACKGROUND_ALERT = {
+  title: '"Allow all the time" needed',
+  message: 'Tracking only continues with the screen off if you set Location → Allow all the time.',
+} as const;
+
+export interface CheckInDeps {
+  orgId: string;
+  repId: string;
+  /** The Nepal date the record is opened for, taken when the rep presses. */
+  date: string;
+  startTracking: (orgId: string, repId: string) => Promise<StartTrackingResult>;
+  setTracking: (on: boolean) => void;
+  saveCheckInForDay: (input: {
+    orgId: string;
+    repId: string;
+    date: string;
+  }) => Promise<SaveOutcome>;
+  flushPresencePing: (orgId: string, repId: string) => Promise<boolean>;
+  maybePromptBatteryOptIn: () => Promise<void>;
+  showAlert: (title: string, message: string, buttons: AlertButton[]) => void;
+  openAppSettings: () => Promise<void>;
+}
+
+/** `error` for the error box, `notice` for the line shown when the save waits on the phone. */
+export interface CheckInResult {
+  error: string | null;
+  notice: string | null;
+}
+
+const messageOf = (err: unknown): string =>
+  err instanceof Error ? err.message : typeof err === 'string' ? err : '';
+
+export async function runCheckIn(d: CheckInDeps): Promise<CheckInResult> {
+  const settingsButtons: AlertButton[] = [
+    { text: 'Cancel', style: 'cancel' },
+    {
+      text: 'Open Settings',
+      onPress: () => {
+        d.openAppSettings().catch(() => undefined);
+      },
+    },
+  ];
+  try {
+    const result = await d.startTracking(d.orgId, d.repId);
+    if (result === 'needs-permission') {
+      d.showAlert(PERMISSION_ALERT.title, PERMISSION_ALERT.message, settingsButtons);
+      return { error: null, notice: null };
+    }
+    if (result === 'needs-background') {
+      d.showAlert(BACKGROUND_ALERT.title, BACKGROUND_ALERT.message, settingsButtons);
+      return { error: null, notice: null };
+    }
+    d.setTracking(true);
+    const outcome = await d.saveCheckInForDay({ orgId: d.orgId, repId: d.repId, date: d.date });
+    // Both are best effort and report nothing: a missed ping or prompt must not fail a check-in.
+    d.flushPresencePing(d.orgId, d.repId).catch(() => undefined);
+    d.maybePromptBatteryOptIn().catch(() => undefined);
+    return { error: null, notice: outcome === 'waiting' ? WAITING_LINE : null };
+  } catch (err) {
+    // Tracking that already started stays on: the rep is working, only the record is missing.
+    return { error: humaniseError(messageOf(err)), notice: null };
+  }
+}

@@ -1,0 +1,324 @@
+import { splitDues } from '../../domain';
+import type { AttendanceState, Beat, Party, TransactionRecord } from '../../records/types';
+import {
+  buildDayStats,
+  buildDuesByParty,
+  buildDuesTotals,
+  buildOthers,
+  buildRouteParties,
+  buildRows,
+  buildSearchResults,
+  elapsedLabelOf,
+  greetingOf,
+  moneyBadge,
+  nextTap,
+  NO_PARTIES_TEXT,
+  shiftDoneLine,
+  shiftFlagsOf,
+  sortByProximity,
+  type TapState,
+  type TodayVisit,
+} from './todayDerive';
+
+const party = (id: string, o: Partial<Party> = {}): Party => ({
+  id,
+  orgId: 'org',
+  name: `Party ${id}`,
+  area: 'Area',
+  outstanding: 0,
+  ...o,
+});
+
+const tx = (o: Partial<TransactionRecord>): TransactionRecord => ({
+  id: `t${Math.random()}`,
+  orgId: 'org',
+  partyId: 'a',
+  repId: 'rep',
+  type: 'order',
+  channel: 'in-person',
+  ...o,
+});
+
+const visit = (partyId: string, o: Partial<TodayVisit> = {}): TodayVisit => ({
+  id: `v-${partyId}`,
+  partyId,
+  paymentAmount: 0,
+  saleTotal: 0,
+  ...o,
+});
+
+const ids = (ps: readonly Party[]) => ps.map((p) => p.id);
+const HERE = { lat: 27.7, lng: 85.3 };
+const none = new Set<string>();
+
+describe('dues', () => {
+  const today = '2026-12-24';
+  const credit = (partyId: string, total: number, dueDate: string) =>
+    tx({ partyId, type: 'order', terms: 'credit', total, dueDate });
+
+  test('each listed party gets the split of its own entries; entries without a party are left out', () => {
+    const txs = [
+      credit('a', 1000, '2026-12-20'),
+      credit('b', 500, '2026-12-30'),
+      credit('', 9000, '2026-12-01'),
+      credit('ghost', 700, '2026-12-01'),
+    ];
+    const dues = buildDuesByParty([party('a'), party('b'), party('c')], txs, today);
+    expect([...dues.keys()]).toEqual(['a', 'b', 'c']);
+    expect(dues.get('a')).toMatchObject({ currentlyDue: 1000, upcoming: 0, daysOverdue: 4 });
+    expect(dues.get('b')).toMatchObject({ currentlyDue: 0, upcoming: 500, daysUntilNext: 6 });
+    expect(dues.get('c')).toMatchObject({ currentlyDue: 0, upcoming: 0 });
+  });
+
+  test('totals count the balance the credit orders do not explain as due now', () => {
+    const parties = [
+      party('a', { outstanding: 1500 }), // 1,000 overdue + 500 opening balance
+      party('b', { outstanding: 500 }),
+      party('c', { outstanding: 0.1 + 0.2 }),
+    ];
+    const txs = [credit('a', 1000, '2026-12-20'), credit('b', 500, '2026-12-30')];
+    const totals = buildDuesTotals(parties, buildDuesByParty(parties, txs, today));
+    expect(totals).toEqual({ currentlyDue: 1500.3, upcoming: 500 });
+  });
+});
+
+describe('day stats', () => {
+  test.each([
+    ['a cash payment counts', tx({ type: 'payment', amount: 800, mode: 'cash' }), 800, 0],
+    [
+      'a bounced cheque adds nothing',
+      tx({ type: 'payment', amount: 800, mode: 'cheque', cheque: { status: 'bounced' } }),
+      0,
+      0,
+    ],
+    [
+      'a cheque without status counts',
+      tx({ type: 'payment', amount: 800, mode: 'cheque', cheque: {} }),
+      800,
+      0,
+    ],
+    ['a payment of 0 adds nothing', tx({ type: 'payment', amount: 0, mode: 'cash' }), 0, 0],
+    ['a negative payment adds nothing', tx({ type: 'payment', amount: -5, mode: 'cash' }), 0, 0],
+    ['an order counts as sold', tx({ type: 'order', total: 1200 }), 0, 1200],
+    ['an order of 0 adds nothing', tx({ type: 'order', total: 0 }), 0, 0],
+  ])('%s', (_name, entry, collected, sales) => {
+    expect(buildDayStats([], [entry])).toEqual({ visits: 0, collected, sales });
+  });
+
+  test('visits count, and their embedded payment and sale add to the figures', () => {
+    const visits = [visit('a', { paymentAmount: 300, saleTotal: 1000 }), visit('b')];
+    const txs = [tx({ type: 'payment', amount: 200, mode: 'online' })];
+    expect(buildDayStats(visits, txs)).toEqual({ visits: 2, collected: 500, sales: 1000 });
+  });
+});
+
+describe('ordering', () => {
+  const near = party('near', { lat: 27.701, lng: 85.3 });
+  const far = party('far', { lat: 27.8, lng: 85.3 });
+  const pinless = party('pinless');
+  const pinless2 = party('pinless2');
+
+  test('with a position: nearest first, pinless parties end the group in their order, visited last', () => {
+    const list = [pinless, far, pinless2, near];
+    expect(ids(sortByProximity(list, none, HERE))).toEqual(['near', 'far', 'pinless', 'pinless2']);
+    expect(ids(sortByProximity(list, new Set(['near']), HERE))).toEqual([
+      'far',
+      'pinless',
+      'pinless2',
+      'near',
+    ]);
+  });
+
+  test('without a position: largest balance first, equal balances keep the delivery order', () => {
+    const list = [
+      party('x', { outstanding: 100 }),
+      party('y', { outstanding: 900 }),
+      party('z', { outstanding: 100 }),
+      party('w', { outstanding: 900 }),
+    ];
+    expect(ids(sortByProximity(list, none, null))).toEqual(['y', 'w', 'x', 'z']);
+    expect(ids(sortByProximity(list, new Set(['y']), null))).toEqual(['w', 'x', 'z', 'y']);
+  });
+
+  test('the route keeps the beat order, visited or not, and skips ids of unassigned parties', () => {
+    const parties = [party('a'), party('b'), party('c')];
+    const beat: Beat = {
+      id: 'b',
+      orgId: 'org',
+      repId: 'rep',
+      date: 'd',
+      partyIds: ['c', 'zz', 'a'],
+    };
+    expect(ids(buildRouteParties(parties, beat))).toEqual(['c', 'a']);
+    expect(buildRouteParties(parties, undefined)).toEqual([]);
+    expect(ids(buildOthers(parties, beat, false, new Set(['b']), null))).toEqual(['b']);
+    expect(buildOthers(parties, beat, true, none, null)).toEqual([]);
+  });
+
+  test('search matches name or area in any case, over route and others, visited last', () => {
+    const parties = [
+      party('a', { name: 'Gupta Kirana', area: 'Baneshwor' }),
+      party('b', { name: 'Everest Mart', area: 'Thamel' }),
+      party('c', { name: 'Thapa Store', area: 'Kalanki' }),
+    ];
+    expect(ids(buildSearchResults(parties, '  THA ', none, null))).toEqual(['b', 'c']);
+    expect(ids(buildSearchResults(parties, 'tha', new Set(['b']), null))).toEqual(['c', 'b']);
+    expect(buildSearchResults(parties, '   ', none, null)).toEqual([]);
+  });
+});
+
+describe('rows', () => {
+  const a = party('a');
+  const b = party('b');
+  const base = { search: '', results: [], route: [], others: [], visited: none, spacerPx: 20 };
+  const shape = (rows: ReturnType<typeof buildRows>) =>
+    rows.map((r) =>
+      r.kind === 'section'
+        ? `${r.key}:${r.title}:${r.hint}`
+        : r.kind === 'empty'
+          ? `${r.key}:${r.text}`
+          : r.kind === 'spacer'
+            ? `${r.key}:${r.px}`
+            : `${r.key}${r.visited ? ':visited' : ''}`,
+    );
+
+  test.each([
+    [
+      'route then others',
+      { route: [a], others: [b], visited: new Set(['a']) },
+      ["s-route:Today's route:1", 'r-a:visited', 's1:20', 's-other:Others:1', 'o-b'],
+    ],
+    ['route only', { route: [a, b] }, ["s-route:Today's route:2", 'r-a', 'r-b']],
+    ['no route: others without a section', { others: [a, b] }, ['o-a', 'o-b']],
+    ['nothing at all', {}, [`e-unassigned:${NO_PARTIES_TEXT}`]],
+    [
+      'a search with results hides route and others',
+      { search: ' gup ', results: [b], route: [a], others: [b] },
+      ['s-search:Results:1 match', 's-b'],
+    ],
+    ['two results', { search: 'x', results: [a, b] }, ['s-search:Results:2 matches', 's-a', 's-b']],
+    [
+      'a search that matches nothing',
+      { search: '  zz ', route: [a] },
+      ['s-search:Results:0 matches', 'e-search:No parties match "zz".'],
+    ],
+    ['a search of blanks is no search', { search: '   ', others: [a] }, ['o-a']],
+  ])('%s', (_name, over, expected) => {
+    expect(shape(buildRows({ ...base, ...over }))).toEqual(expected);
+  });
+
+  test('the unassigned text has its two lines', () => {
+    expect(NO_PARTIES_TEXT.split('\n')).toEqual([
+      'No parties assigned to you yet.',
+      'Ask your owner to assign you parties from the admin dashboard — or tap + to add one yourself.',
+    ]);
+  });
+});
+
+describe('shift', () => {
+  const at = (iso: string) => Date.parse(iso);
+  test.each<[string, AttendanceState, boolean, boolean, string | null]>([
+    ['no record', { exists: false }, false, false, null],
+    [
+      'checked in',
+      { exists: true, checkedInAt: '2026-12-24T03:20:00.000Z' },
+      true,
+      false,
+      '1h 40m',
+    ],
+    [
+      'finished: frozen at check-out',
+      {
+        exists: true,
+        checkedInAt: '2026-12-24T03:20:00.000Z',
+        checkedOutAt: '2026-12-24T03:50:00.000Z',
+      },
+      false,
+      true,
+      '30m',
+    ],
+    [
+      'check-in later than now',
+      { exists: true, checkedInAt: '2026-12-24T06:00:00.000Z' },
+      true,
+      false,
+      '0m',
+    ],
+    ['a record without check-in', { exists: true }, false, false, null],
+  ])('%s', (_name, attendance, onShift, shiftDone, elapsed) => {
+    expect(shiftFlagsOf(attendance)).toEqual({ onShift, shiftDone });
+    expect(elapsedLabelOf(attendance, at('2026-12-24T05:00:00.000Z'))).toBe(elapsed);
+  });
+
+  test('the SHIFT DONE line of 09:05 to 17:40 in Nepal time with 12,400 m', () => {
+    const a: AttendanceState = {
+      exists: true,
+      checkedInAt: '2026-12-24T03:20:00.000Z',
+      checkedOutAt: '2026-12-24T11:55:00.000Z',
+    };
+    expect(shiftDoneLine(a, 12_400, elapsedLabelOf(a, 0), 'Asia/Kathmandu')).toBe(
+      '09:05 – 17:40 · 12 km · 8h 35m',
+    );
+  });
+});
+
+test.each([
+  ['Sita Devi Sharma', 'Hello, Sita'],
+  ['Sita', 'Hello, Sita'],
+  [' Sita Sharma', 'Hello,  Sita Sharma'],
+])('greeting of %j', (name, expected) => {
+  expect(greetingOf(name)).toBe(expected);
+});
+
+describe('money badge', () => {
+  const today = '2026-12-24';
+  const credit = (total: number, dueDate: string) =>
+    tx({ type: 'order', terms: 'credit', total, dueDate });
+  test.each([
+    [
+      'due now and overdue',
+      1500,
+      [credit(1500, '2026-12-14')],
+      'रू 1,500 · 10d overdue',
+      'negative',
+    ],
+    ['only coming up', 2000, [credit(2000, '2026-12-29')], 'रू 2,000 · due in 5d', 'label3'],
+    ['a balance with no credit entries is due now', 700, [], 'रू 700', 'negative'],
+    ['nothing owed', 0, [], 'Paid up', 'positive'],
+  ])('%s', (_name, outstanding, txs, text, tone) => {
+    const p = party('a', { outstanding });
+    expect(moneyBadge(p, splitDues(txs, today))).toEqual({ text, tone });
+  });
+
+  test('a party without a split falls back to its balance', () => {
+    expect(moneyBadge(party('a', { outstanding: 700 }), undefined)).toEqual({
+      text: 'रू 700',
+      tone: 'label3',
+    });
+  });
+});
+
+describe('diagnostics tap counter', () => {
+  const run = (times: number[]) => {
+    let state: TapState = { count: 0, lastMs: 0 };
+    const opened: number[] = [];
+    for (const t of times) {
+      const r = nextTap(state, t);
+      state = r.state;
+      if (r.open) opened.push(t);
+    }
+    return opened;
+  };
+  test.each([
+    ['five quick taps open it', [10_000, 10_300, 10_600, 10_900, 11_200], [11_200]],
+    ['four taps, a 2 s pause, one more do not', [10_000, 10_300, 10_600, 10_900, 12_900], []],
+    [
+      'five more quick taps open it again',
+      [10_000, 10_100, 10_200, 10_300, 10_400, 10_500, 10_600, 10_700, 10_800, 10_900],
+      [10_400, 10_900],
+    ],
+    ['a tap just inside the window still counts', [5_000, 6_999, 8_998, 10_997, 12_996], [12_996]],
+  ])('%s', (_name, times, opened) => {
+    expect(run(times)).toEqual(opened);
+  });
+});

@@ -1,0 +1,320 @@
+// What the Today screen computes from what it follows. Plain functions: the screen memoises
+// each on its own inputs, so the clock tick and a keystroke never rebuild the dues map.
+import {
+  DASH,
+  dueNowOf,
+  fmtClock,
+  fmtElapsed,
+  fmtIN,
+  fmtKm,
+  haversineM,
+  splitDues,
+  toMillis,
+  type DuesSplit,
+} from '../../domain';
+import type { AttendanceState, Beat, Party, TransactionRecord, Visit } from '../../records/types';
+
+export type LatLng = { lat: number; lng: number };
+export type PartyDues = DuesSplit<TransactionRecord>;
+export type DuesMap = ReadonlyMap<string, PartyDues>;
+
+/** The screen's reduced view of one visit document. */
+export interface TodayVisit {
+  id: string;
+  partyId: string;
+  paymentAmount: number;
+  saleTotal: number;
+}
+
+export function toTodayVisit(v: Visit): TodayVisit {
+  return {
+    id: v.id,
+    partyId: v.partyId ?? '',
+    paymentAmount: v.payment?.amount || 0,
+    saleTotal: v.sale?.total || 0,
+  };
+}
+
+/** One split per listed party over its own entries; entries without a party are left out. */
+export function buildDuesByParty(
+  parties: readonly Party[],
+  transactions: readonly TransactionRecord[],
+  today: string,
+): Map<string, PartyDues> {
+  const groups = new Map<string, TransactionRecord[]>();
+  for (const tx of transactions) {
+    if (!tx.partyId) continue;
+    const group = groups.get(tx.partyId);
+    if (group) group.push(tx);
+    else groups.set(tx.partyId, [tx]);
+  }
+  const out = new Map<string, PartyDues>();
+  for (const p of parties) out.set(p.id, splitDues(groups.get(p.id) ?? [], today));
+  return out;
+}
+
+export interface DuesTotals {
+  currentlyDue: number;
+  upcoming: number;
+}
+
+/** Due now counts each party's unexplained balance too, as its badge does. */
+export function buildDuesTotals(parties: readonly Party[], dues: DuesMap): DuesTotals {
+  let currentlyDue = 0;
+  let upcoming = 0;
+  for (const p of parties) {
+    const split = dues.get(p.id);
+    if (!split) continue;
+    currentlyDue += dueNowOf(split, p.outstanding);
+    upcoming += split.upcoming;
+  }
+  return { currentlyDue: paisa(currentlyDue), upcoming: paisa(upcoming) };
+}
+
+const paisa = (x: number) => Math.round(x * 100) / 100;
+
+export interface DayStats {
+  visits: number;
+  collected: number;
+  sales: number;
+}
+
+export function buildDayStats(
+  visits: readonly TodayVisit[],
+  transactions: readonly TransactionRecord[],
+): DayStats {
+  let collected = 0;
+  let sales = 0;
+  for (const tx of transactions) {
+    if (tx.type === 'payment') {
+      const amount = tx.amount ?? 0;
+      const bounced = tx.mode === 'cheque' && tx.cheque?.status === 'bounced';
+      if (amount > 0 && !bounced) collected += amount;
+    } else if (tx.type === 'order') {
+      const total = tx.total ?? 0;
+      if (total > 0) sales += total;
+    }
+  }
+  for (const v of visits) {
+    collected += v.paymentAmount;
+    sales += v.saleTotal;
+  }
+  return { visits: visits.length, collected: paisa(collected), sales: paisa(sales) };
+}
+
+export function visitedSet(visits: readonly TodayVisit[]): ReadonlySet<string> {
+  return new Set(visits.map((v) => v.partyId));
+}
+
+/** Whole metres from the position to the party; infinitely far when either is unknown. */
+export function distM(p: Party, position: LatLng | null): number {
+  if (!position || p.lat === undefined || p.lng === undefined) return Infinity;
+  return haversineM(position.lat, position.lng, p.lat, p.lng);
+}
+
+/** Unvisited first; then nearest (pinless last) with a position, or largest balance without. */
+export function sortByProximity(
+  parties: readonly Party[],
+  visited: ReadonlySet<string>,
+  position: LatLng | null,
+): Party[] {
+  const keyed = parties.map((p, index) => ({
+    p,
+    index,
+    visited: visited.has(p.id),
+    d: distM(p, position),
+  }));
+  keyed.sort((a, b) => {
+    if (a.visited !== b.visited) return a.visited ? 1 : -1;
+    if (position) {
+      if (a.d !== b.d) {
+        if (a.d === Infinity) return 1;
+        if (b.d === Infinity) return -1;
+        return a.d - b.d;
+      }
+    } else if (a.p.outstanding !== b.p.outstanding) {
+      return b.p.outstanding - a.p.outstanding;
+    }
+    return a.index - b.index;
+  });
+  return keyed.map((k) => k.p);
+}
+
+/** The beat's parties in the beat's order; ids of parties not assigned to the rep are skipped. */
+export function buildRouteParties(parties: readonly Party[], beat: Beat | undefined): Party[] {
+  if (!beat) return [];
+  const byId = new Map(parties.map((p) => [p.id, p]));
+  const out: Party[] = [];
+  for (const id of beat.partyIds) {
+    const p = byId.get(id);
+    if (p) out.push(p);
+  }
+  return out;
+}
+
+export const searchQuery = (search: string): string => search.trim();
+
+export function buildSearchResults(
+  parties: readonly Party[],
+  search: string,
+  visited: ReadonlySet<string>,
+  position: LatLng | null,
+): Party[] {
+  const q = searchQuery(search).toLowerCase();
+  if (q === '') return [];
+  const hits = parties.filter(
+    (p) => p.name.toLowerCase().includes(q) || p.area.toLowerCase().includes(q),
+  );
+  return sortByProximity(hits, visited, position);
+}
+
+export function buildOthers(
+  parties: readonly Party[],
+  beat: Beat | undefined,
+  searching: boolean,
+  visited: ReadonlySet<string>,
+  position: LatLng | null,
+): Party[] {
+  if (searching) return [];
+  const onRoute = new Set(beat?.partyIds ?? []);
+  return sortByProximity(
+    parties.filter((p) => !onRoute.has(p.id)),
+    visited,
+    position,
+  );
+}
+
+export type TodayRow =
+  | { kind: 'section'; key: string; title: string; hint: string }
+  | { kind: 'party'; key: string; p: Party; visited: boolean }
+  | { kind: 'empty'; key: string; text: string }
+  | { kind: 'spacer'; key: string; px: number };
+
+export const NO_PARTIES_TEXT =
+  'No parties assigned to you yet.\nAsk your owner to assign you parties from the admin dashboard — or tap + to add one yourself.';
+
+export interface RowInputs {
+  search: string;
+  results: readonly Party[];
+  route: readonly Party[];
+  others: readonly Party[];
+  visited: ReadonlySet<string>;
+  /** The height of the gap before "Others". */
+  spacerPx: number;
+}
+
+export function buildRows({
+  search,
+  results,
+  route,
+  others,
+  visited,
+  spacerPx,
+}: RowInputs): TodayRow[] {
+  const party = (prefix: string) => (p: Party) =>
+    ({ kind: 'party', key: prefix + p.id, p, visited: visited.has(p.id) }) as const;
+  const q = searchQuery(search);
+  if (q !== '') {
+    const n = results.length;
+    const rows: TodayRow[] = [
+      {
+        kind: 'section',
+        key: 's-search',
+        title: 'Results',
+        hint: `${n} match${n === 1 ? '' : 'es'}`,
+      },
+    ];
+    if (n === 0) rows.push({ kind: 'empty', key: 'e-search', text: `No parties match "${q}".` });
+    else rows.push(...results.map(party('s-')));
+    return rows;
+  }
+  if (route.length === 0) {
+    if (others.length === 0) return [{ kind: 'empty', key: 'e-unassigned', text: NO_PARTIES_TEXT }];
+    return others.map(party('o-'));
+  }
+  const rows: TodayRow[] = [
+    { kind: 'section', key: 's-route', title: "Today's route", hint: String(route.length) },
+    ...route.map(party('r-')),
+  ];
+  if (others.length > 0) {
+    rows.push(
+      { kind: 'spacer', key: 's1', px: spacerPx },
+      { kind: 'section', key: 's-other', title: 'Others', hint: String(others.length) },
+      ...others.map(party('o-')),
+    );
+  }
+  return rows;
+}
+
+export interface ShiftFlags {
+  onShift: boolean;
+  shiftDone: boolean;
+}
+
+export function shiftFlagsOf(a: AttendanceState): ShiftFlags {
+  return {
+    onShift: a.exists && !!a.checkedInAt && !a.checkedOutAt,
+    shiftDone: a.exists && !!a.checkedOutAt,
+  };
+}
+
+/** Check-in to check-out, or to now while open; frozen once the shift is over. */
+export function elapsedLabelOf(a: AttendanceState, nowMs: number): string | null {
+  if (!a.checkedInAt) return null;
+  const from = toMillis(a.checkedInAt);
+  const to = a.checkedOutAt ? toMillis(a.checkedOutAt) : nowMs;
+  if (!Number.isFinite(from) || !Number.isFinite(to)) return null;
+  return fmtElapsed(Math.max(0, to - from));
+}
+
+/** The first word of the name; the whole name when it begins with a blank. */
+export function greetingOf(name: string): string {
+  const first = name.split(' ')[0];
+  return `Hello, ${first === '' ? name : first}`;
+}
+
+export type BadgeTone = 'negative' | 'label3' | 'positive';
+
+/** The money badge of a party row: what is due now first, then what comes up, then any balance. */
+export function moneyBadge(
+  p: Party,
+  dues: PartyDues | undefined,
+): { text: string; tone: BadgeTone } {
+  if (dues) {
+    const dueNow = dueNowOf(dues, p.outstanding);
+    if (dueNow > 0) {
+      const overdue = dues.daysOverdue > 0 ? ` · ${dues.daysOverdue}d overdue` : '';
+      return { text: `रू ${fmtIN(dueNow)}${overdue}`, tone: 'negative' };
+    }
+    if (dues.upcoming > 0) {
+      const next = dues.daysUntilNext !== null ? ` · due in ${dues.daysUntilNext}d` : '';
+      return { text: `रू ${fmtIN(dues.upcoming)}${next}`, tone: 'label3' };
+    }
+  }
+  if (p.outstanding > 0) return { text: `रू ${fmtIN(p.outstanding)}`, tone: 'label3' };
+  return { text: 'Paid up', tone: 'positive' };
+}
+
+export function shiftDoneLine(
+  a: AttendanceState,
+  kmM: number,
+  elapsedLabel: string | null,
+  timeZone?: string,
+): string {
+  return `${fmtClock(a.checkedInAt, timeZone)} – ${fmtClock(a.checkedOutAt, timeZone)} · ${fmtKm(kmM)} · ${elapsedLabel ?? DASH}`;
+}
+
+export const TAP_WINDOW_MS = 2000;
+export const TAPS_TO_OPEN = 5;
+
+export interface TapState {
+  count: number;
+  lastMs: number;
+}
+
+/** One tap on the organisation name: five, each within two seconds of the last, open diagnostics. */
+export function nextTap(state: TapState, nowMs: number): { state: TapState; open: boolean } {
+  const count = nowMs - state.lastMs < TAP_WINDOW_MS ? state.count + 1 : 1;
+  if (count >= TAPS_TO_OPEN) return { state: { count: 0, lastMs: nowMs }, open: true };
+  return { state: { count, lastMs: nowMs }, open: false };
+}

@@ -1,0 +1,2 @@
+// Phones have no test doors.
+export {};
