@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { ExpoConfig } from 'expo/config';
 
+const ANDROID_PACKAGE = 'app.vanto';
+
 // The cloud project comes from google-services.json; the committed one is a placeholder,
 // so a plain build knows it cannot sign anyone in.
 type FirebaseOptions = {
@@ -13,13 +15,23 @@ type FirebaseOptions = {
   authDomain: string;
 };
 
-function readFirebaseOptions(): FirebaseOptions | null {
-  const file = path.join(__dirname, 'google-services.json');
-  if (!fs.existsSync(file)) return null;
-  const json = JSON.parse(fs.readFileSync(file, 'utf8'));
+type ServicesClient = {
+  client_info?: { mobilesdk_app_id?: string; android_client_info?: { package_name?: string } };
+  api_key?: { current_key?: string }[];
+};
+type GoogleServices = {
+  project_info?: { project_id?: string; project_number?: string; storage_bucket?: string };
+  client?: ServicesClient[];
+};
+
+/** The options of google-services.json's client for this app's package (one per app of a project). */
+export function firebaseOptionsFrom(json: GoogleServices): FirebaseOptions {
   const info = json.project_info ?? {};
-  const client = (json.client ?? [])[0] ?? {};
-  const projectId: string = info.project_id ?? '';
+  const client: ServicesClient =
+    (json.client ?? []).find(
+      (c) => c.client_info?.android_client_info?.package_name === ANDROID_PACKAGE,
+    ) ?? {};
+  const projectId = info.project_id ?? '';
   return {
     apiKey: client.api_key?.[0]?.current_key ?? '',
     projectId,
@@ -28,6 +40,12 @@ function readFirebaseOptions(): FirebaseOptions | null {
     messagingSenderId: info.project_number ?? '',
     authDomain: projectId ? `${projectId}.firebaseapp.com` : '',
   };
+}
+
+function readFirebaseOptions(): FirebaseOptions | null {
+  const file = path.join(__dirname, 'google-services.json');
+  if (!fs.existsSync(file)) return null;
+  return firebaseOptionsFrom(JSON.parse(fs.readFileSync(file, 'utf8')));
 }
 
 // A local build against the emulators names its demo project in the environment instead.
@@ -55,6 +73,11 @@ const firebase: FirebaseOptions | null = emulators
     }
   : readFirebaseOptions();
 
+// Every notification goes to expo-notifications' own channel, push messages from Firebase too;
+// Android lists it in the app's settings under this name.
+const NOTIFICATION_CHANNEL_ID = 'expo_notifications_fallback_notification_channel';
+const NOTIFICATION_CHANNEL_NAME = 'Messages';
+
 const versionName = '1.0.0';
 const versionCode = 1;
 
@@ -66,9 +89,17 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   platforms: ['android', 'web'],
+  icon: './assets/icon.png',
+  // expo-system-ui draws the window behind the app, and the native dialogs, in the light theme.
+  backgroundColor: '#FBFAF7',
   android: {
-    package: 'app.vanto',
+    package: ANDROID_PACKAGE,
     versionCode,
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon.png',
+      monochromeImage: './assets/adaptive-icon-monochrome.png',
+      backgroundColor: '#FF69EB',
+    },
     googleServicesFile: fs.existsSync(path.join(__dirname, 'google-services.json'))
       ? './google-services.json'
       : undefined,
@@ -81,14 +112,24 @@ const config: ExpoConfig = {
       'CAMERA',
       'RECORD_AUDIO',
       'POST_NOTIFICATIONS',
+      'READ_MEDIA_IMAGES',
       'REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
+    ],
+    // Added by the template or by libraries, and used by nothing in the app.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
     ],
   },
   web: { output: 'single', bundler: 'metro' },
   plugins: [
     ['expo-router', { root: './routes' }],
     'expo-font',
-    ['expo-splash-screen', { backgroundColor: '#F6F4EF', imageWidth: 120 }],
+    [
+      'expo-splash-screen',
+      { image: './assets/splash-icon.png', imageWidth: 150, backgroundColor: '#FBFAF7' },
+    ],
     [
       'expo-location',
       {
@@ -96,10 +137,20 @@ const config: ExpoConfig = {
         isAndroidForegroundServiceEnabled: true,
       },
     ],
-    'expo-notifications',
+    [
+      'expo-notifications',
+      {
+        icon: './assets/notification-icon.png',
+        color: '#0A0A0A',
+        defaultChannel: NOTIFICATION_CHANNEL_ID,
+      },
+    ],
     'expo-image-picker',
-    'expo-audio',
+    // Voice notes are recorded and played with the app open; nothing plays in the background.
+    ['expo-audio', { enableBackgroundPlayback: false, enableBackgroundRecording: false }],
+    'expo-system-ui',
     './plugins/withLinkQueries',
+    ['./plugins/withNotificationChannelName', { name: NOTIFICATION_CHANNEL_NAME }],
   ],
   extra: {
     firebase,

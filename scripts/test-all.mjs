@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// `npm test`: lint, typecheck, unit and screen tests, record tests against fresh emulators, and
+// `npm test`: lint, typecheck, unit and screen tests, the Android check (install patches, a
+// prebuilt native project, the Android bundle), record tests against fresh emulators, and
 // browser tests against a served web export. Ends with one summary; non-zero on any failure.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -26,6 +27,11 @@ const steps = [
     ],
     cwd: mobile,
     counts: () => jestCounts(`${results}/unit.json`),
+  },
+  {
+    name: 'android: patches, native project, bundle',
+    cmd: ['node', path.join(root, 'scripts/android-check.mjs')],
+    cwd: root,
   },
   {
     name: 'record tests (emulators)',

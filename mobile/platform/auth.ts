@@ -60,3 +60,14 @@ export function currentAuthUser(): AuthUser | null {
   const u = authService().currentUser;
   return u ? toUser(u) : null;
 }
+
+/**
+ * The signed-in user once the authentication service has read its persisted state (null:
+ * nobody). Creates the service when nothing has yet: a start of the app that draws no screen
+ * still writes as its user.
+ */
+export async function restoredAuthUser(): Promise<AuthUser | null> {
+  const a = authService();
+  await a.authStateReady();
+  return currentAuthUser();
+}

@@ -6,7 +6,7 @@ import { subscribePartyTransactions } from './transactions';
 import type { AttendanceState, Beat, Party, TransactionRecord } from './types';
 import { useLive, type Live } from './useLive';
 
-export { useLive, useVisitDraft, type Live } from './useLive';
+export { useLive, useVisitDraft, useVisitDraftsHydrated, type Live } from './useLive';
 
 const keyOf = (...parts: (string | undefined | null)[]): string | null =>
   parts.every((p) => typeof p === 'string' && p !== '') ? JSON.stringify(parts) : null;

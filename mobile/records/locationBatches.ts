@@ -71,6 +71,35 @@ export function subscribeLocationBatches(
   });
 }
 
+/**
+ * The user's batches uploaded at or after `createdFromMs`. A batch's `createdAt` is its upload
+ * time on the clock of its pings, so it is never earlier than any ping it holds: bounding by it
+ * keeps every batch with a ping from that instant on, without downloading the rep's whole history.
+ */
+export function subscribeLocationBatchesFrom(options: {
+  orgId: string;
+  userId: string;
+  createdFromMs: number;
+  onNext: (batches: LocationBatchRecord[]) => void;
+  onError?: (err: Error) => void;
+  db?: Database;
+}): Cancel {
+  const { orgId, userId, createdFromMs, onNext, onError, db } = options;
+  return subscribeQuery({
+    query: {
+      collection: locationBatchesPath(orgId),
+      where: [
+        { field: 'userId', op: '==', value: userId },
+        { field: 'createdAt', op: '>=', value: createdFromMs },
+      ],
+    },
+    toRecord: docToLocationBatch,
+    onNext,
+    onError,
+    db,
+  });
+}
+
 /** The user's newest batch, or undefined before the first upload. */
 export function subscribeLatestLocationBatch(
   orgId: string,

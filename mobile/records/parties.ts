@@ -159,6 +159,24 @@ export function createParty(
   return dbOr(db).setDocument(partyPath(orgId, partyId), { ...fields });
 }
 
+/**
+ * The same, for a new party kept on the phone and sent later: a party already there is left
+ * alone, since a late repeat must not undo what happened to it since (its pinned location, a
+ * balance moved by an order).
+ */
+export async function createPartyIfMissing(
+  orgId: string,
+  partyId: string,
+  fields: NewPartyFields,
+  db?: Database,
+): Promise<void> {
+  const path = partyPath(orgId, partyId);
+  await dbOr(db).runTransaction(async (tx) => {
+    if ((await tx.get(path)).exists) return;
+    tx.set(path, { ...fields });
+  });
+}
+
 export interface LocationPin {
   orgId: string;
   partyId: string;

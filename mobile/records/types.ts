@@ -1,5 +1,11 @@
 // Records as the screens see them: read once from the database with every default applied.
-import type { LocationPing, OrderDraft, PaymentDraft, StoredTransaction } from '../domain/types';
+import type {
+  LocationPing,
+  OrderDraft,
+  PaymentDraft,
+  ReservedIds,
+  StoredTransaction,
+} from '../domain/types';
 
 export interface PartyContact {
   name: string;
@@ -110,4 +116,9 @@ export interface VisitDraft {
   pendingPayments?: PaymentDraft[];
   transcript?: string;
   voiceUrl?: string;
+  /**
+   * The ids reserved for saving this visit, kept from the first attempt until the save is
+   * confirmed, so a retry finds its own earlier write instead of writing the visit twice.
+   */
+  saveIds?: ReservedIds;
 }

@@ -53,3 +53,10 @@ export function useVisitDraft(
   const snapshot = () => (partyId ? store.get(partyId) : undefined);
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
+
+/** Whether the drafts kept on the device are loaded, so a missing draft is really missing. */
+export function useVisitDraftsHydrated(store: VisitDraftStore = visitDraftStore): boolean {
+  const subscribe = useCallback((onChange: () => void) => store.subscribe(onChange), [store]);
+  const snapshot = () => store.isHydrated();
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}

@@ -73,6 +73,24 @@ describe('persistence', () => {
     expect(await stored()).toEqual({});
   });
 
+  test('clearing is written at once, with the changes still waiting', async () => {
+    const { writes, kv } = recordingStore();
+    const store = createVisitDraftStore(kv);
+    store.put(draft('p1'));
+    store.put(draft('p2'));
+    jest.advanceTimersByTime(100);
+    store.update('p2', (d) => ({ ...d, transcript: 'pending' }));
+    store.clear('p1');
+    // Killed at once: a fresh store reads the device.
+    await Promise.resolve();
+    const after = createVisitDraftStore(recordingStore().kv);
+    await after.hydrateDrafts();
+    expect(after.get('p1')).toBeUndefined();
+    expect(after.get('p2')).toEqual(draft('p2', { transcript: 'pending' }));
+    jest.advanceTimersByTime(1000);
+    expect(writes).toHaveLength(2);
+  });
+
   test('the stored copy always holds every draft, not only the changed one', async () => {
     const store = createVisitDraftStore(recordingStore().kv);
     store.put(draft('p1'));

@@ -17,6 +17,11 @@ export interface VisitDraftStore {
   update(partyId: string, change: (draft: VisitDraft) => VisitDraft): void;
   /** Merges the stored drafts in; never fails. */
   hydrateDrafts(): Promise<void>;
+  /**
+   * Whether the drafts kept on the device have been merged in (or could not be read), so that a
+   * missing draft means there is none rather than that it is still being loaded.
+   */
+  isHydrated(): boolean;
   /** Called after every change of the drafts; answers its cancel. */
   subscribe(listener: () => void): () => void;
 }
@@ -27,6 +32,7 @@ const isDraft = (v: unknown): v is VisitDraft =>
 export function createVisitDraftStore(kv: KeyValue = keyValue): VisitDraftStore {
   let drafts: Record<string, VisitDraft> = {};
   let timer: ReturnType<typeof setTimeout> | null = null;
+  let hydrated = false;
   const listeners = new Set<() => void>();
 
   const notify = () => {
@@ -60,7 +66,10 @@ export function createVisitDraftStore(kv: KeyValue = keyValue): VisitDraftStore 
         const { [partyId]: _gone, ...rest } = drafts;
         drafts = rest;
       }
-      schedulePersist();
+      // Written at once, with any change still waiting: a visit saved and then cleared must not
+      // come back when the app is killed right after "Done & leave".
+      if (timer !== null) clearTimeout(timer);
+      persist();
       if (held) notify();
     },
     update(partyId, change) {
@@ -84,14 +93,15 @@ export function createVisitDraftStore(kv: KeyValue = keyValue): VisitDraftStore 
           merged[partyId] = draft;
           any = true;
         }
-        if (any) {
-          drafts = merged;
-          notify();
-        }
+        if (any) drafts = merged;
       } catch {
         // An unreadable entry leaves the drafts as they are.
+      } finally {
+        hydrated = true;
+        notify();
       }
     },
+    isHydrated: () => hydrated,
     subscribe(listener) {
       listeners.add(listener);
       return () => {

@@ -1,5 +1,5 @@
-import { RoutePlaceholder } from '../screens/placeholder/RoutePlaceholder';
+import { EodPreview } from '../screens/eod/EodPreview';
 
 export default function EodPreviewRoute() {
-  return <RoutePlaceholder route="/eod-preview" />;
+  return <EodPreview />;
 }

@@ -1,5 +1,5 @@
-import { RoutePlaceholder } from '../screens/placeholder/RoutePlaceholder';
+import { NewPartyScreen } from '../screens/newParty/NewPartyScreen';
 
 export default function NewPartyRoute() {
-  return <RoutePlaceholder route="/new-party" />;
+  return <NewPartyScreen />;
 }

@@ -7,6 +7,7 @@ jest.mock('../platform/fontsAndSplash', () => ({ holdSplash: jest.fn() }));
 jest.mock('../platform/notifications', () => ({ setPresentationPolicy: jest.fn() }));
 jest.mock('../platform/database', () => ({}));
 jest.mock('../platform/storage', () => ({}));
+jest.mock('../platform/auth', () => ({}));
 
 test('loading the entry code defines the location task and the notification policy, then holds the splash', () => {
   const order: string[] = [];

@@ -2,6 +2,8 @@ import * as tasks from '../platform/backgroundTasks';
 import * as location from '../platform/location';
 import * as notifications from '../platform/notifications';
 import * as push from '../platform/pushMessaging';
+import { setSignedInAccount } from '../records/account';
+import { sendWaitingSaves } from '../records/saves';
 import * as drafts from '../records/visitDrafts';
 import type { Session } from '../session/types';
 import { useAppStore } from '../state/appStore';
@@ -24,6 +26,11 @@ jest.mock('../platform/pushMessaging', () => ({
 jest.mock('../records/pushTokens', () => ({ savePushToken: jest.fn() }));
 jest.mock('../records/locationBatches', () => ({}));
 jest.mock('../records/visitDrafts', () => ({ loadVisitDrafts: jest.fn() }));
+jest.mock('../records/saves', () => ({ sendWaitingSaves: jest.fn(async () => null) }));
+jest.mock('../platform/network', () => ({ subscribeConnection: () => () => {} }));
+jest.mock('../platform/auth', () => ({
+  restoredAuthUser: async () => ({ uid: 'restored-uid', email: '' }),
+}));
 jest.mock('../tracking/locationTask', () => ({
   handleDelivery: jest.fn(() => Promise.reject(new Error('storage full'))),
 }));
@@ -35,6 +42,18 @@ const { savePushToken } = jest.requireMock('../records/pushTokens');
 
 const session = { uid: 'u1', repId: 'rep1', orgId: 'org1' } as Session;
 const flush = () => new Promise((r) => setTimeout(r, 0));
+
+// Code-load work runs once per process: run it once and keep what it handed the platform.
+type TaskBody = (delivery: { locations: unknown[]; error: null }) => Promise<void>;
+let taskBody: TaskBody;
+let policy: unknown;
+beforeAll(() => {
+  runCodeLoadWork();
+  const define = tasks.defineLocationTask as jest.Mock;
+  expect(define).toHaveBeenCalledWith('vanto-location', expect.any(Function));
+  taskBody = define.mock.calls[0][1];
+  policy = notes.setPresentationPolicy.mock.calls[0]?.[0];
+});
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -51,19 +70,23 @@ beforeEach(() => {
   savePushToken.mockResolvedValue(undefined);
 });
 
-test('code-load work defines the location task and sets a silent, badge-free presentation', async () => {
-  // Code-load work runs once per process, so one test sees all of it.
-  runCodeLoadWork();
-  const define = tasks.defineLocationTask as jest.Mock;
-  expect(define).toHaveBeenCalledWith('vanto-location', expect.any(Function));
-  // The task reports nothing to the OS, even when a delivery fails.
-  const body = define.mock.calls[0][1];
-  await expect(body({ locations: [], error: null })).resolves.toBeUndefined();
-  expect(notes.setPresentationPolicy).toHaveBeenCalledWith({
-    showBanner: true,
-    showList: true,
-    playSound: false,
-    setBadge: false,
+describe('code-load work', () => {
+  test('sets a silent, badge-free banner-and-list presentation', () => {
+    expect(policy).toEqual({ showBanner: true, showList: true, playSound: false, setBadge: false });
+  });
+
+  test('the location task reports nothing to the OS, even when a delivery fails', async () => {
+    await expect(taskBody({ locations: [], error: null })).resolves.toBeUndefined();
+  });
+
+  test.each([
+    ['the account the app signed in', 'app-uid', 'app-uid'],
+    ['the restored sign-in when the task runs with no screen', null, 'restored-uid'],
+  ])('each run of the task sends the saves waiting for %s', async (_name, account, uid) => {
+    setSignedInAccount(account);
+    await taskBody({ locations: [], error: null });
+    expect(sendWaitingSaves).toHaveBeenLastCalledWith(uid);
+    setSignedInAccount(null);
   });
 });
 
@@ -73,11 +96,12 @@ test('start-up work loads the visit drafts kept on the device', () => {
 });
 
 describe('signed-in work', () => {
-  test('brings the tracking flag in line with the OS and keeps the push token', async () => {
+  test('brings the tracking flag in line with the OS, keeps the push token, sends waiting saves', async () => {
     loc.hasStartedBackgroundUpdates.mockResolvedValue(true);
     const end = startSignedInWork(session);
     await flush();
     expect(useAppStore.getState()).toMatchObject({ trackingOn: true, fcmToken: 'tok' });
+    expect(sendWaitingSaves).toHaveBeenCalledWith('u1');
     end();
   });
 

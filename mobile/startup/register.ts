@@ -7,6 +7,7 @@ import { useAppStore } from '../state/appStore';
 import { defineTrackingTask } from '../tracking/taskDefinition';
 import { refreshTrackingFlag } from '../tracking/tracking';
 import { attachCodeLoadWork, attachSignedInWork, attachStartupWork } from './attachPoints';
+import { sendWaitingSavesWhileSignedIn } from './waitingSaves';
 
 attachCodeLoadWork('tracking.locationTask', defineTrackingTask);
 attachCodeLoadWork('push.presentation', setNotificationPresentation);
@@ -23,3 +24,4 @@ attachSignedInWork('push.registration', (run) =>
     onToken: (token) => useAppStore.getState().setFcmToken(token),
   }),
 );
+attachSignedInWork('records.waitingSaves', sendWaitingSavesWhileSignedIn);

@@ -88,6 +88,34 @@ test("yesterday's, malformed and other reps' pings are left out; out-of-order pi
   expect(await heard.next()).toBe(445);
 });
 
+test('batches of earlier days leave the distance as it is and are not read at all', async () => {
+  const t = dayStart() + HOUR;
+  const yesterday = dayStart() - 20 * HOUR;
+  await Promise.all([
+    addBatch([p(0, t), p(0.001, t + 60_000)]),
+    // Uploaded yesterday, its pings from yesterday: counted by no one.
+    database().addDocument(locationBatchesPath(ORG), {
+      userId: rep,
+      pings: [p(0.2, yesterday), p(0.3, yesterday + 60_000)],
+      createdAt: yesterday + 120_000,
+    }),
+    // A batch filed yesterday can hold no ping of today; one that does shows the query's bound.
+    database().addDocument(locationBatchesPath(ORG), {
+      userId: rep,
+      pings: [p(0.002, t + 120_000)],
+      createdAt: dayStart() - 1,
+    }),
+    // Uploaded today with yesterday's leftovers in it: only today's pings count.
+    database().addDocument(locationBatchesPath(ORG), {
+      userId: rep,
+      pings: [p(0.5, yesterday), p(0.001, t + 90_000)],
+      createdAt: dayStart(),
+    }),
+  ]);
+  const heard = listen();
+  expect(await heard.next()).toBe(111);
+});
+
 test('nothing is heard after cancelling', async () => {
   const heard = listen();
   await heard.next();

@@ -1,7 +1,7 @@
 import { distanceSinceM, shouldDeliverDistance, startOfNepalDay, todayLocal } from '../domain';
 import { now } from '../platform/clock';
 import type { Cancel, Database } from '../platform/database.types';
-import { subscribeLocationBatches } from '../records/locationBatches';
+import { subscribeLocationBatchesFrom } from '../records/locationBatches';
 import { warn } from '../records/log';
 
 /**
@@ -35,19 +35,21 @@ export function repDistanceSinceListener({
 }): Cancel {
   let lastM = -1;
   let cancelled = false;
-  const cancel = subscribeLocationBatches(
+  const cancel = subscribeLocationBatchesFrom({
     orgId,
     userId,
-    (batches) => {
+    // No batch uploaded before `sinceMs` holds a ping taken from then on.
+    createdFromMs: sinceMs,
+    onNext: (batches) => {
       if (cancelled) return;
       const distanceM = distanceSinceM(batches, sinceMs);
       if (!shouldDeliverDistance(lastM, distanceM)) return;
       lastM = distanceM;
       onMeters(distanceM);
     },
-    (err) => warn('repDistanceListener error', err),
+    onError: (err) => warn('repDistanceListener error', err),
     db,
-  );
+  });
   return () => {
     cancelled = true;
     cancel();

@@ -6,7 +6,7 @@ import { getItem, removeItem, setItem } from '../platform/keyValue';
 import { docToLocationBatch } from '../records/locationBatches';
 import { locationBatchesPath } from '../records/paths';
 import { signInFresh } from '../records/testKit';
-import { clearFirestore } from '../test/emulator';
+import { clearFirestore, createAccount } from '../test/emulator';
 import { BUFFER_KEY, ORG_ID_KEY, USER_ID_KEY } from './keys';
 import { handleDelivery } from './locationTask';
 
@@ -238,4 +238,86 @@ test('a 10-hour shift with one upload in five failing uploads every ping once, i
   expect(received).toEqual([...sent, morning]);
   expect(batches.every((b) => b.userId === REP)).toBe(true);
   expect(await buffer()).toEqual([]);
+});
+
+describe('a start of the app that only runs the task', () => {
+  // The phone's storage as the authentication service sees it, kept across "app starts" (fresh
+  // copies of every module, the Firebase SDK included).
+  const device = new Map<string, string>();
+  class DevicePersistence {
+    static type = 'LOCAL' as const;
+    readonly type = 'LOCAL' as const;
+    async _isAvailable() {
+      return true;
+    }
+    async _set(key: string, value: unknown) {
+      device.set(key, JSON.stringify(value));
+    }
+    async _get(key: string) {
+      const v = device.get(key);
+      return v === undefined ? null : JSON.parse(v);
+    }
+    async _remove(key: string) {
+      device.delete(key);
+    }
+    _addListener() {}
+    _removeListener() {}
+  }
+
+  /** Runs `work` in a fresh start of the app whose auth persists on `device`. */
+  async function freshStart<T>(work: () => Promise<T>): Promise<T> {
+    let result: T | undefined;
+    jest.doMock('../platform/authInstance', () => ({
+      createAuth: (app: unknown) =>
+        jest.requireActual('firebase/auth').initializeAuth(app, { persistence: DevicePersistence }),
+    }));
+    try {
+      await jest.isolateModulesAsync(async () => {
+        result = await work();
+      });
+    } finally {
+      jest.dontMock('../platform/authInstance');
+    }
+    return result as T;
+  }
+
+  const taskRun = () =>
+    freshStart(async () => {
+      const kv = jest.requireActual<typeof import('../platform/keyValue')>('../platform/keyValue');
+      const task = jest.requireActual<typeof import('./locationTask')>('./locationTask');
+      await kv.setItem(ORG_ID_KEY, ORG);
+      await kv.setItem(USER_ID_KEY, REP);
+      await kv.setItem(BUFFER_KEY, JSON.stringify([ping(T0 - 11 * MIN)]));
+      await task.handleDelivery({ locations: [at(T0)], error: null });
+      return kv.getItem(BUFFER_KEY);
+    });
+
+  beforeEach(() => device.clear());
+
+  test('restores the persisted user before it uploads', async () => {
+    const email = `cold-${Date.now()}@test.vanto`;
+    await createAccount(email, 'secret-pass');
+    await freshStart(async () => {
+      const auth = jest.requireActual<typeof import('../platform/auth')>('../platform/auth');
+      await auth.signInWithPassword(email, 'secret-pass');
+    });
+    expect(device.size).toBe(1);
+
+    expect(await taskRun()).toBe('[]');
+    expect((await uploaded()).map((b) => b.pings)).toEqual([[ping(T0 - 11 * MIN), ping(T0)]]);
+  });
+
+  test('with nobody signed in keeps the pings and says why', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      expect(JSON.parse((await taskRun()) ?? 'null')).toEqual([ping(T0 - 11 * MIN), ping(T0)]);
+      expect(warn).toHaveBeenCalledWith(
+        'location upload waits: nobody is signed in',
+        expect.any(Error),
+      );
+    } finally {
+      warn.mockRestore();
+    }
+    expect(await uploaded()).toEqual([]);
+  });
 });

@@ -1,11 +1,13 @@
 // The background location task: runs with no screen (also with the app closed), so it finds
 // everything it needs in the key-value store and uploads by itself.
 import type { LocationPing } from '../domain';
+import { restoredAuthUser } from '../platform/auth';
 import type { LocationTaskDelivery, OsLocation } from '../platform/backgroundTasks.types';
 import { now } from '../platform/clock';
 import type { Database } from '../platform/database.types';
 import { getItem, setItem } from '../platform/keyValue';
 import { addLocationBatch } from '../records/locationBatches';
+import { warn } from '../records/log';
 import { BUFFER_KEY, ORG_ID_KEY, USER_ID_KEY } from './keys';
 
 /** A batch goes out once this many pings have gathered... */
@@ -82,7 +84,38 @@ function changeBuffer(change: (buffered: unknown[]) => unknown[]): Promise<unkno
 // has the batch). Pings are therefore written to the device before any upload, and a delivery
 // that arrives meanwhile only adds to the buffer: killing the app mid-upload loses nothing, and
 // no ping goes out in two batches.
-let uploading = false;
+let uploading: Promise<void> | null = null;
+
+/**
+ * Uploads the buffered `pings` as one batch under the stored ids, then takes them off the
+ * buffer. When Android starts the app only to run this task, nothing has created the
+ * authentication service yet and the database would write as nobody: the persisted user is
+ * restored first. With nobody signed in, or when the upload fails, every ping stays buffered.
+ */
+function upload(orgId: string, userId: string, pings: unknown[], deps: LocationTaskDeps) {
+  const run = (async () => {
+    try {
+      if (!(await restoredAuthUser())) {
+        warn('location upload waits: nobody is signed in', new Error('no signed-in user'));
+        return;
+      }
+      await addLocationBatch(orgId, userId, pings as LocationPing[], deps.db);
+      // Only what went out leaves the buffer; pings delivered during the upload wait for the next.
+      await changeBuffer((buffered) => buffered.slice(pings.length));
+    } catch {
+      // Kept whole: every ping goes out with a later upload.
+    } finally {
+      uploading = null;
+    }
+  })();
+  uploading = run;
+  return run;
+}
+
+async function storedIds(): Promise<{ orgId: string; userId: string } | null> {
+  const [orgId, userId] = await Promise.all([getItem(ORG_ID_KEY), getItem(USER_ID_KEY)]);
+  return orgId && userId ? { orgId, userId } : null;
+}
 
 /** The task body: buffers the delivered positions and uploads them in batches. */
 export async function handleDelivery(
@@ -92,9 +125,9 @@ export async function handleDelivery(
   if (delivery.error || !Array.isArray(delivery.locations) || delivery.locations.length === 0)
     return;
 
-  const [orgId, userId] = await Promise.all([getItem(ORG_ID_KEY), getItem(USER_ID_KEY)]);
+  const ids = await storedIds();
   // Tracking never started on this device: there is nobody to file the positions under.
-  if (!orgId || !userId) return;
+  if (!ids) return;
 
   const atMs = now();
   const fresh = delivery.locations
@@ -107,14 +140,43 @@ export async function handleDelivery(
   const oldestMs = first && isNumber(first.ts) ? first.ts : atMs;
   if (pings.length < BATCH_PINGS && atMs - oldestMs < BATCH_AGE_MS) return;
 
-  uploading = true;
+  await upload(ids.orgId, ids.userId, pings, deps);
+}
+
+/**
+ * Uploads whatever is buffered, however few, under the stored ids (the rep whose shift it is):
+ * the last minutes of a shift. Waits for an upload already on its way first. Never fails; what
+ * cannot go out stays buffered under those ids.
+ */
+export async function uploadBuffered(deps: LocationTaskDeps = {}): Promise<void> {
   try {
-    await addLocationBatch(orgId, userId, pings as LocationPing[], deps.db);
-    // Only what went out leaves the buffer; pings delivered during the upload wait for the next.
-    await changeBuffer((buffered) => buffered.slice(pings.length));
-  } catch {
-    // Kept whole: every ping goes out with a later upload.
-  } finally {
-    uploading = false;
+    if (uploading) await uploading;
+    const ids = await storedIds();
+    if (!ids) return;
+    const pings = await changeBuffer((buffered) => buffered);
+    if (pings.length === 0 || uploading) return;
+    await upload(ids.orgId, ids.userId, pings, deps);
+  } catch (err) {
+    warn('location upload failed', err);
+  }
+}
+
+/**
+ * Before the ids of a shift are stored: buffered pings filed under other ids (another rep on
+ * this phone, or another organisation) must never go out under the new ones, so they are dropped.
+ */
+export async function dropBufferOfOthers(orgId: string, userId: string): Promise<void> {
+  const ids = await storedIds();
+  if (ids && ids.orgId === orgId && ids.userId === userId) return;
+  let dropped = 0;
+  await changeBuffer((buffered) => {
+    dropped = buffered.length;
+    return [];
+  });
+  if (dropped > 0) {
+    warn(
+      'location pings of another rep dropped',
+      new Error(`${dropped} buffered pings belonged to another rep or organisation`),
+    );
   }
 }

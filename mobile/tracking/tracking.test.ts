@@ -1,7 +1,16 @@
+import { restoredAuthUser } from '../platform/auth';
 import { getItem, removeItem, setItem } from '../platform/keyValue';
 import * as location from '../platform/location';
-import { LOCATION_TASK, ORG_ID_KEY, USER_ID_KEY } from './keys';
-import { isTracking, refreshTrackingFlag, startTracking, stopTracking } from './tracking';
+import { addLocationBatch } from '../records/locationBatches';
+import { BUFFER_KEY, LOCATION_TASK, ORG_ID_KEY, USER_ID_KEY } from './keys';
+import { handleDelivery } from './locationTask';
+import {
+  isTracking,
+  refreshTrackingFlag,
+  startTracking,
+  STOP_UPLOAD_WAIT_MS,
+  stopTracking,
+} from './tracking';
 
 jest.mock('../platform/location', () => ({
   requestForegroundPermission: jest.fn(),
@@ -13,6 +22,16 @@ jest.mock('../platform/location', () => ({
   stopBackgroundUpdates: jest.fn(),
 }));
 jest.mock('../records/locationBatches', () => ({ addLocationBatch: jest.fn() }));
+jest.mock('../platform/auth', () => ({ restoredAuthUser: jest.fn() }));
+
+const upload = addLocationBatch as jest.Mock;
+const signedIn = restoredAuthUser as jest.Mock;
+const PINGS = [
+  { lat: 27.7, lng: 85.3, accuracy: 5, speed: null, ts: 1000 },
+  { lat: 27.71, lng: 85.3, accuracy: 5, speed: null, ts: 2000 },
+];
+const buffered = async () => JSON.parse((await getItem(BUFFER_KEY)) ?? 'null');
+const quietWarnings = () => jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 
 const loc = location as jest.Mocked<typeof location>;
 const GRANTED = { granted: true, status: 'granted', canAskAgain: true } as const;
@@ -23,7 +42,9 @@ beforeEach(async () => {
   for (const fn of Object.values(loc)) {
     if (jest.isMockFunction(fn)) fn.mockReset();
   }
-  await Promise.all([removeItem(ORG_ID_KEY), removeItem(USER_ID_KEY)]);
+  await Promise.all([removeItem(ORG_ID_KEY), removeItem(USER_ID_KEY), removeItem(BUFFER_KEY)]);
+  upload.mockReset().mockResolvedValue('batch-1');
+  signedIn.mockReset().mockResolvedValue({ uid: 'u1', email: 'rep@x' });
   loc.requestForegroundPermission.mockResolvedValue(GRANTED);
   loc.requestBackgroundPermission.mockResolvedValue(GRANTED);
   loc.hasStartedBackgroundUpdates.mockResolvedValue(false);
@@ -99,6 +120,90 @@ describe('stopTracking', () => {
     loc.hasStartedBackgroundUpdates.mockResolvedValue(true);
     loc.stopBackgroundUpdates.mockRejectedValue(new Error('no'));
     await expect(stopTracking()).rejects.toThrow('no');
+  });
+});
+
+describe('the pings left at the end of a shift', () => {
+  beforeEach(async () => {
+    await Promise.all([
+      setItem(ORG_ID_KEY, 'org1'),
+      setItem(USER_ID_KEY, 'rep1'),
+      setItem(BUFFER_KEY, JSON.stringify(PINGS)),
+    ]);
+    loc.hasStartedBackgroundUpdates.mockResolvedValue(true);
+  });
+  afterEach(() => jest.useRealTimers());
+
+  test('stopTracking sends them under the stored ids, after the updates stopped', async () => {
+    const order: string[] = [];
+    loc.stopBackgroundUpdates.mockImplementation(async () => void order.push('stop'));
+    upload.mockImplementation(async () => void order.push('upload'));
+    await stopTracking();
+    expect(order).toEqual(['stop', 'upload']);
+    expect(upload).toHaveBeenCalledWith('org1', 'rep1', PINGS, undefined);
+    expect(await buffered()).toEqual([]);
+  });
+
+  test.each<[string, () => void]>([
+    ['the upload fails', () => upload.mockRejectedValue(new Error('unavailable'))],
+    ['nobody is signed in', () => signedIn.mockResolvedValue(null)],
+  ])('when %s they stay buffered under the same ids', async (_name, arrange) => {
+    const warn = quietWarnings();
+    arrange();
+    await stopTracking();
+    expect(await buffered()).toEqual(PINGS);
+    expect([await getItem(ORG_ID_KEY), await getItem(USER_ID_KEY)]).toEqual(['org1', 'rep1']);
+    warn.mockRestore();
+  });
+
+  test.each<[string, string, string, boolean]>([
+    ['the same rep keeps them for the next upload', 'org1', 'rep1', true],
+    ['another rep finds them dropped', 'org1', 'rep2', false],
+    ['the same rep id in another organisation finds them dropped', 'org2', 'rep1', false],
+  ])('at the next start, %s', async (_name, orgId, repId, kept) => {
+    const warn = quietWarnings();
+    await startTracking(orgId, repId);
+    expect(await buffered()).toEqual(kept ? PINGS : []);
+    if (kept) expect(warn).not.toHaveBeenCalled();
+    else
+      expect(warn).toHaveBeenCalledWith('location pings of another rep dropped', expect.any(Error));
+    warn.mockRestore();
+  });
+
+  test('the task with nobody signed in keeps the pings and says why', async () => {
+    const warn = quietWarnings();
+    signedIn.mockResolvedValue(null);
+    const old = [{ ...PINGS[0], ts: Date.now() - 11 * 60_000 }];
+    await setItem(BUFFER_KEY, JSON.stringify(old));
+    await handleDelivery({
+      locations: [{ coords: { latitude: 27.7, longitude: 85.3 }, timestamp: Date.now() }],
+      error: null,
+    });
+    expect(upload).not.toHaveBeenCalled();
+    expect(await buffered()).toHaveLength(2);
+    expect(warn).toHaveBeenCalledWith(
+      'location upload waits: nobody is signed in',
+      expect.any(Error),
+    );
+    warn.mockRestore();
+  });
+  // Last: the upload it leaves hanging holds this module's upload slot.
+  test('a hanging upload holds stopTracking for the bounded wait only', async () => {
+    const warn = quietWarnings();
+    jest.useFakeTimers();
+    upload.mockReturnValue(new Promise(() => undefined));
+    let done = false;
+    const stopping = stopTracking().then(() => (done = true));
+    await jest.advanceTimersByTimeAsync(STOP_UPLOAD_WAIT_MS - 1);
+    expect(done).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await stopping;
+    expect(await buffered()).toEqual(PINGS);
+    expect(warn).toHaveBeenCalledWith(
+      'location upload at shift end still waiting',
+      expect.any(Error),
+    );
+    warn.mockRestore();
   });
 });
 

@@ -16,7 +16,7 @@ import { now } from '../platform/clock';
 import { addLocationBatch } from '../records/locationBatches';
 import { warn } from '../records/log';
 import { LOCATION_TASK, ORG_ID_KEY, USER_ID_KEY } from './keys';
-import { pingFromPosition } from './locationTask';
+import { dropBufferOfOthers, pingFromPosition, uploadBuffered } from './locationTask';
 
 export type StartTrackingResult = 'needs-permission' | 'needs-background' | 'ok';
 
@@ -40,6 +40,7 @@ export const TRACKING_OPTIONS: BackgroundUpdatesOptions = {
 export async function startTracking(orgId: string, userId: string): Promise<StartTrackingResult> {
   if (!isGranted(await requestForegroundPermission())) return 'needs-permission';
   if (!isGranted(await requestBackgroundPermission())) return 'needs-background';
+  await dropBufferOfOthers(orgId, userId);
   await setItem(ORG_ID_KEY, orgId);
   await setItem(USER_ID_KEY, userId);
   if (await hasStartedBackgroundUpdates(LOCATION_TASK)) return 'ok';
@@ -47,11 +48,27 @@ export async function startTracking(orgId: string, userId: string): Promise<Star
   return 'ok';
 }
 
-/** Stops sampling. The stored ids and any buffered pings stay for the next shift. */
-export async function stopTracking(): Promise<void> {
+/** How long ending a shift waits for the last pings to go out. */
+export const STOP_UPLOAD_WAIT_MS = 10_000;
+
+/**
+ * Stops sampling, then sends the pings still buffered, waiting at most `STOP_UPLOAD_WAIT_MS`:
+ * they would otherwise wait for the next shift, which may be days away or another rep's. What
+ * cannot go out stays buffered under the stored ids, which stay too.
+ */
+export async function stopTracking(deps: { db?: Database } = {}): Promise<void> {
   if (await hasStartedBackgroundUpdates(LOCATION_TASK)) {
     await stopBackgroundUpdates(LOCATION_TASK);
   }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<void>((resolve) => {
+    timer = setTimeout(() => {
+      warn('location upload at shift end still waiting', new Error('pings stay buffered'));
+      resolve();
+    }, STOP_UPLOAD_WAIT_MS);
+  });
+  await Promise.race([uploadBuffered(deps), waited]);
+  clearTimeout(timer);
 }
 
 /** Whether background sampling runs; false when the location service cannot tell. */

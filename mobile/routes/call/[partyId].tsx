@@ -1,5 +1,6 @@
-import { RoutePlaceholder } from '../../screens/placeholder/RoutePlaceholder';
+import { useRouteParam } from '../../platform/navigation';
+import { CallHub } from '../../screens/call/CallHub';
 
 export default function CallRoute() {
-  return <RoutePlaceholder route="/call" />;
+  return <CallHub partyId={useRouteParam('partyId')} />;
 }

@@ -1,5 +1,6 @@
-import { RoutePlaceholder } from '../../screens/placeholder/RoutePlaceholder';
+import { useRouteParam } from '../../platform/navigation';
+import { LogOrder } from '../../screens/log/LogOrder';
 
 export default function LogOrderRoute() {
-  return <RoutePlaceholder route="/log-order" />;
+  return <LogOrder partyId={useRouteParam('partyId')} />;
 }

@@ -1,5 +1,6 @@
-import { RoutePlaceholder } from '../../screens/placeholder/RoutePlaceholder';
+import { useRouteParam } from '../../platform/navigation';
+import { LogPayment } from '../../screens/log/LogPayment';
 
 export default function LogPaymentRoute() {
-  return <RoutePlaceholder route="/log-payment" />;
+  return <LogPayment partyId={useRouteParam('partyId')} />;
 }

@@ -1,5 +1,6 @@
-import { RoutePlaceholder } from '../../screens/placeholder/RoutePlaceholder';
+import { useRouteParam } from '../../platform/navigation';
+import { VisitHub } from '../../screens/visit/VisitHub';
 
 export default function VisitRoute() {
-  return <RoutePlaceholder route="/visit" />;
+  return <VisitHub partyId={useRouteParam('partyId')} />;
 }

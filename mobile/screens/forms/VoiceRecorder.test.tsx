@@ -173,7 +173,7 @@ describe('VoiceRecorder', () => {
   test('leaving mid-recording drops the recording and stops the clock', async () => {
     const { onSaved, view } = setup();
     await press('Record');
-    view.unmount();
+    await act(async () => view.unmount());
     expect(mockRecorder.stop).toHaveBeenCalledTimes(1);
     await tick(200);
     expect(uploadAudio).not.toHaveBeenCalled();

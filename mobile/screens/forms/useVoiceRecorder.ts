@@ -156,7 +156,10 @@ export function useVoiceRecorder({ orgId, repId, partyId, onSaved }: VoiceRecord
       }
       playerRef.current = null;
       // A recording under way is dropped: neither uploaded nor reported.
-      if (statusRef.current === 'recording') recorder.stop().catch(() => {});
+      if (statusRef.current === 'recording')
+        Promise.resolve()
+          .then(() => recorder.stop())
+          .catch(() => {});
     };
     // The recorder lives as long as the card.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -1,0 +1,87 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { Session } from '../../session/types';
+import { useAppStore } from '../../state/appStore';
+import { fakeDatabase, type FakeDatabase } from '../../test/fakeDatabase';
+import { CallHub } from './CallHub';
+
+let mockDb: FakeDatabase;
+jest.mock('../../platform/database', () => ({ database: () => mockDb }));
+jest.mock('../../platform/navigation', () => ({ backToToday: jest.fn() }));
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../../platform/datePicker', () => ({ pickDate: jest.fn() }));
+jest.mock('../../platform/audio', () => ({
+  requestMicrophonePermission: jest.fn(async () => true),
+  setRecordingAudioMode: jest.fn(async () => {}),
+  useHighQualityRecorder: () => ({ prepare: jest.fn(), start: jest.fn(), stop: jest.fn() }),
+  createPlayer: jest.fn(),
+  recordedFileExtension: () => 'm4a',
+}));
+jest.mock('../../records/uploads', () => ({
+  uploadAudio: jest.fn(),
+  uploadChequePhoto: jest.fn(),
+}));
+jest.mock('../../records/saves', () => ({ saveVisit: jest.fn(), saveEntry: jest.fn() }));
+const { backToToday } = jest.requireMock('../../platform/navigation');
+const { saveVisit } = jest.requireMock('../../records/saves');
+
+const rep = {
+  uid: 'r1',
+  orgId: 'o1',
+  repId: 'r1',
+  name: 'Sita',
+  orgName: 'Himalayan Traders',
+} as Session;
+
+const press = async (name: string) => {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name }));
+  });
+};
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  useAppStore.setState({ phase: 'signed-in', session: rep });
+  mockDb = fakeDatabase({ 'orgs/o1/parties/p1': { name: 'Bhatbhateni', outstanding: 0 } });
+  render(<CallHub partyId="p1" />);
+  await act(async () => {});
+});
+
+describe('CallHub', () => {
+  test('two quick presses of "Save call" write the call once, as a call started when shown', async () => {
+    let finish: (v: string) => void = () => {};
+    saveVisit.mockImplementationOnce(() => new Promise((r) => (finish = r)));
+    expect(screen.getByText('📞 PHONE CALL')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('NOTES'), '   ');
+    await press('No transaction');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Save call' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Save call' }));
+    });
+    expect(saveVisit).toHaveBeenCalledTimes(1);
+    const input = saveVisit.mock.calls[0][0];
+    expect(input).toMatchObject({ kind: 'call', distanceM: 0, orders: [], payments: [] });
+    expect(input).not.toHaveProperty('gpsLat');
+    expect(input).not.toHaveProperty('photoUrl');
+    expect(input).not.toHaveProperty('notes');
+    expect(Date.parse(input.startedAt)).toBeLessThanOrEqual(Date.parse(input.endedAt));
+    await act(async () => finish('saved'));
+    expect(backToToday).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failed call save shows why; saving again passes the same ids', async () => {
+    saveVisit.mockRejectedValueOnce(new Error(''));
+    await press('+ Order');
+    fireEvent.changeText(screen.getByLabelText('TOTAL (रू)'), '900');
+    await press('Save order');
+    // A call shows no delivery line, but the order keeps its date.
+    expect(screen.queryByText(/^Deliver:/)).toBeNull();
+    await press('Save call');
+    expect(screen.getByText('Could not log call')).toBeOnTheScreen();
+    saveVisit.mockResolvedValueOnce('saved');
+    await press('Save call');
+    const [first, second] = saveVisit.mock.calls.map((c: [{ ids: unknown }]) => c[0]);
+    expect(second.ids).toEqual(first.ids);
+    expect(second.orders[0].deliveryDate).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect(backToToday).toHaveBeenCalledTimes(1);
+  });
+});

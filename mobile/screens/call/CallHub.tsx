@@ -1,0 +1,74 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { isoNow, type ReservedIds } from '../../domain';
+import { backToToday } from '../../platform/navigation';
+import { useLiveParty } from '../../records/hooks';
+import { saveVisit } from '../../records/saves';
+import type { Session } from '../../session/types';
+import { useAppStore } from '../../state/appStore';
+import { Button, ScreenContainer, ScreenFrame, spacing } from '../../ui';
+import { announceOutcome } from '../saveNotice';
+import { HubPartyCard, PartyWorkBody } from '../visit/PartyWorkBody';
+import { idsForSave } from '../visit/saveIds';
+import { usePartyWork } from '../visit/usePartyWork';
+import { workInput } from '../visit/visitInput';
+
+const EMPTY_WORK = { notes: '', pendingOrders: [], pendingPayments: [] };
+
+/** A phone call with a party, recorded like a visit but without check-in and without a draft. */
+export function CallHub({ partyId }: { partyId: string }) {
+  const session = useAppStore((s) => s.session);
+  if (!partyId || !session) return <ScreenContainer />;
+  return <CallHubBody key={partyId} partyId={partyId} session={session} />;
+}
+
+function CallHubBody({ partyId, session }: { partyId: string; session: Session }) {
+  // The call started when the screen was shown.
+  const [startedAt] = useState(() => isoNow());
+  const work = usePartyWork(EMPTY_WORK);
+  const party = useLiveParty(session.orgId, partyId).value;
+  // Kept until the save is confirmed, so "Save call" pressed again after a failure passes the
+  // same ids and cannot write the call twice.
+  const ids = useRef<ReservedIds | undefined>(undefined);
+
+  const onSave = () =>
+    work.runSave(async () => {
+      const { orgId, repId } = session;
+      const entries = workInput({ orgId, repId, partyId }, work);
+      ids.current = idsForSave(ids.current, orgId, entries.orders.length + entries.payments.length);
+      const outcome = await saveVisit({
+        ids: ids.current,
+        orgId,
+        repId,
+        partyId,
+        kind: 'call',
+        startedAt,
+        endedAt: isoNow(),
+        distanceM: 0,
+        ...entries,
+      });
+      announceOutcome(outcome);
+      backToToday();
+    }, 'Could not log call');
+
+  return (
+    <ScreenFrame>
+      <View style={styles.column}>
+        <Button title="← Today" kind="ghost" fullWidth={false} onPress={backToToday} />
+        <HubPartyCard kind="call" party={party} />
+        <PartyWorkBody
+          kind="call"
+          work={work}
+          party={party}
+          session={session}
+          partyId={partyId}
+          onSave={onSave}
+        />
+      </View>
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: spacing.md },
+});

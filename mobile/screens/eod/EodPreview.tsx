@@ -1,0 +1,127 @@
+import { useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
+import { showAlert } from '../../platform/alert';
+import { now } from '../../platform/clock';
+import { back, backToToday } from '../../platform/navigation';
+import { warn } from '../../records/log';
+import { saveEndShift } from '../../records/saves';
+import { useAppStore } from '../../state/appStore';
+import { stopTracking } from '../../tracking';
+import { Button, Card, colors, ScreenFrame, spacing, Text } from '../../ui';
+import { WAITING_LINE } from '../today/checkIn';
+import { openWhatsApp } from '../whatsapp/handOver';
+import { completeShift, mayLeave, type ShiftResult } from './completeShift';
+import { eodText, newPartyNamesOf, sendTitle } from './eodText';
+import { useEodDay } from './useEodDay';
+
+const MONO = Platform.select({ ios: 'Menlo', default: 'monospace' });
+
+export function EodPreview() {
+  const session = useAppStore((s) => s.session);
+  const live = useEodDay(session);
+  const [busy, setBusy] = useState(false);
+  // Taps arrive faster than a redraw: the ref makes the second one see the first.
+  const running = useRef(false);
+  const { transactions, createdParties, sinceMs, metres, visitCount, beatPlanned, checkedInAt } =
+    live;
+
+  const namesKey = JSON.stringify(createdParties ? newPartyNamesOf(createdParties, sinceMs) : []);
+  const name = session?.name;
+  // Rebuilt when one of its inputs changes and at no other time: the text shown is the text sent,
+  // with the check-out time of that moment.
+  const text = useMemo(
+    () =>
+      name !== undefined && live.day
+        ? eodText({
+            day: live.day,
+            repName: name,
+            transactions: transactions ?? [],
+            metres,
+            visitCount,
+            beatPlanned,
+            newPartyNames: JSON.parse(namesKey) as string[],
+            checkedInAt,
+            now: now(),
+          })
+        : '',
+    [name, live.day, transactions, metres, visitCount, beatPlanned, namesKey, checkedInAt],
+  );
+
+  if (!session) return null;
+  const ownerPhone = session.ownerPhone;
+
+  const end = async (then: (result: ShiftResult) => Promise<void>) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    const result = await completeShift({
+      session,
+      saveEndShift,
+      stopTracking,
+      setTracking: useAppStore.getState().setTracking,
+      warn,
+    });
+    if (!mayLeave(result)) {
+      running.current = false;
+      setBusy(false);
+      showAlert('Couldn’t end shift', result.error ?? '', [{ text: 'OK' }]);
+      return;
+    }
+    if (result.waiting) showAlert(WAITING_LINE);
+    await then(result);
+    // Leaving: the busy flag stays on, so nothing more can be pressed on the way out.
+    backToToday();
+  };
+
+  const skip = () => end(async () => undefined);
+  const send = () =>
+    end(async () => {
+      if (ownerPhone !== '') await openWhatsApp(ownerPhone, text);
+    });
+
+  return (
+    <ScreenFrame
+      testID="eod-preview"
+      footer={
+        <View style={styles.buttons}>
+          <Button
+            title="Skip and end shift"
+            kind="ghost"
+            busy={busy}
+            onPress={skip}
+            style={styles.button}
+          />
+          <Button
+            title={sendTitle(ownerPhone)}
+            busy={busy}
+            disabled={ownerPhone === ''}
+            onPress={send}
+            style={styles.button}
+          />
+        </View>
+      }
+    >
+      <Button title="← Back" kind="ghost" fullWidth={false} onPress={back} />
+      <View style={styles.heading}>
+        <Text variant="title">End of day</Text>
+        <Text variant="caption">Preview the report you&apos;ll send to the owner.</Text>
+      </View>
+      <Card>
+        {live.day ? (
+          <Text variant="body" style={styles.report} testID="eod-report" selectable>
+            {text}
+          </Text>
+        ) : (
+          <ActivityIndicator color={colors.ink} />
+        )}
+      </Card>
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { marginTop: spacing.xl, marginBottom: spacing.lg, gap: spacing.xs },
+  report: { fontFamily: MONO, fontSize: 13, lineHeight: 19 },
+  buttons: { flexDirection: 'row', gap: spacing.sm },
+  button: { flex: 1, paddingHorizontal: spacing.sm },
+});

@@ -1,0 +1,39 @@
+// The end-of-day report exactly as it is shown and sent.
+import {
+  buildEodMessage,
+  buildEodSummary,
+  formatAdShort,
+  formatBsDate,
+  startOfNepalDay,
+  todayLocal,
+  type EodState,
+} from '../../domain';
+import type { CreatedParty } from '../../records/parties';
+
+const HALF_DAY_MS = 12 * 3_600_000;
+
+/**
+ * The report of the shift of the Nepal date `day`. A shift closed after midnight reports its own
+ * day: the dates are those of `day`, the check-out time and duration those of `now`.
+ */
+export function eodText(state: EodState & { day: string }): string {
+  const summary = buildEodSummary(state);
+  if (state.day !== todayLocal(state.now)) {
+    const noon = startOfNepalDay(state.day) + HALF_DAY_MS;
+    if (Number.isFinite(noon)) {
+      summary.dateBS = formatBsDate(noon);
+      summary.dateAD = formatAdShort(noon, state.timeZone);
+    }
+  }
+  return buildEodMessage(summary);
+}
+
+/** Names of the parties the rep created since `sinceMs`, unnamed ones left out, in delivery order. */
+export function newPartyNamesOf(parties: readonly CreatedParty[], sinceMs: number): string[] {
+  return parties.filter((p) => p.createdAt >= sinceMs && p.name !== '').map((p) => p.name);
+}
+
+/** The send button's title: to the owner when there is a number to send to. */
+export function sendTitle(ownerPhone: string): string {
+  return ownerPhone !== '' ? 'Send to owner' : 'Send to …';
+}

@@ -1,0 +1,53 @@
+import { useState } from 'react';
+import type { PaymentDraft } from '../../domain';
+import { backOrToday } from '../../platform/navigation';
+import { useLiveParty } from '../../records/hooks';
+import { saveEntry } from '../../records/saves';
+import type { Session } from '../../session/types';
+import { useAppStore } from '../../state/appStore';
+import { ScreenContainer } from '../../ui';
+import { PaymentForm } from '../forms/PaymentForm';
+import { announceOutcome } from '../saveNotice';
+import { paymentInput } from '../visit/visitInput';
+import { LogScreen, type LogChannel } from './LogScreen';
+import { useLogSave } from './useLogSave';
+
+/** A payment that came in by phone or WhatsApp, written at once. */
+export function LogPayment({ partyId }: { partyId: string }) {
+  const session = useAppStore((s) => s.session);
+  if (!partyId || !session) return <ScreenContainer />;
+  return <LogPaymentBody key={partyId} partyId={partyId} session={session} />;
+}
+
+function LogPaymentBody({ partyId, session }: { partyId: string; session: Session }) {
+  const party = useLiveParty(session.orgId, partyId).value;
+  const [channel, setChannel] = useState<LogChannel>('phone');
+  const { saving, error, run } = useLogSave(session.orgId, 'Could not save payment');
+
+  const onSave = (payment: PaymentDraft) =>
+    run(async (id) => {
+      const { orgId, repId } = session;
+      const input = { ...paymentInput({ orgId, repId, partyId }, payment), channel };
+      announceOutcome(await saveEntry({ kind: 'payment', input, id }));
+      backOrToday();
+    });
+
+  return (
+    <LogScreen
+      party={party}
+      showOwed
+      channel={channel}
+      onChannel={setChannel}
+      saving={saving}
+      error={error}
+    >
+      <PaymentForm
+        orgId={session.orgId}
+        repId={session.repId}
+        partyOutstanding={party ? party.outstanding : 0}
+        onCancel={backOrToday}
+        onSave={onSave}
+      />
+    </LogScreen>
+  );
+}

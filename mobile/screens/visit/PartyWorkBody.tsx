@@ -1,0 +1,257 @@
+// The body shared by the visit hub and the call hub: voice note, notes, what happened, the forms,
+// the save and the order confirmation offer.
+import { useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { fmtIN, type OrderDraft, type PaymentDraft, type PaymentMode } from '../../domain';
+import type { Party } from '../../records/types';
+import type { Session } from '../../session/types';
+import { Button, Card, ErrorCard, Input, Row, Text, colors, spacing } from '../../ui';
+import { OrderForm } from '../forms/OrderForm';
+import { PaymentForm } from '../forms/PaymentForm';
+import { VoiceRecorder } from '../forms/VoiceRecorder';
+import { sendOrderConfirmation } from '../whatsapp/orderConfirmation';
+import { WhatsAppIcon } from '../whatsapp/WhatsAppIcon';
+import type { PartyWorkState } from './usePartyWork';
+
+export function modeLabel(mode: PaymentMode | string): string {
+  return mode === 'online' ? 'Online' : mode === 'cheque' ? 'Cheque' : 'Cash';
+}
+
+export function orderLine(o: OrderDraft): string {
+  const credit = o.terms === 'credit' && o.creditDays > 0 ? ` (${o.creditDays}d credit)` : '';
+  return `✓ Order — रू ${fmtIN(o.total)}${credit}`;
+}
+
+export function paymentLine(p: PaymentDraft): string {
+  return `✓ Payment — रू ${fmtIN(p.amount)} (${modeLabel(p.mode)})${p.mode === 'cheque' ? '  (pending)' : ''}`;
+}
+
+export type HubKind = 'visit' | 'call';
+
+const LOOK = {
+  visit: {
+    notesPlaceholder: 'What happened on this visit?',
+    orderBg: colors.warningSoft,
+    paymentBg: colors.positiveSoft,
+    saveTitle: 'Done & leave',
+    busyTitle: 'Saving visit…',
+  },
+  call: {
+    notesPlaceholder: 'What did you discuss on this call?',
+    orderBg: colors.tealSoft,
+    paymentBg: colors.tealSoft,
+    saveTitle: 'Save call',
+    busyTitle: 'Saving…',
+  },
+} as const;
+
+/** The party's name, area and what it owes, with the hub's badge. */
+export function HubPartyCard({ kind, party }: { kind: HubKind; party: Party | undefined }) {
+  const owes = !!party && party.outstanding > 0;
+  return (
+    <Card style={styles.partyCard}>
+      {kind === 'call' ? <Badge text="📞 PHONE CALL" /> : null}
+      <Text variant="title">{party ? party.name : '…'}</Text>
+      <Text variant="caption" color={colors.label2}>
+        {party && party.area ? party.area : '—'}
+      </Text>
+      {owes ? (
+        <Text variant="subhead" color={colors.negative}>
+          रू {fmtIN(party.outstanding)} owed
+        </Text>
+      ) : (
+        <Text variant="subhead" color={colors.positive}>
+          No dues
+        </Text>
+      )}
+      {kind === 'visit' ? <Badge text="✓ CHECKED IN" /> : null}
+    </Card>
+  );
+}
+
+function Badge({ text }: { text: string }) {
+  return (
+    <View style={styles.badge}>
+      <Text variant="micro" color={colors.label}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+export type PartyWorkBodyProps = {
+  kind: HubKind;
+  work: PartyWorkState;
+  party: Party | undefined;
+  session: Session;
+  partyId: string;
+  onSave: () => void;
+};
+
+export function PartyWorkBody({ kind, work, party, session, partyId, onSave }: PartyWorkBodyProps) {
+  const look = LOOK[kind];
+  const sending = useRef(false);
+
+  const sendOffer = async () => {
+    const order = work.offer;
+    if (!order || sending.current) return;
+    if (!party) {
+      work.clearOffer();
+      return;
+    }
+    sending.current = true;
+    try {
+      await sendOrderConfirmation(party, order, session);
+    } finally {
+      sending.current = false;
+      work.clearOffer();
+    }
+  };
+
+  return (
+    <View style={styles.body}>
+      <VoiceRecorder
+        orgId={session.orgId}
+        repId={session.repId}
+        partyId={partyId}
+        onSaved={({ voiceUrl }) => work.setVoiceUrl(voiceUrl)}
+        onStatusChange={work.setRecorder}
+      />
+      <Card>
+        <Input
+          label="NOTES"
+          multiline
+          numberOfLines={4}
+          placeholder={look.notesPlaceholder}
+          value={work.notes}
+          onChangeText={work.setNotes}
+          style={styles.notes}
+        />
+      </Card>
+      <Card style={styles.section}>
+        <Text variant="heading">What happened?</Text>
+        {work.pendingOrders.map((o, i) => (
+          <View key={`o${i}`} style={[styles.panel, { backgroundColor: look.orderBg }]}>
+            <Text variant="subhead">{orderLine(o)}</Text>
+            {kind === 'visit' && o.deliveryDate ? (
+              <Text variant="caption">Deliver: {o.deliveryDate}</Text>
+            ) : null}
+            {o.notes ? <Text variant="caption">Note: {o.notes}</Text> : null}
+            <RemoveButton onPress={() => work.removeOrder(i)} />
+          </View>
+        ))}
+        {work.pendingPayments.map((p, i) => (
+          <View key={`p${i}`} style={[styles.panel, { backgroundColor: look.paymentBg }]}>
+            <Text variant="subhead">{paymentLine(p)}</Text>
+            {p.notes ? <Text variant="caption">Note: {p.notes}</Text> : null}
+            <RemoveButton onPress={() => work.removePayment(i)} />
+          </View>
+        ))}
+        {work.openForm === null ? (
+          <>
+            <Row gap={spacing.sm}>
+              <View style={styles.half}>
+                <Button
+                  title="+ Order"
+                  kind="secondary"
+                  onPress={() => work.setOpenForm('order')}
+                />
+              </View>
+              <View style={styles.half}>
+                <Button
+                  title="+ Payment"
+                  kind="secondary"
+                  onPress={() => work.setOpenForm('payment')}
+                />
+              </View>
+            </Row>
+            {work.marked ? (
+              <View style={[styles.panel, styles.markPanel]}>
+                <Text variant="subhead">✓ Marked as no transaction</Text>
+              </View>
+            ) : !work.hasPending ? (
+              <Button title="No transaction" kind="ghost" onPress={work.mark} />
+            ) : null}
+          </>
+        ) : null}
+      </Card>
+      {work.openForm === 'order' ? (
+        <Card>
+          <OrderForm
+            defaultCreditDays={30}
+            onCancel={() => work.setOpenForm(null)}
+            onSave={work.addOrder}
+          />
+        </Card>
+      ) : null}
+      {work.openForm === 'payment' ? (
+        <Card>
+          <PaymentForm
+            orgId={session.orgId}
+            repId={session.repId}
+            partyOutstanding={party ? party.outstanding : 0}
+            pendingOrders={party ? work.pendingOrders : undefined}
+            pendingPayments={party ? work.pendingPayments : undefined}
+            onCancel={() => work.setOpenForm(null)}
+            onSave={work.addPayment}
+          />
+        </Card>
+      ) : null}
+      {work.error ? <ErrorCard message={work.error} /> : null}
+      <Button
+        title={work.busy ? look.busyTitle : look.saveTitle}
+        busy={work.busy}
+        disabled={!work.canSave}
+        onPress={onSave}
+      />
+      {work.offer ? (
+        <Card style={styles.section}>
+          <Text variant="subhead">Send confirmation to {party ? party.name : 'party'}?</Text>
+          <Row gap={spacing.sm}>
+            <View style={styles.half}>
+              <Button title="Skip" kind="ghost" onPress={work.clearOffer} />
+            </View>
+            <View style={styles.half}>
+              <Button
+                title="Send"
+                icon={<WhatsAppIcon size={14} color="#FFFFFF" />}
+                onPress={sendOffer}
+              />
+            </View>
+          </Row>
+        </Card>
+      ) : null}
+    </View>
+  );
+}
+
+function RemoveButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Button title="Remove" kind="ghost" fullWidth={false} onPress={onPress} style={styles.remove} />
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { gap: spacing.md },
+  partyCard: { gap: spacing.xs },
+  badge: {
+    alignSelf: 'flex-start',
+    borderWidth: 1.5,
+    borderColor: colors.outline,
+    backgroundColor: colors.positiveSoft,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 2,
+    marginTop: spacing.xs,
+  },
+  notes: { minHeight: 96 },
+  section: { gap: spacing.md },
+  panel: {
+    gap: spacing.xs,
+    padding: spacing.md,
+    borderWidth: 1.5,
+    borderColor: colors.outline,
+  },
+  markPanel: { backgroundColor: colors.surface2 },
+  half: { flex: 1 },
+  remove: { minHeight: 32, paddingHorizontal: spacing.md, marginTop: spacing.xs },
+});

@@ -1,0 +1,243 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { VisitDraft } from '../../records/types';
+import { visitDraftStore } from '../../records/visitDrafts';
+import type { Session } from '../../session/types';
+import { useAppStore } from '../../state/appStore';
+import { fakeDatabase, type FakeDatabase } from '../../test/fakeDatabase';
+import { WAITING_LINE } from '../saveNotice';
+import { VisitHub } from './VisitHub';
+
+let mockDb: FakeDatabase;
+jest.mock('../../platform/database', () => ({ database: () => mockDb }));
+jest.mock('../../platform/navigation', () => ({ backToToday: jest.fn() }));
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../../platform/links', () => ({
+  canOpenLink: jest.fn(async () => true),
+  openLink: jest.fn(async () => {}),
+}));
+jest.mock('../../platform/buildSettings', () => ({
+  buildSettings: () => ({ whatsAppLinkHost: 'wa.me' }),
+}));
+jest.mock('../../platform/datePicker', () => ({ pickDate: jest.fn() }));
+const mockRecorder = {
+  prepare: jest.fn(async () => {}),
+  start: jest.fn(),
+  stop: jest.fn(async () => null),
+};
+jest.mock('../../platform/audio', () => ({
+  requestMicrophonePermission: jest.fn(async () => true),
+  setRecordingAudioMode: jest.fn(async () => {}),
+  useHighQualityRecorder: () => mockRecorder,
+  createPlayer: jest.fn(),
+  recordedFileExtension: () => 'm4a',
+}));
+jest.mock('../../records/uploads', () => ({
+  uploadAudio: jest.fn(),
+  uploadChequePhoto: jest.fn(),
+}));
+jest.mock('../../records/saves', () => ({ saveVisit: jest.fn(), saveEntry: jest.fn() }));
+
+const { backToToday } = jest.requireMock('../../platform/navigation');
+const { showAlert } = jest.requireMock('../../platform/alert');
+const { openLink } = jest.requireMock('../../platform/links');
+const { saveVisit } = jest.requireMock('../../records/saves');
+
+const rep: Session = {
+  uid: 'r1',
+  email: 'sita@shop.np',
+  orgId: 'o1',
+  orgName: 'Himalayan Traders',
+  role: 'sales',
+  name: 'Sita',
+  repId: 'r1',
+  photoUrl: 'https://photo',
+  calendar: 'ad',
+  ownerPhone: '',
+};
+const credit = {
+  total: 12000,
+  terms: 'credit' as const,
+  creditDays: 45,
+  deliveryDate: '2026-12-30',
+};
+const checkIn = (extra: Partial<VisitDraft> = {}): VisitDraft => ({
+  partyId: 'p1',
+  kind: 'visit',
+  checkinAtIso: '2026-12-24T04:00:00.000Z',
+  distanceM: 42,
+  gpsLat: 27.7,
+  gpsLng: 85.3,
+  ...extra,
+});
+
+const show = async (draft: VisitDraft | null, outstanding = 2000) => {
+  mockDb = fakeDatabase({
+    'orgs/o1/parties/p1': {
+      name: 'Bhatbhateni',
+      area: 'Maharajgunj',
+      outstanding,
+      contacts: [{ name: 'Ramesh', phone: '9800000001' }],
+    },
+  });
+  visitDraftStore.clear('p1');
+  if (draft) visitDraftStore.put(draft);
+  render(<VisitHub partyId="p1" />);
+  await act(async () => {});
+};
+const button = (name: string) => screen.getByRole('button', { name });
+const press = async (name: string) => {
+  await act(async () => {
+    fireEvent.press(button(name));
+  });
+};
+const addCashPayment = async (amount: string) => {
+  await press('+ Payment');
+  fireEvent.changeText(screen.getByLabelText('Amount'), amount);
+  await press('Save payment');
+};
+/** A save that settles when the test says so. */
+const pendingSave = () => {
+  let settle: { resolve: (v: string) => void; reject: (e: Error) => void } = {
+    resolve: () => {},
+    reject: () => {},
+  };
+  saveVisit.mockImplementationOnce(
+    () => new Promise((resolve, reject) => (settle = { resolve, reject })),
+  );
+  return { resolve: (v: string) => settle.resolve(v), reject: (e: Error) => settle.reject(e) };
+};
+
+beforeAll(() => visitDraftStore.hydrateDrafts());
+beforeEach(() => {
+  jest.clearAllMocks();
+  useAppStore.setState({ phase: 'signed-in', session: rep });
+  saveVisit.mockResolvedValue('saved');
+});
+
+describe('VisitHub', () => {
+  test('without a draft it goes back to Today', async () => {
+    await show(null);
+    expect(backToToday).toHaveBeenCalled();
+  });
+
+  test('"Done & leave" writes the visit with its entries once, clears the draft and returns', async () => {
+    await show(checkIn({ pendingOrders: [credit], transcript: '  met the owner ' }));
+    expect(screen.getByText('Bhatbhateni')).toBeOnTheScreen();
+    expect(screen.getByText('✓ Order — रू 12,000 (45d credit)')).toBeOnTheScreen();
+    expect(screen.getByText('Deliver: 2026-12-30')).toBeOnTheScreen();
+    await addCashPayment('5000');
+    expect(screen.getByText('✓ Payment — रू 5,000 (Cash)')).toBeOnTheScreen();
+    const save = pendingSave();
+    await press('Done & leave');
+    await press('Saving visit…');
+    expect(saveVisit).toHaveBeenCalledTimes(1);
+    const input = saveVisit.mock.calls[0][0];
+    expect(input).toMatchObject({
+      orgId: 'o1',
+      repId: 'r1',
+      partyId: 'p1',
+      kind: 'visit',
+      startedAt: '2026-12-24T04:00:00.000Z',
+      distanceM: 42,
+      gpsLat: 27.7,
+      gpsLng: 85.3,
+      notes: 'met the owner',
+      orders: [{ ...credit, orgId: 'o1', repId: 'r1', partyId: 'p1', delivered: true }],
+      payments: [{ amount: 5000, mode: 'cash', orgId: 'o1', repId: 'r1', partyId: 'p1' }],
+    });
+    expect(input).not.toHaveProperty('photoUrl');
+    expect(input.ids.transactionIds).toHaveLength(2);
+    await act(async () => save.resolve('saved'));
+    expect(visitDraftStore.get('p1')).toBeUndefined();
+    expect(backToToday).toHaveBeenCalled();
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  test('a failed save keeps every entry and the draft, shows why, and a retry passes the same ids', async () => {
+    await show(checkIn({ pendingOrders: [credit] }));
+    saveVisit.mockRejectedValueOnce(new Error('Missing or insufficient permissions.'));
+    await press('Done & leave');
+    expect(screen.getByText('Missing or insufficient permissions.')).toBeOnTheScreen();
+    expect(screen.getByText('✓ Order — रू 12,000 (45d credit)')).toBeOnTheScreen();
+    const kept = visitDraftStore.get('p1');
+    expect(kept?.pendingOrders).toEqual([credit]);
+    expect(kept?.saveIds).toEqual(saveVisit.mock.calls[0][0].ids);
+    expect(backToToday).not.toHaveBeenCalled();
+
+    saveVisit.mockRejectedValueOnce(new Error(''));
+    await press('Done & leave');
+    expect(screen.getByText('Could not save visit')).toBeOnTheScreen();
+    await press('Done & leave');
+    expect(saveVisit.mock.calls.map((c: [{ ids: unknown }]) => c[0].ids)).toEqual([
+      kept?.saveIds,
+      kept?.saveIds,
+      kept?.saveIds,
+    ]);
+    expect(visitDraftStore.get('p1')).toBeUndefined();
+  });
+
+  test('a save kept on the phone says so and moves on as after a save', async () => {
+    await show(checkIn());
+    await press('No transaction');
+    expect(screen.getByText('✓ Marked as no transaction')).toBeOnTheScreen();
+    saveVisit.mockResolvedValueOnce('waiting');
+    await press('Done & leave');
+    expect(saveVisit.mock.calls[0][0]).toMatchObject({ orders: [], payments: [] });
+    expect(showAlert).toHaveBeenCalledWith(WAITING_LINE);
+    expect(visitDraftStore.get('p1')).toBeUndefined();
+    expect(backToToday).toHaveBeenCalled();
+  });
+
+  test('"Done & leave" waits while nothing is recorded, a form is open, or a voice note is recording', async () => {
+    await show(checkIn());
+    expect(button('Done & leave')).toBeDisabled();
+    await press('No transaction');
+    expect(button('Done & leave')).toBeEnabled();
+    await press('+ Order');
+    expect(button('Done & leave')).toBeDisabled();
+    expect(screen.queryByRole('button', { name: '+ Payment' })).toBeNull();
+    await press('Cancel');
+    await press('Record');
+    expect(button('Done & leave')).toBeDisabled();
+    await press('Done & leave');
+    expect(saveVisit).not.toHaveBeenCalled();
+  });
+
+  test('what is owed counts the credit orders pending in the visit', async () => {
+    await show(checkIn({ pendingOrders: [{ ...credit, total: 8000 }] }), 2000);
+    await press('+ Payment');
+    expect(screen.getByText('AMOUNT (रू) · OWED रू 10,000')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('Amount'), '12000');
+    expect(screen.getByLabelText('Amount').props.value).toBe('10000');
+  });
+
+  test('entries are mirrored into the draft; removing the offered order removes its offer', async () => {
+    await show(checkIn());
+    await press('+ Order');
+    fireEvent.changeText(screen.getByLabelText('TOTAL (रू)'), '1500');
+    await press('Save order');
+    expect(visitDraftStore.get('p1')?.pendingOrders).toMatchObject([
+      { total: 1500, terms: 'cash' },
+    ]);
+    expect(screen.getByText('Send confirmation to Bhatbhateni?')).toBeOnTheScreen();
+    await press('Remove');
+    expect(screen.queryByText('Send confirmation to Bhatbhateni?')).toBeNull();
+    expect(visitDraftStore.get('p1')?.pendingOrders).toEqual([]);
+    // With every entry gone, "No transaction" is offered again.
+    expect(button('No transaction')).toBeOnTheScreen();
+  });
+
+  test('"Send" hands the latest order confirmation to WhatsApp and removes the offer', async () => {
+    await show(checkIn());
+    await press('+ Order');
+    fireEvent.changeText(screen.getByLabelText('TOTAL (रू)'), '1500');
+    await press('Save order');
+    await press('Send');
+    expect(openLink).toHaveBeenCalledTimes(1);
+    expect(openLink.mock.calls[0][0]).toMatch(/^https:\/\/wa\.me\/9779800000001\?text=Ramesh%20ji/);
+    expect(decodeURIComponent(openLink.mock.calls[0][0])).toContain('Total: रू 1,500');
+    expect(screen.queryByText('Send confirmation to Bhatbhateni?')).toBeNull();
+    // The order itself stays pending.
+    expect(screen.getByText('✓ Order — रू 1,500')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,107 @@
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { isoNow } from '../../domain';
+import { backToToday } from '../../platform/navigation';
+import { useLiveParty, useVisitDraft, useVisitDraftsHydrated } from '../../records/hooks';
+import { saveVisit } from '../../records/saves';
+import type { VisitDraft } from '../../records/types';
+import { visitDraftStore } from '../../records/visitDrafts';
+import type { Session } from '../../session/types';
+import { useAppStore } from '../../state/appStore';
+import { Button, ScreenContainer, ScreenFrame, spacing } from '../../ui';
+import { announceOutcome } from '../saveNotice';
+import { HubPartyCard, PartyWorkBody } from './PartyWorkBody';
+import { idsForSave } from './saveIds';
+import { usePartyWork } from './usePartyWork';
+import { mirrored, workInput, workOf } from './visitInput';
+
+/** An in-person visit from check-in to "Done & leave", kept in the party's visit draft. */
+export function VisitHub({ partyId }: { partyId: string }) {
+  const session = useAppStore((s) => s.session);
+  const hydrated = useVisitDraftsHydrated();
+  const draft = useVisitDraft(partyId || undefined);
+  // No draft (never checked in, or the visit has just been saved): nothing to do here.
+  const gone = !partyId || (hydrated && !draft);
+
+  useEffect(() => {
+    if (gone) backToToday();
+  }, [gone]);
+
+  if (!partyId || !draft || !session) return <ScreenContainer />;
+  return <VisitHubBody key={partyId} partyId={partyId} draft={draft} session={session} />;
+}
+
+function VisitHubBody({
+  partyId,
+  draft,
+  session,
+}: {
+  partyId: string;
+  draft: VisitDraft;
+  session: Session;
+}) {
+  const work = usePartyWork(workOf(draft));
+  const party = useLiveParty(session.orgId, partyId).value;
+  const { notes, voiceUrl, pendingOrders, pendingPayments } = work;
+
+  // Every change is mirrored into the draft, so the visit survives the app being closed.
+  useEffect(() => {
+    visitDraftStore.update(partyId, (d) =>
+      mirrored(d, { notes, voiceUrl, pendingOrders, pendingPayments }),
+    );
+  }, [partyId, notes, voiceUrl, pendingOrders, pendingPayments]);
+
+  const onDone = () =>
+    work.runSave(async () => {
+      const current = visitDraftStore.get(partyId);
+      if (!current) return;
+      const { orgId, repId } = session;
+      const entries = workInput({ orgId, repId, partyId }, work);
+      // Kept with the draft until the save is confirmed: a retry, even after a restart of the
+      // app, passes the same ids and so cannot write the visit twice.
+      const ids = idsForSave(
+        current.saveIds,
+        orgId,
+        entries.orders.length + entries.payments.length,
+      );
+      visitDraftStore.update(partyId, (d) => ({ ...d, saveIds: ids }));
+      const outcome = await saveVisit({
+        ids,
+        orgId,
+        repId,
+        partyId,
+        kind: 'visit',
+        startedAt: current.checkinAtIso,
+        endedAt: isoNow(),
+        distanceM: current.distanceM,
+        ...(typeof current.gpsLat === 'number' ? { gpsLat: current.gpsLat } : {}),
+        ...(typeof current.gpsLng === 'number' ? { gpsLng: current.gpsLng } : {}),
+        ...(current.photoUrl ? { photoUrl: current.photoUrl } : {}),
+        ...entries,
+      });
+      announceOutcome(outcome);
+      // Without its draft the screen goes back to Today.
+      visitDraftStore.clear(partyId);
+    }, 'Could not save visit');
+
+  return (
+    <ScreenFrame>
+      <View style={styles.column}>
+        <Button title="← Today" kind="ghost" fullWidth={false} onPress={backToToday} />
+        <HubPartyCard kind="visit" party={party} />
+        <PartyWorkBody
+          kind="visit"
+          work={work}
+          party={party}
+          session={session}
+          partyId={partyId}
+          onSave={onDone}
+        />
+      </View>
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: spacing.md },
+});

@@ -1,0 +1,114 @@
+// What a visit or a call collects before it is saved: notes, a voice note, pending orders and
+// payments or the mark that nothing was transacted, and the one save that writes them all.
+import { useEffect, useRef, useState } from 'react';
+import type { OrderDraft, PaymentDraft } from '../../domain';
+import type { RecorderStatus } from '../forms/useVoiceRecorder';
+
+export type PartyWork = {
+  notes: string;
+  voiceUrl?: string;
+  pendingOrders: OrderDraft[];
+  pendingPayments: PaymentDraft[];
+};
+
+export type OpenForm = 'order' | 'payment' | null;
+
+const messageOf = (err: unknown): string => (err instanceof Error ? err.message : '');
+
+export function usePartyWork(seed: PartyWork) {
+  const [notes, setNotes] = useState(seed.notes);
+  const [voiceUrl, setVoiceUrl] = useState<string | undefined>(seed.voiceUrl);
+  const [pendingOrders, setOrders] = useState<OrderDraft[]>(seed.pendingOrders);
+  const [pendingPayments, setPayments] = useState<PaymentDraft[]>(seed.pendingPayments);
+  const [marked, setMarked] = useState(false);
+  const [openForm, setOpenForm] = useState<OpenForm>(null);
+  const [recorder, setRecorder] = useState<RecorderStatus>('idle');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [offer, setOffer] = useState<OrderDraft | null>(null);
+  // Set before the first wait, so a second press in the same moment finds it.
+  const saving = useRef(false);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const hasPending = pendingOrders.length > 0 || pendingPayments.length > 0;
+  // A note still being recorded or uploaded, or an entry still in its form, would be left out.
+  const recorderBusy = recorder === 'recording' || recorder === 'uploading';
+  const canSave = (hasPending || marked) && openForm === null && !recorderBusy && !busy;
+
+  const addOrder = (order: OrderDraft) => {
+    setOrders((list) => [...list, order]);
+    setOpenForm(null);
+    setMarked(false);
+    setOffer(order);
+  };
+
+  const addPayment = (payment: PaymentDraft) => {
+    setPayments((list) => [...list, payment]);
+    setOpenForm(null);
+    setMarked(false);
+  };
+
+  const removeOrder = (index: number) => {
+    const removed = pendingOrders[index];
+    setOrders((list) => list.filter((_, i) => i !== index));
+    // The confirmation of an order that is gone must not go out.
+    if (removed !== undefined && removed === offer) setOffer(null);
+  };
+
+  const removePayment = (index: number) =>
+    setPayments((list) => list.filter((_, i) => i !== index));
+
+  /**
+   * Runs the screen's save once: a press while a save runs, or while something is still on its
+   * way, does nothing. `save` answers when the write is confirmed; its failure is shown.
+   */
+  const runSave = async (save: () => Promise<void>, fallback: string) => {
+    if (saving.current || !canSave) return;
+    saving.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      await save();
+      // Saved: the screen leaves, and the busy flag stays on.
+    } catch (err) {
+      saving.current = false;
+      if (!shown.current) return;
+      setBusy(false);
+      setError(messageOf(err) || fallback);
+    }
+  };
+
+  return {
+    notes,
+    voiceUrl,
+    pendingOrders,
+    pendingPayments,
+    marked,
+    openForm,
+    busy,
+    error,
+    offer,
+    hasPending,
+    canSave,
+    setNotes,
+    setVoiceUrl,
+    setRecorder,
+    setOpenForm,
+    mark: () => setMarked(true),
+    addOrder,
+    addPayment,
+    removeOrder,
+    removePayment,
+    clearOffer: () => setOffer(null),
+    runSave,
+  };
+}
+
+export type PartyWorkState = ReturnType<typeof usePartyWork>;
