@@ -39,8 +39,9 @@ const FOLDER_RULES = [
     files: ['records/**', 'tracking/**'],
     patterns: [
       folders(ABOVE_RECORDS, 'records/ and tracking/ return values; startup/ wires them.'),
-      folders(['session'], 'records/ and tracking/ never reach up into session/.'),
     ],
+    // session/ builds on records/; a test may still drive both (the access rules tests do).
+    appPatterns: [folders(['session'], 'records/ and tracking/ never reach up into session/.')],
   },
   {
     files: ['session/**'],
@@ -88,11 +89,15 @@ module.exports = defineConfig([
     ignores: ['platform/**', ...TESTS, 'app.config.ts', 'test/**'],
     rules: restrict(PLATFORM_LIBRARIES),
   },
-  ...FOLDER_RULES.flatMap(({ files, patterns }) => [
+  ...FOLDER_RULES.flatMap(({ files, patterns, appPatterns = [] }) => [
     {
       files,
       ignores: TESTS,
-      rules: restrict(files[0] === 'platform/**' ? patterns : [...patterns, ...PLATFORM_LIBRARIES]),
+      rules: restrict([
+        ...patterns,
+        ...appPatterns,
+        ...(files[0] === 'platform/**' ? [] : PLATFORM_LIBRARIES),
+      ]),
     },
     // Tests may use the platform libraries (doubles, emulators) but keep to their folder's rules.
     {

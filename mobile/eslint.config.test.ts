@@ -21,6 +21,8 @@ const cases: [string, string, boolean][] = [
   ['records/x.ts', 'firebase/firestore', false],
   ['records/x.records.test.ts', 'firebase/app', true],
   ['records/x.records.test.ts', '../state/appStore', false],
+  ['records/x.ts', '../session/loadSession', false],
+  ['records/x.rules.test.ts', '../session/loadSession', true],
   ['tracking/x.ts', '../records/locationBatches', true],
   ['tracking/x.ts', '../state/appStore', false],
   ['tracking/x.ts', '../screens/today/TodayScreen', false],
