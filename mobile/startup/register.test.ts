@@ -28,6 +28,7 @@ jest.mock('../records/locationBatches', () => ({}));
 jest.mock('../records/visitDrafts', () => ({ loadVisitDrafts: jest.fn() }));
 jest.mock('../records/saves', () => ({ sendWaitingSaves: jest.fn(async () => null) }));
 jest.mock('../platform/network', () => ({ subscribeConnection: () => () => {} }));
+jest.mock('../platform/database', () => ({ subscribeServerReach: () => () => {} }));
 jest.mock('../platform/auth', () => ({
   restoredAuthUser: async () => ({ uid: 'restored-uid', email: '' }),
 }));

@@ -7,12 +7,14 @@ import { useAppStore } from '../state/appStore';
 import { defineTrackingTask } from '../tracking/taskDefinition';
 import { refreshTrackingFlag } from '../tracking/tracking';
 import { attachCodeLoadWork, attachSignedInWork, attachStartupWork } from './attachPoints';
-import { sendWaitingSavesWhileSignedIn } from './waitingSaves';
+import { loadLastKnown, loadOutbox, sendWaitingSavesWhileSignedIn } from './waitingSaves';
 
 attachCodeLoadWork('tracking.locationTask', defineTrackingTask);
 attachCodeLoadWork('push.presentation', setNotificationPresentation);
 
 attachStartupWork('visitDrafts.load', loadVisitDrafts);
+attachStartupWork('records.outbox.load', loadOutbox);
+attachStartupWork('records.lastKnown.load', loadLastKnown);
 
 attachSignedInWork('tracking.flag', async (run) => {
   const on = await refreshTrackingFlag();

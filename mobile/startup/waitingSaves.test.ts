@@ -6,6 +6,7 @@ import { sendWaitingSavesWhileSignedIn } from './waitingSaves';
 
 jest.mock('../records/saves', () => ({ sendWaitingSaves: jest.fn(async () => null) }));
 jest.mock('../platform/network', () => ({ subscribeConnection: () => () => {} }));
+jest.mock('../platform/database', () => ({ subscribeServerReach: () => () => {} }));
 
 test("while a rep is signed in, that rep's waiting saves are sent, under that account only", async () => {
   attachSignedInWork('records.waitingSaves', sendWaitingSavesWhileSignedIn);
