@@ -116,6 +116,7 @@ beforeAll(async () => {
     [userPath(uids.stranger)]: user(OTHER_ORG, 'sales', uids.stranger),
     [userPath(uids.boss)]: user(ORG, 'owner', uids.boss),
     [userPath(uids.otherBoss)]: user(OTHER_ORG, 'owner', uids.otherBoss),
+    [userPath(`leaver-${run}`)]: user(ORG, 'sales', `leaver-${run}`),
     [orgPath(ORG)]: { name: 'Himalayan Traders', ownerPhone: '9801234567' },
     [orgPath(OTHER_ORG)]: { name: 'Other Traders' },
     [partyPath(ORG, 'mine')]: party(REP),
@@ -688,6 +689,12 @@ const owners: Row[] = [
   ownersOnly('lists the organisation’s users', list(USERS, 'orgId', ORG)),
   ownersOnly('changes a rep’s role', merge(userPath(PEER), { role: 'sales', name: 'Peer' })),
   ownersOnly('reads the organisation’s push tokens', list(PUSH_TOKENS, 'orgId', ORG)),
+  ownersOnly('removes a user of the organisation', (_db, app) =>
+    deleteDoc(doc(getFirestore(app), userPath(`leaver-${run}`))),
+  ),
+  ownersOnly('removes a location batch', (_db, app) =>
+    deleteDoc(doc(getFirestore(app), `${locationBatchesPath(ORG)}/peer-batch`)),
+  ),
 ];
 
 describe('owners: everything of their own organisation', () => {
