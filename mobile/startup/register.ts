@@ -3,3 +3,4 @@
 import '../tracking/register';
 import '../session/pushRegister';
 import '../records/visitDraftsRegister';
+import './waitingSaves';

@@ -43,6 +43,7 @@ export function startSession(deps: StartupDeps): () => void {
       return;
     }
     status.setSessionPending(true);
+    status.setSessionLoadFailed(false);
     try {
       const session = await deps.loadSession(user);
       if (!current(n)) return;
@@ -59,6 +60,8 @@ export function startSession(deps: StartupDeps): () => void {
     } catch (err) {
       if (!current(n)) return;
       console.warn('session load failed:', err);
+      // The rep lands on the sign-in screen, which says why instead of showing an empty form.
+      status.setSessionLoadFailed(true);
       status.setSessionPending(false);
       useAppStore.getState().setSession(null);
     }

@@ -1,4 +1,7 @@
 import { defineLocationTask } from '../platform/backgroundTasks';
+import { restoredAuthUser } from '../platform/auth';
+import { signedInAccount } from '../records/account';
+import { sendWaitingSaves } from '../records/saves';
 import { LOCATION_TASK } from './keys';
 import { runLocationTask } from './locationTask';
 
@@ -10,5 +13,8 @@ export function defineTrackingTask(): void {
   defineLocationTask(LOCATION_TASK, async (delivery) => {
     // The task reports nothing to the OS; a failure here leaves the buffer as it was.
     await runLocationTask(delivery).catch(() => undefined);
+    // Each wake-up is also a chance to send the saves waiting on the phone (the rep's own only).
+    const uid = signedInAccount() ?? (await restoredAuthUser().catch(() => null))?.uid ?? null;
+    await sendWaitingSaves(uid);
   });
 }

@@ -6,6 +6,7 @@ import { fakeDatabase, type FakeDatabase } from '../../test/fakeDatabase';
 import { EodPreview } from './EodPreview';
 
 let mockDb: FakeDatabase;
+jest.mock('../../platform/auth', () => ({ restoredAuthUser: async () => null }));
 jest.mock('../../platform/database', () => ({ database: () => mockDb }));
 jest.mock('../../platform/widgets', () => ({
   ...jest.requireActual('../../platform/widgets'),

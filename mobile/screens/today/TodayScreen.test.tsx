@@ -7,6 +7,7 @@ import { TodayScreen } from './TodayScreen';
 import { TICK_MS } from './useToday';
 
 let mockDb: FakeDatabase;
+jest.mock('../../platform/auth', () => ({ restoredAuthUser: async () => null }));
 jest.mock('../../platform/database', () => ({ database: () => mockDb }));
 jest.mock('../../platform/widgets', () => ({
   ...jest.requireActual('../../platform/widgets'),
@@ -18,7 +19,10 @@ jest.mock('../../platform/links', () => ({ openAppSettings: jest.fn(async () => 
 jest.mock('../../platform/batteryOptimisation', () => ({
   maybePromptBatteryOptIn: jest.fn(async () => {}),
 }));
-jest.mock('../../platform/keyValue', () => ({ setItem: jest.fn(async () => {}) }));
+jest.mock('../../platform/keyValue', () => ({
+  setItem: jest.fn(async () => {}),
+  getItem: jest.fn(async () => null),
+}));
 jest.mock('../../platform/location', () => {
   const granted = { granted: true, status: 'granted', canAskAgain: true };
   return {
