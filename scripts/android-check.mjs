@@ -54,7 +54,10 @@ function run(cmd, args, cwd) {
   if (r.status !== 0) {
     process.stdout.write(r.stdout ?? '');
     process.stderr.write(r.stderr ?? '');
-    throw new Error(`${cmd} ${args.join(' ')} failed (exit ${r.status ?? r.signal})`);
+    // A module that will not resolve after a pull usually means a dependency was added.
+    throw new Error(
+      `${cmd} ${args.join(' ')} failed (exit ${r.status ?? r.signal}); after a pull, npm ci first`,
+    );
   }
   return (Date.now() - started) / 1000;
 }
@@ -248,7 +251,7 @@ function checkNativeProject(work) {
     fail('push messages have no default notification channel');
   }
   console.log(
-    `native project: ${PACKAGE}, ${merged.size} permissions after the merge, ${count} resource references followed`,
+    `native project: ${PACKAGE}, ${count} resource references followed; permissions after the merge: ${[...merged].sort().join(' ')}`,
   );
 }
 

@@ -102,7 +102,11 @@ export interface CreatedParty {
   createdAt: number;
 }
 
-/** Parties the rep created, deleted ones included. */
+/**
+ * Parties the rep created, deleted ones included. The access rules admit a rep only to the
+ * parties assigned to them, so the query asks for those too: a party the rep created and the
+ * owner has since given to another rep is not the rep's to read.
+ */
 export function subscribePartiesCreatedBy(
   orgId: string,
   repId: string,
@@ -113,7 +117,10 @@ export function subscribePartiesCreatedBy(
   return subscribeQuery({
     query: {
       collection: partiesPath(orgId),
-      where: [{ field: 'createdByRepId', op: '==', value: repId }],
+      where: [
+        { field: 'createdByRepId', op: '==', value: repId },
+        { field: 'primaryRepId', op: '==', value: repId },
+      ],
     },
     toRecord: (snap): CreatedParty => ({
       id: snap.id,

@@ -7,6 +7,7 @@
 import {
   buildOrder,
   buildPayment,
+  isoNow,
   type OrderInput,
   type PaymentInput,
   type ReservedIds,
@@ -29,6 +30,7 @@ import {
   type SendReport,
 } from './outbox';
 import { createParty, createPartyIfMissing, type NewPartyFields } from './parties';
+import type { AttendanceState } from './types';
 
 /** "saved": the backend has it. "waiting": kept on the phone, sent when the connection allows. */
 export type SaveOutcome = 'saved' | 'waiting';
@@ -203,4 +205,26 @@ export function saveNewParty(save: NewPartyPayload): Promise<SaveOutcome> {
     orgId: save.orgId,
     repId: save.party.createdByRepId,
   });
+}
+
+/**
+ * The attendance record of (org, rep, date) as it will be once the check-ins and ends of shift
+ * waiting on the phone have gone out: what the rep did shows at once, also without a connection.
+ */
+export function withWaitingAttendance(
+  state: AttendanceState,
+  items: readonly OutboxItem[],
+  of: { orgId: string; repId: string; date: string },
+): AttendanceState {
+  let next = state;
+  for (const item of items) {
+    if (item.state !== 'waiting' || item.orgId !== of.orgId || item.repId !== of.repId) continue;
+    if (item.kind === 'checkIn' && (item.payload as CheckInPayload).date === of.date) {
+      // A second check-in keeps a check-out in place, as the record's merge does.
+      next = { ...next, exists: true, checkedInAt: isoNow(item.createdAt) };
+    } else if (item.kind === 'endShift' && next.checkedInAt && !next.checkedOutAt) {
+      next = { ...next, checkedOutAt: isoNow(item.createdAt) };
+    }
+  }
+  return next;
 }
