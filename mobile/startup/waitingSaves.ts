@@ -9,12 +9,16 @@ import { lastKnown } from '../records/lastKnown';
 import { followWaitingSaves } from '../records/outboxSender';
 import { userPath } from '../records/paths';
 import { outbox, sendWaitingSaves } from '../records/saves';
-import { attachSignedInWork, attachStartupWork } from '../state/attachPoints';
+import type { SignedInRun } from './attachPoints';
 
-attachStartupWork('records.outbox.load', () => outbox.load().then(() => undefined));
-attachStartupWork('records.lastKnown.load', () => lastKnown.load());
+/** Start-up work: the saves kept on the phone, read back. */
+export const loadOutbox = (): Promise<void> => outbox.load().then(() => undefined);
 
-attachSignedInWork('records.waitingSaves', (run) => {
+/** Start-up work: the last known data, read back. */
+export const loadLastKnown = (): Promise<void> => lastKnown.load();
+
+/** Signed-in work: follows the connection and sends the rep's own waiting saves. */
+export function sendWaitingSavesWhileSignedIn(run: SignedInRun): void {
   const uid = run.session.uid;
   setSignedInAccount(uid);
   // The rep's own document tells whether the server answers.
@@ -33,4 +37,4 @@ attachSignedInWork('records.waitingSaves', (run) => {
     stopConnection();
     setSignedInAccount(null);
   });
-});
+}

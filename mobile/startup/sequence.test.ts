@@ -1,9 +1,9 @@
 import type { AuthUser } from '../platform/auth';
 import type { Session } from '../session/types';
-import { useAppStore } from './appStore';
+import { useAppStore } from '../state/appStore';
 import { attachSignedInWork, detachAllWork, startSignedInWork } from './attachPoints';
-import { useShellStatus } from './shellStatus';
-import { followSignedInWork, startSession, type StartupDeps } from './startup';
+import { useShellStatus } from '../state/shellStatus';
+import { followSignedInWork, startSession, type StartupDeps } from './sequence';
 
 const sessionOf = (uid: string, over: Partial<Session> = {}): Session => ({
   uid,

@@ -1,8 +1,8 @@
 import type { AuthUser } from '../platform/auth';
 import type { Session } from '../session/types';
-import { useAppStore } from './appStore';
+import { useAppStore } from '../state/appStore';
 import { runStartupWork, startSignedInWork } from './attachPoints';
-import { useShellStatus } from './shellStatus';
+import { useShellStatus } from '../state/shellStatus';
 
 export type StartupDeps = {
   isPlaceholder: () => boolean;
@@ -15,7 +15,7 @@ export type StartupDeps = {
 };
 
 /**
- * Configuration check, start-up work and the authentication subscription; answers the cancel.
+ * Configuration check, start-up work and the authentication subscription; returns the cancel.
  * Each report is applied only while it is the latest, so phase and session always end up
  * matching the last report even when session loads overlap.
  */
