@@ -35,7 +35,6 @@ import type { AttendanceState } from './types';
 /** "saved": the backend has it. "waiting": kept on the phone, sent when the connection allows. */
 export type SaveOutcome = 'saved' | 'waiting';
 
-
 export type EntrySave =
   | { kind: 'order'; input: OrderInput; id: string }
   | { kind: 'payment'; input: PaymentInput; id: string };
