@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectPath, probe, signIn } from './support/app';
-import { accounts, ORG_ID, readDoc } from './support/backend';
+import { accounts, ORG_ID, queryDocs, readDoc } from './support/backend';
 import { nepalDate, storageObjects, writeDocs } from './support/fixtures';
 import { lab, openAt } from './support/phone';
 import { solidPng } from './support/photo';
@@ -32,6 +32,7 @@ test.beforeAll(async () => {
     [`${org}/parties/e2e-refused`]: party('Lukeko Pasal', { lat: HERE.lat, lng: HERE.lng }),
     [`${org}/parties/e2e-first`]: party('Naya Pasal', null),
     [`${org}/parties/e2e-nocamera`]: party('Camera Pasal', null),
+    [`${org}/parties/e2e-resume`]: party('Adhuro Pasal', { lat: HERE.lat, lng: HERE.lng }),
     [`${org}/attendance/${rep}_${today}`]: {
       orgId: ORG_ID,
       repId: rep,
@@ -61,6 +62,17 @@ async function storedDraft(page: Page, partyId: string): Promise<Draft> {
   return draft!;
 }
 
+/** Ends the visit with nothing transacted and answers the visit record written. */
+async function leaveVisit(page: Page, partyId: string) {
+  await page.getByRole('button', { name: 'No transaction' }).click();
+  await page.getByRole('button', { name: 'Done & leave' }).click();
+  await expectPath(page, '/today');
+  await expect
+    .poll(async () => (await queryDocs(org, 'visits', 'partyId', partyId)).length)
+    .toBe(1);
+  return (await queryDocs(org, 'visits', 'partyId', partyId))[0];
+}
+
 /** Opens the party screen, lets the test set up the phone, then presses "Check in". */
 async function checkInAt(page: Page, partyId: string, phone?: () => Promise<unknown>) {
   await openAt(page, `/party/${partyId}`);
@@ -80,6 +92,16 @@ test('a pinned party: the simulator position and the distance in metres', async 
   });
   // The pinned path leaves the party as it was.
   expect(await readDoc(`${org}/parties/e2e-pinned`)).not.toHaveProperty('locationSource');
+  const draft = await storedDraft(page, 'e2e-pinned');
+  expect(await leaveVisit(page, 'e2e-pinned')).toMatchObject({
+    kind: 'visit',
+    repId: rep,
+    startedAt: (draft as Draft & { checkinAtIso: string }).checkinAtIso,
+    distanceM: 111,
+    gpsLat: HERE.lat,
+    gpsLng: HERE.lng,
+    photoOk: false,
+  });
 });
 
 test('no fix, and refused location: the visit starts with the distance unknown', async ({
@@ -138,6 +160,12 @@ test('a first visit: photo through the file chooser, uploaded, and the party pin
   const draft = await storedDraft(page, 'e2e-first');
   expect(draft).toMatchObject({ distanceM: 0, gpsLat: 27.7001, gpsLng: 85.3002 });
   expect(draft.photoUrl).toContain(encodeURIComponent(objects[0].name));
+  expect(await leaveVisit(page, 'e2e-first')).toMatchObject({
+    distanceM: 0,
+    gpsLat: 27.7001,
+    photoUrl: draft.photoUrl,
+    photoOk: true,
+  });
 });
 
 test('a refused camera says so and takes no photo', async ({ page }) => {
@@ -147,4 +175,30 @@ test('a refused camera says so and takes no photo', async ({ page }) => {
   await page.getByRole('button', { name: 'Take photo' }).click();
   await expect(page.getByText('Camera permission denied')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Check in', exact: true })).toBeDisabled();
+});
+
+test('checking in again at a party with an unfinished visit opens that visit', async ({ page }) => {
+  const unfinished = {
+    partyId: 'e2e-resume',
+    kind: 'visit',
+    checkinAtIso: '2026-01-01T04:00:00.000Z',
+    distanceM: 40,
+    pendingPayments: [{ amount: 500, mode: 'cash' }],
+    transcript: 'Owner at lunch',
+  };
+  await openAt(page, '/party/e2e-resume');
+  // The visit the app was closed in the middle of, as the phone keeps it.
+  await page.evaluate(
+    (text) =>
+      (
+        window as unknown as { vantoPlatform: { setItem(k: string, v: string): Promise<void> } }
+      ).vantoPlatform.setItem('vanto.visitDrafts.v1', text),
+    JSON.stringify({ 'e2e-resume': unfinished }),
+  );
+  await page.reload();
+  await page.getByRole('button', { name: 'Check in' }).click();
+  await expectPath(page, '/visit/e2e-resume');
+  await expect(page.getByText('✓ Payment — रू 500 (Cash)')).toBeVisible();
+  await expect(page.getByPlaceholder('What happened on this visit?')).toHaveValue('Owner at lunch');
+  expect(await storedDraft(page, 'e2e-resume')).toMatchObject(unfinished);
 });
