@@ -1,7 +1,7 @@
 // Record-level tests: the Firebase JS SDK (Node build) against the local emulators.
 // The emulators are started by scripts/with-emulators.mjs, which passes their addresses in the environment.
 module.exports = {
-  testEnvironment: 'node',
+  testEnvironment: '<rootDir>/test/recordsEnvironment.js',
   testMatch: ['<rootDir>/**/*.records.test.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
