@@ -83,8 +83,14 @@ test('push: the token is recorded, refreshed, and messages show as notifications
     appVersion: '1.0.0',
   });
 
-  await lab(page, (l) => l.deliverPushTokenRefresh('web-token-2'));
-  await expect.poll(async () => (await readDoc(tokenDoc))?.fcmToken).toBe('web-token-2');
+  // The document is visible here before the app has heard its write confirmed and opened the
+  // refresh listener, so the refresh is sent again until the app takes it (a repeat is harmless).
+  await expect
+    .poll(async () => {
+      await lab(page, (l) => l.deliverPushTokenRefresh('web-token-2'));
+      return (await readDoc(tokenDoc))?.fcmToken;
+    })
+    .toBe('web-token-2');
 
   await lab(page, (l) => l.deliverForegroundMessage({ body: 'Beat updated' }));
   await expect

@@ -89,16 +89,21 @@ test('a party that owes: dues split, lines, check-in on shift and the reminder',
   await expect(page.getByText('रू 5,000 booked over 3 transactions')).toBeVisible();
   await expect(page.getByText('Paid up')).toHaveCount(0);
 
+  // Off shift (the day's shift ended) "Check in" is inert; on shift it works.
   const checkIn = page.getByRole('button', { name: 'Check in' });
+  const shift = (ended: boolean) =>
+    writeDocs({
+      [`${org}/attendance/${rep}_${nepalDate(Date.now())}`]: {
+        orgId: ORG_ID,
+        repId: rep,
+        date: nepalDate(Date.now()),
+        checkedInAt: new Date(Date.now() - 3_600_000).toISOString(),
+        ...(ended ? { checkedOutAt: new Date().toISOString() } : {}),
+      },
+    });
+  await shift(true);
   await expect(checkIn).toBeDisabled();
-  await writeDocs({
-    [`${org}/attendance/${rep}_${nepalDate(Date.now())}`]: {
-      orgId: ORG_ID,
-      repId: rep,
-      date: nepalDate(Date.now()),
-      checkedInAt: new Date().toISOString(),
-    },
-  });
+  await shift(false);
   await expect(checkIn).toBeEnabled();
   await page.screenshot({ path: info.outputPath('party.png') });
 
@@ -113,8 +118,9 @@ test('a party that owes: dues split, lines, check-in on shift and the reminder',
   expect(text).toContain('— 4 din overdue cha.');
   expect(text.endsWith(`${accounts.rep.name} (Himalayan Traders)`)).toBe(true);
 
+  // A pinned party's check-in goes on to the visit by itself.
   await checkIn.click();
-  await expectPath(page, '/checkin/e2e-dues');
+  await expectPath(page, '/visit/e2e-dues');
 });
 
 test('a party that owes nothing: "Paid up", no reminder, and a chooser for the call', async ({

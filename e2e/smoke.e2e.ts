@@ -11,21 +11,29 @@ test('the app runs at a phone size against the local backend', async ({ page }, 
   await expectPath(page, '/today');
   expect(await probe(page, (p) => p.currentUser()?.uid)).toBe(accounts.rep.uid);
 
-  // The database: a read of seeded data, a write the backend sees.
+  // The database: a read of seeded data, a write the backend sees, and one the rules refuse.
   const org = await probe(page, (p) => p.getDocument('orgs/demo-org'));
   expect(org.name).toBe('Himalayan Traders');
-  await page.evaluate(
-    (orgId) =>
-      (window as any).vantoPlatform.mergeDocument(`orgs/${orgId}/smoke/one`, {
-        seen: 'yes',
-      }),
-    ORG_ID,
+  const dayPath = `orgs/${ORG_ID}/attendance/${accounts.rep.uid}_2000-01-01`;
+  const day = { orgId: ORG_ID, repId: accounts.rep.uid, date: '2000-01-01' };
+  const merge = (path: string, data: Record<string, unknown>) =>
+    page.evaluate(([path, data]) => (window as any).vantoPlatform.mergeDocument(path, data), [
+      path,
+      data,
+    ] as const);
+  await merge(dayPath, day);
+  expect(await readDoc(dayPath)).toEqual(day);
+  await expect(merge(`orgs/${ORG_ID}/smoke/one`, { seen: 'yes' })).rejects.toThrow(
+    /PERMISSION_DENIED/,
   );
-  expect(await readDoc(`orgs/${ORG_ID}/smoke/one`)).toEqual({ seen: 'yes' });
 
   // Storage: an upload and its download URL, fetched back.
-  const url = await probe(page, (p) => p.uploadText('smoke/hello.txt', 'namaste', 'text/plain'));
-  expect(url).toContain('smoke%2Fhello.txt');
+  const objectPath = `orgs/${ORG_ID}/visits/${accounts.rep.uid}/p01/voice-1.webm`;
+  const url: string = await page.evaluate(
+    (path) => (window as any).vantoPlatform.uploadText(path, 'namaste', 'audio/webm'),
+    objectPath,
+  );
+  expect(url).toContain(encodeURIComponent(objectPath));
   expect(await (await fetch(url)).text()).toBe('namaste');
 
   // The key-value store survives a reload, and so does the signed-in user.

@@ -159,7 +159,8 @@ const config: ExpoConfig = {
     storageBucketAddress:
       process.env.VANTO_STORAGE_BUCKET_ADDRESS ??
       (firebase?.storageBucket ? `gs://${firebase.storageBucket}` : ''),
-    whatsAppLinkHost: process.env.VANTO_WHATSAPP_LINK_HOST ?? 'https://wa.me',
+    // A host name: the link builder writes the scheme itself.
+    whatsAppLinkHost: process.env.VANTO_WHATSAPP_LINK_HOST ?? 'wa.me',
     versionName,
     versionCode,
     fieldSimulator: Boolean(emulators),

@@ -11,7 +11,9 @@ module.exports = {
     // An in-memory key-value store stands in for the device's.
     '^@react-native-async-storage/async-storage$':
       '@react-native-async-storage/async-storage/jest/async-storage-mock',
+    '^@react-native-community/netinfo$': '@react-native-community/netinfo/jest/netinfo-mock.js',
   },
+  globalSetup: '<rootDir>/test/recordsRules.js',
   setupFiles: ['<rootDir>/test/recordsSetup.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/recordsRetry.ts'],
   // Long enough to ride out a stalled emulator connection, which the SDK retries after up to a minute.

@@ -54,7 +54,10 @@ function run(cmd, args, cwd) {
   if (r.status !== 0) {
     process.stdout.write(r.stdout ?? '');
     process.stderr.write(r.stderr ?? '');
-    throw new Error(`${cmd} ${args.join(' ')} failed (exit ${r.status ?? r.signal})`);
+    // A module that will not resolve after a pull usually means a dependency was added.
+    throw new Error(
+      `${cmd} ${args.join(' ')} failed (exit ${r.status ?? r.signal}); after a pull, npm ci first`,
+    );
   }
   return (Date.now() - started) / 1000;
 }
@@ -240,11 +243,15 @@ function checkNativeProject(work) {
     const value = stringValue(res, name);
     if (!value || value === UNNAMED_CHANNEL) fail(`notification channel ${name} is not named`);
   }
+  // expo-system-ui turns the app's light style into the native night mode (dialogs, pickers).
+  if (stringValue(res, 'expo_system_ui_user_interface_style') !== 'light') {
+    fail('native dialogs do not follow the light theme (is expo-system-ui installed and listed?)');
+  }
   if (!manifest.includes('com.google.firebase.messaging.default_notification_channel_id')) {
     fail('push messages have no default notification channel');
   }
   console.log(
-    `native project: ${PACKAGE}, ${merged.size} permissions after the merge, ${count} resource references followed`,
+    `native project: ${PACKAGE}, ${count} resource references followed; permissions after the merge: ${[...merged].sort().join(' ')}`,
   );
 }
 

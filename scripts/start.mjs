@@ -22,11 +22,33 @@ await loadFirestoreRules(emulators.env.FIRESTORE_EMULATOR_HOST);
 const { today } = await seed(emulators.env);
 
 const webPort = port('VANTO_WEB_PORT', 8081);
+// In a process group of its own: npx, expo and Metro's workers are stopped together, since
+// a signal to npx alone leaves the dev server holding its port.
 const web = spawn('npx', ['expo', 'start', '--web', '--offline', '--port', String(webPort)], {
   cwd: path.join(root, 'mobile'),
   stdio: ['ignore', 'inherit', 'inherit'],
   env: { ...process.env, ...emulators.env, EXPO_OFFLINE: '1', BROWSER: 'none' },
+  detached: true,
 });
+const signalWeb = (signal) => {
+  try {
+    process.kill(-web.pid, signal);
+  } catch {
+    // The group is gone already.
+  }
+};
+const webGone = () =>
+  new Promise((resolve) => {
+    const check = () => {
+      try {
+        process.kill(-web.pid, 0);
+        setTimeout(check, 100);
+      } catch {
+        resolve();
+      }
+    };
+    check();
+  });
 
 console.log('');
 console.log(
@@ -42,10 +64,15 @@ let stopping = false;
 const stop = async () => {
   if (stopping) return;
   stopping = true;
-  web.kill('SIGTERM');
-  await emulators.stop();
+  signalWeb('SIGTERM');
+  const forced = setTimeout(() => signalWeb('SIGKILL'), 5000);
+  await Promise.all([webGone(), emulators.stop()]);
+  clearTimeout(forced);
   process.exit(0);
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
+process.on('SIGHUP', stop);
+// Whatever ends this script, the dev server does not outlive it.
+process.on('exit', () => signalWeb('SIGKILL'));
 web.on('exit', stop);

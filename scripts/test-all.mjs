@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // `npm test`: lint, typecheck, unit and screen tests, the Android check (install patches, a
-// prebuilt native project, the Android bundle), record tests against fresh emulators, and
-// browser tests against a served web export. Ends with one summary; non-zero on any failure.
+// prebuilt native project, the Android bundle), record tests and access-rules tests against fresh
+// emulators, and browser tests against a served web export. Ends with one summary; non-zero on any
+// failure.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -50,6 +51,29 @@ const steps = [
     ],
     cwd: mobile,
     counts: () => jestCounts(`${results}/records.json`),
+  },
+  {
+    name: 'access rules (emulators)',
+    cmd: [
+      'node',
+      path.join(root, 'scripts/with-emulators.mjs'),
+      '--',
+      'npx',
+      'jest',
+      '--config',
+      'jest.rules.config.js',
+      '--ci',
+      '--runInBand',
+      '--json',
+      `--outputFile=${results}/rules.json`,
+    ],
+    cwd: mobile,
+    counts: () => jestCounts(`${results}/rules.json`),
+  },
+  {
+    name: 'script tests (npm start ends its whole process tree)',
+    cmd: ['node', '--test', path.join(root, 'scripts/start.test.mjs')],
+    cwd: root,
   },
   {
     name: 'browser tests (chromium)',

@@ -164,9 +164,3 @@ export interface LocationPing {
   speed: number | null;
   ts: number;
 }
-
-export interface LocationBatch {
-  userId: string;
-  pings: LocationPing[];
-  createdAt: number;
-}

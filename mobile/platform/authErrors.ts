@@ -11,12 +11,17 @@ const SENTENCES: Record<string, string> = {
   'auth/user-disabled': 'This account has been disabled. Ask the owner.',
 };
 
+/** For failures the sign-in service gives no words to. */
+export const UNKNOWN_SENTENCE = 'The sign-in service had a problem. Try again in a moment.';
+
 export function authErrorMessage(err: unknown): string {
   const code = (err as { code?: unknown })?.code;
   const raw = err instanceof Error ? err.message : String(err ?? '');
   if (typeof code !== 'string' || !code.startsWith('auth/')) return raw;
   const sdkText = raw.replace(/^Firebase:\s*/, '').replace(/\s*\(auth\/[^)]*\)\.?\s*$/, '');
-  const sentence = SENTENCES[code] ?? (sdkText && sdkText !== 'Error' ? sdkText : code);
+  // The SDK's text for codes it has no words for is a bare "Error"; a code is no sentence either.
+  const sdkSentence = sdkText && sdkText !== 'Error' && /\s/.test(sdkText) ? sdkText : '';
+  const sentence = SENTENCES[code] ?? (sdkSentence || UNKNOWN_SENTENCE);
   return `[${code}] ${sentence}`;
 }
 

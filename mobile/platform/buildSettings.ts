@@ -43,7 +43,7 @@ export function buildSettings(): BuildSettings {
     emulators: (extra.emulators as EmulatorSettings | null) ?? null,
     adminWebAddress: text(extra.adminWebAddress),
     storageBucketAddress: text(extra.storageBucketAddress),
-    whatsAppLinkHost: text(extra.whatsAppLinkHost, 'https://wa.me'),
+    whatsAppLinkHost: text(extra.whatsAppLinkHost, 'wa.me'),
     versionName: text(extra.versionName),
     versionCode: typeof extra.versionCode === 'number' ? extra.versionCode : 0,
     fieldSimulator: extra.fieldSimulator === true,

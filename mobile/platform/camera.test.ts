@@ -1,6 +1,14 @@
 import * as ImagePicker from 'expo-image-picker';
 
-import { captureImage, pickImage, requestCameraPermission } from './camera';
+import { Platform } from 'react-native';
+
+import {
+  captureImage,
+  getPhotoLibraryPermission,
+  pickImage,
+  requestCameraPermission,
+  requestPhotoLibraryPermission,
+} from './camera';
 import * as webCamera from './camera.web';
 import { lab } from './lab/labState';
 
@@ -93,5 +101,22 @@ describe('camera in the browser', () => {
     picker.launchImageLibraryAsync.mockResolvedValue({ canceled: false, assets: [asset] } as never);
     await expect(webCamera.captureImage({ facing: 'front', quality: 0.6 })).resolves.toEqual(asset);
     expect(picker.launchCameraAsync).not.toHaveBeenCalled();
+  });
+});
+
+describe('photo library permission on the phone', () => {
+  const os = Platform.OS;
+  afterEach(() => Object.defineProperty(Platform, 'OS', { configurable: true, value: os }));
+
+  test.each([
+    ['getPhotoLibraryPermission', getPhotoLibraryPermission],
+    ['requestPhotoLibraryPermission', requestPhotoLibraryPermission],
+  ])('%s: Android picks through the system picker, asking nothing', async (_name, read) => {
+    Object.defineProperty(Platform, 'OS', { configurable: true, value: 'android' });
+    picker.getMediaLibraryPermissionsAsync.mockResolvedValue({ granted: false } as never);
+    picker.requestMediaLibraryPermissionsAsync.mockResolvedValue({ granted: false } as never);
+    await expect(read()).resolves.toBe(true);
+    expect(picker.getMediaLibraryPermissionsAsync).not.toHaveBeenCalled();
+    expect(picker.requestMediaLibraryPermissionsAsync).not.toHaveBeenCalled();
   });
 });

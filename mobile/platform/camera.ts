@@ -1,4 +1,5 @@
 import * as ImagePicker from 'expo-image-picker';
+import { Platform } from 'react-native';
 
 import {
   firstImage,
@@ -19,11 +20,16 @@ export async function requestCameraPermission(): Promise<boolean> {
   return (await ImagePicker.requestCameraPermissionsAsync()).granted;
 }
 
+// On Android the library is Android's photo picker, which hands the app only the image the rep
+// picks and needs no permission. expo-image-picker would ask for the legacy storage permissions
+// on Android 12 and older, which the app does not declare, so the answer there would always be no.
 export async function getPhotoLibraryPermission(): Promise<boolean> {
+  if (Platform.OS === 'android') return true;
   return (await ImagePicker.getMediaLibraryPermissionsAsync()).granted;
 }
 
 export async function requestPhotoLibraryPermission(): Promise<boolean> {
+  if (Platform.OS === 'android') return true;
   return (await ImagePicker.requestMediaLibraryPermissionsAsync()).granted;
 }
 

@@ -22,7 +22,7 @@ import {
   where,
 } from 'firebase/firestore';
 import type { FirebaseApp } from 'firebase/app';
-import type { Database, DocData, DocSnapshot, Query } from './database.types';
+import type { Cancel, Database, DocData, DocSnapshot, Query } from './database.types';
 import { emulatorSettings, firebaseApp } from './firebaseApp';
 import { firestoreCacheSettings } from './firestoreCache';
 
@@ -152,10 +152,39 @@ export function firestoreFor(app: FirebaseApp, emulatorsOn = emulatorSettings())
   return fs;
 }
 
+let defaultFs: Firestore | null = null;
 let defaultDb: Database | null = null;
+
+function appFirestore(): Firestore {
+  if (!defaultFs) defaultFs = firestoreFor(firebaseApp());
+  return defaultFs;
+}
 
 /** The app's database. */
 export function database(): Database {
-  if (!defaultDb) defaultDb = databaseFor(firestoreFor(firebaseApp()));
+  if (!defaultDb) defaultDb = databaseFor(appFirestore());
   return defaultDb;
+}
+
+/**
+ * Whether the app's database client hears from the server, learnt by following one document:
+ * true once a delivery is confirmed by the server, false while the client serves only what it
+ * has cached (no connection). Answers the cancel.
+ */
+export function subscribeServerReach(path: string, onChange: (reached: boolean) => void): Cancel {
+  let live = true;
+  const unsubscribe = onSnapshot(
+    doc(appFirestore(), path),
+    { includeMetadataChanges: true },
+    (snap) => {
+      if (live) onChange(!snap.metadata.fromCache);
+    },
+    () => {
+      // A refused or broken listener tells nothing about the connection.
+    },
+  );
+  return () => {
+    live = false;
+    unsubscribe();
+  };
 }

@@ -8,6 +8,7 @@ import {
   requestForegroundPermission,
   startBackgroundUpdates,
 } from './location';
+import { isGranted } from './permissionState';
 
 jest.mock('expo-location', () => ({
   LocationAccuracy: { Balanced: 3, High: 4 },
@@ -113,7 +114,7 @@ describe('location permission: only precise location counts as granted', () => {
       const state = await fn();
       expect(state).toEqual(expected);
       // Whatever helper a caller uses, an approximate grant must not read as granted.
-      expect(state.granted || state.status === 'granted').toBe(expected.granted);
+      expect(isGranted(state)).toBe(expected.granted);
     });
   });
 });

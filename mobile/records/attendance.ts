@@ -37,19 +37,23 @@ export function attendanceListener(
   );
 }
 
-/** Starts the day's shift. A second check-in replaces the time and keeps a check-out in place. */
+/**
+ * Starts the day's shift. A second check-in replaces the time and keeps a check-out in place.
+ * `atMs`: when the rep checked in, for a check-in kept on the phone and sent later.
+ */
 export async function checkInForDay(
   orgId: string,
   repId: string,
   date: string,
   db?: Database,
+  atMs?: number,
 ): Promise<void> {
   const d = dbOr(db);
   await d.mergeDocument(attendanceDocPath(orgId, repId, date), {
     orgId,
     repId,
     date,
-    checkedInAt: isoNow(now()),
+    checkedInAt: isoNow(atMs ?? now()),
     checkedInAtServer: d.serverTimestamp(),
   });
 }
@@ -59,10 +63,11 @@ export async function checkOutForDay(
   repId: string,
   date: string,
   db?: Database,
+  atMs?: number,
 ): Promise<void> {
   const d = dbOr(db);
   await d.mergeDocument(attendanceDocPath(orgId, repId, date), {
-    checkedOutAt: isoNow(now()),
+    checkedOutAt: isoNow(atMs ?? now()),
     checkedOutAtServer: d.serverTimestamp(),
   });
 }
@@ -76,11 +81,26 @@ export async function openShiftDate(
   repId: string,
   db?: Database,
 ): Promise<string | undefined> {
-  const d = dbOr(db);
-  const at = now();
+  return (await findShift(dbOr(db), orgId, repId, now())).open;
+}
+
+/**
+ * The open shift as of `at`; and `closedBy`, the day of a shift already closed at exactly the
+ * instant `closedAtIso`, when one is asked for and found.
+ */
+async function findShift(
+  d: Database,
+  orgId: string,
+  repId: string,
+  at: number,
+  closedAtIso?: string,
+): Promise<{ open?: string; closedBy?: string }> {
   const today = todayLocal(at);
+  const closedBy = (data: DocData) =>
+    closedAtIso !== undefined && nonEmpty(data.checkedOutAt) === closedAtIso;
   const todays = await d.getDocument(attendanceDocPath(orgId, repId, today));
-  if (todays.exists && isOpen(todays.data)) return today;
+  if (todays.exists && closedBy(todays.data)) return { closedBy: today };
+  if (todays.exists && isOpen(todays.data)) return { open: today };
   const cutOff = localDate(at - 7 * DAY_MS);
   const docs = await d.getDocuments({
     collection: attendancePath(orgId),
@@ -92,10 +112,11 @@ export async function openShiftDate(
   let latest: string | undefined;
   for (const doc of docs) {
     const date = nonEmpty(doc.data.date);
+    if (date && closedBy(doc.data)) return { closedBy: date };
     if (!date || !isOpen(doc.data)) continue;
     if (latest === undefined || date > latest) latest = date;
   }
-  return latest;
+  return { open: latest };
 }
 
 /**
@@ -112,4 +133,24 @@ export async function endActiveShift(
   if (date === undefined) return undefined;
   await checkOutForDay(orgId, repId, date, d);
   return date;
+}
+
+/**
+ * Ends the shift the rep ended at `atMs`, for an end of shift kept on the phone: the open shift
+ * as of then, closed with that time. Sent again (after a lost answer) it finds the shift it
+ * closed by that time and closes nothing more, where a second `endActiveShift` would close the
+ * next older open shift.
+ */
+export async function endShiftAt(
+  orgId: string,
+  repId: string,
+  atMs: number,
+  db?: Database,
+): Promise<string | undefined> {
+  const d = dbOr(db);
+  const found = await findShift(d, orgId, repId, atMs, isoNow(atMs));
+  if (found.closedBy !== undefined) return found.closedBy;
+  if (found.open === undefined) return undefined;
+  await checkOutForDay(orgId, repId, found.open, d, atMs);
+  return found.open;
 }

@@ -1,31 +1,130 @@
-// The live records screens follow, as hooks over the listeners.
+// The live records screens follow, as hooks over the listeners. The Today and party screens'
+// records fall back on the last data the phone had (see lastKnown) while their subscriptions
+// have delivered nothing yet, and show what waits on the phone as if it had been sent.
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { attendanceListener } from './attendance';
 import { beatListener } from './beats';
+import { useOffline } from './connection';
+import { lastKnown, type Known } from './lastKnown';
+import type { OutboxItem } from './outbox';
 import { partiesListener, partyListener } from './parties';
-import { subscribePartyTransactions } from './transactions';
+import { outbox, withWaitingAttendance } from './saves';
+import { subscribePartyTransactions, subscribeRepTransactions } from './transactions';
 import type { AttendanceState, Beat, Party, TransactionRecord } from './types';
 import { useLive, type Live } from './useLive';
 
 export { useLive, useVisitDraft, useVisitDraftsHydrated, type Live } from './useLive';
 
+/** A live value, or the last known one; `asOf` says when that one was fresh. */
+export type KeptLive<T> = Live<T> & { asOf?: number };
+
+/** The newest transactions kept for a start without a connection. */
+export const KEPT_TRANSACTIONS = 1_000;
+
 const keyOf = (...parts: (string | undefined | null)[]): string | null =>
   parts.every((p) => typeof p === 'string' && p !== '') ? JSON.stringify(parts) : null;
 
-export function useLiveParties(orgId?: string, repId?: string): Live<Party[]> {
-  return useLive(keyOf(orgId, repId), (onNext, onError) =>
+/** Where one account's last known data is kept: every key starts with this. */
+export const accountKey = (orgId: string, repId: string): string => `${orgId}|${repId}|`;
+
+const keptKey = (orgId: string | undefined, repId: string | undefined, what: string) =>
+  orgId && repId ? `${accountKey(orgId, repId)}${what}` : null;
+
+function useKnown<T>(key: string | null): Known<T> | undefined {
+  return useSyncExternalStore(
+    (onChange) => lastKnown.subscribe(onChange),
+    () => (key ? lastKnown.get<T>(key) : undefined),
+    () => undefined,
+  );
+}
+
+/**
+ * Keeps each fresh delivery under `key` (only while the backend answers: what the client serves
+ * from its own cache is not fresh), and answers the kept value while nothing was delivered.
+ * A kept value made for another `scope` (another day) is not used.
+ */
+function useKept<T, S = T>(
+  key: string | null,
+  live: Live<T>,
+  opts: { scope?: string; store?: (v: T) => S; restore?: (s: S) => T } = {},
+): KeptLive<T> {
+  const offline = useOffline();
+  const known = useKnown<{ scope?: string; data: S }>(key);
+  const { scope, store, restore } = opts;
+  useEffect(() => {
+    if (!key || live.value === undefined || offline) return;
+    const data = store ? store(live.value) : (live.value as unknown as S);
+    lastKnown.keep(key, { scope, data });
+    // `store` is a pure shaping of the value; the value and where it goes are the inputs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key, live.value, offline, scope]);
+  return useMemo(() => {
+    if (live.value !== undefined || !known || known.value.scope !== scope) return live;
+    const data = known.value.data;
+    return {
+      value: restore ? restore(data) : (data as unknown as T),
+      error: live.error,
+      asOf: known.at,
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [live, known, scope]);
+}
+
+export function useLiveParties(orgId?: string, repId?: string): KeptLive<Party[]> {
+  const live = useLive<Party[]>(keyOf(orgId, repId), (onNext, onError) =>
     partiesListener(orgId as string, repId as string, onNext, onError),
   );
+  return useKept(keptKey(orgId, repId, 'parties'), live);
 }
 
-export function useLiveParty(orgId?: string, partyId?: string): Live<Party | undefined> {
-  return useLive(keyOf(orgId, partyId), (onNext) =>
+/** One party; without a connection, the party as the rep's last known list had it. */
+export function useLiveParty(
+  orgId?: string,
+  partyId?: string,
+  repId?: string,
+): KeptLive<Party | undefined> {
+  const live = useLive<Party | undefined>(keyOf(orgId, partyId), (onNext) =>
     partyListener(orgId as string, partyId as string, onNext),
   );
+  const known = useKnown<{ data: Party[] }>(keptKey(orgId, repId, 'parties'));
+  return useMemo(() => {
+    const kept = known?.value.data.find((p) => p.id === partyId);
+    if (live.value !== undefined || !kept || !known) return live;
+    return { value: kept, error: live.error, asOf: known.at };
+  }, [live, known, partyId]);
 }
 
-export function useLiveBeat(orgId?: string, repId?: string, date?: string): Live<Beat | undefined> {
-  return useLive(keyOf(orgId, repId, date), (onNext) =>
+export function useLiveBeat(
+  orgId?: string,
+  repId?: string,
+  date?: string,
+): KeptLive<Beat | undefined> {
+  const live = useLive<Beat | undefined>(keyOf(orgId, repId, date), (onNext) =>
     beatListener(orgId as string, repId as string, date as string, onNext),
+  );
+  // "No beat" is kept too (as null, which the key-value store can hold).
+  return useKept<Beat | undefined, Beat | null>(keptKey(orgId, repId, 'beat'), live, {
+    scope: date,
+    store: (b) => b ?? null,
+    restore: (b) => b ?? undefined,
+  });
+}
+
+/** The saves waiting on the phone, oldest first, redrawn whenever the list changes. */
+export function useWaitingSaves(uid?: string | null): OutboxItem[] {
+  const items = useSyncExternalStore(
+    (onChange) => outbox.subscribe(onChange),
+    () => outbox.current(),
+    () => outbox.current(),
+  );
+  return useMemo(() => (uid ? items.filter((i) => i.uid === uid) : []), [items, uid]);
+}
+
+function useAllWaiting(): OutboxItem[] {
+  return useSyncExternalStore(
+    (onChange) => outbox.subscribe(onChange),
+    () => outbox.current(),
+    () => outbox.current(),
   );
 }
 
@@ -33,19 +132,49 @@ export function useLiveAttendance(
   orgId?: string,
   repId?: string,
   date?: string,
-): Live<AttendanceState> {
-  return useLive(keyOf(orgId, repId, date), (onNext) =>
+): KeptLive<AttendanceState> {
+  const live = useLive<AttendanceState>(keyOf(orgId, repId, date), (onNext) =>
     attendanceListener(orgId as string, repId as string, date as string, onNext),
   );
+  const kept = useKept(keptKey(orgId, repId, 'attendance'), live, { scope: date });
+  const waiting = useAllWaiting();
+  return useMemo(() => {
+    if (!orgId || !repId || !date) return kept;
+    const base = kept.value ?? { exists: false };
+    const next = withWaitingAttendance(base, waiting, { orgId, repId, date });
+    return next === base ? kept : { ...kept, value: next };
+  }, [kept, waiting, orgId, repId, date]);
 }
 
-/** The rep's entries with one party, newest first; a refused read keeps the last list. */
+const newestFirst = (a: TransactionRecord, b: TransactionRecord) =>
+  (b.createdAt ?? 0) - (a.createdAt ?? 0);
+
+/** All of the rep's entries; the newest of them are kept for a start without a connection. */
+export function useLiveRepTransactions(
+  orgId?: string,
+  repId?: string,
+): KeptLive<TransactionRecord[]> {
+  const live = useLive<TransactionRecord[]>(keyOf(orgId, repId), (onNext, onError) =>
+    subscribeRepTransactions(orgId as string, repId as string, onNext, onError),
+  );
+  return useKept(keptKey(orgId, repId, 'transactions'), live, {
+    store: (txs) =>
+      txs.length <= KEPT_TRANSACTIONS
+        ? txs
+        : [...txs].sort(newestFirst).slice(0, KEPT_TRANSACTIONS),
+  });
+}
+
+/**
+ * The rep's entries with one party, newest first; a refused read keeps the last list. Without
+ * a connection: that party's entries among the rep's last known ones.
+ */
 export function useLivePartyTransactions(
   orgId?: string,
   partyId?: string,
   repId?: string,
-): Live<TransactionRecord[]> {
-  return useLive(keyOf(orgId, partyId, repId), (onNext, onError) =>
+): KeptLive<TransactionRecord[]> {
+  const live = useLive<TransactionRecord[]>(keyOf(orgId, partyId, repId), (onNext, onError) =>
     subscribePartyTransactions(
       orgId as string,
       partyId as string,
@@ -54,4 +183,26 @@ export function useLivePartyTransactions(
       onError,
     ),
   );
+  const known = useKnown<{ data: TransactionRecord[] }>(keptKey(orgId, repId, 'transactions'));
+  return useMemo(() => {
+    if (live.value !== undefined || !known) return live;
+    const mine = known.value.data.filter((t) => t.partyId === partyId).sort(newestFirst);
+    return { value: mine, error: live.error, asOf: known.at };
+  }, [live, known, partyId]);
+}
+
+/** When the account's data shown offline was last fresh; undefined while online. */
+export function useOfflineSince(
+  orgId?: string,
+  repId?: string,
+): { offline: boolean; asOf?: number } {
+  const offline = useOffline();
+  // Redrawn with every keep, so the time is that of the newest fresh data.
+  useSyncExternalStore(
+    (onChange) => lastKnown.subscribe(onChange),
+    () => (orgId && repId ? lastKnown.newestAt(accountKey(orgId, repId)) : undefined),
+    () => undefined,
+  );
+  const asOf = orgId && repId ? lastKnown.newestAt(accountKey(orgId, repId)) : undefined;
+  return offline ? { offline, asOf } : { offline };
 }

@@ -22,12 +22,13 @@ async function moveBalance(
   orgId: string,
   partyId: string,
   delta: number,
+  atMs?: number,
 ): Promise<(() => void) | null> {
   const path = partyPath(orgId, partyId);
   const party = await tx.get(path);
   if (!party.exists) return null;
   // The date is taken inside the transaction: a retry near midnight uses the new day.
-  const update = balanceUpdate(party.data, delta, todayLocalIso(now()));
+  const update = balanceUpdate(party.data, delta, todayLocalIso(atMs ?? now()));
   if (!update) return null;
   return () => tx.update(path, update as unknown as DocData);
 }
@@ -76,10 +77,17 @@ export async function writeTransaction(
 
 export type VisitWriteResult = ReservedIds;
 
+export type VisitWriteOptions = {
+  /** When the rep saved the visit, for a visit sent later from the phone: its day, its time
+   * stamps and the day a debt begins are then those of the save, not of the send. */
+  atMs?: number;
+};
+
 /** Writes a visit or call with the entries recorded during it, and moves the party's balance. */
 export async function writeVisitWithTransactions(
   input: VisitWriteInput,
   db?: Database,
+  { atMs }: VisitWriteOptions = {},
 ): Promise<VisitWriteResult> {
   const d = dbOr(db);
   const { orgId, partyId } = input;
@@ -91,8 +99,8 @@ export async function writeVisitWithTransactions(
   }
   const { visitId, transactionIds } = ids;
   const records: Transaction[] = [
-    ...input.orders.map((o) => buildOrder({ ...o, channel, visitId })),
-    ...input.payments.map((p) => buildPayment({ ...p, channel, visitId })),
+    ...input.orders.map((o) => buildOrder({ ...o, channel, visitId }, atMs)),
+    ...input.payments.map((p) => buildPayment({ ...p, channel, visitId }, atMs)),
   ];
   const delta = records.reduce((sum, r) => sum + outstandingDelta(r), 0);
   const photoUrl = nonEmpty(input.photoUrl);
@@ -101,13 +109,13 @@ export async function writeVisitWithTransactions(
     // The visit and its entries are written together, so finding the visit means all of them
     // were written by an earlier run of this work or an earlier attempt: apply nothing again.
     if ((await tx.get(visitPath(orgId, visitId))).exists) return;
-    const applyBalance = await moveBalance(tx, orgId, partyId, delta);
+    const applyBalance = await moveBalance(tx, orgId, partyId, delta, atMs);
     const visit: DocData = compact({
       orgId,
       repId: input.repId,
       partyId,
       kind: input.kind,
-      date: todayLocalIso(now()),
+      date: todayLocalIso(atMs ?? now()),
       startedAt: input.startedAt,
       endedAt: nonEmpty(input.endedAt),
       distanceM: input.distanceM,
@@ -116,7 +124,7 @@ export async function writeVisitWithTransactions(
       ...(photoUrl ? { photoUrl, photoOk: true } : { photoOk: false }),
       voiceUrl: nonEmpty(input.voiceUrl),
       notes: nonEmpty(input.notes),
-      createdAt: now(),
+      createdAt: atMs ?? now(),
       createdAtServer: d.serverTimestamp(),
     });
     tx.set(visitPath(orgId, visitId), visit);

@@ -183,11 +183,14 @@ describe('partyListener', () => {
 });
 
 describe('subscribePartiesCreatedBy', () => {
-  test('delivers the stored name and creation time of the parties the rep created', async () => {
+  test('delivers the stored name and creation time of the parties the rep created and still has', async () => {
+    const mine = { createdByRepId: 'rep1', primaryRepId: 'rep1' };
     await seed({
-      [partyPath(ORG, 'a')]: { name: 'A', createdByRepId: 'rep1', createdAt: 100 },
-      [partyPath(ORG, 'b')]: { createdByRepId: 'rep1' },
-      [partyPath(ORG, 'c')]: { name: 'C', createdByRepId: 'rep2', createdAt: 100 },
+      [partyPath(ORG, 'a')]: { ...mine, name: 'A', createdAt: 100 },
+      [partyPath(ORG, 'b')]: mine,
+      [partyPath(ORG, 'c')]: { name: 'C', createdByRepId: 'rep2', primaryRepId: 'rep2' },
+      // Given to another rep by the owner: no longer the creator's to read.
+      [partyPath(ORG, 'd')]: { name: 'D', createdByRepId: 'rep1', primaryRepId: 'rep2' },
     });
     const rec = recorder<unknown[]>();
     const cancel = subscribePartiesCreatedBy(ORG, 'rep1', rec.push);

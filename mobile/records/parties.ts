@@ -102,7 +102,11 @@ export interface CreatedParty {
   createdAt: number;
 }
 
-/** Parties the rep created, deleted ones included. */
+/**
+ * Parties the rep created, deleted ones included. The access rules admit a rep only to the
+ * parties assigned to them, so the query asks for those too: a party the rep created and the
+ * owner has since given to another rep is not the rep's to read.
+ */
 export function subscribePartiesCreatedBy(
   orgId: string,
   repId: string,
@@ -113,7 +117,10 @@ export function subscribePartiesCreatedBy(
   return subscribeQuery({
     query: {
       collection: partiesPath(orgId),
-      where: [{ field: 'createdByRepId', op: '==', value: repId }],
+      where: [
+        { field: 'createdByRepId', op: '==', value: repId },
+        { field: 'primaryRepId', op: '==', value: repId },
+      ],
     },
     toRecord: (snap): CreatedParty => ({
       id: snap.id,
@@ -157,6 +164,24 @@ export function createParty(
   db?: Database,
 ): Promise<void> {
   return dbOr(db).setDocument(partyPath(orgId, partyId), { ...fields });
+}
+
+/**
+ * The same, for a new party kept on the phone and sent later: a party already there is left
+ * alone, since a late repeat must not undo what happened to it since (its pinned location, a
+ * balance moved by an order).
+ */
+export async function createPartyIfMissing(
+  orgId: string,
+  partyId: string,
+  fields: NewPartyFields,
+  db?: Database,
+): Promise<void> {
+  const path = partyPath(orgId, partyId);
+  await dbOr(db).runTransaction(async (tx) => {
+    if ((await tx.get(path)).exists) return;
+    tx.set(path, { ...fields });
+  });
 }
 
 export interface LocationPin {

@@ -1,65 +1,230 @@
 // The one path by which screens save field work. Each save carries the ids its screen reserved
-// for this attempt, so running it again (a second press, a retry after a failure) finds its own
-// earlier write instead of writing twice.
+// for this attempt, so running it again (a second press, a retry after a failure, a send after
+// the connection came back) finds its own earlier write instead of writing twice.
+//
+// Every save is first kept on the phone (the outbox) and then sent. Without a connection it
+// stays there and the screen hears "waiting"; it goes out later, oldest first, exactly once.
 import {
   buildOrder,
   buildPayment,
+  isoNow,
   type OrderInput,
   type PaymentInput,
   type ReservedIds,
+  type Transaction,
   type VisitWriteInput,
 } from '../domain';
-import { checkInForDay, endActiveShift } from './attendance';
+import { now } from '../platform/clock';
+import type { Database } from '../platform/database.types';
+import { getItem, setItem } from '../platform/keyValue';
+import { isDeviceOffline } from '../platform/network';
+import { signedInAccount } from './account';
+import { checkInForDay, endShiftAt } from './attendance';
 import { writeTransaction, writeVisitWithTransactions } from './ledger';
-import { createParty, type NewPartyFields } from './parties';
+import { warn } from './log';
+import {
+  createOutbox,
+  type NewOutboxItem,
+  type Outbox,
+  type OutboxItem,
+  type SendReport,
+} from './outbox';
+import { createParty, createPartyIfMissing, type NewPartyFields } from './parties';
+import type { AttendanceState } from './types';
 
 /** "saved": the backend has it. "waiting": kept on the phone, sent when the connection allows. */
 export type SaveOutcome = 'saved' | 'waiting';
+
+/** The line a screen shows when its save is waiting on the phone. */
+export const WAITING_TEXT = "Saved on this phone — sends when you're back online";
 
 export type EntrySave =
   | { kind: 'order'; input: OrderInput; id: string }
   | { kind: 'payment'; input: PaymentInput; id: string };
 
+type VisitPayload = VisitWriteInput & { ids: ReservedIds };
+type EntryPayload = { record: Transaction; id: string };
+type NewPartyPayload = { orgId: string; id: string; party: NewPartyFields };
+export type CheckInPayload = { orgId: string; repId: string; date: string };
+export type EndShiftPayload = { orgId: string; repId: string };
+
+/** How each kind of save reaches the backend: the very write an online save makes. */
+const senders: Record<
+  string,
+  (item: OutboxItem, late: boolean, db: Database | undefined) => Promise<unknown>
+> = {
+  visit: async (item, late, db) => {
+    const input = item.payload as VisitPayload;
+    // A late send still records the visit at the moment the rep saved it.
+    await writeVisitWithTransactions(input, db, late ? { atMs: item.createdAt } : {});
+  },
+  entry: async (item, _late, db) => {
+    const { record, id } = item.payload as EntryPayload;
+    await writeTransaction(record, db, id);
+  },
+  newParty: async (item, late, db) => {
+    const { orgId, id, party } = item.payload as NewPartyPayload;
+    await (late ? createPartyIfMissing : createParty)(orgId, id, party, db);
+  },
+  // Attendance carries the time of the press, so every send writes the same record.
+  checkIn: async (item, _late, db) => {
+    const { orgId, repId, date } = item.payload as CheckInPayload;
+    await checkInForDay(orgId, repId, date, db, item.createdAt);
+  },
+  endShift: async (item, _late, db) => {
+    const { orgId, repId } = item.payload as EndShiftPayload;
+    return endShiftAt(orgId, repId, item.createdAt, db);
+  },
+};
+
+/** Sends one kept save through the write an online save makes. */
+export async function sendSave(
+  item: OutboxItem,
+  { late }: { late: boolean },
+  db?: Database,
+): Promise<unknown> {
+  const sender = senders[item.kind];
+  if (!sender) throw new Error(`This app cannot send a save of kind "${item.kind}"`);
+  return sender(item, late, db);
+}
+
+/** The app's outbox, kept under one key of the key-value store. */
+export const outbox: Outbox = createOutbox({
+  getItem,
+  setItem,
+  send: (item, opts) => sendSave(item, opts),
+  isDeviceOffline,
+  now,
+  warn,
+});
+
+function keep(item: Kept, onSent?: (value: unknown) => void): Promise<SaveOutcome> {
+  // Saves are made on screens, under a session; the rep id stands in only before it is known.
+  return outbox.submit({ ...item, uid: signedInAccount() ?? item.repId }, { onSent });
+}
+
+type Kept = Omit<NewOutboxItem, 'uid'>;
+
+/** A visit or call as it is kept on the phone. */
+export function visitToKeep(input: VisitPayload): Kept {
+  return {
+    id: input.ids.visitId,
+    kind: 'visit',
+    ids: [input.ids.visitId, ...input.ids.transactionIds],
+    payload: input,
+    orgId: input.orgId,
+    repId: input.repId,
+    partyId: input.partyId,
+  };
+}
+
+/** An order or payment as it is kept on the phone. */
+export function entryToKeep(entry: EntrySave, atMs?: number): Kept {
+  // Built once, now: a later send writes the moment the rep saved it.
+  const record =
+    entry.kind === 'order' ? buildOrder(entry.input, atMs) : buildPayment(entry.input, atMs);
+  const payload: EntryPayload = { record, id: entry.id };
+  return {
+    id: entry.id,
+    kind: 'entry',
+    ids: [entry.id],
+    payload,
+    orgId: record.orgId,
+    repId: record.repId,
+    partyId: record.partyId,
+  };
+}
+
 /** A visit or a call with its orders and payments, under the ids reserved for it. */
-export async function saveVisit(
-  input: VisitWriteInput & { ids: ReservedIds },
-): Promise<SaveOutcome> {
-  await writeVisitWithTransactions(input);
-  return 'saved';
+export function saveVisit(input: VisitPayload): Promise<SaveOutcome> {
+  return keep(visitToKeep(input));
 }
 
 /** One order or payment logged without a visit, under its reserved id. */
-export async function saveEntry(entry: EntrySave): Promise<SaveOutcome> {
-  const record = entry.kind === 'order' ? buildOrder(entry.input) : buildPayment(entry.input);
-  await writeTransaction(record, undefined, entry.id);
-  return 'saved';
+export function saveEntry(entry: EntrySave): Promise<SaveOutcome> {
+  return keep(entryToKeep(entry));
+}
+
+/**
+ * Sends what waits for the signed-in account (or for `uid`); never fails (background work).
+ * Nothing goes out while nobody is signed in.
+ */
+export async function sendWaitingSaves(
+  uid?: string | null,
+  opts?: { includeFailed?: boolean },
+): Promise<SendReport | null> {
+  try {
+    return await outbox.sendWaiting(uid === undefined ? signedInAccount() : uid, opts);
+  } catch (err) {
+    warn('sending waiting saves failed', err);
+    return null;
+  }
 }
 
 /** Opens (or re-stamps) the rep's attendance record of the Nepal date `date`. */
-export async function saveCheckInForDay(input: {
-  orgId: string;
-  repId: string;
-  date: string;
-}): Promise<SaveOutcome> {
-  await checkInForDay(input.orgId, input.repId, input.date);
-  return 'saved';
+export function saveCheckInForDay(input: CheckInPayload): Promise<SaveOutcome> {
+  return keep({
+    id: `checkIn_${input.repId}_${input.date}_${now()}`,
+    kind: 'checkIn',
+    ids: [],
+    payload: { orgId: input.orgId, repId: input.repId, date: input.date },
+    orgId: input.orgId,
+    repId: input.repId,
+  });
 }
 
-/** `closedDate`: the day whose shift was closed; absent when none was open. */
+/** `closedDate`: the day whose shift was closed; absent when none was open or it waits. */
 export type EndShiftSave = { outcome: SaveOutcome; closedDate?: string };
 
-/** Closes the rep's open shift. Repeating it closes nothing twice: a closed shift is not open. */
-export async function saveEndShift(input: { orgId: string; repId: string }): Promise<EndShiftSave> {
-  const closedDate = await endActiveShift(input.orgId, input.repId);
-  return closedDate === undefined ? { outcome: 'saved' } : { outcome: 'saved', closedDate };
+/** Closes the rep's open shift. Sent again, it closes nothing more (see `endShiftAt`). */
+export async function saveEndShift(input: EndShiftPayload): Promise<EndShiftSave> {
+  let closedDate: string | undefined;
+  const outcome = await keep(
+    {
+      id: `endShift_${input.repId}_${now()}`,
+      kind: 'endShift',
+      ids: [],
+      payload: { orgId: input.orgId, repId: input.repId },
+      orgId: input.orgId,
+      repId: input.repId,
+    },
+    (value) => {
+      if (typeof value === 'string') closedDate = value;
+    },
+  );
+  return closedDate === undefined ? { outcome } : { outcome, closedDate };
 }
 
 /** A party the rep adds, under the id reserved for it: a repeat leaves one party. */
-export async function saveNewParty(save: {
-  orgId: string;
-  id: string;
-  party: NewPartyFields;
-}): Promise<SaveOutcome> {
-  await createParty(save.orgId, save.id, save.party);
-  return 'saved';
+export function saveNewParty(save: NewPartyPayload): Promise<SaveOutcome> {
+  return keep({
+    id: save.id,
+    kind: 'newParty',
+    ids: [save.id],
+    payload: save,
+    orgId: save.orgId,
+    repId: save.party.createdByRepId,
+  });
+}
+
+/**
+ * The attendance record of (org, rep, date) as it will be once the check-ins and ends of shift
+ * waiting on the phone have gone out: what the rep did shows at once, also without a connection.
+ */
+export function withWaitingAttendance(
+  state: AttendanceState,
+  items: readonly OutboxItem[],
+  of: { orgId: string; repId: string; date: string },
+): AttendanceState {
+  let next = state;
+  for (const item of items) {
+    if (item.state !== 'waiting' || item.orgId !== of.orgId || item.repId !== of.repId) continue;
+    if (item.kind === 'checkIn' && (item.payload as CheckInPayload).date === of.date) {
+      // A second check-in keeps a check-out in place, as the record's merge does.
+      next = { ...next, exists: true, checkedInAt: isoNow(item.createdAt) };
+    } else if (item.kind === 'endShift' && next.checkedInAt && !next.checkedOutAt) {
+      next = { ...next, checkedOutAt: isoNow(item.createdAt) };
+    }
+  }
+  return next;
 }

@@ -9,7 +9,7 @@ import { DatePickerHost } from '../platform/datePicker';
 import { hideSplash, useAppFonts } from '../platform/fontsAndSplash';
 import { FieldSimulator } from '../platform/lab/FieldSimulator';
 import { ShellGuards } from '../screens/shell/ShellGuards';
-import { startShell } from '../state/shell';
+import { startShell } from '../startup/shell';
 
 export default function RootLayout() {
   const fontsReady = useAppFonts();

@@ -5,10 +5,13 @@ import * as notifications from '../platform/notifications';
 import * as push from '../platform/pushMessaging';
 import { pushTokenPath } from '../records/paths';
 import { read, seed, settle, signInFresh } from '../records/testKit';
-import type { SignedInRun } from '../state/attachPoints';
-import { useAppStore } from '../state/appStore';
 import { clearFirestore } from '../test/emulator';
-import { listenForTokenRefresh, registerPush, registerPushWhileSignedIn } from './push';
+import {
+  listenForTokenRefresh,
+  registerPush,
+  registerPushWhileSignedIn,
+  type PushRun,
+} from './push';
 import type { Session } from './types';
 
 jest.mock('../platform/appInfo', () => ({ androidId: jest.fn(), versionName: jest.fn() }));
@@ -33,6 +36,9 @@ const DOC = pushTokenPath('rep1', 'dev-42');
 let refreshListeners: ((token: string) => void)[];
 const cancels = { refresh: jest.fn(), messages: jest.fn() };
 const refresh = (token: string) => refreshListeners.forEach((l) => l(token));
+// The tokens handed to the caller, which keeps them in the app store.
+let heard: string[];
+const onToken = (token: string) => heard.push(token);
 
 beforeAll(() => signInFresh('push'));
 beforeEach(async () => {
@@ -48,11 +54,11 @@ beforeEach(async () => {
     return cancels.refresh;
   });
   pm.onForegroundMessage.mockReturnValue(cancels.messages);
-  useAppStore.setState({ fcmToken: null });
+  heard = [];
 });
 
 describe('registerPush', () => {
-  test('merges the registration values and keeps the token in the store', async () => {
+  test('merges the registration values and returns the token', async () => {
     await seed({ [DOC]: { fcmToken: 'stale', extra: 'kept' } });
     await expect(registerPush('rep1', 'org1')).resolves.toBe('tok-1');
     expect(await read(DOC)).toEqual({
@@ -64,7 +70,6 @@ describe('registerPush', () => {
       updatedAt: expect.any(Number),
       extra: 'kept',
     });
-    expect(useAppStore.getState().fcmToken).toBe('tok-1');
   });
 
   test.each([
@@ -89,12 +94,11 @@ describe('registerPush', () => {
   test.each([
     ['notifications refused', { granted: false, status: 'denied', canAskAgain: false }, 'tok-1'],
     ['no token issued', GRANTED, null],
-  ] as const)('%s: absent, nothing written or stored', async (_name, permission, token) => {
+  ] as const)('%s: absent, nothing written', async (_name, permission, token) => {
     notes.requestNotificationPermission.mockResolvedValue(permission);
     pm.getPushToken.mockResolvedValue(token);
     await expect(registerPush('rep1', 'org1')).resolves.toBeUndefined();
     expect(await read(DOC)).toBeUndefined();
-    expect(useAppStore.getState().fcmToken).toBeNull();
   });
 
   test('the status "granted" alone counts as permission', async () => {
@@ -110,7 +114,6 @@ describe('registerPush', () => {
       mergeDocument: () => Promise.reject(new Error('denied')),
     };
     await expect(registerPush('rep1', 'org1', { db: refusing })).rejects.toThrow('denied');
-    expect(useAppStore.getState().fcmToken).toBeNull();
   });
 });
 
@@ -119,28 +122,27 @@ describe('token refresh', () => {
     await registerPush('rep1', 'org1');
     const registered = await read(DOC);
     info.versionName.mockReturnValue('9.9.9');
-    const cancel = listenForTokenRefresh('rep1', 'org1');
+    const cancel = listenForTokenRefresh('rep1', 'org1', { onToken });
     await settle(20);
     refresh('tok-2');
     await settle();
     const after = await read(DOC);
     expect(after).toEqual({ ...registered, fcmToken: 'tok-2', updatedAt: expect.any(Number) });
     expect(after?.updatedAt as number).toBeGreaterThanOrEqual(registered?.updatedAt as number);
-    expect(useAppStore.getState().fcmToken).toBe('tok-2');
+    expect(heard).toEqual(['tok-2']);
     cancel();
     expect(cancels.refresh).toHaveBeenCalled();
   });
 
-  test('a failed write is not reported and leaves the stored token', async () => {
-    useAppStore.setState({ fcmToken: 'tok-1' });
+  test('a failed write is not reported and hands no token on', async () => {
     const refusing: Database = {
       ...database(),
       mergeDocument: () => Promise.reject(new Error('offline')),
     };
-    listenForTokenRefresh('rep1', 'org1', refusing);
+    listenForTokenRefresh('rep1', 'org1', { onToken, db: refusing });
     refresh('tok-2');
     await settle(50);
-    expect(useAppStore.getState().fcmToken).toBe('tok-1');
+    expect(heard).toEqual([]);
   });
 });
 
@@ -161,10 +163,11 @@ describe('registration while signed in', () => {
   function manualRun() {
     let ended = false;
     const left: (() => void)[] = [];
-    const run: SignedInRun = {
+    const run: PushRun = {
       session,
       isEnded: () => ended,
       onEnd: (c) => (ended ? c() : left.push(c)),
+      onToken,
     };
     return {
       run,
@@ -180,8 +183,12 @@ describe('registration while signed in', () => {
     await registerPushWhileSignedIn(run);
     expect((await read(DOC))?.userId).toBe('rep1');
     expect(await read('pushTokens/uid-1_dev-42')).toBeUndefined();
+    expect(heard).toEqual(['tok-1']);
     expect(pm.onTokenRefresh).toHaveBeenCalledTimes(1);
     expect(pm.onForegroundMessage).toHaveBeenCalledTimes(1);
+    refresh('tok-2');
+    await settle();
+    expect(heard).toEqual(['tok-1', 'tok-2']);
     expect(cancels.refresh).not.toHaveBeenCalled();
     end();
     expect(cancels.refresh).toHaveBeenCalledTimes(1);
@@ -200,7 +207,7 @@ describe('registration while signed in', () => {
     expect(pm.onForegroundMessage).toHaveBeenCalledTimes(1);
   });
 
-  test('ending while the token is awaited: nothing written, stored or opened', async () => {
+  test('ending while the token is awaited: nothing written, handed on or opened', async () => {
     let issue!: (token: string) => void;
     pm.getPushToken.mockReturnValue(new Promise((resolve) => (issue = resolve)));
     const { run, end } = manualRun();
@@ -210,7 +217,7 @@ describe('registration while signed in', () => {
     issue('tok-late');
     await work;
     expect(await read(DOC)).toBeUndefined();
-    expect(useAppStore.getState().fcmToken).toBeNull();
+    expect(heard).toEqual([]);
     expect(pm.onTokenRefresh).not.toHaveBeenCalled();
     expect(pm.onForegroundMessage).not.toHaveBeenCalled();
   });
@@ -224,7 +231,7 @@ describe('registration while signed in', () => {
     refresh('tok-after');
     await settle();
     expect(await read(DOC)).toBeUndefined();
-    expect(useAppStore.getState().fcmToken).toBe('tok-1');
+    expect(heard).toEqual(['tok-1']);
   });
 
   test('a failure only warns "push registration failed" and opens nothing', async () => {

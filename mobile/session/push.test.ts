@@ -1,10 +1,7 @@
 import * as notifications from '../platform/notifications';
 import * as push from '../platform/pushMessaging';
 import type { PushMessage } from '../platform/pushMessaging';
-import { runCodeLoadWork, startSignedInWork } from '../state/attachPoints';
 import { listenForForegroundMessages } from './push';
-import './pushRegister';
-import type { Session } from './types';
 
 jest.mock('../platform/appInfo', () => ({ androidId: () => 'dev-1', versionName: () => '1.0.0' }));
 jest.mock('../platform/notifications', () => ({
@@ -68,39 +65,5 @@ describe('foreground messages', () => {
     cancel();
     expect(stopMessages).toHaveBeenCalledTimes(1);
     warn.mockRestore();
-  });
-});
-
-describe('registration module', () => {
-  test('code load sets a silent, badge-free banner-and-list presentation', () => {
-    runCodeLoadWork();
-    expect(notes.setPresentationPolicy).toHaveBeenCalledWith({
-      showBanner: true,
-      showList: true,
-      playSound: false,
-      setBadge: false,
-    });
-  });
-
-  test('signed-in work registers under the rep id and org id of the session', async () => {
-    notes.requestNotificationPermission.mockResolvedValue({
-      granted: true,
-      status: 'granted',
-      canAskAgain: true,
-    });
-    pm.getPushToken.mockResolvedValue('tok');
-    pm.onTokenRefresh.mockReturnValue(jest.fn());
-    const { savePushToken } = jest.requireMock('../records/pushTokens');
-    savePushToken.mockResolvedValue(undefined);
-    const end = startSignedInWork({ uid: 'u1', repId: 'rep1', orgId: 'org1' } as Session);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(savePushToken).toHaveBeenCalledWith(
-      'dev-1',
-      { userId: 'rep1', orgId: 'org1', fcmToken: 'tok', appVersion: '1.0.0' },
-      undefined,
-    );
-    expect(pm.onForegroundMessage).toHaveBeenCalledTimes(1);
-    end();
-    expect(stopMessages).toHaveBeenCalledTimes(1);
   });
 });

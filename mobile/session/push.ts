@@ -13,8 +13,7 @@ import { getPushToken, onForegroundMessage, onTokenRefresh } from '../platform/p
 import { warn } from '../records/log';
 import { UNKNOWN_INSTALL_ID } from '../records/paths';
 import { savePushToken } from '../records/pushTokens';
-import type { SignedInRun } from '../state/attachPoints';
-import { useAppStore } from '../state/appStore';
+import type { Session } from './types';
 
 /** How notifications show while the app is open: visible, but silent and badge-free. */
 export const handleNotification: PresentationPolicy = {
@@ -36,12 +35,12 @@ export function installId(): string {
 
 export type PushOptions = {
   db?: Database;
-  /** When it answers true, nothing more is written or stored. */
+  /** Once it returns true, nothing more is written. */
   isEnded?: () => boolean;
 };
 
 /**
- * Records this device's push token for the rep. Answers the token, or undefined when
+ * Records this device's push token for the rep. Returns the token, or undefined when
  * notifications are not permitted or no token is issued (nothing is written then).
  */
 export async function registerPush(
@@ -58,19 +57,28 @@ export async function registerPush(
     { userId, orgId, fcmToken: token, appVersion: versionName() || '0' },
     options.db,
   );
-  if (!ended()) useAppStore.getState().setFcmToken(token);
   return token;
 }
 
+export type TokenRefreshOptions = {
+  /** Hears each new token once its document is written. */
+  onToken?: (token: string) => void;
+  db?: Database;
+};
+
 /** Re-writes the token document whenever the push service issues a new token. */
-export function listenForTokenRefresh(userId: string, orgId: string, db?: Database): Cancel {
+export function listenForTokenRefresh(
+  userId: string,
+  orgId: string,
+  { onToken, db }: TokenRefreshOptions = {},
+): Cancel {
   let cancelled = false;
   const stop = onTokenRefresh((token) => {
     if (cancelled) return;
     // The version stays as last registered.
     savePushToken(installId(), { userId, orgId, fcmToken: token }, db)
       .then(() => {
-        if (!cancelled) useAppStore.getState().setFcmToken(token);
+        if (!cancelled) onToken?.(token);
       })
       // Not reported: the stored token stays as it was, and the next registration writes again.
       .catch(() => undefined);
@@ -92,13 +100,27 @@ export function listenForForegroundMessages(): Cancel {
   });
 }
 
+/** One signed-in stretch as push registration sees it. */
+export type PushRun = {
+  session: Pick<Session, 'repId' | 'orgId'>;
+  /** True once the stretch has ended; nothing more is written or reported then. */
+  isEnded: () => boolean;
+  /** Leaves a cancel for when the stretch ends. */
+  onEnd: (cancel: Cancel) => void;
+  /** Hears the token registered, and every refreshed one, while the stretch lasts. */
+  onToken?: (token: string) => void;
+  db?: Database;
+};
+
 /** Signed-in work: registers under the session's rep id and follows refreshes and messages. */
-export async function registerPushWhileSignedIn(run: SignedInRun, db?: Database): Promise<void> {
+export async function registerPushWhileSignedIn(run: PushRun): Promise<void> {
   const { repId, orgId } = run.session;
+  const { db, onToken } = run;
   try {
-    await registerPush(repId, orgId, { db, isEnded: run.isEnded });
+    const token = await registerPush(repId, orgId, { db, isEnded: run.isEnded });
     if (run.isEnded()) return;
-    run.onEnd(listenForTokenRefresh(repId, orgId, db));
+    if (token !== undefined) onToken?.(token);
+    run.onEnd(listenForTokenRefresh(repId, orgId, { onToken, db }));
     run.onEnd(listenForForegroundMessages());
   } catch (err) {
     warn('push registration failed', err);

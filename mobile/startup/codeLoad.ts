@@ -1,8 +1,8 @@
-// Step A of the start-up, run once when the app's code is loaded. The app's entry imports this
-// before the router: Android may start the app without drawing anything just to hand positions
-// to the location task, and the task must be defined by then.
+// The first thing the app does, once, when its code is loaded and before anything is drawn.
+// The app's entry imports this before the router: Android may start the app without drawing
+// anything just to hand positions to the location task, and the task must be defined by then.
 import { holdSplash } from '../platform/fontsAndSplash';
-import { runCodeLoadWork } from '../state/attachPoints';
+import { runCodeLoadWork } from './attachPoints';
 import './register';
 import './probeDoors';
 

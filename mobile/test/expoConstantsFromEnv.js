@@ -22,7 +22,7 @@ const extra = {
   },
   adminWebAddress: 'https://admin.vanto.app',
   storageBucketAddress: `gs://${projectId}.appspot.com`,
-  whatsAppLinkHost: 'https://wa.me',
+  whatsAppLinkHost: 'wa.me',
   versionName: '1.0.0',
   versionCode: 1,
   fieldSimulator: true,

@@ -8,7 +8,7 @@ import { locationBatchesPath } from '../records/paths';
 import { signInFresh } from '../records/testKit';
 import { clearFirestore, createAccount } from '../test/emulator';
 import { BUFFER_KEY, ORG_ID_KEY, USER_ID_KEY } from './keys';
-import { runLocationTask } from './locationTask';
+import { handleDelivery } from './locationTask';
 
 const mockClock = { ms: 0 };
 jest.mock('../platform/clock', () => ({ now: () => mockClock.ms }));
@@ -30,7 +30,7 @@ const ping = (ms: number, lat = 27.7, lng = 85.3): LocationPing => ({
   ts: ms,
 });
 const deliver = (locations: OsLocation[] | undefined, db?: Database) =>
-  runLocationTask({ locations, error: null }, { db });
+  handleDelivery({ locations, error: null }, { db });
 
 const buffer = async (): Promise<unknown> => JSON.parse((await getItem(BUFFER_KEY)) ?? 'null');
 const putBuffer = (pings: LocationPing[]) => setItem(BUFFER_KEY, JSON.stringify(pings));
@@ -191,7 +191,7 @@ describe('buffer and ids', () => {
   ])('a delivery with %s changes nothing', async (_name, delivery) => {
     const old = [ping(T0 - 20 * MIN)];
     await putBuffer(old);
-    await runLocationTask(delivery);
+    await handleDelivery(delivery);
     expect(await buffer()).toEqual(old);
     expect(await uploaded()).toEqual([]);
   });
@@ -288,7 +288,7 @@ describe('a start of the app that only runs the task', () => {
       await kv.setItem(ORG_ID_KEY, ORG);
       await kv.setItem(USER_ID_KEY, REP);
       await kv.setItem(BUFFER_KEY, JSON.stringify([ping(T0 - 11 * MIN)]));
-      await task.runLocationTask({ locations: [at(T0)], error: null });
+      await task.handleDelivery({ locations: [at(T0)], error: null });
       return kv.getItem(BUFFER_KEY);
     });
 

@@ -117,9 +117,10 @@ async function storedIds(): Promise<{ orgId: string; userId: string } | null> {
   return orgId && userId ? { orgId, userId } : null;
 }
 
-async function handleDelivery(
+/** The task body: buffers the delivered positions and uploads them in batches. */
+export async function handleDelivery(
   delivery: LocationTaskDelivery,
-  deps: LocationTaskDeps,
+  deps: LocationTaskDeps = {},
 ): Promise<void> {
   if (delivery.error || !Array.isArray(delivery.locations) || delivery.locations.length === 0)
     return;
@@ -140,14 +141,6 @@ async function handleDelivery(
   if (pings.length < BATCH_PINGS && atMs - oldestMs < BATCH_AGE_MS) return;
 
   await upload(ids.orgId, ids.userId, pings, deps);
-}
-
-/** The task body: buffers the delivered positions and uploads them in batches. */
-export function runLocationTask(
-  delivery: LocationTaskDelivery,
-  deps: LocationTaskDeps = {},
-): Promise<void> {
-  return handleDelivery(delivery, deps);
 }
 
 /**

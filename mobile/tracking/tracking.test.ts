@@ -1,10 +1,9 @@
 import { restoredAuthUser } from '../platform/auth';
 import { getItem, removeItem, setItem } from '../platform/keyValue';
 import * as location from '../platform/location';
-import { useAppStore } from '../state/appStore';
 import { addLocationBatch } from '../records/locationBatches';
 import { BUFFER_KEY, LOCATION_TASK, ORG_ID_KEY, USER_ID_KEY } from './keys';
-import { runLocationTask } from './locationTask';
+import { handleDelivery } from './locationTask';
 import {
   isTracking,
   refreshTrackingFlag,
@@ -176,7 +175,7 @@ describe('the pings left at the end of a shift', () => {
     signedIn.mockResolvedValue(null);
     const old = [{ ...PINGS[0], ts: Date.now() - 11 * 60_000 }];
     await setItem(BUFFER_KEY, JSON.stringify(old));
-    await runLocationTask({
+    await handleDelivery({
       locations: [{ coords: { latitude: 27.7, longitude: 85.3 }, timestamp: Date.now() }],
       error: null,
     });
@@ -216,23 +215,8 @@ describe('isTracking and the tracking flag', () => {
   ])('%s', async (_name, arrange, expected) => {
     arrange();
     await expect(isTracking()).resolves.toBe(expected);
+    // The flag the start-up keeps is the same answer.
+    await expect(refreshTrackingFlag()).resolves.toBe(expected);
     expect(loc.hasStartedBackgroundUpdates).toHaveBeenCalledWith(LOCATION_TASK);
-  });
-
-  test.each([
-    ['the answer sets the flag', false, true, true],
-    ['an answer after the work ended is dropped', true, true, false],
-  ])('%s', async (_name, ended, running, expected) => {
-    useAppStore.getState().setTracking(false);
-    loc.hasStartedBackgroundUpdates.mockResolvedValue(running);
-    await refreshTrackingFlag({ isEnded: () => ended });
-    expect(useAppStore.getState().trackingOn).toBe(expected);
-  });
-
-  test('when the service cannot tell, the flag takes the false of isTracking', async () => {
-    useAppStore.getState().setTracking(true);
-    loc.hasStartedBackgroundUpdates.mockRejectedValue(new Error('?'));
-    await refreshTrackingFlag({ isEnded: () => false });
-    expect(useAppStore.getState().trackingOn).toBe(false);
   });
 });

@@ -15,8 +15,6 @@ import { isGranted } from '../platform/permissionState';
 import { now } from '../platform/clock';
 import { addLocationBatch } from '../records/locationBatches';
 import { warn } from '../records/log';
-import type { SignedInRun } from '../state/attachPoints';
-import { useAppStore } from '../state/appStore';
 import { LOCATION_TASK, ORG_ID_KEY, USER_ID_KEY } from './keys';
 import { dropBufferOfOthers, pingFromPosition, uploadBuffered } from './locationTask';
 
@@ -82,7 +80,7 @@ export async function isTracking(): Promise<boolean> {
   }
 }
 
-/** Uploads one fresh position as its own batch; never fails, answers whether it was written. */
+/** Uploads one fresh position as its own batch; never fails, returns whether it was written. */
 export async function flushPresencePing(
   orgId: string,
   userId: string,
@@ -99,8 +97,7 @@ export async function flushPresencePing(
   }
 }
 
-/** Signed-in work: keeps `trackingOn` in line with the OS. */
-export async function refreshTrackingFlag(run: Pick<SignedInRun, 'isEnded'>): Promise<void> {
-  const on = await isTracking();
-  if (!run.isEnded()) useAppStore.getState().setTracking(on);
+/** The tracking flag as the OS sees it now; the start-up puts it into the app store. */
+export async function refreshTrackingFlag(): Promise<boolean> {
+  return isTracking();
 }

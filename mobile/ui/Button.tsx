@@ -1,7 +1,14 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
-import { ActivityIndicator } from '../platform/widgets';
 import { colors } from './theme';
 
 export type ButtonKind = 'primary' | 'orange' | 'secondary' | 'ghost' | 'danger';

@@ -156,6 +156,8 @@ export async function startEmulators({ ports = {}, quiet = true, name = 'run' } 
         TMPDIR: path.join(runDir, 'tmp'),
         FIREBASE_EMULATORS_PATH: path.join(root, '.vanto/cache/emulators'),
         FIREBASE_CLI_EXPERIMENTS: '',
+        // The in-process Storage policy reads users/{uid} from here.
+        VANTO_FIRESTORE_HOST: `${HOST}:${firestorePort}`,
         CI: 'true',
       },
     },

@@ -196,6 +196,11 @@ export function CheckInScreen({ partyId }: { partyId: string }) {
               </View>
             )}
           </Card>
+          {photo && !busy ? (
+            <Text variant="caption" color={colors.label3}>
+              Tap the photo to take it again.
+            </Text>
+          ) : null}
           {error ? <ErrorCard message={error} testID="checkin-error" /> : null}
           <StepLine step={step} />
           <Button

@@ -18,7 +18,7 @@ import {
   Text,
 } from '../../ui';
 import { BackLink } from '../frame/BackLink';
-import { tellIfWaiting } from '../frame/savedOnPhone';
+import { announceOutcome } from '../saveNotice';
 import {
   emptyRow,
   initialForm,
@@ -85,7 +85,7 @@ export function NewPartyScreen() {
         party: newPartyFields(form, s, now()),
       });
       if (!shown.current) return;
-      tellIfWaiting(outcome);
+      announceOutcome(outcome);
       if (target === 'checkin') replace(`/checkin/${id}`);
       else backToToday();
     } catch (err) {

@@ -11,6 +11,7 @@ import { Button, Card, colors, Row, ScreenContainer, ScreenFrame, spacing, Text 
 import { BackLink } from '../frame/BackLink';
 import { dial, openWhatsApp, pickContact } from '../whatsapp/handOver';
 import { WHATSAPP_GREEN, WhatsAppIcon } from '../whatsapp/WhatsAppIcon';
+import { PartyWaiting } from '../offline/PartyWaiting';
 import { partyFigures, type DuesCell } from './partyFigures';
 import { reminderText } from './reminder';
 
@@ -43,7 +44,7 @@ export function PartyScreen({ partyId }: { partyId: string }) {
   // The day of the moment the screen opened, as the attendance subscription is made for it.
   const [today] = useState(() => todayLocal());
 
-  const party = useLiveParty(orgId, partyId || undefined).value;
+  const party = useLiveParty(orgId, partyId || undefined, repId).value;
   const attendance = useLiveAttendance(orgId, repId, today).value;
   const txs = useLivePartyTransactions(orgId, partyId || undefined, repId).value ?? NO_TXS;
 
@@ -96,6 +97,12 @@ export function PartyScreen({ partyId }: { partyId: string }) {
           </Text>
         ) : null}
       </Card>
+      <PartyWaiting
+        orgId={session.orgId}
+        repId={session.repId}
+        uid={session.uid}
+        partyId={partyId}
+      />
 
       <Button
         title="Check in"

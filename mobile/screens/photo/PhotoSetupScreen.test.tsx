@@ -113,6 +113,24 @@ describe('PhotoSetupScreen', () => {
     expect(camera.pickImage).not.toHaveBeenCalled();
   });
 
+  test('while the upload runs the image cannot change: retake and gallery are disabled', async () => {
+    camera.captureImage.mockResolvedValue(image('file:///a.jpg'));
+    let finish: (url: string) => void = () => undefined;
+    uploadLocalFile.mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    render(<PhotoSetupScreen />);
+    await press('Open camera');
+    await press('Save & continue');
+    expect(screen.getByText('Uploading…')).toBeOnTheScreen();
+    for (const label of ['Retake photo', 'Pick from gallery']) {
+      expect(screen.getByRole('button', { name: label })).toBeDisabled();
+      await press(label);
+    }
+    expect(camera.captureImage).toHaveBeenCalledTimes(1);
+    expect(camera.pickImage).not.toHaveBeenCalled();
+    await act(async () => finish('https://files/u1/profile.jpg'));
+    expect(useAppStore.getState().session?.photoUrl).toBe('https://files/u1/profile.jpg');
+  });
+
   test('saving uploads to the profile path, records the URL and moves on with the new session', async () => {
     camera.pickImage.mockResolvedValue(image('file:///pick.jpg'));
     render(<PhotoSetupScreen />);

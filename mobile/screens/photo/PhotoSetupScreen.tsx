@@ -107,10 +107,12 @@ export function PhotoSetupScreen() {
         <Button
           title={image ? 'Retake photo' : 'Open camera'}
           kind={image ? 'secondary' : 'primary'}
+          // While the upload runs, a new image would be shown but not the one saved.
+          disabled={busy}
           onPress={takePhoto}
         />
         <Spacer size={spacing.sm} />
-        <Button title="Pick from gallery" kind="ghost" onPress={pickFromGallery} />
+        <Button title="Pick from gallery" kind="ghost" disabled={busy} onPress={pickFromGallery} />
         {error ? (
           <>
             <Spacer size={spacing.md} />

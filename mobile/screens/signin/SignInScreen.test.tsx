@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { Session } from '../../session/types';
-import { NOT_SET_UP_TEXT } from '../../session/signInTexts';
+import { NOT_SET_UP_TEXT, SESSION_LOAD_FAILED_TEXT } from '../../session/signInTexts';
 import { useShellStatus } from '../../state/shellStatus';
 import { SignInScreen } from './SignInScreen';
 
@@ -55,7 +55,11 @@ async function submit() {
 
 beforeEach(() => {
   jest.clearAllMocks();
-  useShellStatus.setState({ sessionPending: false, profileRefused: false });
+  useShellStatus.setState({
+    sessionPending: false,
+    profileRefused: false,
+    sessionLoadFailed: false,
+  });
   auth.signInWithPassword.mockResolvedValue({ uid: 'u1', email: 'sita@shop.np' });
   loadSession.mockResolvedValue(session('sales'));
 });
@@ -150,13 +154,16 @@ describe('SignInScreen', () => {
     expect(replace).toHaveBeenCalledWith('/today');
   });
 
-  test('after the start-up turned an account away, the notice shows until the next attempt', async () => {
-    useShellStatus.setState({ profileRefused: true });
+  test.each<[string, Partial<ReturnType<typeof useShellStatus.getState>>, string]>([
+    ['turned an account away', { profileRefused: true }, NOT_SET_UP_TEXT],
+    ['could not load the session', { sessionLoadFailed: true }, SESSION_LOAD_FAILED_TEXT],
+  ])('after the start-up %s, the notice shows until the next attempt', async (_n, state, text) => {
+    useShellStatus.setState(state);
     render(<SignInScreen />);
-    expect(screen.getByText(NOT_SET_UP_TEXT)).toBeOnTheScreen();
+    expect(screen.getByText(text)).toBeOnTheScreen();
     fill('', '');
     await submit();
-    expect(screen.queryByText(NOT_SET_UP_TEXT)).toBeNull();
+    expect(screen.queryByText(text)).toBeNull();
     expect(screen.getByText('Email and password required')).toBeOnTheScreen();
   });
 });

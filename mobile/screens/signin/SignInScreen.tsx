@@ -6,7 +6,12 @@ import { useSafeAreaInsets } from '../../platform/widgets';
 import { signIn, signOut } from '../../session/auth';
 import { loadSession } from '../../session/loadSession';
 import { cleanSignInError } from '../../session/signInError';
-import { NOT_SET_UP_TEXT, OWNER_REFUSAL_PREFIX, REQUIRED_TEXT } from '../../session/signInTexts';
+import {
+  NOT_SET_UP_TEXT,
+  OWNER_REFUSAL_PREFIX,
+  REQUIRED_TEXT,
+  SESSION_LOAD_FAILED_TEXT,
+} from '../../session/signInTexts';
 import { useShellStatus } from '../../state/shellStatus';
 import { Button, Card, colors, Input, ScreenContainer, Spacer, spacing, Text } from '../../ui';
 
@@ -16,6 +21,7 @@ export function SignInScreen() {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const profileRefused = useShellStatus((s) => s.profileRefused);
+  const sessionLoadFailed = useShellStatus((s) => s.sessionLoadFailed);
   const shown = useRef(true);
   const passwordField = useRef<TextInput>(null);
   const insets = useSafeAreaInsets();
@@ -31,6 +37,7 @@ export function SignInScreen() {
     if (busy) return;
     setError(null);
     useShellStatus.getState().setProfileRefused(false);
+    useShellStatus.getState().setSessionLoadFailed(false);
     if (email.trim() === '' || password === '') {
       setError(REQUIRED_TEXT);
       return;
@@ -56,7 +63,12 @@ export function SignInScreen() {
     }
   };
 
-  const message = error ?? (profileRefused && !busy ? NOT_SET_UP_TEXT : '');
+  const notice = profileRefused
+    ? NOT_SET_UP_TEXT
+    : sessionLoadFailed
+      ? SESSION_LOAD_FAILED_TEXT
+      : '';
+  const message = error ?? (busy ? '' : notice);
 
   return (
     <ScreenContainer>

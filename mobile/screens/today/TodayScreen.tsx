@@ -12,6 +12,7 @@ import { useAppStore } from '../../state/appStore';
 import { flushPresencePing, startTracking } from '../../tracking';
 import { colors, ScreenContainer, spacing, Text } from '../../ui';
 import { runCheckIn } from './checkIn';
+import { OfflineStatus } from '../offline/OfflineStatus';
 import { Header } from './Header';
 import { PartyRow } from './PartyRow';
 import { distM, type TodayRow } from './todayDerive';
@@ -162,7 +163,9 @@ export function TodayScreen({ headerStatus }: TodayScreenProps) {
             search={search}
             onSearch={setSearch}
           >
-            {headerStatus}
+            {headerStatus ?? (
+              <OfflineStatus orgId={session.orgId} repId={session.repId} uid={session.uid} />
+            )}
           </Header>
         }
       />

@@ -3,8 +3,14 @@ import { useEffect, useRef, useState } from 'react';
 import { startOfNepalDay, todayLocal, todayLocalIso, type Instant } from '../../domain';
 import { now } from '../../platform/clock';
 import { getCurrentPosition, readForegroundPermission } from '../../platform/location';
-import { useLive, useLiveAttendance, useLiveBeat, useLiveParties } from '../../records/hooks';
-import { subscribeRepTransactions, subscribeTransactionsOnDay } from '../../records/transactions';
+import {
+  useLive,
+  useLiveAttendance,
+  useLiveBeat,
+  useLiveParties,
+  useLiveRepTransactions,
+} from '../../records/hooks';
+import { subscribeTransactionsOnDay } from '../../records/transactions';
 import type { AttendanceState, Party, TransactionRecord } from '../../records/types';
 import { subscribeVisitsOnDay } from '../../records/visits';
 import type { Session } from '../../session/types';
@@ -107,9 +113,7 @@ export function useToday(session: Session | null, search: string) {
   const todayTxsLive = useLive<TransactionRecord[]>(keyOf(orgId, repId, day), (onNext, onError) =>
     subscribeTransactionsOnDay(orgId as string, repId as string, day, onNext, onError),
   );
-  const allTxsLive = useLive<TransactionRecord[]>(keyOf(orgId, repId), (onNext, onError) =>
-    subscribeRepTransactions(orgId as string, repId as string, onNext, onError),
-  );
+  const allTxsLive = useLiveRepTransactions(orgId, repId);
   const kmLive = useLive<number>(keyOf(orgId, repId, day), (onNext) =>
     repDistanceSinceListener({
       orgId: orgId as string,

@@ -1,9 +1,9 @@
 import type { AuthUser } from '../platform/auth';
 import type { Session } from '../session/types';
-import { useAppStore } from './appStore';
+import { useAppStore } from '../state/appStore';
 import { attachSignedInWork, detachAllWork, startSignedInWork } from './attachPoints';
-import { useShellStatus } from './shellStatus';
-import { followSignedInWork, startSession, type StartupDeps } from './startup';
+import { useShellStatus } from '../state/shellStatus';
+import { followSignedInWork, startSession, type StartupDeps } from './sequence';
 
 const sessionOf = (uid: string, over: Partial<Session> = {}): Session => ({
   uid,
@@ -64,7 +64,11 @@ const user = (uid: string): AuthUser => ({ uid, email: `${uid}@shop.np` });
 
 beforeEach(() => {
   useAppStore.setState({ phase: 'loading', session: null, trackingOn: false, fcmToken: null });
-  useShellStatus.setState({ sessionPending: false, profileRefused: false });
+  useShellStatus.setState({
+    sessionPending: false,
+    profileRefused: false,
+    sessionLoadFailed: false,
+  });
   detachAllWork();
 });
 
@@ -137,9 +141,12 @@ describe('start-up', () => {
       auth.report(user('u1'));
       await flush();
       expect(useAppStore.getState().phase).toBe('signed-out');
+      // The sign-in screen is told why the rep is back on it.
+      expect(useShellStatus.getState().sessionLoadFailed).toBe(true);
       signIn(user('u1'));
       await flush();
       expect(useAppStore.getState()).toMatchObject({ phase: 'signed-in', session: { uid: 'u1' } });
+      expect(useShellStatus.getState().sessionLoadFailed).toBe(false);
       warn.mockRestore();
     });
 

@@ -67,7 +67,7 @@ export function runStartupWork(): void {
   }
 }
 
-/** Starts every piece of signed-in work with the session; the answer ends this run. */
+/** Starts every piece of signed-in work with the session; returns what ends this run. */
 export function startSignedInWork(session: Session): () => void {
   let ended = false;
   const cancels: (() => void)[] = [];

@@ -1,8 +1,8 @@
 import type { AuthUser } from '../platform/auth';
 import type { Session } from '../session/types';
-import { useAppStore } from './appStore';
+import { useAppStore } from '../state/appStore';
 import { runStartupWork, startSignedInWork } from './attachPoints';
-import { useShellStatus } from './shellStatus';
+import { useShellStatus } from '../state/shellStatus';
 
 export type StartupDeps = {
   isPlaceholder: () => boolean;
@@ -15,7 +15,7 @@ export type StartupDeps = {
 };
 
 /**
- * Configuration check, start-up work and the authentication subscription; answers the cancel.
+ * Configuration check, start-up work and the authentication subscription; returns the cancel.
  * Each report is applied only while it is the latest, so phase and session always end up
  * matching the last report even when session loads overlap.
  */
@@ -43,6 +43,7 @@ export function startSession(deps: StartupDeps): () => void {
       return;
     }
     status.setSessionPending(true);
+    status.setSessionLoadFailed(false);
     try {
       const session = await deps.loadSession(user);
       if (!current(n)) return;
@@ -59,6 +60,8 @@ export function startSession(deps: StartupDeps): () => void {
     } catch (err) {
       if (!current(n)) return;
       console.warn('session load failed:', err);
+      // The rep lands on the sign-in screen, which says why instead of showing an empty form.
+      status.setSessionLoadFailed(true);
       status.setSessionPending(false);
       useAppStore.getState().setSession(null);
     }

@@ -1,9 +1,9 @@
 import { authInstance, onSignedIn, signOut } from '../session/auth';
 import { isFirebasePlaceholder } from '../session/config';
 import { loadSession } from '../session/loadSession';
-import { followSignedInWork, startSession } from './startup';
+import { followSignedInWork, startSession } from './sequence';
 
-/** The whole start-up as the root layout runs it; answers the cancel for when the root goes. */
+/** The whole start-up as the root layout runs it; returns the cancel for when the root goes. */
 export function startShell(): () => void {
   const stopSession = startSession({
     isPlaceholder: () => isFirebasePlaceholder(),

@@ -1,0 +1,707 @@
+// What firestore.rules admits: every read and write the app makes, for the rep it belongs to, and
+// nothing for another rep of the organisation, a member of another organisation or a client that
+// is not signed in; a rep's writes with a wrong field or type; what owners may do.
+import type { FirebaseApp } from 'firebase/app';
+import { deleteDoc, doc, getFirestore } from 'firebase/firestore';
+import { addDaysISO, buildOrder, buildPayment, todayLocal, type OrderInput } from '../domain';
+import type { Database, DocData } from '../platform/database.types';
+import { loadSession } from '../session/loadSession';
+import { adminSet, clientAs, type Client, firstDelivery } from '../test/rulesKit';
+import {
+  checkInForDay,
+  checkOutForDay,
+  endActiveShift,
+  endShiftAt,
+  openShiftDate,
+} from './attendance';
+import { writeTransaction, writeVisitWithTransactions } from './ledger';
+import {
+  addLocationBatch,
+  subscribeLatestLocationBatch,
+  subscribeLocationBatches,
+  subscribeLocationBatchesFrom,
+} from './locationBatches';
+import {
+  createParty,
+  createPartyIfMissing,
+  type NewPartyFields,
+  partiesListener,
+  pinPartyLocation,
+  subscribePartiesCreatedBy,
+} from './parties';
+import {
+  attendanceDocPath,
+  attendancePath,
+  beatPath,
+  beatsPath,
+  orgPath,
+  partiesPath,
+  partyPath,
+  PUSH_TOKENS,
+  pushTokenPath,
+  transactionPath,
+  transactionsPath,
+  userPath,
+  USERS,
+  visitPath,
+  visitsPath,
+  locationBatchesPath,
+} from './paths';
+import { savePushToken } from './pushTokens';
+import type { Party } from './types';
+import {
+  subscribePartyTransactions,
+  subscribeRepTransactions,
+  subscribeTransactionsOnDay,
+} from './transactions';
+import { subscribeVisitsOnDay } from './visits';
+
+const run = Date.now().toString(36);
+const ORG = `org-a-${run}`;
+const OTHER_ORG = `org-b-${run}`;
+const uids = {
+  rep: `rep-${run}`,
+  peer: `peer-${run}`,
+  stranger: `stranger-${run}`,
+  boss: `boss-${run}`,
+  otherBoss: `boss-b-${run}`,
+};
+const REP = uids.rep;
+const PEER = uids.peer;
+const TODAY = todayLocal();
+const EARLIER = addDaysISO(TODAY, -3);
+
+type Actor = keyof typeof uids | 'anon';
+const clients = {} as Record<Actor, Client>;
+
+const party = (primaryRepId: string, extra: DocData = {}): DocData => ({
+  orgId: ORG,
+  name: 'Sharma Kirana',
+  area: 'Pulchowk',
+  contacts: [{ name: 'Ramesh', phone: '+9779800000000' }],
+  phone: '+9779800000000',
+  lat: null,
+  lng: null,
+  outstanding: 1000,
+  oldestInvoice: '2026-01-01',
+  createdAt: 1,
+  createdByRepId: primaryRepId,
+  primaryRepId,
+  ...extra,
+});
+
+const entry = (repId: string, extra: DocData = {}): DocData => ({
+  orgId: ORG,
+  partyId: 'mine',
+  repId,
+  type: 'payment',
+  channel: 'phone',
+  createdAt: 1,
+  createdAtIso: '2026-01-01T00:00:00.000Z',
+  amount: 100,
+  mode: 'cash',
+  ...extra,
+});
+
+beforeAll(async () => {
+  const user = (orgId: string, role: string, uid: string) => ({
+    orgId,
+    role,
+    name: uid,
+    repId: uid,
+  });
+  await adminSet({
+    [userPath(uids.rep)]: user(ORG, 'sales', uids.rep),
+    [userPath(uids.peer)]: user(ORG, 'sales', uids.peer),
+    [userPath(uids.stranger)]: user(OTHER_ORG, 'sales', uids.stranger),
+    [userPath(uids.boss)]: user(ORG, 'owner', uids.boss),
+    [userPath(uids.otherBoss)]: user(OTHER_ORG, 'owner', uids.otherBoss),
+    [userPath(`leaver-${run}`)]: user(ORG, 'sales', `leaver-${run}`),
+    [orgPath(ORG)]: { name: 'Himalayan Traders', ownerPhone: '9801234567' },
+    [orgPath(OTHER_ORG)]: { name: 'Other Traders' },
+    [partyPath(ORG, 'mine')]: party(REP),
+    [partyPath(ORG, 'unpinned')]: party(REP, { outstanding: 0, oldestInvoice: null }),
+    [partyPath(ORG, 'peers')]: party(PEER),
+    [beatPath(ORG, REP, TODAY)]: { orgId: ORG, repId: REP, date: TODAY, partyIds: ['mine'] },
+    [beatPath(ORG, PEER, TODAY)]: { orgId: ORG, repId: PEER, date: TODAY, partyIds: ['peers'] },
+    [attendanceDocPath(ORG, REP, EARLIER)]: {
+      orgId: ORG,
+      repId: REP,
+      date: EARLIER,
+      checkedInAt: '2026-01-01T03:00:00.000Z',
+    },
+    [attendanceDocPath(ORG, PEER, TODAY)]: { orgId: ORG, repId: PEER, date: TODAY },
+    [transactionPath(ORG, 'rep-entry')]: entry(REP),
+    [transactionPath(ORG, 'peer-entry')]: entry(PEER, {
+      partyId: 'peers',
+      mode: 'cheque',
+      cheque: { photoUrl: 'https://x/c.jpg', status: 'cleared' },
+    }),
+    [visitPath(ORG, 'rep-visit')]: { orgId: ORG, repId: REP, partyId: 'mine', date: TODAY },
+    [visitPath(ORG, 'peer-visit')]: { orgId: ORG, repId: PEER, partyId: 'peers', date: TODAY },
+    [`${locationBatchesPath(ORG)}/rep-batch`]: { userId: REP, pings: [], createdAt: 1 },
+    [`${locationBatchesPath(ORG)}/peer-batch`]: { userId: PEER, pings: [], createdAt: 1 },
+    [pushTokenPath(REP, 'dev1')]: { userId: REP, orgId: ORG, fcmToken: 't', platform: 'android' },
+  });
+  for (const actor of [...(Object.keys(uids) as Actor[]), 'anon' as const]) {
+    clients[actor] = await clientAs(actor === 'anon' ? null : uids[actor as keyof typeof uids]);
+  }
+});
+
+afterAll(async () => {
+  await Promise.all(Object.values(clients).map((c) => c.close()));
+});
+
+type Row = {
+  does: string;
+  run: (db: Database, app: FirebaseApp) => Promise<unknown>;
+  /** Actors for whom it succeeds; checked after the refused ones, which must leave no trace. */
+  by: Actor[];
+  /** Actors for whom the rules refuse it. */
+  not: Actor[];
+};
+
+async function check({ run, by, not }: Row) {
+  for (const actor of not) {
+    const { db, app } = clients[actor];
+    await expect(run(db, app).then(() => `allowed for ${actor}`)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+  }
+  for (const actor of by) {
+    const { db, app } = clients[actor];
+    await expect(run(db, app).then(() => 'done')).resolves.toBe('done');
+  }
+}
+
+const OTHERS: Actor[] = ['peer', 'stranger', 'anon'];
+const repOnly = (does: string, op: Row['run'], by: Actor[] = ['rep']): Row => ({
+  does,
+  run: op,
+  by,
+  not: OTHERS.filter((a) => !by.includes(a)),
+});
+
+const newPartyFields = (outstanding: number): NewPartyFields => ({
+  orgId: ORG,
+  name: 'Sharma Kirana',
+  area: '',
+  contacts: [{ name: 'Ramesh', phone: '+977' }],
+  phone: '+977',
+  lat: null,
+  lng: null,
+  outstanding,
+  oldestInvoice: null,
+  createdAt: 1_718_000_000_000,
+  createdByRepId: REP,
+  primaryRepId: REP,
+});
+
+const order = (o: Partial<OrderInput> = {}): OrderInput => ({
+  orgId: ORG,
+  partyId: 'mine',
+  repId: REP,
+  channel: 'phone',
+  total: 500,
+  terms: 'credit',
+  creditDays: 30,
+  deliveryDate: TODAY,
+  delivered: true,
+  ...o,
+});
+
+// Run in order: later rows build on the writes of earlier ones, as on a working day.
+const appOperations: Row[] = [
+  repOnly('loads the session: own users document and organisation', (db) =>
+    loadSession({ uid: REP, email: 'rep@x' }, db).then((s) => {
+      if (s?.orgId !== ORG) throw new Error('no session');
+    }),
+  ),
+  repOnly('follows the assigned parties', (db) =>
+    firstDelivery<Party[]>((next, fail) => partiesListener(ORG, REP, next, fail, db)).then((ps) => {
+      if (ps.length !== 2) throw new Error(`expected 2 parties, got ${ps.length}`);
+    }),
+  ),
+  repOnly('follows one assigned party', (db) =>
+    firstDelivery((next, fail) => db.subscribeDocument(partyPath(ORG, 'mine'), next, fail)),
+  ),
+  repOnly(
+    'follows a party that does not exist',
+    (db) => firstDelivery((next, fail) => db.subscribeDocument(partyPath(ORG, 'gone'), next, fail)),
+    ['rep', 'peer'],
+  ),
+  repOnly('follows the parties it created', (db) =>
+    firstDelivery((next, fail) => subscribePartiesCreatedBy(ORG, REP, next, fail, db)),
+  ),
+  repOnly('follows today’s beat', (db) =>
+    firstDelivery((next, fail) => db.subscribeDocument(beatPath(ORG, REP, TODAY), next, fail)),
+  ),
+  repOnly('follows today’s attendance before the check-in', (db) =>
+    firstDelivery((next, fail) =>
+      db.subscribeDocument(attendanceDocPath(ORG, REP, TODAY), next, fail),
+    ),
+  ),
+  repOnly('checks in for the day', (db) => checkInForDay(ORG, REP, TODAY, db)),
+  repOnly('checks in again on the same day', (db) => checkInForDay(ORG, REP, TODAY, db)),
+  repOnly('checks out', (db) => checkOutForDay(ORG, REP, TODAY, db)),
+  repOnly('finds the shift left open earlier in the week', (db) =>
+    openShiftDate(ORG, REP, db).then((date) => {
+      if (date !== EARLIER) throw new Error(`found ${date}`);
+    }),
+  ),
+  repOnly('ends a shift left open earlier in the week', (db) =>
+    endActiveShift(ORG, REP, db).then((date) => {
+      if (date !== EARLIER) throw new Error(`closed ${date}`);
+    }),
+  ),
+  repOnly('sends an end of shift kept on the phone, twice', (db) =>
+    checkInForDay(ORG, REP, TODAY, db, Date.now() - 60_000)
+      .then(() => endShiftAt(ORG, REP, Date.now(), db))
+      .then((date) => endShiftAt(ORG, REP, Date.now(), db).then((again) => [date, again])),
+  ),
+  repOnly('pins an unpinned party on the first visit', (db) =>
+    pinPartyLocation(
+      {
+        orgId: ORG,
+        partyId: 'unpinned',
+        lat: 27.67,
+        lng: 85.32,
+        repId: REP,
+        atIso: new Date().toISOString(),
+      },
+      db,
+    ),
+  ),
+  repOnly('logs an order, moving the balance', (db) =>
+    writeTransaction(buildOrder(order()), db, db.newId(transactionsPath(ORG))),
+  ),
+  repOnly('logs a cheque payment that clears the balance', (db) =>
+    writeTransaction(
+      buildPayment({
+        orgId: ORG,
+        partyId: 'mine',
+        repId: REP,
+        channel: 'whatsapp',
+        amount: 5000,
+        mode: 'cheque',
+        cheque: { photoUrl: 'https://x/cheque.jpg' },
+        notes: ' paid ',
+      }),
+      db,
+    ),
+  ),
+  repOnly('saves a visit with orders and payments', (db) =>
+    writeVisitWithTransactions(
+      {
+        orgId: ORG,
+        repId: REP,
+        partyId: 'unpinned',
+        kind: 'visit',
+        startedAt: new Date().toISOString(),
+        endedAt: new Date().toISOString(),
+        distanceM: 0,
+        gpsLat: 27.67,
+        gpsLng: 85.32,
+        photoUrl: 'https://x/p.jpg',
+        voiceUrl: 'https://x/v.webm',
+        notes: 'first visit',
+        orders: [order({ partyId: 'unpinned', terms: 'cash' }), order({ partyId: 'unpinned' })],
+        payments: [{ orgId: ORG, partyId: 'unpinned', repId: REP, amount: 200, mode: 'online' }],
+      },
+      db,
+    ),
+  ),
+  // Every write of the transaction looks up the rep's users document; one look-up serves them all.
+  repOnly('saves a visit with a dozen orders and payments', (db) =>
+    writeVisitWithTransactions(
+      {
+        orgId: ORG,
+        repId: REP,
+        partyId: 'mine',
+        kind: 'visit',
+        startedAt: new Date().toISOString(),
+        distanceM: 8,
+        orders: Array.from({ length: 6 }, (_, i) => order({ total: 100 * (i + 1) })),
+        payments: Array.from({ length: 6 }, () => ({
+          orgId: ORG,
+          partyId: 'mine',
+          repId: REP,
+          amount: 50,
+          mode: 'cash' as const,
+        })),
+      },
+      db,
+    ),
+  ),
+  repOnly('saves a call without entries', (db) =>
+    writeVisitWithTransactions(
+      {
+        orgId: ORG,
+        repId: REP,
+        partyId: 'mine',
+        kind: 'call',
+        startedAt: new Date().toISOString(),
+        distanceM: 0,
+        orders: [],
+        payments: [],
+      },
+      db,
+    ),
+  ),
+  repOnly('reads its reserved entry ids inside the transaction before writing them', (db) => {
+    const visitId = db.newId(visitsPath(ORG));
+    const txId = db.newId(transactionsPath(ORG));
+    return db.runTransaction(async (tx) => {
+      const party = await tx.get(partyPath(ORG, 'mine'));
+      const found = await Promise.all([
+        tx.get(visitPath(ORG, visitId)),
+        tx.get(transactionPath(ORG, txId)),
+      ]);
+      if (!party.exists || found.some((s) => s.exists)) throw new Error('unexpected state');
+    });
+  }),
+  repOnly('reads back its own entry and visit by id, as a retried save does', (db) =>
+    Promise.all([
+      db.getDocument(transactionPath(ORG, 'rep-entry')),
+      db.getDocument(visitPath(ORG, 'rep-visit')),
+    ]),
+  ),
+  repOnly(
+    'reads an entry id nobody has written',
+    (db) =>
+      Promise.all([
+        db.getDocument(transactionPath(ORG, 'never-written')),
+        db.getDocument(visitPath(ORG, 'never-written')),
+      ]),
+    ['rep', 'peer'],
+  ),
+  repOnly('follows its entries with one party', (db) =>
+    firstDelivery((next, fail) => subscribePartyTransactions(ORG, 'mine', REP, next, fail, db)),
+  ),
+  repOnly('follows today’s entries', (db) =>
+    firstDelivery((next, fail) => subscribeTransactionsOnDay(ORG, REP, TODAY, next, fail, db)),
+  ),
+  repOnly('follows all its entries', (db) =>
+    firstDelivery((next, fail) => subscribeRepTransactions(ORG, REP, next, fail, db)),
+  ),
+  repOnly('follows today’s visits', (db) =>
+    firstDelivery((next, fail) => subscribeVisitsOnDay(ORG, REP, TODAY, next, fail, db)),
+  ),
+  repOnly('uploads a location batch', (db) =>
+    addLocationBatch(ORG, REP, [{ lat: 27.7, lng: 85.3, accuracy: 12, speed: null, ts: 1 }], db),
+  ),
+  repOnly('follows its location batches', (db) =>
+    firstDelivery((next, fail) => subscribeLocationBatches(ORG, REP, next, fail, db)),
+  ),
+  repOnly('follows its location batches since the start of today', (db) =>
+    firstDelivery((next, fail) =>
+      subscribeLocationBatchesFrom({
+        orgId: ORG,
+        userId: REP,
+        createdFromMs: Date.now() - 3_600_000,
+        onNext: next,
+        onError: fail,
+        db,
+      }),
+    ),
+  ),
+  repOnly('follows its newest location batch', (db) =>
+    firstDelivery((next, fail) => subscribeLatestLocationBatch(ORG, REP, next, fail, db)),
+  ),
+  repOnly('saves its profile photo', (db) =>
+    db.mergeDocument(userPath(REP), { photoUrl: 'https://x/profile.jpg' }),
+  ),
+  repOnly('registers its push token', (db) =>
+    savePushToken('dev2', { userId: REP, orgId: ORG, fcmToken: 'tok', appVersion: '' }, db),
+  ),
+  repOnly('refreshes its push token', (db) =>
+    savePushToken('dev2', { userId: REP, orgId: ORG, fcmToken: 'tok2' }, db),
+  ),
+  repOnly('creates a party assigned to itself', (db) =>
+    createParty(ORG, `new-${run}`, newPartyFields(150000), db),
+  ),
+  repOnly('sends a new party kept on the phone, twice', (db) =>
+    createPartyIfMissing(ORG, `kept-${run}`, newPartyFields(0), db).then(() =>
+      createPartyIfMissing(ORG, `kept-${run}`, newPartyFields(0), db),
+    ),
+  ),
+  repOnly('saves the same new party again after a lost answer, with a corrected balance', (db) =>
+    createParty(ORG, `again-${run}`, newPartyFields(1250), db).then(() =>
+      createParty(ORG, `again-${run}`, newPartyFields(1300), db),
+    ),
+  ),
+];
+
+describe('the app’s own operations: allowed for its rep only', () => {
+  test.each(appOperations.map((r) => [r.does, r] as const))('%s', async (_name, row) => check(row));
+});
+
+const refused = (does: string, op: Row['run']): Row => ({ does, run: op, by: [], not: ['rep'] });
+const merge = (path: string, data: DocData) => (db: Database) => db.mergeDocument(path, data);
+const set = (path: string, data: DocData) => (db: Database) => db.setDocument(path, data);
+const update = (path: string, data: DocData) => (db: Database) => db.updateDocument(path, data);
+const get = (path: string) => (db: Database) => db.getDocument(path);
+const list = (collection: string, field?: string, value?: unknown) => (db: Database) =>
+  db.getDocuments({
+    collection,
+    where: field ? [{ field, op: '==', value }] : [],
+  });
+const newParty = (extra: DocData) => (db: Database) =>
+  db.setDocument(partyPath(ORG, db.newId(partiesPath(ORG))), { ...party(REP), ...extra });
+// Fields set to undefined are left out, so an order can drop the payment's fields.
+const newEntry = (extra: DocData) => (db: Database) =>
+  db.setDocument(
+    transactionPath(ORG, db.newId(transactionsPath(ORG))),
+    Object.fromEntries(
+      Object.entries({ ...entry(REP), createdAtServer: db.serverTimestamp(), ...extra }).filter(
+        ([, v]) => v !== undefined,
+      ),
+    ),
+  );
+const newOrder = (extra: DocData) =>
+  newEntry({
+    type: 'order',
+    amount: undefined,
+    mode: undefined,
+    total: 100,
+    terms: 'cash',
+    delivered: true,
+    ...extra,
+  });
+const visitDoc = (db: Database, extra: DocData): DocData => ({
+  orgId: ORG,
+  repId: REP,
+  partyId: 'mine',
+  kind: 'visit',
+  date: TODAY,
+  startedAt: '2026-01-01T00:00:00.000Z',
+  distanceM: 12,
+  photoOk: false,
+  createdAt: 1,
+  createdAtServer: db.serverTimestamp(),
+  ...extra,
+});
+const newVisit = (extra: DocData) => (db: Database) =>
+  db.setDocument(visitPath(ORG, db.newId(visitsPath(ORG))), visitDoc(db, extra));
+const newBatch = (extra: DocData) => (db: Database) =>
+  db.addDocument(locationBatchesPath(ORG), {
+    userId: REP,
+    pings: [],
+    createdAt: 1,
+    createdAtServer: db.serverTimestamp(),
+    ...extra,
+  });
+const attendance = (date: string, extra: (db: Database) => DocData) => (db: Database) =>
+  db.mergeDocument(attendanceDocPath(ORG, REP, date), {
+    orgId: ORG,
+    repId: REP,
+    date,
+    checkedInAt: '2026-01-01T03:00:00.000Z',
+    checkedInAtServer: db.serverTimestamp(),
+    ...extra(db),
+  });
+const token = (id: string, extra: DocData) => (db: Database) =>
+  db.mergeDocument(`${PUSH_TOKENS}/${id}`, {
+    userId: REP,
+    orgId: ORG,
+    fcmToken: 't',
+    platform: 'android',
+    updatedAt: db.serverTimestamp(),
+    ...extra,
+  });
+const beyondTheRep: Row[] = [
+  refused('makes itself an owner', merge(userPath(REP), { role: 'owner' })),
+  refused('moves itself to another organisation', merge(userPath(REP), { orgId: OTHER_ORG })),
+  refused('changes its rep id', merge(userPath(REP), { repId: PEER })),
+  refused('writes a profile photo that is not text', merge(userPath(REP), { photoUrl: 7 })),
+  refused('reads another rep’s users document', get(userPath(PEER))),
+  refused('lists the users of its organisation', list(USERS, 'orgId', ORG)),
+  refused('reads another organisation', get(orgPath(OTHER_ORG))),
+  refused('changes its organisation', merge(orgPath(ORG), { ownerPhone: '1' })),
+  refused('lists every party of the organisation', list(partiesPath(ORG))),
+  refused('lists another rep’s parties', list(partiesPath(ORG), 'primaryRepId', PEER)),
+  refused('lists parties by creator alone', list(partiesPath(ORG), 'createdByRepId', REP)),
+  refused('reads another rep’s party', get(partyPath(ORG, 'peers'))),
+  refused('renames its party', update(partyPath(ORG, 'mine'), { name: 'Mine now' })),
+  refused('hands its party to another rep', update(partyPath(ORG, 'mine'), { primaryRepId: PEER })),
+  refused('marks its party deleted', update(partyPath(ORG, 'mine'), { deletedAt: 1 })),
+  refused('pins with a text latitude', update(partyPath(ORG, 'mine'), { lat: '27.6', lng: 85 })),
+  refused(
+    'pins under another source',
+    update(partyPath(ORG, 'mine'), { locationSource: 'manual' }),
+  ),
+  refused(
+    'pins in another rep’s name',
+    update(partyPath(ORG, 'mine'), { locationFirstRepId: PEER }),
+  ),
+  refused('unpins its party', update(partyPath(ORG, 'unpinned'), { lat: null, lng: null })),
+  refused('sets a text balance', update(partyPath(ORG, 'mine'), { outstanding: '100' })),
+  refused(
+    'sets an oldest invoice that is no date',
+    update(partyPath(ORG, 'mine'), { oldestInvoice: 5 }),
+  ),
+  refused('moves another rep’s balance', update(partyPath(ORG, 'peers'), { outstanding: 0 })),
+  refused('deletes its party', (_db, app) =>
+    deleteDoc(doc(getFirestore(app), partyPath(ORG, 'mine'))),
+  ),
+  refused('deletes its own entry', (_db, app) =>
+    deleteDoc(doc(getFirestore(app), transactionPath(ORG, 'rep-entry'))),
+  ),
+  refused('creates a party for another rep', newParty({ primaryRepId: PEER })),
+  refused('creates a party in another rep’s name', newParty({ createdByRepId: PEER })),
+  refused('creates a party naming another organisation', newParty({ orgId: OTHER_ORG })),
+  refused('creates a party without a name', newParty({ name: '   ' })),
+  refused('creates a party with a negative balance', newParty({ outstanding: -5 })),
+  refused('creates a party with a text balance', newParty({ outstanding: '5' })),
+  refused('creates a party with a field of the admin', newParty({ deletedAt: 1 })),
+  refused('creates a party in another organisation', (db) =>
+    db.setDocument(partyPath(OTHER_ORG, 'x'), { ...party(REP), orgId: OTHER_ORG }),
+  ),
+  refused('reads another rep’s beat', get(beatPath(ORG, PEER, TODAY))),
+  refused('lists the beats', list(beatsPath(ORG))),
+  refused('writes its own beat', set(beatPath(ORG, REP, TODAY), { repId: REP, partyIds: [] })),
+  refused('reads another rep’s attendance', get(attendanceDocPath(ORG, PEER, TODAY))),
+  refused('lists another rep’s attendance', list(attendancePath(ORG), 'repId', PEER)),
+  refused('checks in for another rep', (db) => checkInForDay(ORG, PEER, TODAY, db)),
+  refused(
+    'files its check-in under another rep',
+    attendance(TODAY, () => ({ repId: PEER })),
+  ),
+  refused(
+    'checks in with a date other than the record’s',
+    attendance(TODAY, () => ({ date: EARLIER })),
+  ),
+  refused(
+    'checks in with a numeric time',
+    attendance(TODAY, () => ({ checkedInAt: 5 })),
+  ),
+  refused(
+    'checks in with its own clock as the server time',
+    attendance(TODAY, () => ({ checkedInAtServer: 5 })),
+  ),
+  refused(
+    'adds an unknown field to attendance',
+    attendance(TODAY, () => ({ approved: true })),
+  ),
+  refused('files attendance under an id that is no day', (db) =>
+    db.mergeDocument(`${attendancePath(ORG)}/${REP}_today`, { repId: REP }),
+  ),
+  refused('records an entry for another rep', newEntry({ repId: PEER })),
+  refused('records an entry naming another organisation', newEntry({ orgId: OTHER_ORG })),
+  refused('records an entry of an unknown type', newEntry({ type: 'refund' })),
+  refused('records an entry by an unknown channel', newEntry({ channel: 'email' })),
+  refused('records a payment by an unknown mode', newEntry({ mode: 'card' })),
+  refused('records a payment with a text amount', newEntry({ amount: '100' })),
+  refused('records a payment with a negative amount', newEntry({ amount: -100 })),
+  refused(
+    'records a bounced cheque',
+    newEntry({ mode: 'cheque', cheque: { photoUrl: 'x', status: 'bounced' } }),
+  ),
+  refused('records a payment with order fields', newEntry({ total: 100 })),
+  refused(
+    'records an entry with its own clock as the server time',
+    newEntry({ createdAtServer: 5 }),
+  ),
+  refused('records an entry with a text time', newEntry({ createdAt: 'now' })),
+  refused('records an order with unknown terms', newOrder({ terms: 'later' })),
+  refused('records an order with a text total', newOrder({ total: '100' })),
+  refused('records an order with text credit days', newOrder({ creditDays: '30' })),
+  refused('records an order without its delivered flag', newOrder({ delivered: 'yes' })),
+  refused('changes its own entry', update(transactionPath(ORG, 'rep-entry'), { amount: 1 })),
+  refused('marks another rep’s cheque bounced', (db) =>
+    db.updateDocument(transactionPath(ORG, 'peer-entry'), { 'cheque.status': 'bounced' }),
+  ),
+  refused('reads another rep’s entry', get(transactionPath(ORG, 'peer-entry'))),
+  refused('lists another rep’s entries', list(transactionsPath(ORG), 'repId', PEER)),
+  refused('lists every entry', list(transactionsPath(ORG))),
+  refused('records a visit for another rep', newVisit({ repId: PEER })),
+  refused('records a visit of an unknown kind', newVisit({ kind: 'meeting' })),
+  refused('records a visit with a text distance', newVisit({ distanceM: '12' })),
+  refused('records a visit that is not dated by day', newVisit({ date: 'today' })),
+  refused('records a visit with a sale on it', newVisit({ sale: { total: 100 } })),
+  refused(
+    'records a visit with its own clock as the server time',
+    newVisit({ createdAtServer: 1 }),
+  ),
+  refused('changes its own visit', update(visitPath(ORG, 'rep-visit'), { distanceM: 0 })),
+  refused('reads another rep’s visit', get(visitPath(ORG, 'peer-visit'))),
+  refused('lists another rep’s visits', list(visitsPath(ORG), 'repId', PEER)),
+  refused('uploads a location batch for another rep', newBatch({ userId: PEER })),
+  refused('uploads pings that are not a list', newBatch({ pings: { lat: 1 } })),
+  refused('uploads a batch with an unknown field', newBatch({ orgId: ORG })),
+  refused(
+    'changes its own location batch',
+    update(`${locationBatchesPath(ORG)}/rep-batch`, { pings: [] }),
+  ),
+  refused('reads another rep’s location batch', get(`${locationBatchesPath(ORG)}/peer-batch`)),
+  refused('lists another rep’s location batches', list(locationBatchesPath(ORG), 'userId', PEER)),
+  refused('reads its push token document', get(pushTokenPath(REP, 'dev1'))),
+  refused('writes another rep’s push token', token(`${PEER}_dev1`, { userId: PEER })),
+  refused('files its push token under another rep', token(`${REP}_dev3`, { userId: PEER })),
+  refused(
+    'files its push token under another organisation',
+    token(`${REP}_dev3`, { orgId: OTHER_ORG }),
+  ),
+  refused('writes a push token that is no text', token(`${REP}_dev3`, { fcmToken: 1 })),
+];
+
+describe('beyond what the app does: refused for the rep', () => {
+  test.each(beyondTheRep.map((r) => [r.does, r] as const))('%s', async (_name, row) => check(row));
+});
+
+// The refused rows above each change one thing of a write the rules admit as it stands.
+const baselines: Row[] = [
+  repOnly('records a payment built by hand', newEntry({})),
+  repOnly('records an order built by hand', newOrder({ terms: 'credit', creditDays: 0 })),
+  repOnly('records a visit built by hand', newVisit({ gpsLat: 1, gpsLng: 2 })),
+  repOnly('uploads a batch built by hand', newBatch({})),
+  repOnly('creates a party built by hand', newParty({})),
+  repOnly(
+    'checks in by hand',
+    attendance(TODAY, () => ({})),
+  ),
+  repOnly('merges a push token by hand', token(`${REP}_dev3`, {})),
+];
+
+describe('the writes the refused rows start from: allowed for the rep', () => {
+  test.each(baselines.map((r) => [r.does, r] as const))('%s', async (_name, row) => check(row));
+});
+
+const ownersOnly = (does: string, op: Row['run']): Row => ({
+  does,
+  run: op,
+  by: ['boss'],
+  not: ['otherBoss', 'rep', 'stranger', 'anon'],
+});
+
+const owners: Row[] = [
+  ownersOnly('lists every party of the organisation', list(partiesPath(ORG))),
+  ownersOnly('reassigns a party', update(partyPath(ORG, 'peers'), { primaryRepId: REP })),
+  ownersOnly('marks a cheque bounced', (db) =>
+    db.updateDocument(transactionPath(ORG, 'peer-entry'), { 'cheque.status': 'bounced' }),
+  ),
+  ownersOnly('lists every entry', list(transactionsPath(ORG))),
+  ownersOnly('lists every visit', list(visitsPath(ORG))),
+  ownersOnly('lists every attendance record', list(attendancePath(ORG))),
+  ownersOnly('lists every location batch', list(locationBatchesPath(ORG))),
+  ownersOnly('plans a beat', set(beatPath(ORG, PEER, TODAY), { repId: PEER, partyIds: ['x'] })),
+  ownersOnly('changes the organisation', merge(orgPath(ORG), { ownerPhone: '9800000000' })),
+  ownersOnly('lists the organisation’s users', list(USERS, 'orgId', ORG)),
+  ownersOnly('changes a rep’s role', merge(userPath(PEER), { role: 'sales', name: 'Peer' })),
+  ownersOnly('reads the organisation’s push tokens', list(PUSH_TOKENS, 'orgId', ORG)),
+  ownersOnly('removes a user of the organisation', (_db, app) =>
+    deleteDoc(doc(getFirestore(app), userPath(`leaver-${run}`))),
+  ),
+  ownersOnly('removes a location batch', (_db, app) =>
+    deleteDoc(doc(getFirestore(app), `${locationBatchesPath(ORG)}/peer-batch`)),
+  ),
+];
+
+describe('owners: everything of their own organisation', () => {
+  test.each(owners.map((r) => [r.does, r] as const))('%s', async (_name, row) => check(row));
+
+  test.each([
+    ['moves a user out of another organisation', merge(userPath(uids.stranger), { orgId: ORG })],
+    ['makes a user of another organisation', set(userPath(`new-${run}`), { orgId: OTHER_ORG })],
+  ])('refused: %s', async (_name, op) => check({ does: _name, run: op, by: [], not: ['boss'] }));
+});

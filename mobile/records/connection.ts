@@ -1,0 +1,84 @@
+// Whether the app is working without its backend: the device says it has no connection, or the
+// database client has not heard from the server for a while. A short grace keeps the first
+// moments of every start (before the server's first answer) from reading as offline.
+import { useSyncExternalStore } from 'react';
+import type { Cancel } from '../platform/database.types';
+
+export const OFFLINE_GRACE_MS = 4_000;
+
+let offline = false;
+const listeners = new Set<() => void>();
+
+function set(next: boolean): void {
+  if (next === offline) return;
+  offline = next;
+  for (const l of [...listeners]) l();
+}
+
+export function isOffline(): boolean {
+  return offline;
+}
+
+/** Reports every change of the offline state (true: offline); answers the cancel. */
+export function subscribeOffline(onChange: (offline: boolean) => void): Cancel {
+  const l = () => onChange(offline);
+  listeners.add(l);
+  return () => {
+    listeners.delete(l);
+  };
+}
+
+export function useOffline(): boolean {
+  return useSyncExternalStore(
+    (onChange) => subscribeOffline(onChange),
+    () => offline,
+    () => offline,
+  );
+}
+
+export type ConnectionDeps = {
+  /** The device's own reports (true: online). */
+  subscribeDevice: (onChange: (online: boolean) => void) => Cancel;
+  /** The database client's (true: the server answered). */
+  subscribeServer: (onChange: (reached: boolean) => void) => Cancel;
+  graceMs?: number;
+};
+
+/** Follows both sources until cancelled; the state is online again after the cancel. */
+export function followConnection(deps: ConnectionDeps): Cancel {
+  const grace = deps.graceMs ?? OFFLINE_GRACE_MS;
+  let deviceOnline = true;
+  // Unknown until the server's first word: only the grace running out makes it offline.
+  let reached = false;
+  let unreachedLong = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+
+  const update = () => set(!deviceOnline || (!reached && unreachedLong));
+  const startGrace = () => {
+    clearTimeout(timer);
+    unreachedLong = false;
+    timer = setTimeout(() => {
+      unreachedLong = true;
+      update();
+    }, grace);
+  };
+
+  startGrace();
+  const stopDevice = deps.subscribeDevice((online) => {
+    deviceOnline = online;
+    update();
+  });
+  const stopServer = deps.subscribeServer((r) => {
+    if (r === reached) return;
+    reached = r;
+    if (r) clearTimeout(timer);
+    else startGrace();
+    update();
+  });
+  return () => {
+    clearTimeout(timer);
+    stopDevice();
+    stopServer();
+    set(false);
+  };
+}

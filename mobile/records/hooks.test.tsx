@@ -1,0 +1,160 @@
+import { act, renderHook } from '@testing-library/react-native';
+import type { DocSnapshot } from '../platform/database.types';
+import { followConnection } from './connection';
+import {
+  accountKey,
+  useLiveAttendance,
+  useLiveBeat,
+  useLiveParties,
+  useLiveParty,
+  useOfflineSince,
+} from './hooks';
+import { lastKnown } from './lastKnown';
+import { outbox } from './saves';
+
+// A database whose subscriptions deliver only when the test says so: a phone that started
+// without a connection hears nothing at all.
+type Sub = { target: string; next: (v: unknown) => void };
+const mockSubs: Sub[] = [];
+jest.mock('../platform/database', () => ({
+  database: () => ({
+    subscribeQuery: (q: { collection: string }, next: (v: unknown) => void) => {
+      mockSubs.push({ target: q.collection, next });
+      return () => {};
+    },
+    subscribeDocument: (path: string, next: (v: unknown) => void) => {
+      mockSubs.push({ target: path, next });
+      return () => {};
+    },
+  }),
+}));
+jest.mock('../platform/network', () => ({ isDeviceOffline: async () => true }));
+
+const deliver = (target: string, value: DocSnapshot | DocSnapshot[]) =>
+  act(() => mockSubs.filter((s) => s.target === target).forEach((s) => s.next(value)));
+const partyDoc = (id: string, name: string): DocSnapshot => ({
+  id,
+  path: `orgs/o1/parties/${id}`,
+  exists: true,
+  data: { name, primaryRepId: 'r1' },
+});
+
+let device: (online: boolean) => void = () => {};
+let stopConnection = () => {};
+const goOffline = () => act(() => device(false));
+
+beforeEach(() => {
+  mockSubs.length = 0;
+  jest.useFakeTimers();
+  stopConnection = followConnection({
+    subscribeDevice: (onChange) => {
+      device = onChange;
+      return () => {};
+    },
+    // The server answers at once, until the device says otherwise.
+    subscribeServer: (onChange) => {
+      onChange(true);
+      return () => {};
+    },
+  });
+});
+afterEach(() => {
+  act(() => stopConnection());
+  jest.useRealTimers();
+});
+
+describe('last known data', () => {
+  test('fresh parties are kept while online and shown, with their time, when a later start hears nothing', async () => {
+    jest.setSystemTime(Date.parse('2026-12-24T06:00:00.000Z'));
+    const first = renderHook(() => useLiveParties('o1', 'r1'));
+    deliver('orgs/o1/parties', [partyDoc('p1', 'Gupta Kirana')]);
+    expect(first.result.current.asOf).toBeUndefined();
+    first.unmount();
+
+    // The next start: offline, nothing delivered.
+    mockSubs.length = 0;
+    goOffline();
+    jest.setSystemTime(Date.parse('2026-12-24T09:00:00.000Z'));
+    const later = renderHook(() => useLiveParties('o1', 'r1'));
+    expect(later.result.current.value?.map((p) => p.name)).toEqual(['Gupta Kirana']);
+    expect(later.result.current.asOf).toBe(Date.parse('2026-12-24T06:00:00.000Z'));
+
+    // What the client serves offline (from its cache) is shown but not kept as fresh.
+    deliver('orgs/o1/parties', [partyDoc('p1', 'Gupta Kirana'), partyDoc('p2', 'Thapa Store')]);
+    expect(later.result.current.value).toHaveLength(2);
+    expect(later.result.current.asOf).toBeUndefined();
+    expect(
+      lastKnown.get<{ data: unknown[] }>(`${accountKey('o1', 'r1')}parties`)?.value.data,
+    ).toHaveLength(1);
+
+    const since = renderHook(() => useOfflineSince('o1', 'r1'));
+    expect(since.result.current).toEqual({
+      offline: true,
+      asOf: Date.parse('2026-12-24T06:00:00.000Z'),
+    });
+    // Another rep on the same phone has no last known data.
+    const other = renderHook(() => useLiveParties('o1', 'r2'));
+    expect(other.result.current.value).toBeUndefined();
+  });
+
+  test('one party comes from the last known list; a route kept for another day is not used', () => {
+    const list = renderHook(() => useLiveParties('o1', 'r1'));
+    deliver('orgs/o1/parties', [partyDoc('p7', 'Everest Mart')]);
+    const beat = renderHook(() => useLiveBeat('o1', 'r1', '2026-12-23'));
+    deliver('orgs/o1/beats/r1_2026-12-23', {
+      id: 'r1_2026-12-23',
+      path: '',
+      exists: true,
+      data: { partyIds: ['p7'] },
+    });
+    list.unmount();
+    beat.unmount();
+
+    mockSubs.length = 0;
+    goOffline();
+    const party = renderHook(() => useLiveParty('o1', 'p7', 'r1'));
+    expect(party.result.current.value?.name).toBe('Everest Mart');
+    expect(
+      renderHook(() => useLiveBeat('o1', 'r1', '2026-12-23')).result.current.value?.partyIds,
+    ).toEqual(['p7']);
+    expect(
+      renderHook(() => useLiveBeat('o1', 'r1', '2026-12-24')).result.current.value,
+    ).toBeUndefined();
+  });
+});
+
+test('a check-in waiting on the phone shows the shift open at once, and an end of shift closes it', async () => {
+  goOffline();
+  const { result } = renderHook(() => useLiveAttendance('o2', 'r1', '2026-12-24'));
+  expect(result.current.value).toBeUndefined();
+  jest.setSystemTime(Date.parse('2026-12-24T03:15:00.000Z'));
+  const keep = (kind: string, id: string) =>
+    outbox.submit({
+      id,
+      kind,
+      ids: [],
+      payload: { orgId: 'o2', repId: 'r1', date: '2026-12-24' },
+      orgId: 'o2',
+      repId: 'r1',
+      uid: 'r1',
+    });
+  await act(async () => {
+    await keep('checkIn', 'c1');
+  });
+  expect(result.current.value).toEqual({ exists: true, checkedInAt: '2026-12-24T03:15:00.000Z' });
+
+  jest.setSystemTime(Date.parse('2026-12-24T12:00:00.000Z'));
+  await act(async () => {
+    await keep('endShift', 'e1');
+  });
+  expect(result.current.value).toEqual({
+    exists: true,
+    checkedInAt: '2026-12-24T03:15:00.000Z',
+    checkedOutAt: '2026-12-24T12:00:00.000Z',
+  });
+  await act(async () => {
+    await outbox.discard('c1');
+    await outbox.discard('e1');
+  });
+  expect(result.current.value).toBeUndefined();
+});

@@ -1,0 +1,44 @@
+// On the party screen: the line that says the data is old, and the party's orders and payments
+// that wait on the phone (not yet in its dues, which move when they reach the backend).
+import { StyleSheet, View } from 'react-native';
+import { now } from '../../platform/clock';
+import { useOfflineSince, useWaitingSaves } from '../../records/hooks';
+import { Card, colors, spacing, Text } from '../../ui';
+import { offlineLine, waitingEntriesOf } from './offlineTexts';
+
+export type PartyWaitingProps = { orgId: string; repId: string; uid: string; partyId: string };
+
+export function PartyWaiting({ orgId, repId, uid, partyId }: PartyWaitingProps) {
+  const { offline, asOf } = useOfflineSince(orgId, repId);
+  const entries = waitingEntriesOf(useWaitingSaves(uid), partyId);
+  return (
+    <>
+      {offline ? (
+        <Text variant="caption" color={colors.label3} style={styles.offline}>
+          {offlineLine(asOf, now())}
+        </Text>
+      ) : null}
+      {entries.length > 0 ? (
+        <Card style={styles.card} testID="party-waiting">
+          <Text variant="micro" color={colors.warning}>
+            WAITING TO SEND
+          </Text>
+          {entries.map((e) => (
+            <View key={e.key} style={styles.line}>
+              <Text variant="body">{e.text}</Text>
+            </View>
+          ))}
+          <Text variant="caption" color={colors.label2}>
+            Saved on this phone; the dues above change once they are sent.
+          </Text>
+        </Card>
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  offline: { textAlign: 'center' },
+  card: { backgroundColor: colors.warningSoft, borderColor: colors.warning, gap: spacing.xs },
+  line: { paddingVertical: 2 },
+});

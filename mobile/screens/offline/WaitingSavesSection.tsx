@@ -1,0 +1,105 @@
+// For the diagnostics screen: what waits on the phone, the oldest save's age and the last error,
+// a way to send now, and, for a save that stopped retrying, a way to throw it away.
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { showAlert } from '../../platform/alert';
+import { now } from '../../platform/clock';
+import { useWaitingSaves } from '../../records/hooks';
+import type { OutboxItem } from '../../records/outbox';
+import { outbox, sendWaitingSaves } from '../../records/saves';
+import { Button, Card, colors, spacing, Text } from '../../ui';
+import { ageText, savedThingText } from './offlineTexts';
+
+function KV({ k, v, warn }: { k: string; v: string; warn?: boolean }) {
+  return (
+    <View style={styles.kv}>
+      <Text variant="caption" color={colors.label2} style={styles.key}>
+        {k}
+      </Text>
+      <Text variant="caption" color={warn ? colors.negative : colors.label} style={styles.value}>
+        {v}
+      </Text>
+    </View>
+  );
+}
+
+function confirmDiscard(item: OutboxItem) {
+  showAlert(
+    'Discard this save?',
+    `${savedThingText(item)} saved ${ageText(now() - item.createdAt)} ago. It never reached the server and will be lost.`,
+    [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Discard', style: 'destructive', onPress: () => void outbox.discard(item.id) },
+    ],
+  );
+}
+
+export function WaitingSavesSection({ uid }: { uid: string }) {
+  const items = useWaitingSaves(uid);
+  const [busy, setBusy] = useState(false);
+  const [result, setResult] = useState<string | null>(null);
+  const oldest = items[0];
+  const lastError = [...items].reverse().find((i) => i.lastError)?.lastError;
+
+  const sendNow = async () => {
+    setBusy(true);
+    setResult(null);
+    const report = await sendWaitingSaves(uid, { includeFailed: true });
+    setResult(
+      report
+        ? `Sent ${report.sent} · ${report.waiting} waiting · ${report.failed} failed`
+        : 'Could not send',
+    );
+    setBusy(false);
+  };
+
+  return (
+    <View style={styles.section}>
+      <Text variant="micro" color={colors.label2}>
+        WAITING SAVES (ON THIS PHONE)
+      </Text>
+      <Card style={styles.card}>
+        <KV k="count" v={String(items.length)} warn={items.some((i) => i.state === 'failed')} />
+        <KV k="oldest" v={oldest ? `${ageText(now() - oldest.createdAt)} ago` : '—'} />
+        <KV k="last error" v={lastError ?? 'none'} warn={!!lastError} />
+        {items.map((item) => (
+          <View key={item.id} style={styles.item}>
+            <Text variant="caption" color={colors.label}>
+              {`${savedThingText(item)} · ${ageText(now() - item.createdAt)} ago · ${
+                item.state === 'failed' ? 'stopped' : 'waiting'
+              } · ${item.attempts} tries`}
+            </Text>
+            {item.lastError ? (
+              <Text variant="caption" color={colors.negative}>
+                {item.lastError}
+              </Text>
+            ) : null}
+            {item.state === 'failed' ? (
+              <Button
+                title="Discard"
+                kind="danger"
+                fullWidth={false}
+                onPress={() => confirmDiscard(item)}
+              />
+            ) : null}
+          </View>
+        ))}
+      </Card>
+      <Button title={busy ? 'Sending…' : 'Send now'} busy={busy} onPress={sendNow} />
+      {result ? (
+        <Text variant="caption" color={colors.label2}>
+          {result}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { gap: 6 },
+  card: { gap: spacing.xs },
+  kv: { flexDirection: 'row', alignItems: 'flex-start' },
+  key: { width: 130 },
+  value: { flex: 1 },
+  item: { gap: 4, paddingTop: spacing.sm },
+});

@@ -1,0 +1,70 @@
+import type { OutboxItem } from '../../records/outbox';
+import { ageText, offlineLine, waitingCountLine, waitingEntriesOf } from './offlineTexts';
+
+describe('offlineLine', () => {
+  const at = Date.parse('2026-12-24T08:20:00.000Z'); // 14:05 in Nepal
+  test.each([
+    ['the same day', Date.parse('2026-12-24T11:00:00.000Z'), /^Offline · as of \d\d:\d\d$/],
+    [
+      'an earlier day',
+      Date.parse('2026-12-26T11:00:00.000Z'),
+      /^Offline · as of 24 Dec \d\d:\d\d$/,
+    ],
+  ])('data fresh on %s', (_n, nowMs, line) => {
+    expect(offlineLine(at, nowMs)).toMatch(line);
+  });
+  test('no fresh data ever', () => expect(offlineLine(undefined, at)).toBe('Offline'));
+});
+
+test.each([
+  [0, '0s'],
+  [59_000, '59s'],
+  [90_000, '2m'],
+  [5_400_000, '1.5h'],
+  [3 * 86_400_000, '3d'],
+  [-5_000, '0s'],
+])('an age of %d ms reads %s', (ms, text) => expect(ageText(ms)).toBe(text));
+
+test('the count line', () => expect(waitingCountLine(2)).toBe('2 waiting to send'));
+
+test("a party's waiting orders and payments, from visits and logged entries alike", () => {
+  const base = {
+    ids: [],
+    orgId: 'o1',
+    repId: 'r1',
+    uid: 'r1',
+    createdAt: 0,
+    attempts: 0,
+    refusals: 0,
+    state: 'waiting' as const,
+  };
+  const items: OutboxItem[] = [
+    {
+      ...base,
+      id: 'v1',
+      kind: 'visit',
+      partyId: 'p1',
+      payload: { orders: [{ total: 12000 }], payments: [{ amount: 500, mode: 'cheque' }] },
+    },
+    {
+      ...base,
+      id: 't1',
+      kind: 'entry',
+      partyId: 'p2',
+      payload: { record: { type: 'order', total: 50 } },
+    },
+    {
+      ...base,
+      id: 't2',
+      kind: 'entry',
+      partyId: 'p1',
+      payload: { record: { type: 'payment', amount: 1500, mode: 'online' } },
+    },
+    { ...base, id: 'c1', kind: 'checkIn', payload: {} },
+  ];
+  expect(waitingEntriesOf(items, 'p1').map((e) => e.text)).toEqual([
+    'Order — रू 12,000',
+    'Payment — रू 500 (Cheque)',
+    'Payment — रू 1,500 (Online)',
+  ]);
+});

@@ -1,0 +1,40 @@
+// Work without a connection. At start the saves waiting on the phone and the last known data are
+// read back; while a rep is signed in, the connection is followed and the rep's own waiting saves
+// go out at once, every minute and whenever the backend can be reached again.
+import { subscribeServerReach } from '../platform/database';
+import { subscribeConnection } from '../platform/network';
+import { setSignedInAccount } from '../records/account';
+import { followConnection, subscribeOffline } from '../records/connection';
+import { lastKnown } from '../records/lastKnown';
+import { followWaitingSaves } from '../records/outboxSender';
+import { userPath } from '../records/paths';
+import { outbox, sendWaitingSaves } from '../records/saves';
+import type { SignedInRun } from './attachPoints';
+
+/** Start-up work: the saves kept on the phone, read back. */
+export const loadOutbox = (): Promise<void> => outbox.load().then(() => undefined);
+
+/** Start-up work: the last known data, read back. */
+export const loadLastKnown = (): Promise<void> => lastKnown.load();
+
+/** Signed-in work: follows the connection and sends the rep's own waiting saves. */
+export function sendWaitingSavesWhileSignedIn(run: SignedInRun): void {
+  const uid = run.session.uid;
+  setSignedInAccount(uid);
+  // The rep's own document tells whether the server answers.
+  const stopConnection = followConnection({
+    subscribeDevice: subscribeConnection,
+    subscribeServer: (onChange) => subscribeServerReach(userPath(uid), onChange),
+  });
+  const stopSending = followWaitingSaves({
+    send: async () => {
+      if (!run.isEnded()) await sendWaitingSaves(uid);
+    },
+    subscribeConnection: (onChange) => subscribeOffline((offline) => onChange(!offline)),
+  });
+  run.onEnd(() => {
+    stopSending();
+    stopConnection();
+    setSignedInAccount(null);
+  });
+}
