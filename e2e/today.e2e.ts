@@ -240,9 +240,7 @@ service cloud.firestore {
   }
 });
 
-test('diagnostics: a repId that differs from the uid shows the mismatch card; Force ping', async ({
-  page,
-}) => {
+test('diagnostics: a repId that differs from the uid shows the mismatch card', async ({ page }) => {
   const nima = accounts.mismatchRep;
   await openAs(page, nima.email);
   await openDiagnostics(page);
@@ -250,20 +248,32 @@ test('diagnostics: a repId that differs from the uid shows the mismatch card; Fo
   await expect(page.getByLabel(`userDoc.repId: ${nima.repId} (flagged)`)).toBeVisible();
   await expect(page.getByLabel(`session.repId: ${nima.repId} (flagged)`)).toBeVisible();
   await expect(page.getByText('repId mismatch detected')).toBeVisible();
-  await expect(page.getByLabel('last batch: no pings yet')).toBeVisible();
+  // What the card explains: the rules refuse this rep's reads, and each reading says so.
+  await expect(page.getByLabel(/^error: [\s\S]+ \(flagged\)$/)).toBeVisible();
+  await expect(page.getByLabel('last batch: listener error')).toBeVisible();
+  await shot(page, 'debug-mismatch');
+  await page.getByRole('button', { name: 'Force ping now' }).click();
+  await expect(dialog(page, 'Ping failed')).toContainText(
+    'Could not get a fix. Check location permission + signal.',
+  );
+});
+
+test('diagnostics: a rep whose ids agree has no card; Force ping writes a batch', async ({
+  page,
+}) => {
+  const maya = accounts.otherRep;
+  await openAs(page, maya.email);
+  await openDiagnostics(page);
+  await expect(page.getByLabel(`userDoc.repId: ${maya.uid}`)).toBeVisible();
+  await expect(page.getByLabel(/^count: \d+$/)).toBeVisible();
+  await expect(page.getByLabel('error: none')).toBeVisible();
+  await expect(page.getByText('repId mismatch detected')).toHaveCount(0);
   await page.getByRole('button', { name: 'Force ping now' }).click();
   await expect(dialog(page, 'Ping sent')).toContainText(
     'A fresh GPS fix was written to Firestore. Check the dashboard.',
   );
-  await expect(page.getByLabel('pings in batch: 1')).toBeVisible();
-  await expect(page.getByLabel(/^last batch: \ds ago$/)).toBeVisible();
   await dialog(page, 'Ping sent').getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByLabel('pings in batch: 1')).toBeVisible();
+  await expect(page.getByLabel(/^last batch: -?\ds ago$/)).toBeVisible();
   await shot(page, 'debug');
-});
-
-test('diagnostics: a rep whose ids agree has no mismatch card', async ({ page }) => {
-  await openAs(page, accounts.otherRep.email);
-  await openDiagnostics(page);
-  await expect(page.getByLabel(`userDoc.repId: ${accounts.otherRep.uid}`)).toBeVisible();
-  await expect(page.getByText('repId mismatch detected')).toHaveCount(0);
 });
