@@ -7,7 +7,7 @@ module.exports = {
   transform: { '\\.[jt]sx?$': 'babel-jest' },
   transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
   moduleNameMapper: {
-    '^expo-constants$': '<rootDir>/test/expoConstantsFromEnv.js',
+    '^expo-constants$': '<rootDir>/test/expoConstantsFromConfig.ts',
     // An in-memory key-value store stands in for the device's.
     '^@react-native-async-storage/async-storage$':
       '@react-native-async-storage/async-storage/jest/async-storage-mock',
