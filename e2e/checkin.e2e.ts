@@ -1,16 +1,19 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectPath, probe, signIn } from './support/app';
-import { accounts, ORG_ID, readDoc } from './support/backend';
+import { accounts, ORG_ID, queryDocs, readDoc } from './support/backend';
 import { nepalDate, storageObjects, writeDocs } from './support/fixtures';
 import { lab, openAt } from './support/phone';
 import { solidPng } from './support/photo';
 
 const rep = accounts.rep.uid;
+// The first visit sends a presence ping; it goes under another rep's name, so the rep's own
+// location batches hold only what the tracking tests deliver.
+const maya = accounts.otherRep.uid;
 const org = `orgs/${ORG_ID}`;
 // The simulator's phone stands here unless told otherwise.
 const HERE = { lat: 27.7172, lng: 85.324 };
 
-const party = (name: string, pin: { lat: number; lng: number } | null) => ({
+const party = (name: string, pin: { lat: number; lng: number } | null, owner = rep) => ({
   orgId: ORG_ID,
   name,
   area: 'Thamel, Kathmandu',
@@ -20,7 +23,7 @@ const party = (name: string, pin: { lat: number; lng: number } | null) => ({
   lng: pin ? pin.lng : null,
   outstanding: 2500,
   oldestInvoice: null,
-  primaryRepId: rep,
+  primaryRepId: owner,
 });
 
 test.beforeAll(async () => {
@@ -29,22 +32,23 @@ test.beforeAll(async () => {
     // 0.001° of latitude north of the phone: 111 m.
     [`${org}/parties/e2e-pinned`]: party('Pinned Pasal', { lat: HERE.lat + 0.001, lng: HERE.lng }),
     [`${org}/parties/e2e-nofix`]: party('Andhero Pasal', { lat: HERE.lat, lng: HERE.lng }),
-    [`${org}/parties/e2e-refused`]: party('Lukeko Pasal', { lat: HERE.lat, lng: HERE.lng }),
-    [`${org}/parties/e2e-first`]: party('Naya Pasal', null),
+    [`${org}/parties/e2e-noperm`]: party('Lukeko Pasal', { lat: HERE.lat, lng: HERE.lng }),
+    [`${org}/parties/e2e-first`]: party('Naya Pasal', null, maya),
     [`${org}/parties/e2e-nocamera`]: party('Camera Pasal', null),
-    [`${org}/attendance/${rep}_${today}`]: {
-      orgId: ORG_ID,
-      repId: rep,
-      date: today,
-      checkedInAt: new Date().toISOString(),
-    },
+    [`${org}/parties/e2e-resume`]: party('Adhuro Pasal', { lat: HERE.lat, lng: HERE.lng }),
+    ...Object.fromEntries(
+      [rep, maya].map((who) => [
+        `${org}/attendance/${who}_${today}`,
+        { orgId: ORG_ID, repId: who, date: today, checkedInAt: new Date().toISOString() },
+      ]),
+    ),
   });
 });
 
-test.beforeEach(async ({ page }) => {
-  await signIn(page, accounts.rep.email);
+async function start(page: Page, email = accounts.rep.email) {
+  await signIn(page, email);
   await expectPath(page, '/today');
-});
+}
 
 type Draft = { distanceM: number; gpsLat?: number; gpsLng?: number; photoUrl?: string };
 
@@ -61,6 +65,17 @@ async function storedDraft(page: Page, partyId: string): Promise<Draft> {
   return draft!;
 }
 
+/** Ends the visit with nothing transacted and answers the visit record written. */
+async function leaveVisit(page: Page, partyId: string) {
+  await page.getByRole('button', { name: 'No transaction' }).click();
+  await page.getByRole('button', { name: 'Done & leave' }).click();
+  await expectPath(page, '/today');
+  await expect
+    .poll(async () => (await queryDocs(org, 'visits', 'partyId', partyId)).length)
+    .toBe(1);
+  return (await queryDocs(org, 'visits', 'partyId', partyId))[0];
+}
+
 /** Opens the party screen, lets the test set up the phone, then presses "Check in". */
 async function checkInAt(page: Page, partyId: string, phone?: () => Promise<unknown>) {
   await openAt(page, `/party/${partyId}`);
@@ -69,6 +84,7 @@ async function checkInAt(page: Page, partyId: string, phone?: () => Promise<unkn
 }
 
 test('a pinned party: the simulator position and the distance in metres', async ({ page }) => {
+  await start(page);
   await checkInAt(page, 'e2e-pinned');
   await expectPath(page, '/visit/e2e-pinned');
   expect(await storedDraft(page, 'e2e-pinned')).toMatchObject({
@@ -80,22 +96,33 @@ test('a pinned party: the simulator position and the distance in metres', async 
   });
   // The pinned path leaves the party as it was.
   expect(await readDoc(`${org}/parties/e2e-pinned`)).not.toHaveProperty('locationSource');
+  const draft = await storedDraft(page, 'e2e-pinned');
+  expect(await leaveVisit(page, 'e2e-pinned')).toMatchObject({
+    kind: 'visit',
+    repId: rep,
+    startedAt: (draft as Draft & { checkinAtIso: string }).checkinAtIso,
+    distanceM: 111,
+    gpsLat: HERE.lat,
+    gpsLng: HERE.lng,
+    photoOk: false,
+  });
 });
 
 test('no fix, and refused location: the visit starts with the distance unknown', async ({
   page,
 }) => {
+  await start(page);
   await checkInAt(page, 'e2e-nofix', () => lab(page, (l) => l.setPosition(null)));
   await expectPath(page, '/visit/e2e-nofix');
   const noFix = await storedDraft(page, 'e2e-nofix');
   expect(noFix.distanceM).toBe(-1);
   expect(noFix).not.toHaveProperty('gpsLat');
 
-  await checkInAt(page, 'e2e-refused', () =>
+  await checkInAt(page, 'e2e-noperm', () =>
     lab(page, (l) => l.setPermission('locationForeground', 'denied')),
   );
-  await expectPath(page, '/visit/e2e-refused');
-  const refused = await storedDraft(page, 'e2e-refused');
+  await expectPath(page, '/visit/e2e-noperm');
+  const refused = await storedDraft(page, 'e2e-noperm');
   expect(refused.distanceM).toBe(-1);
   expect(refused).not.toHaveProperty('gpsLng');
 });
@@ -103,6 +130,7 @@ test('no fix, and refused location: the visit starts with the distance unknown',
 test('a first visit: photo through the file chooser, uploaded, and the party pinned', async ({
   page,
 }, info) => {
+  await start(page, accounts.otherRep.email);
   await checkInAt(page, 'e2e-first', () =>
     lab(page, (l) => l.setPosition({ lat: 27.7001, lng: 85.3002 })),
   );
@@ -121,16 +149,20 @@ test('a first visit: photo through the file chooser, uploaded, and the party pin
 
   await checkIn.click();
   await expectPath(page, '/visit/e2e-first');
+  // The pin is sent without holding up the visit.
+  await expect
+    .poll(async () => (await readDoc(`${org}/parties/e2e-first`))?.locationSource)
+    .toBe('first_visit');
   const pinned = await readDoc(`${org}/parties/e2e-first`);
   expect(pinned).toMatchObject({
     lat: 27.7001,
     lng: 85.3002,
     locationSource: 'first_visit',
-    locationFirstRepId: rep,
+    locationFirstRepId: maya,
   });
   expect(String(pinned?.locationFirstAt)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
 
-  const objects = await storageObjects(`${org}/visits/${rep}/e2e-first/`);
+  const objects = await storageObjects(`${org}/visits/${maya}/e2e-first/`);
   expect(objects).toHaveLength(1);
   expect(objects[0].name).toMatch(/\/\d+\.jpg$/);
   expect(objects[0].contentType).toBe('image/jpeg');
@@ -138,13 +170,47 @@ test('a first visit: photo through the file chooser, uploaded, and the party pin
   const draft = await storedDraft(page, 'e2e-first');
   expect(draft).toMatchObject({ distanceM: 0, gpsLat: 27.7001, gpsLng: 85.3002 });
   expect(draft.photoUrl).toContain(encodeURIComponent(objects[0].name));
+  expect(await leaveVisit(page, 'e2e-first')).toMatchObject({
+    distanceM: 0,
+    gpsLat: 27.7001,
+    photoUrl: draft.photoUrl,
+    photoOk: true,
+  });
 });
 
 test('a refused camera says so and takes no photo', async ({ page }) => {
+  await start(page);
   await checkInAt(page, 'e2e-nocamera', () =>
     lab(page, (l) => l.setPermission('camera', 'denied')),
   );
   await page.getByRole('button', { name: 'Take photo' }).click();
   await expect(page.getByText('Camera permission denied')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Check in', exact: true })).toBeDisabled();
+});
+
+test('checking in again at a party with an unfinished visit opens that visit', async ({ page }) => {
+  await start(page);
+  const unfinished = {
+    partyId: 'e2e-resume',
+    kind: 'visit',
+    checkinAtIso: '2026-01-01T04:00:00.000Z',
+    distanceM: 40,
+    pendingPayments: [{ amount: 500, mode: 'cash' }],
+    transcript: 'Owner at lunch',
+  };
+  await openAt(page, '/party/e2e-resume');
+  // The visit the app was closed in the middle of, as the phone keeps it.
+  await page.evaluate(
+    (text) =>
+      (
+        window as unknown as { vantoPlatform: { setItem(k: string, v: string): Promise<void> } }
+      ).vantoPlatform.setItem('vanto.visitDrafts.v1', text),
+    JSON.stringify({ 'e2e-resume': unfinished }),
+  );
+  await page.reload();
+  await page.getByRole('button', { name: 'Check in' }).click();
+  await expectPath(page, '/visit/e2e-resume');
+  await expect(page.getByText('✓ Payment — रू 500 (Cash)')).toBeVisible();
+  await expect(page.getByPlaceholder('What happened on this visit?')).toHaveValue('Owner at lunch');
+  expect(await storedDraft(page, 'e2e-resume')).toMatchObject(unfinished);
 });

@@ -46,6 +46,11 @@ test('background positions go through the app task into location batches', async
     await p.setItem('vanto.location.userId', 'rep-sita');
   });
   const start = Date.now();
+  // Other journeys (a check-in's presence ping) upload batches for the rep too: find this one's.
+  const ours = async () =>
+    (await queryDocs(`orgs/${ORG_ID}`, 'locationBatches', 'userId', accounts.rep.uid)).filter((b) =>
+      (b.pings as { ts: number }[]).some((p) => p.ts === start),
+    );
   const fixes = Array.from({ length: 12 }, (_, i) => ({
     lat: 27.7 + i * 0.001,
     lng: 85.31,
@@ -56,13 +61,8 @@ test('background positions go through the app task into location batches', async
     (f) => (window as any).vantoLab.deliverPositions(f, { task: 'vanto-location' }),
     fixes,
   );
-  await expect
-    .poll(
-      async () =>
-        (await queryDocs(`orgs/${ORG_ID}`, 'locationBatches', 'userId', accounts.rep.uid)).length,
-    )
-    .toBe(1);
-  const [batch] = await queryDocs(`orgs/${ORG_ID}`, 'locationBatches', 'userId', accounts.rep.uid);
+  await expect.poll(async () => (await ours()).length).toBe(1);
+  const [batch] = await ours();
   expect((batch.pings as { ts: number }[]).map((p) => p.ts)).toEqual(fixes.map((f) => f.ts));
 });
 

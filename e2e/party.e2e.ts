@@ -125,12 +125,13 @@ test('a party that owes: dues split, lines, check-in on shift and the reminder',
 
 test('a party that owes nothing: "Paid up", no reminder, and a chooser for the call', async ({
   page,
-}) => {
+}, info) => {
   await openAt(page, '/party/e2e-paid');
   await expect(page.getByText('Gurung Traders')).toBeVisible();
   await expect(page.getByText('Paid up')).toBeVisible();
   await expect(page.getByTestId('due-now')).toContainText('—');
   await expect(page.getByRole('button', { name: 'Reminder' })).toBeDisabled();
+  await page.screenshot({ path: info.outputPath('party-paid-up.png') });
 
   await page.getByRole('button', { name: 'Call' }).click();
   const chooser = page.getByRole('dialog');

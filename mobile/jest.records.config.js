@@ -1,13 +1,13 @@
 // Record-level tests: the Firebase JS SDK (Node build) against the local emulators.
 // The emulators are started by scripts/with-emulators.mjs, which passes their addresses in the environment.
 module.exports = {
-  testEnvironment: 'node',
+  testEnvironment: '<rootDir>/test/recordsEnvironment.js',
   testMatch: ['<rootDir>/**/*.records.test.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
   transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
   moduleNameMapper: {
-    '^expo-constants$': '<rootDir>/test/expoConstantsFromEnv.js',
+    '^expo-constants$': '<rootDir>/test/expoConstantsFromConfig.ts',
     // An in-memory key-value store stands in for the device's.
     '^@react-native-async-storage/async-storage$':
       '@react-native-async-storage/async-storage/jest/async-storage-mock',

@@ -4,6 +4,6 @@
 export type Network = {
   /** True only when the device reports that it has no connection. */
   isDeviceOffline(): Promise<boolean>;
-  /** Reports every change of the device's connection (true: online); answers the cancel. */
+  /** Reports every change of the device's connection (true: online); returns the cancel. */
   subscribeConnection(onChange: (online: boolean) => void): () => void;
 };

@@ -20,7 +20,7 @@ function bucket(): FirebaseStorage {
   return storage;
 }
 
-/** Stores bytes at a path of the app's bucket and answers their download URL. */
+/** Stores bytes at a path of the app's bucket and returns their download URL. */
 export async function uploadBytesAt(
   path: string,
   data: Blob | Uint8Array | ArrayBuffer,
@@ -31,7 +31,7 @@ export async function uploadBytesAt(
   return getDownloadURL(target);
 }
 
-/** Stores a local file (file:, content: or blob: uri) at a path and answers its download URL. */
+/** Stores a local file (file:, content: or blob: uri) at a path and returns its download URL. */
 export async function uploadLocalFile(
   localUri: string,
   path: string,

@@ -19,7 +19,7 @@ export function isOffline(): boolean {
   return offline;
 }
 
-/** Reports every change of the offline state (true: offline); answers the cancel. */
+/** Reports every change of the offline state (true: offline); returns the cancel. */
 export function subscribeOffline(onChange: (offline: boolean) => void): Cancel {
   const l = () => onChange(offline);
   listeners.add(l);

@@ -40,7 +40,7 @@ function useKnown<T>(key: string | null): Known<T> | undefined {
 
 /**
  * Keeps each fresh delivery under `key` (only while the backend answers: what the client serves
- * from its own cache is not fresh), and answers the kept value while nothing was delivered.
+ * from its own cache is not fresh), and returns the kept value while nothing was delivered.
  * A kept value made for another `scope` (another day) is not used.
  */
 function useKept<T, S = T>(

@@ -35,7 +35,7 @@ export function docToLocationBatch(snap: Pick<DocSnapshot, 'id' | 'data'>): Loca
   return batch;
 }
 
-/** Uploads samples as one batch; answers the new document's id. */
+/** Uploads samples as one batch; returns the new document's id. */
 export async function addLocationBatch(
   orgId: string,
   userId: string,

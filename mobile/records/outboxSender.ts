@@ -11,7 +11,7 @@ export type WaitingSavesDeps = {
   intervalMs?: number;
 };
 
-/** Starts following; answers the cancel. */
+/** Starts following; returns the cancel. */
 export function followWaitingSaves(deps: WaitingSavesDeps): () => void {
   let ended = false;
   let running = false;

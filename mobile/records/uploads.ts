@@ -49,7 +49,7 @@ export function uploadTarget(upload: UploadKind, nowMs: number = now()): UploadT
   }
 }
 
-/** Stores a local file (camera or recorder output) and answers its download URL. */
+/** Stores a local file (camera or recorder output) and returns its download URL. */
 export function uploadFile(upload: UploadKind, localUri: string): Promise<string> {
   const { path, contentType } = uploadTarget(upload);
   return uploadLocalFile(localUri, path, contentType);

@@ -200,6 +200,21 @@ describe('hydrateDrafts', () => {
     expect(store.get('p1')).toEqual(draft('p1'));
   });
 
+  test.each([
+    ['nothing stored', null],
+    ['unreadable text', 'not json'],
+    ['a stored draft', JSON.stringify({ p1: draft('p1') })],
+  ])('with %s the store counts as loaded only once hydration has finished', async (_n, text) => {
+    if (text !== null) await keyValue.setItem(VISIT_DRAFTS_KEY, text);
+    const store = createVisitDraftStore();
+    const heard = jest.fn();
+    store.subscribe(heard);
+    expect(store.isHydrated()).toBe(false);
+    await store.hydrateDrafts();
+    expect(store.isHydrated()).toBe(true);
+    expect(heard).toHaveBeenCalled();
+  });
+
   test('hydration itself writes nothing', async () => {
     await keyValue.setItem(VISIT_DRAFTS_KEY, JSON.stringify({ p1: draft('p1') }));
     const { writes, kv } = recordingStore();

@@ -22,7 +22,7 @@ export interface VisitDraftStore {
    * missing draft means there is none rather than that it is still being loaded.
    */
   isHydrated(): boolean;
-  /** Called after every change of the drafts; answers its cancel. */
+  /** Called after every change of the drafts; returns its cancel. */
   subscribe(listener: () => void): () => void;
 }
 

@@ -18,7 +18,7 @@ const signInListeners = new Set<(user: AuthUser) => void>();
 /**
  * Hears every successful sign-in of this screen's kind. The authentication service reports
  * nothing when the user who signs in is the one it already holds (say, after a session load
- * failed offline), so the start-up listens here too; answers the cancel.
+ * failed offline), so the start-up listens here too; returns the cancel.
  */
 export function onSignedIn(listener: (user: AuthUser) => void): () => void {
   signInListeners.add(listener);

@@ -23,7 +23,7 @@ export async function clearAuth(): Promise<void> {
   if (!res.ok) throw new Error(`clear auth: ${res.status}`);
 }
 
-/** Creates an e-mail account and answers its uid. */
+/** Creates an e-mail account and returns its uid. */
 export async function createAccount(email: string, password: string): Promise<string> {
   const res = await fetch(
     `http://${authHost()}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,

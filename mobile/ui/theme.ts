@@ -59,14 +59,14 @@ export const fonts = {
 export type TextVariant =
   'display' | 'title' | 'heading' | 'subhead' | 'body' | 'caption' | 'micro';
 
-export type TextStyleSpec = {
+export type TextStyleDef = {
   fontSize: number;
   fontFamily: string;
   letterSpacing: number;
   color: string;
 };
 
-export const text: Record<TextVariant, TextStyleSpec> = {
+export const text: Record<TextVariant, TextStyleDef> = {
   display: {
     fontSize: 30,
     fontFamily: fonts.displayBold,

@@ -54,7 +54,8 @@ export function PartyScreen({ partyId }: { partyId: string }) {
   if (!session || !partyId) return <ScreenContainer />;
 
   const onShift = !!attendance?.checkedInAt && !attendance.checkedOutAt;
-  const reachable = !!party && ((party.contacts?.length ?? 0) > 0 || party.phone !== undefined);
+  const reachable =
+    !!party && ((party.contacts?.length ?? 0) > 0 || (party.phone ?? '').trim() !== '');
   const owes = figures.outstanding > 0;
 
   const call = async () => {

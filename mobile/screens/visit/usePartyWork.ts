@@ -67,7 +67,7 @@ export function usePartyWork(seed: PartyWork) {
 
   /**
    * Runs the screen's save once: a press while a save runs, or while something is still on its
-   * way, does nothing. `save` answers when the write is confirmed; its failure is shown.
+   * way, does nothing. `save` resolves when the write is confirmed; its failure is shown.
    */
   const runSave = async (save: () => Promise<void>, fallback: string) => {
     if (saving.current || !canSave) return;
