@@ -5,6 +5,7 @@ import { fakeDatabase, type FakeDatabase } from '../../test/fakeDatabase';
 import { DebugScreen } from './DebugScreen';
 
 let mockDb: FakeDatabase;
+jest.mock('../../platform/auth', () => ({}));
 jest.mock('../../platform/database', () => ({ database: () => mockDb }));
 jest.mock('../../platform/auth', () => ({ restoredAuthUser: async () => null }));
 jest.mock('../../platform/navigation', () => ({ back: jest.fn() }));
