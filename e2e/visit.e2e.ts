@@ -40,10 +40,6 @@ const transactionsOf = (partyId: string) => queryDocs(org, 'transactions', 'part
 const visitsOf = (partyId: string) => queryDocs(org, 'visits', 'partyId', partyId);
 
 test.beforeEach(async ({ page }) => {
-  page.on('console', (m) => {
-    if (m.type() === 'warning' || m.type() === 'error') console.log('[page]', m.text());
-  });
-  page.on('pageerror', (e) => console.log('[pageerror]', e.message));
   await signIn(page, accounts.rep.email);
   await expectPath(page, '/today');
 });
@@ -58,6 +54,7 @@ test('a whole visit: voice note, notes, a credit order with its delivery day, a 
   await expectPath(page, '/visit/e2e-visit');
   await expect(page.getByText('Shrestha Kirana Pasal')).toBeVisible();
   await expect(page.getByText('रू 2,000 owed')).toBeVisible();
+  await page.screenshot({ path: `${shots}/visit-hub-top.png` });
 
   // A voice note through the browser's (fake) microphone, uploaded when it stops.
   await button(page, 'Record').click();
@@ -146,11 +143,16 @@ test('a whole visit: voice note, notes, a credit order with its delivery day, a 
     outstanding: 7000,
     oldestInvoice: oldest,
   });
-  const voice = await storageObjects(`orgs/${ORG_ID}/visits/${rep}/e2e-visit/voice-`);
-  expect(voice).toEqual([{ name: expect.stringMatching(/\.webm$/), contentType: 'audio/webm' }]);
-  const cheques = await storageObjects(`orgs/${ORG_ID}/transactions/${rep}/draft/cheque-`);
+  const voice = await storageObjects(`orgs/${ORG_ID}/visits/${rep}/e2e-visit/`);
+  expect(voice).toEqual([
+    {
+      name: expect.stringMatching(/^orgs\/demo-org\/visits\/rep-sita\/e2e-visit\/voice-\d+\.webm$/),
+      contentType: 'audio/webm',
+    },
+  ]);
+  const cheques = await storageObjects(`orgs/${ORG_ID}/transactions/${rep}/draft/`);
   expect(cheques).toContainEqual({
-    name: expect.stringMatching(/\.jpg$/),
+    name: expect.stringMatching(/^orgs\/demo-org\/transactions\/rep-sita\/draft\/cheque-\d+\.jpg$/),
     contentType: 'image/jpeg',
   });
   // The draft is gone from the phone too.

@@ -126,6 +126,25 @@ describe('which failures keep a save waiting', () => {
     ]);
   });
 
+  test.each([
+    ['goes out as a plain online save', null, 'saved'],
+    ['is refused as it would be online', denied, 'refused'],
+  ])('a save the device cannot store %s', async (_name, err, expected) => {
+    const h = harness({
+      setItem: async () => {
+        throw new Error('storage full');
+      },
+    });
+    if (err) h.state.fail.set('a', err);
+    const outcome = h.outbox.submit(item('a'));
+    if (expected === 'saved') {
+      await expect(outcome).resolves.toBe('saved');
+      expect(h.sent).toEqual(['a']);
+    } else {
+      await expect(outcome).rejects.toBe(err);
+    }
+  });
+
   test('an online save is sent at once and leaves nothing behind', async () => {
     const h = harness();
     await expect(h.outbox.submit(item('a'))).resolves.toBe('saved');

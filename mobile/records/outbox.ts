@@ -264,7 +264,9 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       } catch (err) {
         // Nowhere to keep it: send it as a plain online save, whose failure the rep sees.
         warn('outbox write failed', err);
-        onSent?.(await withTimeout(deps.send(item, { late: false }), timeoutMs));
+        // Sent first: an optional call would skip evaluating its argument.
+        const value = await withTimeout(deps.send(item, { late: false }), timeoutMs);
+        onSent?.(value);
         return 'saved';
       }
       if (await deps.isDeviceOffline().catch(() => false)) return 'waiting';

@@ -35,9 +35,6 @@ import type { AttendanceState } from './types';
 /** "saved": the backend has it. "waiting": kept on the phone, sent when the connection allows. */
 export type SaveOutcome = 'saved' | 'waiting';
 
-/** The line a screen shows when its save is waiting on the phone. */
-export const WAITING_TEXT = "Saved on this phone — sends when you're back online";
-
 export type EntrySave =
   | { kind: 'order'; input: OrderInput; id: string }
   | { kind: 'payment'; input: PaymentInput; id: string };

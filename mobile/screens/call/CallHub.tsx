@@ -26,7 +26,7 @@ function CallHubBody({ partyId, session }: { partyId: string; session: Session }
   // The call started when the screen was shown.
   const [startedAt] = useState(() => isoNow());
   const work = usePartyWork(EMPTY_WORK);
-  const party = useLiveParty(session.orgId, partyId).value;
+  const party = useLiveParty(session.orgId, partyId, session.repId).value;
   // Kept until the save is confirmed, so "Save call" pressed again after a failure passes the
   // same ids and cannot write the call twice.
   const ids = useRef<ReservedIds | undefined>(undefined);

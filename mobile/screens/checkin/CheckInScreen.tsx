@@ -70,7 +70,7 @@ function StepLine({ step }: { step: Step }) {
 /** Starts a visit: where the rep stands, and on a first visit a photo and the party's pin. */
 export function CheckInScreen({ partyId }: { partyId: string }) {
   const session = useAppStore((s) => s.session);
-  const party = useLiveParty(session?.orgId, partyId || undefined).value;
+  const party = useLiveParty(session?.orgId, partyId || undefined, session?.repId).value;
   const draft = useVisitDraft(partyId || undefined);
   const [photo, setPhoto] = useState<LocalImage | null>(null);
   const [busy, setBusy] = useState(false);

@@ -21,7 +21,7 @@ export function LogOrder({ partyId }: { partyId: string }) {
 }
 
 function LogOrderBody({ partyId, session }: { partyId: string; session: Session }) {
-  const party = useLiveParty(session.orgId, partyId).value;
+  const party = useLiveParty(session.orgId, partyId, session.repId).value;
   const [channel, setChannel] = useState<LogChannel>('phone');
   const { saving, error, run } = useLogSave(session.orgId, 'Could not save order');
 

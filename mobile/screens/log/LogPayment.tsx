@@ -20,7 +20,7 @@ export function LogPayment({ partyId }: { partyId: string }) {
 }
 
 function LogPaymentBody({ partyId, session }: { partyId: string; session: Session }) {
-  const party = useLiveParty(session.orgId, partyId).value;
+  const party = useLiveParty(session.orgId, partyId, session.repId).value;
   const [channel, setChannel] = useState<LogChannel>('phone');
   const { saving, error, run } = useLogSave(session.orgId, 'Could not save payment');
 

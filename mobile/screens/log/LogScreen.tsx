@@ -57,7 +57,14 @@ export function LogScreen({
           <View style={styles.chips}>
             <Chip
               label="Phone"
-              icon={<Text>📞</Text>}
+              icon={
+                <Text
+                  style={styles.phoneIcon}
+                  color={channel === 'phone' ? '#FFFFFF' : colors.label}
+                >
+                  📞
+                </Text>
+              }
               selected={channel === 'phone'}
               onPress={() => onChannel('phone')}
             />
@@ -92,4 +99,6 @@ const styles = StyleSheet.create({
   field: { gap: 6 },
   chips: { flexDirection: 'row', flexWrap: 'wrap' },
   saving: { textAlign: 'center' },
+  // The same height as the chip's label, so both chips line up.
+  phoneIcon: { fontSize: 12, lineHeight: 14 },
 });

@@ -12,10 +12,6 @@ jest.mock('../../platform/camera', () => ({
 const mockMerge = jest.fn(async () => {});
 jest.mock('../../platform/database', () => ({ database: () => ({ mergeDocument: mockMerge }) }));
 jest.mock('../../platform/storage', () => ({ uploadLocalFile: jest.fn() }));
-jest.mock('../../platform/widgets', () => ({
-  ...jest.requireActual('../../platform/widgets'),
-  useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
-}));
 jest.mock('../../platform/navigation', () => ({ replace: jest.fn() }));
 
 const camera = jest.requireMock('../../platform/camera');

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import {
   captureImage,
   type LocalImage,
@@ -8,10 +8,9 @@ import {
   requestPhotoLibraryPermission,
 } from '../../platform/camera';
 import { replace } from '../../platform/navigation';
-import { useSafeAreaInsets } from '../../platform/widgets';
 import { saveProfilePhoto } from '../../session/profilePhoto';
 import { useAppStore } from '../../state/appStore';
-import { Button, Card, colors, ScreenContainer, Spacer, spacing, Text } from '../../ui';
+import { Button, Card, colors, ScreenFrame, Spacer, spacing, Text } from '../../ui';
 
 const SQUARE = { allowsEditing: true, aspect: [1, 1] as [number, number], quality: 0.6 };
 
@@ -21,7 +20,6 @@ export function PhotoSetupScreen() {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const shown = useRef(true);
-  const insets = useSafeAreaInsets();
 
   useEffect(() => {
     shown.current = true;
@@ -80,65 +78,56 @@ export function PhotoSetupScreen() {
   };
 
   return (
-    <ScreenContainer>
-      {/* Scrolls on short screens, so "Save & continue" can always be reached. */}
-      <ScrollView
-        testID="photo-column"
-        contentContainerStyle={[
-          styles.body,
-          { paddingTop: insets.top + spacing.xl, paddingBottom: insets.bottom + spacing.xl },
-        ]}
-      >
-        <Text variant="micro">STEP 1 OF 1 · REQUIRED</Text>
-        <Text variant="display">Add your photo</Text>
-        <Spacer size={spacing.lg} />
-        <View style={styles.frame}>
-          {image ? (
-            <Image source={{ uri: image.uri }} style={styles.photo} testID="photo-preview" />
-          ) : (
-            <View style={styles.empty}>
-              <Text variant="caption" color={colors.label3}>
-                NO PHOTO YET
-              </Text>
-            </View>
-          )}
-        </View>
-        <Spacer size={spacing.lg} />
+    // Scrolls on short screens, so "Save & continue" can always be reached.
+    <ScreenFrame testID="photo-column">
+      <Text variant="micro">STEP 1 OF 1 · REQUIRED</Text>
+      <Text variant="display">Add your photo</Text>
+      <Spacer size={spacing.lg} />
+      <View style={styles.frame}>
+        {image ? (
+          <Image source={{ uri: image.uri }} style={styles.photo} testID="photo-preview" />
+        ) : (
+          <View style={styles.empty}>
+            <Text variant="caption" color={colors.label3}>
+              NO PHOTO YET
+            </Text>
+          </View>
+        )}
+      </View>
+      <Spacer size={spacing.lg} />
+      <Button
+        title={image ? 'Retake photo' : 'Open camera'}
+        kind={image ? 'secondary' : 'primary'}
+        // While the upload runs, a new image would be shown but not the one saved.
+        disabled={busy}
+        onPress={takePhoto}
+      />
+      <Spacer size={spacing.sm} />
+      <Button title="Pick from gallery" kind="ghost" disabled={busy} onPress={pickFromGallery} />
+      {error ? (
+        <>
+          <Spacer size={spacing.md} />
+          <Card style={styles.error} testID="photo-error">
+            <Text variant="caption" color={colors.label}>
+              {error}
+            </Text>
+          </Card>
+        </>
+      ) : null}
+      <View style={styles.foot}>
         <Button
-          title={image ? 'Retake photo' : 'Open camera'}
-          kind={image ? 'secondary' : 'primary'}
-          // While the upload runs, a new image would be shown but not the one saved.
-          disabled={busy}
-          onPress={takePhoto}
+          title={busy ? 'Uploading…' : 'Save & continue'}
+          kind="orange"
+          busy={busy}
+          disabled={!image}
+          onPress={onSave}
         />
-        <Spacer size={spacing.sm} />
-        <Button title="Pick from gallery" kind="ghost" disabled={busy} onPress={pickFromGallery} />
-        {error ? (
-          <>
-            <Spacer size={spacing.md} />
-            <Card style={styles.error} testID="photo-error">
-              <Text variant="caption" color={colors.label}>
-                {error}
-              </Text>
-            </Card>
-          </>
-        ) : null}
-        <View style={styles.foot}>
-          <Button
-            title={busy ? 'Uploading…' : 'Save & continue'}
-            kind="orange"
-            busy={busy}
-            disabled={!image}
-            onPress={onSave}
-          />
-        </View>
-      </ScrollView>
-    </ScreenContainer>
+      </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { flexGrow: 1, paddingHorizontal: spacing.lg },
   frame: {
     width: 220,
     height: 220,

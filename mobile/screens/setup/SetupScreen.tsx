@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from '../../platform/widgets';
-import { Card, colors, Row, ScreenContainer, Spacer, spacing, Text } from '../../ui';
+import { StyleSheet, View } from 'react-native';
+import { Card, colors, Row, ScreenFrame, Spacer, spacing, Text } from '../../ui';
 
 /** An inline file name or path. */
 function Mono({ children }: { children: ReactNode }) {
@@ -29,53 +28,45 @@ function Step({ n, title, children }: { n: number; title: string; children: Reac
 
 /** All a build with a placeholder cloud configuration can show. */
 export function SetupScreen() {
-  const insets = useSafeAreaInsets();
   return (
-    <ScreenContainer>
-      <ScrollView
-        contentContainerStyle={[
-          styles.body,
-          { paddingTop: insets.top + spacing.xl, paddingBottom: insets.bottom + spacing.xl },
-        ]}
-      >
-        <Text variant="display">Vanto</Text>
-        <Text variant="caption">वान्तो · setup needed</Text>
-        <Card>
-          <Row gap={spacing.sm}>
-            <View style={styles.dot} />
-            <Text variant="subhead">Firebase config missing</Text>
-          </Row>
-          <Spacer size={spacing.sm} />
-          <Text variant="body" color={colors.label2}>
-            This APK was built with a placeholder Firebase config, so sign-in won&apos;t work yet.
-            Fix it in three steps:
-          </Text>
-        </Card>
-        <Step n={1} title="Register an Android app">
-          Open your Firebase project console → Project settings → Add app → Android. Use package
-          name <Mono>app.vanto</Mono>.
-        </Step>
-        <Step n={2} title="Download google-services.json">
-          On the same screen, download the generated <Mono>google-services.json</Mono> file.
-        </Step>
-        <Step n={3} title="Drop it in & rebuild">
-          Place the file at <Mono>mobile/google-services.json</Mono> in this repo, then run{' '}
-          <Mono>scripts/build-apk</Mono>. Reinstall the new APK.
-        </Step>
-        <Card style={styles.closing}>
-          <Text variant="caption" color={colors.teal}>
-            One Firebase project, two clients: the web admin and this app share the same Firestore +
-            Storage + Auth. Reps you&apos;ve invited from the web admin sign in here with the same
-            email and password.
-          </Text>
-        </Card>
-      </ScrollView>
-    </ScreenContainer>
+    <ScreenFrame contentStyle={styles.body}>
+      <Text variant="display">Vanto</Text>
+      <Text variant="caption">वान्तो · setup needed</Text>
+      <Card>
+        <Row gap={spacing.sm}>
+          <View style={styles.dot} />
+          <Text variant="subhead">Firebase config missing</Text>
+        </Row>
+        <Spacer size={spacing.sm} />
+        <Text variant="body" color={colors.label2}>
+          This APK was built with a placeholder Firebase config, so sign-in won&apos;t work yet. Fix
+          it in three steps:
+        </Text>
+      </Card>
+      <Step n={1} title="Register an Android app">
+        Open your Firebase project console → Project settings → Add app → Android. Use package name{' '}
+        <Mono>app.vanto</Mono>.
+      </Step>
+      <Step n={2} title="Download google-services.json">
+        On the same screen, download the generated <Mono>google-services.json</Mono> file.
+      </Step>
+      <Step n={3} title="Drop it in & rebuild">
+        Place the file at <Mono>mobile/google-services.json</Mono> in this repo, then run{' '}
+        <Mono>scripts/build-apk</Mono>. Reinstall the new APK.
+      </Step>
+      <Card style={styles.closing}>
+        <Text variant="caption" color={colors.teal}>
+          One Firebase project, two clients: the web admin and this app share the same Firestore +
+          Storage + Auth. Reps you&apos;ve invited from the web admin sign in here with the same
+          email and password.
+        </Text>
+      </Card>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { paddingHorizontal: spacing.lg, gap: spacing.md },
+  body: { gap: spacing.md },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.warning },
   badge: {
     width: 24,

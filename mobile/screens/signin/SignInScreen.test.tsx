@@ -10,10 +10,6 @@ jest.mock('../../platform/auth', () => ({
   subscribeAuthUser: jest.fn(),
 }));
 jest.mock('../../session/loadSession', () => ({ loadSession: jest.fn() }));
-jest.mock('../../platform/widgets', () => ({
-  ...jest.requireActual('../../platform/widgets'),
-  useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
-}));
 jest.mock('../../platform/navigation', () => ({ replace: jest.fn() }));
 jest.mock('../../platform/buildSettings', () => ({
   buildSettings: () => ({ adminWebAddress: 'https://admin.example' }),

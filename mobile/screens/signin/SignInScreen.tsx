@@ -1,8 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, type TextInput, View } from 'react-native';
+import { StyleSheet, type TextInput, View } from 'react-native';
 import { buildSettings } from '../../platform/buildSettings';
 import { replace } from '../../platform/navigation';
-import { useSafeAreaInsets } from '../../platform/widgets';
 import { signIn, signOut } from '../../session/auth';
 import { loadSession } from '../../session/loadSession';
 import { cleanSignInError } from '../../session/signInError';
@@ -13,7 +12,7 @@ import {
   SESSION_LOAD_FAILED_TEXT,
 } from '../../session/signInTexts';
 import { useShellStatus } from '../../state/shellStatus';
-import { Button, Card, colors, Input, ScreenContainer, Spacer, spacing, Text } from '../../ui';
+import { Button, ErrorCard, Input, ScreenFrame, Spacer, spacing, Text } from '../../ui';
 
 export function SignInScreen() {
   const [email, setEmail] = useState('');
@@ -24,7 +23,6 @@ export function SignInScreen() {
   const sessionLoadFailed = useShellStatus((s) => s.sessionLoadFailed);
   const shown = useRef(true);
   const passwordField = useRef<TextInput>(null);
-  const insets = useSafeAreaInsets();
 
   useEffect(() => {
     shown.current = true;
@@ -71,63 +69,50 @@ export function SignInScreen() {
   const message = error ?? (busy ? '' : notice);
 
   return (
-    <ScreenContainer>
-      <ScrollView
-        contentContainerStyle={[
-          styles.body,
-          { paddingTop: insets.top + spacing.xl, paddingBottom: insets.bottom + spacing.xl },
-        ]}
-        keyboardShouldPersistTaps="handled"
-      >
-        <Text variant="display">Vanto</Text>
-        <Text variant="caption">वान्तो · sign in to start your day</Text>
-        <Spacer size={spacing['2xl']} />
-        <Input
-          label="Email"
-          value={email}
-          onChangeText={setEmail}
-          autoCapitalize="none"
-          autoComplete="email"
-          textContentType="emailAddress"
-          keyboardType="email-address"
-          placeholder="rep@yourcompany.com"
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => passwordField.current?.focus()}
-        />
-        <Spacer size={spacing.lg} />
-        <Input
-          ref={passwordField}
-          label="Password"
-          value={password}
-          onChangeText={setPassword}
-          secureTextEntry
-          autoComplete="password"
-          textContentType="password"
-          placeholder="••••••••"
-          returnKeyType="go"
-          onSubmitEditing={submit}
-        />
-        {message ? (
-          <>
-            <Spacer size={spacing.lg} />
-            <Card style={styles.error} testID="signin-error">
-              <Text variant="body" color={colors.negative}>
-                {message}
-              </Text>
-            </Card>
-          </>
-        ) : null}
-        <Spacer size={spacing.xl} />
-        <View>
-          <Button title={busy ? 'Signing in…' : 'Sign in'} onPress={submit} busy={busy} fullWidth />
-        </View>
-      </ScrollView>
-    </ScreenContainer>
+    <ScreenFrame contentStyle={styles.body}>
+      <Text variant="display">Vanto</Text>
+      <Text variant="caption">वान्तो · sign in to start your day</Text>
+      <Spacer size={spacing['2xl']} />
+      <Input
+        label="Email"
+        value={email}
+        onChangeText={setEmail}
+        autoCapitalize="none"
+        autoComplete="email"
+        textContentType="emailAddress"
+        keyboardType="email-address"
+        placeholder="rep@yourcompany.com"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordField.current?.focus()}
+      />
+      <Spacer size={spacing.lg} />
+      <Input
+        ref={passwordField}
+        label="Password"
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry
+        autoComplete="password"
+        textContentType="password"
+        placeholder="••••••••"
+        returnKeyType="go"
+        onSubmitEditing={submit}
+      />
+      {message ? (
+        <>
+          <Spacer size={spacing.lg} />
+          <ErrorCard message={message} testID="signin-error" />
+        </>
+      ) : null}
+      <Spacer size={spacing.xl} />
+      <View>
+        <Button title={busy ? 'Signing in…' : 'Sign in'} onPress={submit} busy={busy} fullWidth />
+      </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: spacing.xl },
-  error: { backgroundColor: colors.negativeSoft, borderColor: colors.negative },
+  body: { justifyContent: 'center', paddingHorizontal: spacing.xl },
 });

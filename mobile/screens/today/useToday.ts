@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { startOfNepalDay, todayLocal, todayLocalIso, type Instant } from '../../domain';
 import { now } from '../../platform/clock';
 import { getCurrentPosition, readForegroundPermission } from '../../platform/location';
+import { isGranted } from '../../platform/permissionState';
 import {
   useLive,
   useLiveAttendance,
@@ -55,8 +56,7 @@ function usePosition(): LatLng | null {
     let shown = true;
     (async () => {
       try {
-        const permission = await readForegroundPermission();
-        if (!permission.granted) return;
+        if (!isGranted(await readForegroundPermission())) return;
         const fix = await getCurrentPosition('balanced');
         if (shown) setPosition({ lat: fix.lat, lng: fix.lng });
       } catch {

@@ -132,18 +132,22 @@ export function PartyWorkBody({ kind, work, party, session, partyId, onSave }: P
         <Text variant="heading">What happened?</Text>
         {work.pendingOrders.map((o, i) => (
           <View key={`o${i}`} style={[styles.panel, { backgroundColor: look.orderBg }]}>
-            <Text variant="subhead">{orderLine(o)}</Text>
-            {kind === 'visit' && o.deliveryDate ? (
-              <Text variant="caption">Deliver: {o.deliveryDate}</Text>
-            ) : null}
-            {o.notes ? <Text variant="caption">Note: {o.notes}</Text> : null}
+            <View style={styles.panelText}>
+              <Text variant="subhead">{orderLine(o)}</Text>
+              {kind === 'visit' && o.deliveryDate ? (
+                <Text variant="caption">Deliver: {o.deliveryDate}</Text>
+              ) : null}
+              {o.notes ? <Text variant="caption">Note: {o.notes}</Text> : null}
+            </View>
             <RemoveButton onPress={() => work.removeOrder(i)} />
           </View>
         ))}
         {work.pendingPayments.map((p, i) => (
           <View key={`p${i}`} style={[styles.panel, { backgroundColor: look.paymentBg }]}>
-            <Text variant="subhead">{paymentLine(p)}</Text>
-            {p.notes ? <Text variant="caption">Note: {p.notes}</Text> : null}
+            <View style={styles.panelText}>
+              <Text variant="subhead">{paymentLine(p)}</Text>
+              {p.notes ? <Text variant="caption">Note: {p.notes}</Text> : null}
+            </View>
             <RemoveButton onPress={() => work.removePayment(i)} />
           </View>
         ))}
@@ -246,12 +250,15 @@ const styles = StyleSheet.create({
   notes: { minHeight: 96 },
   section: { gap: spacing.md },
   panel: {
-    gap: spacing.xs,
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: spacing.sm,
     padding: spacing.md,
     borderWidth: 1.5,
     borderColor: colors.outline,
   },
+  panelText: { flex: 1, gap: spacing.xs },
   markPanel: { backgroundColor: colors.surface2 },
   half: { flex: 1 },
-  remove: { minHeight: 32, paddingHorizontal: spacing.md, marginTop: spacing.xs },
+  remove: { minHeight: 32, paddingHorizontal: spacing.md },
 });

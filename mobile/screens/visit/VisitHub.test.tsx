@@ -70,15 +70,19 @@ const checkIn = (extra: Partial<VisitDraft> = {}): VisitDraft => ({
   ...extra,
 });
 
-const show = async (draft: VisitDraft | null, outstanding = 2000) => {
-  mockDb = fakeDatabase({
-    'orgs/o1/parties/p1': {
-      name: 'Bhatbhateni',
-      area: 'Maharajgunj',
-      outstanding,
-      contacts: [{ name: 'Ramesh', phone: '9800000001' }],
-    },
-  });
+const show = async (draft: VisitDraft | null, outstanding: number | null = 2000) => {
+  mockDb = fakeDatabase(
+    outstanding === null
+      ? {}
+      : {
+          'orgs/o1/parties/p1': {
+            name: 'Bhatbhateni',
+            area: 'Maharajgunj',
+            outstanding,
+            contacts: [{ name: 'Ramesh', phone: '9800000001' }],
+          },
+        },
+  );
   visitDraftStore.clear('p1');
   if (draft) visitDraftStore.put(draft);
   render(<VisitHub partyId="p1" />);
@@ -239,5 +243,23 @@ describe('VisitHub', () => {
     expect(screen.queryByText('Send confirmation to Bhatbhateni?')).toBeNull();
     // The order itself stays pending.
     expect(screen.getByText('✓ Order — रू 1,500')).toBeOnTheScreen();
+  });
+
+  test('before the party loads: placeholders, no clamp, and "Send" drops the offer unsent', async () => {
+    await show(checkIn({ pendingOrders: [{ ...credit, total: 8000 }] }), null);
+    expect(screen.getByText('…')).toBeOnTheScreen();
+    expect(screen.getByText('No dues')).toBeOnTheScreen();
+    await press('+ Payment');
+    expect(screen.getByText('AMOUNT (रू)')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('Amount'), '12000');
+    expect(screen.getByLabelText('Amount').props.value).toBe('12000');
+    await press('Cancel');
+    await press('+ Order');
+    fireEvent.changeText(screen.getByLabelText('TOTAL (रू)'), '700');
+    await press('Save order');
+    expect(screen.getByText('Send confirmation to party?')).toBeOnTheScreen();
+    await press('Send');
+    expect(openLink).not.toHaveBeenCalled();
+    expect(screen.queryByText('Send confirmation to party?')).toBeNull();
   });
 });

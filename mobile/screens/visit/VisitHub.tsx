@@ -41,7 +41,7 @@ function VisitHubBody({
   session: Session;
 }) {
   const work = usePartyWork(workOf(draft));
-  const party = useLiveParty(session.orgId, partyId).value;
+  const party = useLiveParty(session.orgId, partyId, session.repId).value;
   const { notes, voiceUrl, pendingOrders, pendingPayments } = work;
 
   // Every change is mirrored into the draft, so the visit survives the app being closed.

@@ -1,0 +1,166 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectPath, probe, signIn } from './support/app';
+import { accounts, ORG_ID, queryDocs, readDoc } from './support/backend';
+import { nepalDate, writeDocs } from './support/fixtures';
+import { openAt } from './support/phone';
+
+const org = `orgs/${ORG_ID}`;
+const rep = accounts.rep.uid;
+const HERE = { lat: 27.7172, lng: 85.324 };
+const WAITING = "Saved on this phone — sends when you're back online";
+
+// The backend's addresses; the app's own files come from elsewhere and keep loading.
+const backendHosts = [
+  process.env.FIRESTORE_EMULATOR_HOST,
+  process.env.FIREBASE_AUTH_EMULATOR_HOST,
+  process.env.FIREBASE_STORAGE_EMULATOR_HOST,
+].filter((h): h is string => !!h);
+
+/** Cuts the page off from the backend, as a phone without signal: every request fails. */
+async function goOffline(page: Page) {
+  await page.route(
+    (url) => backendHosts.includes(url.host),
+    (route) => route.abort('internetdisconnected'),
+  );
+}
+const goOnline = (page: Page) => page.unrouteAll({ behavior: 'ignoreErrors' });
+
+const party = (name: string, outstanding: number, primaryRepId = rep) => ({
+  orgId: ORG_ID,
+  name,
+  area: 'Asan, Kathmandu',
+  contacts: [{ name: 'Bikash', phone: '9841000042' }],
+  phone: '9841000042',
+  lat: HERE.lat,
+  lng: HERE.lng,
+  outstanding,
+  oldestInvoice: null,
+  primaryRepId,
+});
+
+const outboxOf = (page: Page) =>
+  probe(page, async (p) => JSON.parse((await p.getItem('vanto.outbox.v1')) ?? '[]') as unknown[]);
+
+async function dismissWaiting(page: Page) {
+  await expect(page.getByText(WAITING)).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'OK' }).click();
+}
+
+test('a visit with an order and a payment saved offline survives a reload and is written once', async ({
+  page,
+}, info) => {
+  test.setTimeout(240_000);
+  const id = 'e2e-offline-visit';
+  const today = nepalDate(Date.now());
+  await writeDocs({
+    [`${org}/parties/${id}`]: party('Ratna Kirana', 1000),
+    [`${org}/attendance/${rep}_${today}`]: {
+      orgId: ORG_ID,
+      repId: rep,
+      date: today,
+      checkedInAt: new Date().toISOString(),
+    },
+  });
+  await signIn(page, accounts.rep.email);
+  await expectPath(page, '/today');
+  await expect(page.getByText('Ratna Kirana')).toBeVisible();
+
+  await openAt(page, `/party/${id}`);
+  await page.getByRole('button', { name: 'Check in' }).click();
+  await expectPath(page, `/visit/${id}`);
+
+  await goOffline(page);
+  await page.getByRole('button', { name: '+ Order' }).click();
+  await page.getByLabel('TOTAL (रू)').fill('1500');
+  await page.getByText('On credit').click();
+  await page.getByRole('button', { name: 'Save order' }).click();
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await page.getByRole('button', { name: '+ Payment' }).click();
+  await page.getByLabel('Amount').fill('500');
+  await page.getByRole('button', { name: 'Save payment' }).click();
+  await page.getByRole('button', { name: 'Done & leave' }).click();
+  await dismissWaiting(page);
+  await expectPath(page, '/today');
+  await expect(page.getByText('1 waiting to send')).toBeVisible();
+  expect(await readDoc(`${org}/parties/${id}`)).toMatchObject({ outstanding: 1000 });
+
+  // Killed and opened again, still without a connection: the save is still on the phone, and
+  // Today shows what the phone last had.
+  await page.reload();
+  await expectPath(page, '/today');
+  await expect(page.getByText('1 waiting to send')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText(/^Offline · as of \d\d:\d\d$/)).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText('Ratna Kirana')).toBeVisible();
+  await page.screenshot({ path: info.outputPath('today-offline.png') });
+  await page.getByText('Ratna Kirana').click();
+  await expect(page.getByText('WAITING TO SEND', { exact: true })).toBeVisible();
+  await expect(page.getByText('Order — रू 1,500')).toBeVisible();
+  await expect(page.getByText('Payment — रू 500 (Cash)')).toBeVisible();
+  await page.screenshot({ path: info.outputPath('party-waiting.png') });
+
+  await goOnline(page);
+  await expect
+    .poll(async () => (await queryDocs(org, 'visits', 'partyId', id)).length, {
+      timeout: 150_000,
+      intervals: [2_000],
+    })
+    .toBe(1);
+  const entries = await queryDocs(org, 'transactions', 'partyId', id);
+  expect(entries.map((e) => e.type).sort()).toEqual(['order', 'payment']);
+  expect(await readDoc(`${org}/parties/${id}`)).toMatchObject({ outstanding: 2000 });
+  await expect(page.getByText('WAITING TO SEND', { exact: true })).toBeHidden({ timeout: 30_000 });
+  expect(await outboxOf(page)).toEqual([]);
+
+  // Nothing goes out twice, however often the sender runs.
+  await page.reload();
+  await expectPath(page, `/party/${id}`);
+  await page.waitForTimeout(3_000);
+  expect(await queryDocs(org, 'visits', 'partyId', id)).toHaveLength(1);
+  expect(await queryDocs(org, 'transactions', 'partyId', id)).toHaveLength(2);
+  expect(await readDoc(`${org}/parties/${id}`)).toMatchObject({ outstanding: 2000 });
+});
+
+test('a check-in for the day offline shows ON SHIFT at once and reaches the database later', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  const who = accounts.otherRep;
+  const day = `${org}/attendance/${who.uid}_${nepalDate(Date.now())}`;
+  await signIn(page, who.email);
+  await expectPath(page, '/today');
+  await expect(page.getByRole('button', { name: 'Check in' })).toBeVisible();
+
+  await goOffline(page);
+  await page.getByRole('button', { name: 'Check in' }).click();
+  await expect(page.getByText('ON SHIFT')).toBeVisible({ timeout: 3_000 });
+  await expect(page.getByText(WAITING)).toBeVisible({ timeout: 20_000 });
+  expect(await readDoc(day)).toBeNull();
+
+  await goOnline(page);
+  await expect
+    .poll(async () => (await readDoc(day))?.checkedInAt, { timeout: 150_000, intervals: [2_000] })
+    .toEqual(expect.any(String));
+  await expect(page.getByText('ON SHIFT')).toBeVisible();
+});
+
+test('a payment the rules refuse is shown as an error and nothing waits', async ({ page }) => {
+  const id = 'e2e-offline-refused';
+  await writeDocs({ [`${org}/parties/${id}`]: party('Ganesh Stores', 800) });
+  await signIn(page, accounts.rep.email);
+  await expectPath(page, '/today');
+  await openAt(page, `/log-payment/${id}`);
+  await expect(page.getByText('Ganesh Stores')).toBeVisible();
+  // The owner hands the party to another rep meanwhile: the rules now refuse this rep's entry.
+  await writeDocs({ [`${org}/parties/${id}`]: party('Ganesh Stores', 800, accounts.otherRep.uid) });
+
+  await page.getByLabel('Amount').fill('300');
+  await page.getByRole('button', { name: 'Save payment' }).click();
+  // The emulator words a refusal by the rules differently from the service ("Missing or
+  // insufficient permissions."); either way the screen shows it and stays.
+  await expect(page.getByText(/permission|false for 'get'/i)).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('button', { name: 'Save payment' })).toBeVisible();
+  await expect(page.getByText(WAITING)).toBeHidden();
+  expect(await outboxOf(page)).toEqual([]);
+  expect(await queryDocs(org, 'transactions', 'partyId', id)).toHaveLength(0);
+  expect(await readDoc(`${org}/parties/${id}`)).toMatchObject({ outstanding: 800 });
+});
