@@ -6,11 +6,14 @@ import { lab, openAt } from './support/phone';
 import { solidPng } from './support/photo';
 
 const rep = accounts.rep.uid;
+// The first visit sends a presence ping; it goes under another rep's name, so the rep's own
+// location batches hold only what the tracking tests deliver.
+const maya = accounts.otherRep.uid;
 const org = `orgs/${ORG_ID}`;
 // The simulator's phone stands here unless told otherwise.
 const HERE = { lat: 27.7172, lng: 85.324 };
 
-const party = (name: string, pin: { lat: number; lng: number } | null) => ({
+const party = (name: string, pin: { lat: number; lng: number } | null, owner = rep) => ({
   orgId: ORG_ID,
   name,
   area: 'Thamel, Kathmandu',
@@ -20,7 +23,7 @@ const party = (name: string, pin: { lat: number; lng: number } | null) => ({
   lng: pin ? pin.lng : null,
   outstanding: 2500,
   oldestInvoice: null,
-  primaryRepId: rep,
+  primaryRepId: owner,
 });
 
 test.beforeAll(async () => {
@@ -29,23 +32,23 @@ test.beforeAll(async () => {
     // 0.001° of latitude north of the phone: 111 m.
     [`${org}/parties/e2e-pinned`]: party('Pinned Pasal', { lat: HERE.lat + 0.001, lng: HERE.lng }),
     [`${org}/parties/e2e-nofix`]: party('Andhero Pasal', { lat: HERE.lat, lng: HERE.lng }),
-    [`${org}/parties/e2e-refused`]: party('Lukeko Pasal', { lat: HERE.lat, lng: HERE.lng }),
-    [`${org}/parties/e2e-first`]: party('Naya Pasal', null),
+    [`${org}/parties/e2e-noperm`]: party('Lukeko Pasal', { lat: HERE.lat, lng: HERE.lng }),
+    [`${org}/parties/e2e-first`]: party('Naya Pasal', null, maya),
     [`${org}/parties/e2e-nocamera`]: party('Camera Pasal', null),
     [`${org}/parties/e2e-resume`]: party('Adhuro Pasal', { lat: HERE.lat, lng: HERE.lng }),
-    [`${org}/attendance/${rep}_${today}`]: {
-      orgId: ORG_ID,
-      repId: rep,
-      date: today,
-      checkedInAt: new Date().toISOString(),
-    },
+    ...Object.fromEntries(
+      [rep, maya].map((who) => [
+        `${org}/attendance/${who}_${today}`,
+        { orgId: ORG_ID, repId: who, date: today, checkedInAt: new Date().toISOString() },
+      ]),
+    ),
   });
 });
 
-test.beforeEach(async ({ page }) => {
-  await signIn(page, accounts.rep.email);
+async function start(page: Page, email = accounts.rep.email) {
+  await signIn(page, email);
   await expectPath(page, '/today');
-});
+}
 
 type Draft = { distanceM: number; gpsLat?: number; gpsLng?: number; photoUrl?: string };
 
@@ -81,6 +84,7 @@ async function checkInAt(page: Page, partyId: string, phone?: () => Promise<unkn
 }
 
 test('a pinned party: the simulator position and the distance in metres', async ({ page }) => {
+  await start(page);
   await checkInAt(page, 'e2e-pinned');
   await expectPath(page, '/visit/e2e-pinned');
   expect(await storedDraft(page, 'e2e-pinned')).toMatchObject({
@@ -107,17 +111,18 @@ test('a pinned party: the simulator position and the distance in metres', async 
 test('no fix, and refused location: the visit starts with the distance unknown', async ({
   page,
 }) => {
+  await start(page);
   await checkInAt(page, 'e2e-nofix', () => lab(page, (l) => l.setPosition(null)));
   await expectPath(page, '/visit/e2e-nofix');
   const noFix = await storedDraft(page, 'e2e-nofix');
   expect(noFix.distanceM).toBe(-1);
   expect(noFix).not.toHaveProperty('gpsLat');
 
-  await checkInAt(page, 'e2e-refused', () =>
+  await checkInAt(page, 'e2e-noperm', () =>
     lab(page, (l) => l.setPermission('locationForeground', 'denied')),
   );
-  await expectPath(page, '/visit/e2e-refused');
-  const refused = await storedDraft(page, 'e2e-refused');
+  await expectPath(page, '/visit/e2e-noperm');
+  const refused = await storedDraft(page, 'e2e-noperm');
   expect(refused.distanceM).toBe(-1);
   expect(refused).not.toHaveProperty('gpsLng');
 });
@@ -125,6 +130,7 @@ test('no fix, and refused location: the visit starts with the distance unknown',
 test('a first visit: photo through the file chooser, uploaded, and the party pinned', async ({
   page,
 }, info) => {
+  await start(page, accounts.otherRep.email);
   await checkInAt(page, 'e2e-first', () =>
     lab(page, (l) => l.setPosition({ lat: 27.7001, lng: 85.3002 })),
   );
@@ -143,16 +149,20 @@ test('a first visit: photo through the file chooser, uploaded, and the party pin
 
   await checkIn.click();
   await expectPath(page, '/visit/e2e-first');
+  // The pin is sent without holding up the visit.
+  await expect
+    .poll(async () => (await readDoc(`${org}/parties/e2e-first`))?.locationSource)
+    .toBe('first_visit');
   const pinned = await readDoc(`${org}/parties/e2e-first`);
   expect(pinned).toMatchObject({
     lat: 27.7001,
     lng: 85.3002,
     locationSource: 'first_visit',
-    locationFirstRepId: rep,
+    locationFirstRepId: maya,
   });
   expect(String(pinned?.locationFirstAt)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
 
-  const objects = await storageObjects(`${org}/visits/${rep}/e2e-first/`);
+  const objects = await storageObjects(`${org}/visits/${maya}/e2e-first/`);
   expect(objects).toHaveLength(1);
   expect(objects[0].name).toMatch(/\/\d+\.jpg$/);
   expect(objects[0].contentType).toBe('image/jpeg');
@@ -169,6 +179,7 @@ test('a first visit: photo through the file chooser, uploaded, and the party pin
 });
 
 test('a refused camera says so and takes no photo', async ({ page }) => {
+  await start(page);
   await checkInAt(page, 'e2e-nocamera', () =>
     lab(page, (l) => l.setPermission('camera', 'denied')),
   );
@@ -178,6 +189,7 @@ test('a refused camera says so and takes no photo', async ({ page }) => {
 });
 
 test('checking in again at a party with an unfinished visit opens that visit', async ({ page }) => {
+  await start(page);
   const unfinished = {
     partyId: 'e2e-resume',
     kind: 'visit',

@@ -55,8 +55,9 @@ test('a new party with contacts goes straight to its first-visit check-in', asyn
   expect(Math.abs(Date.now() - Number(party.createdAt))).toBeLessThan(120_000);
 
   await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/checkin\/[A-Za-z0-9]{20}$/);
-  await expect(page.getByText('Sharma Kirana')).toBeVisible();
-  await expect(page.getByText('Tap to take photo')).toBeVisible();
+  const checkIn = page.getByTestId('checkin-screen');
+  await expect(checkIn.getByText('Sharma Kirana')).toBeVisible();
+  await expect(checkIn.getByText('Tap to take photo')).toBeVisible();
 });
 
 test('"Save and stay here" goes back to Today, where the party is listed', async ({ page }) => {

@@ -47,14 +47,18 @@ export async function storageObjects(
   const host = process.env.FIREBASE_STORAGE_EMULATOR_HOST;
   const bucket = `http://${host}/v0/b/${projectId}.appspot.com/o`;
   const auth = { authorization: 'Bearer owner' };
-  const res = await fetch(`${bucket}?prefix=${encodeURIComponent(prefix)}`, { headers: auth });
-  if (!res.ok) throw new Error(`storage list failed: ${res.status}`);
+  // The emulator lists by folder; a prefix that ends inside a name is matched here.
+  const folder = prefix.slice(0, prefix.lastIndexOf('/') + 1);
+  const res = await fetch(`${bucket}?prefix=${encodeURIComponent(folder)}`, { headers: auth });
+  if (!res.ok) throw new Error(`storage list failed: ${res.status} ${await res.text()}`);
   const { items = [] } = (await res.json()) as { items?: { name: string }[] };
   return Promise.all(
-    items.map(async ({ name }) => {
-      const meta = await fetch(`${bucket}/${encodeURIComponent(name)}`, { headers: auth });
-      const { contentType } = (await meta.json()) as { contentType: string };
-      return { name, contentType };
-    }),
+    items
+      .filter(({ name }) => name.startsWith(prefix))
+      .map(async ({ name }) => {
+        const meta = await fetch(`${bucket}/${encodeURIComponent(name)}`, { headers: auth });
+        const { contentType } = (await meta.json()) as { contentType: string };
+        return { name, contentType };
+      }),
   );
 }

@@ -251,6 +251,15 @@ describe('CheckInScreen on a first visit', () => {
     warn.mockRestore();
   });
 
+  test('a pin the database holds without a connection does not hold the visit', async () => {
+    await show(unpinned);
+    mockDb.updateDocument = () => new Promise(() => {});
+    await press('Take photo');
+    await press('Check in');
+    expect(visitDraftStore.get('p1')).toMatchObject({ distanceM: 0 });
+    expect(replace).toHaveBeenCalledWith('/visit/p1');
+  });
+
   test('a party with a latitude but no longitude asks for a photo', async () => {
     await show({ ...unpinned, lat: 27.7 });
     expect(screen.getByText('Tap to take photo')).toBeOnTheScreen();

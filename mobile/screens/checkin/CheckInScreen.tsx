@@ -144,19 +144,16 @@ export function CheckInScreen({ partyId }: { partyId: string }) {
       const fix = await captureGps({ signal });
       if (signal.aborted) return;
       if (fix) {
-        try {
-          await pinPartyLocation({
-            orgId: s.orgId,
-            partyId,
-            lat: fix.lat,
-            lng: fix.lng,
-            repId: s.repId,
-            atIso: isoNow(),
-          });
-        } catch (err) {
-          console.warn('Could not pin party location:', err);
-        }
-        if (signal.aborted) return;
+        // Not waited for: without a connection the database holds an update until the server
+        // answers, and the visit must not wait on that. A failure only leaves the party unpinned.
+        pinPartyLocation({
+          orgId: s.orgId,
+          partyId,
+          lat: fix.lat,
+          lng: fix.lng,
+          repId: s.repId,
+          atIso: isoNow(),
+        }).catch((err) => console.warn('Could not pin party location:', err));
       }
       if (draftHasWork(visitDraftStore.get(partyId))) return resume();
       visitDraftStore.put(firstVisitDraft(partyId, fix, photoUrl, isoNow()));
