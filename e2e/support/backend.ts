@@ -7,8 +7,8 @@ const demo = JSON.parse(fs.readFileSync(path.join(demoDir, 'accounts.json'), 'ut
 
 export const ORG_ID: string = demo.orgId;
 export const accounts: Record<
-  'rep' | 'newRep' | 'otherRep' | 'owner' | 'noOrg',
-  { uid: string; email: string; name: string; role: string }
+  'rep' | 'newRep' | 'otherRep' | 'owner' | 'noOrg' | 'mismatchRep' | 'refusedRep',
+  { uid: string; email: string; name: string; role: string; repId?: string }
 > = demo.accounts;
 export const places = JSON.parse(
   fs.readFileSync(path.join(__dirname, '../../mobile/platform/lab/demoPlaces.json'), 'utf8'),

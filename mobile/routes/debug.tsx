@@ -1,5 +1,5 @@
-import { RoutePlaceholder } from '../screens/placeholder/RoutePlaceholder';
+import { DebugScreen } from '../screens/debug/DebugScreen';
 
 export default function DebugRoute() {
-  return <RoutePlaceholder route="/debug" />;
+  return <DebugScreen />;
 }

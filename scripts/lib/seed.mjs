@@ -152,7 +152,8 @@ export async function seed(env, { now = Date.now() } = {}) {
 
   for (const a of Object.values(accounts)) {
     await createAccount(env, a);
-    const user = { name: a.name, role: a.role, repId: a.uid };
+    // An account invited before ids were unified keeps an older repId (the diagnostics case).
+    const user = { name: a.name, role: a.role, repId: a.repId ?? a.uid };
     if (!a.noOrg) user.orgId = ORG_ID;
     if (a.withPhoto) user.photoUrl = await uploadProfilePhoto(env, a.uid);
     docs.push([`users/${a.uid}`, user]);
@@ -204,9 +205,11 @@ export function printDemo(today) {
       ? 'user without an organisation'
       : a.role === 'owner'
         ? 'owner (refused by the app)'
-        : a.withPhoto
-          ? 'sales rep'
-          : 'sales rep without a profile photo';
+        : a.repId && a.repId !== a.uid
+          ? 'sales rep whose repId differs from the uid (see /debug)'
+          : a.withPhoto
+            ? 'sales rep'
+            : 'sales rep without a profile photo';
     console.log(`  ${a.email.padEnd(20)} ${what}`);
   }
 }

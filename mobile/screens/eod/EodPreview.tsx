@@ -123,5 +123,6 @@ const styles = StyleSheet.create({
   heading: { marginTop: spacing.xl, marginBottom: spacing.lg, gap: spacing.xs },
   report: { fontFamily: MONO, fontSize: 13, lineHeight: 19 },
   buttons: { flexDirection: 'row', gap: spacing.sm },
-  button: { flex: 1, paddingHorizontal: spacing.sm },
+  // Each as wide as its title needs, sharing what is left, so neither title wraps on a phone.
+  button: { flexGrow: 1, flexBasis: 'auto', paddingHorizontal: spacing.sm },
 });
