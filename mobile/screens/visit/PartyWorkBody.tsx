@@ -132,23 +132,27 @@ export function PartyWorkBody({ kind, work, party, session, partyId, onSave }: P
         <Text variant="heading">What happened?</Text>
         {work.pendingOrders.map((o, i) => (
           <View key={`o${i}`} style={[styles.panel, { backgroundColor: look.orderBg }]}>
-            <View style={styles.panelText}>
-              <Text variant="subhead">{orderLine(o)}</Text>
-              {kind === 'visit' && o.deliveryDate ? (
-                <Text variant="caption">Deliver: {o.deliveryDate}</Text>
-              ) : null}
-              {o.notes ? <Text variant="caption">Note: {o.notes}</Text> : null}
+            <Text variant="subhead">{orderLine(o)}</Text>
+            <View style={styles.panelFoot}>
+              <View style={styles.panelText}>
+                {kind === 'visit' && o.deliveryDate ? (
+                  <Text variant="caption">Deliver: {o.deliveryDate}</Text>
+                ) : null}
+                {o.notes ? <Text variant="caption">Note: {o.notes}</Text> : null}
+              </View>
+              <RemoveButton onPress={() => work.removeOrder(i)} />
             </View>
-            <RemoveButton onPress={() => work.removeOrder(i)} />
           </View>
         ))}
         {work.pendingPayments.map((p, i) => (
           <View key={`p${i}`} style={[styles.panel, { backgroundColor: look.paymentBg }]}>
-            <View style={styles.panelText}>
-              <Text variant="subhead">{paymentLine(p)}</Text>
-              {p.notes ? <Text variant="caption">Note: {p.notes}</Text> : null}
+            <Text variant="subhead">{paymentLine(p)}</Text>
+            <View style={styles.panelFoot}>
+              <View style={styles.panelText}>
+                {p.notes ? <Text variant="caption">Note: {p.notes}</Text> : null}
+              </View>
+              <RemoveButton onPress={() => work.removePayment(i)} />
             </View>
-            <RemoveButton onPress={() => work.removePayment(i)} />
           </View>
         ))}
         {work.openForm === null ? (
@@ -250,13 +254,12 @@ const styles = StyleSheet.create({
   notes: { minHeight: 96 },
   section: { gap: spacing.md },
   panel: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    gap: spacing.sm,
+    gap: spacing.xs,
     padding: spacing.md,
     borderWidth: 1.5,
     borderColor: colors.outline,
   },
+  panelFoot: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.sm },
   panelText: { flex: 1, gap: spacing.xs },
   markPanel: { backgroundColor: colors.surface2 },
   half: { flex: 1 },
