@@ -97,6 +97,16 @@ test('a visit with an order and a payment saved offline survives a reload and is
   await expect(page.getByText('Order — रू 1,500')).toBeVisible();
   await expect(page.getByText('Payment — रू 500 (Cash)')).toBeVisible();
   await page.screenshot({ path: info.outputPath('party-waiting.png') });
+  await page.goto('/debug');
+  await expect(page.getByText('WAITING SAVES (ON THIS PHONE)')).toBeVisible({ timeout: 30_000 });
+  const waitingSaves = page.getByTestId('waiting-saves');
+  await expect(waitingSaves.getByLabel('count: 1').first()).toBeVisible();
+  await expect(waitingSaves.getByText('Visit · ', { exact: false })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Send now' })).toBeVisible();
+  await waitingSaves.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: info.outputPath('diagnostics-waiting.png') });
+  await page.goto(`/party/${id}`);
+  await expect(page.getByText('WAITING TO SEND', { exact: true })).toBeVisible({ timeout: 30_000 });
 
   await goOnline(page);
   await expect

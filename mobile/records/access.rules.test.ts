@@ -65,6 +65,8 @@ const uids = {
   stranger: `stranger-${run}`,
   boss: `boss-${run}`,
   otherBoss: `boss-b-${run}`,
+  // An owner whose users document names no organisation.
+  lone: `lone-${run}`,
 };
 const REP = uids.rep;
 const PEER = uids.peer;
@@ -117,6 +119,8 @@ beforeAll(async () => {
     [userPath(uids.boss)]: user(ORG, 'owner', uids.boss),
     [userPath(uids.otherBoss)]: user(OTHER_ORG, 'owner', uids.otherBoss),
     [userPath(`leaver-${run}`)]: user(ORG, 'sales', `leaver-${run}`),
+    [userPath(uids.lone)]: { role: 'owner', name: 'Lone' },
+    [userPath(`stray-${run}`)]: { role: 'sales', name: 'Stray' },
     [orgPath(ORG)]: { name: 'Himalayan Traders', ownerPhone: '9801234567' },
     [orgPath(OTHER_ORG)]: { name: 'Other Traders' },
     [partyPath(ORG, 'mine')]: party(REP),
@@ -704,4 +708,12 @@ describe('owners: everything of their own organisation', () => {
     ['moves a user out of another organisation', merge(userPath(uids.stranger), { orgId: ORG })],
     ['makes a user of another organisation', set(userPath(`new-${run}`), { orgId: OTHER_ORG })],
   ])('refused: %s', async (_name, op) => check({ does: _name, run: op, by: [], not: ['boss'] }));
+
+  test.each([
+    ['reads a user without an organisation', get(userPath(`stray-${run}`))],
+    ['makes a user without an organisation', set(userPath(`none-${run}`), { role: 'sales' })],
+    ['reads an organisation', get(orgPath(ORG))],
+  ])('an owner of no organisation is refused: %s', async (_name, op) =>
+    check({ does: _name, run: op, by: [], not: ['lone'] }),
+  );
 });

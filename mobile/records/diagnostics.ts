@@ -25,11 +25,16 @@ export function subscribeAssignedPartyCount(
   onError?: (err: Error) => void,
   db?: Database,
 ): Cancel {
-  return dbOr(db).subscribeQuery(
-    { collection: partiesPath(orgId), where: [{ field: 'primaryRepId', op: '==', value: repId }] },
-    (docs) => onNext(docs.length),
-    (err) => onError?.(err),
-  );
+  return subscribeQuery({
+    query: {
+      collection: partiesPath(orgId),
+      where: [{ field: 'primaryRepId', op: '==', value: repId }],
+    },
+    toRecord: (snap) => snap.id,
+    onNext: (ids) => onNext(ids.length),
+    onError,
+    db,
+  });
 }
 
 /** The newest batch's `createdAt` as stored and its number of pings. */

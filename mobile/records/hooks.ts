@@ -21,6 +21,15 @@ export type KeptLive<T> = Live<T> & { asOf?: number };
 /** The newest transactions kept for a start without a connection. */
 export const KEPT_TRANSACTIONS = 1_000;
 
+/** `useLive`, answering the same record while its value and error stay, so memos over it hold. */
+function useSteadyLive<T>(
+  key: string | null,
+  open: (onNext: (v: T) => void, onError: (e: Error) => void) => () => void,
+): Live<T> {
+  const { value, error } = useLive<T>(key, open);
+  return useMemo(() => ({ value, error }), [value, error]);
+}
+
 const keyOf = (...parts: (string | undefined | null)[]): string | null =>
   parts.every((p) => typeof p === 'string' && p !== '') ? JSON.stringify(parts) : null;
 
@@ -71,7 +80,7 @@ function useKept<T, S = T>(
 }
 
 export function useLiveParties(orgId?: string, repId?: string): KeptLive<Party[]> {
-  const live = useLive<Party[]>(keyOf(orgId, repId), (onNext, onError) =>
+  const live = useSteadyLive<Party[]>(keyOf(orgId, repId), (onNext, onError) =>
     partiesListener(orgId as string, repId as string, onNext, onError),
   );
   return useKept(keptKey(orgId, repId, 'parties'), live);
@@ -83,7 +92,7 @@ export function useLiveParty(
   partyId?: string,
   repId?: string,
 ): KeptLive<Party | undefined> {
-  const live = useLive<Party | undefined>(keyOf(orgId, partyId), (onNext) =>
+  const live = useSteadyLive<Party | undefined>(keyOf(orgId, partyId), (onNext) =>
     partyListener(orgId as string, partyId as string, onNext),
   );
   const known = useKnown<{ data: Party[] }>(keptKey(orgId, repId, 'parties'));
@@ -99,7 +108,7 @@ export function useLiveBeat(
   repId?: string,
   date?: string,
 ): KeptLive<Beat | undefined> {
-  const live = useLive<Beat | undefined>(keyOf(orgId, repId, date), (onNext) =>
+  const live = useSteadyLive<Beat | undefined>(keyOf(orgId, repId, date), (onNext) =>
     beatListener(orgId as string, repId as string, date as string, onNext),
   );
   // "No beat" is kept too (as null, which the key-value store can hold).
@@ -133,7 +142,7 @@ export function useLiveAttendance(
   repId?: string,
   date?: string,
 ): KeptLive<AttendanceState> {
-  const live = useLive<AttendanceState>(keyOf(orgId, repId, date), (onNext) =>
+  const live = useSteadyLive<AttendanceState>(keyOf(orgId, repId, date), (onNext) =>
     attendanceListener(orgId as string, repId as string, date as string, onNext),
   );
   const kept = useKept(keptKey(orgId, repId, 'attendance'), live, { scope: date });
@@ -154,7 +163,7 @@ export function useLiveRepTransactions(
   orgId?: string,
   repId?: string,
 ): KeptLive<TransactionRecord[]> {
-  const live = useLive<TransactionRecord[]>(keyOf(orgId, repId), (onNext, onError) =>
+  const live = useSteadyLive<TransactionRecord[]>(keyOf(orgId, repId), (onNext, onError) =>
     subscribeRepTransactions(orgId as string, repId as string, onNext, onError),
   );
   return useKept(keptKey(orgId, repId, 'transactions'), live, {
@@ -174,7 +183,7 @@ export function useLivePartyTransactions(
   partyId?: string,
   repId?: string,
 ): KeptLive<TransactionRecord[]> {
-  const live = useLive<TransactionRecord[]>(keyOf(orgId, partyId, repId), (onNext, onError) =>
+  const live = useSteadyLive<TransactionRecord[]>(keyOf(orgId, partyId, repId), (onNext, onError) =>
     subscribePartyTransactions(
       orgId as string,
       partyId as string,

@@ -1,5 +1,10 @@
 import { DebugScreen } from '../screens/debug/DebugScreen';
+import { WaitingSavesSection } from '../screens/offline/WaitingSavesSection';
 
 export default function DebugRoute() {
-  return <DebugScreen />;
+  return (
+    <DebugScreen>
+      <WaitingSavesSection />
+    </DebugScreen>
+  );
 }

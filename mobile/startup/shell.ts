@@ -1,5 +1,6 @@
 import { authInstance, onSignedIn, signOut } from '../session/auth';
 import { isFirebasePlaceholder } from '../session/config';
+import { keptSessionDeps, loadSessionKept } from '../session/keptSession';
 import { loadSession } from '../session/loadSession';
 import { followSignedInWork, startSession } from './sequence';
 
@@ -8,7 +9,8 @@ export function startShell(): () => void {
   const stopSession = startSession({
     isPlaceholder: () => isFirebasePlaceholder(),
     subscribeAuthUser: authInstance.subscribe,
-    loadSession: (user) => loadSession(user),
+    // Without a connection, the session last loaded on this phone for the same user.
+    loadSession: (user) => loadSessionKept(user, keptSessionDeps(loadSession)),
     signOut,
     subscribeSignIns: onSignedIn,
   });

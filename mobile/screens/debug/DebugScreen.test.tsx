@@ -5,7 +5,9 @@ import { fakeDatabase, type FakeDatabase } from '../../test/fakeDatabase';
 import { DebugScreen } from './DebugScreen';
 
 let mockDb: FakeDatabase;
+jest.mock('../../platform/auth', () => ({}));
 jest.mock('../../platform/database', () => ({ database: () => mockDb }));
+jest.mock('../../platform/auth', () => ({ restoredAuthUser: async () => null }));
 jest.mock('../../platform/navigation', () => ({ back: jest.fn() }));
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../../platform/appInfo', () => ({ versionName: () => '1.0.0', versionCode: () => 3 }));

@@ -13,6 +13,7 @@ jest.mock('../../platform/database', () => ({
   }),
 }));
 jest.mock('../../platform/network', () => ({ isDeviceOffline: async () => mockOffline }));
+jest.mock('../../platform/auth', () => ({}));
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../../records/saves', () => {
   const actual = jest.requireActual('../../records/saves');

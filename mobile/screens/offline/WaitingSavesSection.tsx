@@ -7,21 +7,10 @@ import { now } from '../../platform/clock';
 import { useWaitingSaves } from '../../records/hooks';
 import type { OutboxItem } from '../../records/outbox';
 import { outbox, sendWaitingSaves } from '../../records/saves';
-import { Button, Card, colors, spacing, Text } from '../../ui';
+import { useAppStore } from '../../state/appStore';
+import { Button, colors, spacing, Text } from '../../ui';
+import { KV, Section } from '../debug/DebugScreen';
 import { ageText, savedThingText } from './offlineTexts';
-
-function KV({ k, v, warn }: { k: string; v: string; warn?: boolean }) {
-  return (
-    <View style={styles.kv}>
-      <Text variant="caption" color={colors.label2} style={styles.key}>
-        {k}
-      </Text>
-      <Text variant="caption" color={warn ? colors.negative : colors.label} style={styles.value}>
-        {v}
-      </Text>
-    </View>
-  );
-}
 
 function confirmDiscard(item: OutboxItem) {
   showAlert(
@@ -34,7 +23,10 @@ function confirmDiscard(item: OutboxItem) {
   );
 }
 
-export function WaitingSavesSection({ uid }: { uid: string }) {
+/** The section for the signed-in rep (`uid` names another account, for tests). */
+export function WaitingSavesSection({ uid: given }: { uid?: string }) {
+  const sessionUid = useAppStore((s) => s.session?.uid ?? null);
+  const uid = given ?? sessionUid;
   const items = useWaitingSaves(uid);
   const [busy, setBusy] = useState(false);
   const [result, setResult] = useState<string | null>(null);
@@ -54,11 +46,8 @@ export function WaitingSavesSection({ uid }: { uid: string }) {
   };
 
   return (
-    <View style={styles.section}>
-      <Text variant="micro" color={colors.label2}>
-        WAITING SAVES (ON THIS PHONE)
-      </Text>
-      <Card style={styles.card}>
+    <View style={styles.section} testID="waiting-saves">
+      <Section title="Waiting saves (on this phone)">
         <KV k="count" v={String(items.length)} warn={items.some((i) => i.state === 'failed')} />
         <KV k="oldest" v={oldest ? `${ageText(now() - oldest.createdAt)} ago` : '—'} />
         <KV k="last error" v={lastError ?? 'none'} warn={!!lastError} />
@@ -67,7 +56,7 @@ export function WaitingSavesSection({ uid }: { uid: string }) {
             <Text variant="caption" color={colors.label}>
               {`${savedThingText(item)} · ${ageText(now() - item.createdAt)} ago · ${
                 item.state === 'failed' ? 'stopped' : 'waiting'
-              } · ${item.attempts} tries`}
+              } · ${item.attempts} ${item.attempts === 1 ? 'try' : 'tries'}`}
             </Text>
             {item.lastError ? (
               <Text variant="caption" color={colors.negative}>
@@ -84,8 +73,13 @@ export function WaitingSavesSection({ uid }: { uid: string }) {
             ) : null}
           </View>
         ))}
-      </Card>
-      <Button title={busy ? 'Sending…' : 'Send now'} busy={busy} onPress={sendNow} />
+      </Section>
+      <Button
+        title={busy ? 'Sending…' : 'Send now'}
+        kind="secondary"
+        busy={busy}
+        onPress={sendNow}
+      />
       {result ? (
         <Text variant="caption" color={colors.label2}>
           {result}
@@ -96,10 +90,6 @@ export function WaitingSavesSection({ uid }: { uid: string }) {
 }
 
 const styles = StyleSheet.create({
-  section: { gap: 6 },
-  card: { gap: spacing.xs },
-  kv: { flexDirection: 'row', alignItems: 'flex-start' },
-  key: { width: 130 },
-  value: { flex: 1 },
-  item: { gap: 4, paddingTop: spacing.sm },
+  section: { gap: spacing.sm },
+  item: { gap: 4 },
 });

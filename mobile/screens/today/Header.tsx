@@ -137,18 +137,23 @@ function ShiftDonePanel({ line }: { line: string }) {
 function DuesBoxes({ orgDues }: { orgDues: DuesTotals }) {
   const due = orgDues.currentlyDue > 0;
   const coming = orgDues.upcoming > 0;
+  const dueText = due ? shortNpr(orgDues.currentlyDue) : '—';
+  const comingText = coming ? shortNpr(orgDues.upcoming) : '—';
   return (
     <View style={styles.duesRow}>
-      <View style={[styles.duesBox, due && styles.duesBoxDue]}>
+      <View
+        style={[styles.duesBox, due && styles.duesBoxDue]}
+        accessibilityLabel={`DUE NOW ${dueText}`}
+      >
         <Text variant="micro">DUE NOW</Text>
         <Text variant="heading" color={due ? colors.negative : colors.label3}>
-          {due ? shortNpr(orgDues.currentlyDue) : '—'}
+          {dueText}
         </Text>
       </View>
-      <View style={styles.duesBox}>
+      <View style={styles.duesBox} accessibilityLabel={`COMING UP ${comingText}`}>
         <Text variant="micro">COMING UP</Text>
         <Text variant="heading" color={coming ? colors.label : colors.label3}>
-          {coming ? shortNpr(orgDues.upcoming) : '—'}
+          {comingText}
         </Text>
       </View>
     </View>
