@@ -36,12 +36,12 @@ test.beforeAll(async () => {
     [`${org}/parties/e2e-first`]: party('Naya Pasal', null, maya),
     [`${org}/parties/e2e-nocamera`]: party('Camera Pasal', null),
     [`${org}/parties/e2e-resume`]: party('Adhuro Pasal', { lat: HERE.lat, lng: HERE.lng }),
-    ...Object.fromEntries(
-      [rep, maya].map((who) => [
-        `${org}/attendance/${who}_${today}`,
-        { orgId: ORG_ID, repId: who, date: today, checkedInAt: new Date().toISOString() },
-      ]),
-    ),
+    [`${org}/attendance/${rep}_${today}`]: {
+      orgId: ORG_ID,
+      repId: rep,
+      date: today,
+      checkedInAt: new Date().toISOString(),
+    },
   });
 });
 
@@ -130,11 +130,10 @@ test('no fix, and refused location: the visit starts with the distance unknown',
 test('a first visit: photo through the file chooser, uploaded, and the party pinned', async ({
   page,
 }, info) => {
+  // Straight to the check-in: a first visit waits for its photo, and this rep is not on shift.
   await start(page, accounts.otherRep.email);
-  await checkInAt(page, 'e2e-first', () =>
-    lab(page, (l) => l.setPosition({ lat: 27.7001, lng: 85.3002 })),
-  );
-  await expectPath(page, '/checkin/e2e-first');
+  await openAt(page, '/checkin/e2e-first');
+  await lab(page, (l) => l.setPosition({ lat: 27.7001, lng: 85.3002 }));
   const checkIn = page.getByRole('button', { name: 'Check in', exact: true });
   await expect(page.getByText('Tap to take photo')).toBeVisible();
   await expect(checkIn).toBeDisabled();

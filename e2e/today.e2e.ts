@@ -58,7 +58,7 @@ async function putRules(content: string) {
 test('a working day: route, search, check-in, a shift that grows, the report, and SHIFT DONE', async ({
   page,
 }) => {
-  const rep = accounts.rep;
+  const rep = accounts.dayRep;
   await page.goto('/signin');
   await page.waitForFunction(() => (window as unknown as { vantoLab?: unknown }).vantoLab);
   await lab(page, (l) => {
@@ -67,7 +67,7 @@ test('a working day: route, search, check-in, a shift that grows, the report, an
   });
   await signIn(page, rep.email, undefined, { stay: true });
   await expectPath(page, '/today');
-  await expect(page.getByText('Hello, Sita')).toBeVisible();
+  await expect(page.getByText('Hello, Anita')).toBeVisible();
   await expect(page.getByText('Himalayan Traders')).toBeVisible();
   await expect(page.getByText("Today's route")).toBeVisible();
   await expect(page.getByText('Others', { exact: true })).toBeVisible();
@@ -171,7 +171,7 @@ test('a working day: route, search, check-in, a shift that grows, the report, an
   await expect(page.getByText('SHIFT DONE')).toBeVisible();
   await expect(page.getByText(/^\d\d:\d\d – \d\d:\d\d · 1\.\d km · \d+m$/)).toBeVisible();
   // One Today in the stack: its header is there once.
-  await expect(page.getByText('Hello, Sita')).toHaveCount(1);
+  await expect(page.getByText('Hello, Anita')).toHaveCount(1);
   await shot(page, 'today-shift-done');
 
   // Nothing is open any more: ending again says so.
@@ -181,7 +181,9 @@ test('a working day: route, search, check-in, a shift that grows, the report, an
 });
 
 test('check-in refused by the phone: both alerts, and Open Settings', async ({ page }) => {
-  await openAs(page, accounts.otherRep.email);
+  // The rep whose writes another test refuses: nothing here writes either.
+  const who = accounts.refusedRep;
+  await openAs(page, who.email);
   await lab(page, (l) => l.setPermission('locationForeground', 'denied'));
   await page.getByRole('button', { name: 'Check in' }).click();
   const fg = dialog(page, 'Location permission needed');
@@ -203,9 +205,7 @@ test('check-in refused by the phone: both alerts, and Open Settings', async ({ p
   await bg.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByRole('button', { name: 'Check in' })).toBeEnabled();
   expect(await lab(page, (l) => l.locationUpdates())).toEqual({});
-  const attendance = await readDoc(
-    `orgs/${ORG_ID}/attendance/${accounts.otherRep.uid}_${nepalToday()}`,
-  );
+  const attendance = await readDoc(`orgs/${ORG_ID}/attendance/${who.uid}_${nepalToday()}`);
   expect(attendance).toBeNull();
 });
 

@@ -71,8 +71,13 @@ const steps = [
     counts: () => jestCounts(`${results}/rules.json`),
   },
   {
-    name: 'script tests (npm start ends its whole process tree)',
-    cmd: ['node', '--test', path.join(root, 'scripts/start.test.mjs')],
+    name: 'script tests (npm start ends its whole process tree; the Android check reads patches and manifests)',
+    cmd: [
+      'node',
+      '--test',
+      path.join(root, 'scripts/start.test.mjs'),
+      path.join(root, 'scripts/android-check.test.mjs'),
+    ],
     cwd: root,
   },
   {

@@ -7,7 +7,7 @@ const demo = JSON.parse(fs.readFileSync(path.join(demoDir, 'accounts.json'), 'ut
 
 export const ORG_ID: string = demo.orgId;
 export const accounts: Record<
-  'rep' | 'newRep' | 'otherRep' | 'owner' | 'noOrg' | 'mismatchRep' | 'refusedRep',
+  'rep' | 'newRep' | 'otherRep' | 'owner' | 'noOrg' | 'mismatchRep' | 'refusedRep' | 'dayRep',
   { uid: string; email: string; name: string; role: string; repId?: string }
 > = demo.accounts;
 export const places = JSON.parse(

@@ -26,7 +26,7 @@ const toFields = (obj) =>
       .map(([k, v]) => [k, toValue(v)]),
   );
 
-async function commit(env, docs) {
+export async function commit(env, docs) {
   const project = env.VANTO_PROJECT_ID;
   const base = `projects/${project}/databases/(default)/documents`;
   for (let i = 0; i < docs.length; i += 400) {
@@ -42,7 +42,7 @@ async function commit(env, docs) {
   }
 }
 
-async function createAccount(env, { uid, email, name }) {
+export async function createAccount(env, { uid, email, name }) {
   const res = await fetch(
     `http://${env.FIREBASE_AUTH_EMULATOR_HOST}/identitytoolkit.googleapis.com/v1/projects/${env.VANTO_PROJECT_ID}/accounts`,
     {
@@ -162,36 +162,53 @@ export async function seed(env, { now = Date.now() } = {}) {
   const random = rng(20261223);
   const repId = accounts.rep.uid;
   let txCount = 0;
-  for (const p of places.parties) {
-    const owner = p.otherRep ? accounts.otherRep.uid : repId;
-    const { txs, outstanding, oldestInvoice } = ledgerFor(p, owner, now, random);
-    for (const tx of txs)
-      docs.push([`orgs/${ORG_ID}/transactions/seed-${p.id}-${(txCount += 1)}`, tx]);
-    const [cName, cPhone, cRole] = p.contact;
-    const contact = { name: cName, phone: cPhone };
-    if (cRole) contact.role = cRole;
-    const party = {
-      orgId: ORG_ID,
-      name: p.name,
-      area: p.area,
-      contacts: [contact],
-      phone: cPhone,
-      lat: p.unpinned ? null : p.lat,
-      lng: p.unpinned ? null : p.lng,
-      outstanding,
-      oldestInvoice,
-      createdAt: now - 60 * DAY_MS,
-      createdByRepId: owner,
-      primaryRepId: owner,
-    };
-    if (p.deleted) party.deletedAt = now - 10 * DAY_MS;
-    docs.push([`orgs/${ORG_ID}/parties/${p.id}`, party]);
+  // `ownBook` accounts (the browser tests' own reps) get a copy of the main rep's parties, ledger
+  // and route under their own ids, so tests of a whole day never meet another test's visits.
+  const books = [
+    { owner: null, prefix: '' },
+    ...Object.values(accounts)
+      .filter((a) => a.ownBook)
+      .map((a) => ({ owner: a.uid, prefix: `${a.uid}-` })),
+  ];
+  for (const book of books) {
+    for (const p of places.parties) {
+      if (book.owner && p.otherRep) continue;
+      const owner = book.owner ?? (p.otherRep ? accounts.otherRep.uid : repId);
+      const id = `${book.prefix}${p.id}`;
+      const { txs, outstanding, oldestInvoice } = ledgerFor({ ...p, id }, owner, now, random);
+      for (const tx of txs)
+        docs.push([`orgs/${ORG_ID}/transactions/seed-${id}-${(txCount += 1)}`, tx]);
+      const [cName, cPhone, cRole] = p.contact;
+      const contact = { name: cName, phone: cPhone };
+      if (cRole) contact.role = cRole;
+      const party = {
+        orgId: ORG_ID,
+        name: p.name,
+        area: p.area,
+        contacts: [contact],
+        phone: cPhone,
+        lat: p.unpinned ? null : p.lat,
+        lng: p.unpinned ? null : p.lng,
+        outstanding,
+        oldestInvoice,
+        createdAt: now - 60 * DAY_MS,
+        createdByRepId: owner,
+        primaryRepId: owner,
+      };
+      if (p.deleted) party.deletedAt = now - 10 * DAY_MS;
+      docs.push([`orgs/${ORG_ID}/parties/${id}`, party]);
+    }
+    const beatRep = book.owner ?? repId;
+    docs.push([
+      `orgs/${ORG_ID}/beats/${beatRep}_${today}`,
+      {
+        orgId: ORG_ID,
+        repId: beatRep,
+        date: today,
+        partyIds: ['p03', 'p01', 'p07', 'p05', 'p14'].map((x) => `${book.prefix}${x}`),
+      },
+    ]);
   }
-
-  docs.push([
-    `orgs/${ORG_ID}/beats/${repId}_${today}`,
-    { orgId: ORG_ID, repId, date: today, partyIds: ['p03', 'p01', 'p07', 'p05', 'p14'] },
-  ]);
 
   await commit(env, docs);
   return { today, transactions: txCount };

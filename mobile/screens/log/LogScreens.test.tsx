@@ -90,6 +90,17 @@ describe('LogOrder', () => {
   });
 });
 
+test('a WhatsApp order logged before the party has loaded is saved without a confirmation', async () => {
+  await show(<LogOrder partyId="p1" />, null);
+  fireEvent.press(screen.getByText('WhatsApp'));
+  fireEvent.changeText(screen.getByLabelText('TOTAL (रू)'), '600');
+  await press('Save order');
+  expect(saveEntry.mock.calls[0][0].input).toMatchObject({ channel: 'whatsapp', total: 600 });
+  expect(showAlert).not.toHaveBeenCalled();
+  expect(openLink).not.toHaveBeenCalled();
+  expect(backOrToday).toHaveBeenCalledTimes(1);
+});
+
 describe('LogPayment', () => {
   test('shows what is owed, clamps cash to it, and writes the payment', async () => {
     await show(<LogPayment partyId="p1" />, { name: 'Bhatbhateni', outstanding: 5000 });

@@ -102,6 +102,22 @@ describe('PartyScreen', () => {
     expect(openLink).toHaveBeenCalledWith('tel:9800000002');
   });
 
+  test('a second press while the chooser is open opens no second chooser', async () => {
+    await show({ [PARTY]: { name: 'Sharma Kirana', contacts: twoContacts, outstanding: 900 } });
+    await act(async () => {
+      fireEvent.press(button('Call'));
+      fireEvent.press(button('Call'));
+      fireEvent.press(button('Reminder'));
+    });
+    expect(showAlert).toHaveBeenCalledTimes(1);
+    const cancel = showAlert.mock.calls[0][2].at(-1);
+    await act(async () => cancel.onPress());
+    await act(async () => {
+      fireEvent.press(button('Reminder'));
+    });
+    expect(showAlert).toHaveBeenCalledTimes(2);
+  });
+
   test('"Reminder" is inert while nothing is owed and sends the statement when something is', async () => {
     await show({
       [PARTY]: { name: 'Sharma Kirana', phone: '9800000001', outstanding: 0 },

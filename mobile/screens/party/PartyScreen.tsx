@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { splitDues, todayLocal, todayLocalIso } from '../../domain';
 import { now } from '../../platform/clock';
@@ -50,6 +50,7 @@ export function PartyScreen({ partyId }: { partyId: string }) {
 
   const split = useMemo(() => splitDues(txs, todayLocalIso()), [txs]);
   const figures = useMemo(() => partyFigures(party, txs, split, now()), [party, txs, split]);
+  const choosing = useRef(false);
 
   if (!session || !partyId) return <ScreenContainer />;
 
@@ -58,19 +59,30 @@ export function PartyScreen({ partyId }: { partyId: string }) {
     !!party && ((party.contacts?.length ?? 0) > 0 || (party.phone ?? '').trim() !== '');
   const owes = figures.outstanding > 0;
 
-  const call = async () => {
+  // One chooser at a time: a second press while the rep is choosing does nothing.
+  const once = (action: () => Promise<void>) => async () => {
+    if (choosing.current) return;
+    choosing.current = true;
+    try {
+      await action();
+    } finally {
+      choosing.current = false;
+    }
+  };
+
+  const call = once(async () => {
     if (!party) return;
     const contact = await pickContact(party);
     if (contact) await dial(contact.phone);
-  };
+  });
 
-  const sendReminder = async () => {
+  const sendReminder = once(async () => {
     const s = useAppStore.getState().session;
     if (!party || !s) return;
     const contact = await pickContact(party);
     if (!contact) return;
-    void openWhatsApp(contact.phone, reminderText({ party, contact, txs, split, session: s }));
-  };
+    await openWhatsApp(contact.phone, reminderText({ party, contact, txs, split, session: s }));
+  });
 
   return (
     <ScreenFrame testID="party-screen" contentStyle={styles.column}>

@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { memo, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { fmtClock, fmtKm, shortNpr, type Instant } from '../../domain';
 import { now } from '../../platform/clock';
@@ -58,7 +58,13 @@ function DebugTapCounter({ children }: { children: ReactNode }) {
   );
 }
 
-function CheckInControl({ busy, onPress }: { busy: boolean; onPress: () => void }) {
+const CheckInControl = memo(function CheckInControl({
+  busy,
+  onPress,
+}: {
+  busy: boolean;
+  onPress: () => void;
+}) {
   return (
     <Pressable
       role="button"
@@ -74,9 +80,9 @@ function CheckInControl({ busy, onPress }: { busy: boolean; onPress: () => void 
       </Text>
     </Pressable>
   );
-}
+});
 
-function OnShiftCard(p: {
+const OnShiftCard = memo(function OnShiftCard(p: {
   elapsedLabel: string | null;
   checkedInAt?: Instant;
   kmM: number;
@@ -118,9 +124,9 @@ function OnShiftCard(p: {
       </Pressable>
     </Card>
   );
-}
+});
 
-function ShiftDonePanel({ line }: { line: string }) {
+const ShiftDonePanel = memo(function ShiftDonePanel({ line }: { line: string }) {
   return (
     <View style={styles.donePanel}>
       <View style={styles.inline}>
@@ -132,28 +138,33 @@ function ShiftDonePanel({ line }: { line: string }) {
       <Text variant="subhead">{line}</Text>
     </View>
   );
-}
+});
 
-function DuesBoxes({ orgDues }: { orgDues: DuesTotals }) {
+const DuesBoxes = memo(function DuesBoxes({ orgDues }: { orgDues: DuesTotals }) {
   const due = orgDues.currentlyDue > 0;
   const coming = orgDues.upcoming > 0;
+  const dueText = due ? shortNpr(orgDues.currentlyDue) : '—';
+  const comingText = coming ? shortNpr(orgDues.upcoming) : '—';
   return (
     <View style={styles.duesRow}>
-      <View style={[styles.duesBox, due && styles.duesBoxDue]}>
+      <View
+        style={[styles.duesBox, due && styles.duesBoxDue]}
+        accessibilityLabel={`DUE NOW ${dueText}`}
+      >
         <Text variant="micro">DUE NOW</Text>
         <Text variant="heading" color={due ? colors.negative : colors.label3}>
-          {due ? shortNpr(orgDues.currentlyDue) : '—'}
+          {dueText}
         </Text>
       </View>
-      <View style={styles.duesBox}>
+      <View style={styles.duesBox} accessibilityLabel={`COMING UP ${comingText}`}>
         <Text variant="micro">COMING UP</Text>
         <Text variant="heading" color={coming ? colors.label : colors.label3}>
-          {coming ? shortNpr(orgDues.upcoming) : '—'}
+          {comingText}
         </Text>
       </View>
     </View>
   );
-}
+});
 
 export function Header(p: HeaderProps) {
   const attendance: AttendanceState = {

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { colors, spacing, Text } from '../../ui';
 
@@ -9,7 +10,7 @@ const TONES: Record<StatTone, { value: string; tile: string }> = {
   neutral: { value: colors.label, tile: colors.surface },
 };
 
-export function StatTile({ label, value, tone }: { label: string; value: string; tone: StatTone }) {
+function StatTileView({ label, value, tone }: { label: string; value: string; tone: StatTone }) {
   const look = TONES[tone] ?? TONES.neutral;
   return (
     <View
@@ -23,6 +24,8 @@ export function StatTile({ label, value, tone }: { label: string; value: string;
     </View>
   );
 }
+
+export const StatTile = memo(StatTileView);
 
 const styles = StyleSheet.create({
   tile: {

@@ -31,6 +31,7 @@ export function TodayScreen({ headerStatus }: TodayScreenProps) {
   const [attendanceError, setAttendanceError] = useState<string | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
   const today = useToday(session, search);
+  const { followDay } = today;
   const busy = useRef(false);
   const shown = useRef(true);
   // Set while the preview is on its way up, so a second tap cannot push a second one.
@@ -46,7 +47,7 @@ export function TodayScreen({ headerStatus }: TodayScreenProps) {
     openingPreview.current = false;
   });
 
-  const onCheckIn = async () => {
+  const onCheckIn = useCallback(async () => {
     if (!session || busy.current) return;
     busy.current = true;
     setActionBusy(true);
@@ -67,17 +68,17 @@ export function TodayScreen({ headerStatus }: TodayScreenProps) {
     });
     busy.current = false;
     if (!shown.current) return;
-    if (!result.error) today.followDay(date);
+    if (!result.error) followDay(date);
     setAttendanceError(result.error);
     setNotice(result.notice);
     setActionBusy(false);
-  };
+  }, [session, followDay]);
 
-  const onCheckOut = () => {
+  const onCheckOut = useCallback(() => {
     if (!session || busy.current || openingPreview.current) return;
     openingPreview.current = true;
     push('/eod-preview');
-  };
+  }, [session]);
 
   const { dues, position, rows } = today;
   const renderItem = useCallback(
@@ -135,8 +136,9 @@ export function TodayScreen({ headerStatus }: TodayScreenProps) {
         keyExtractor={(row) => row.key}
         renderItem={renderItem}
         keyboardShouldPersistTaps="handled"
-        initialNumToRender={12}
-        windowSize={7}
+        initialNumToRender={10}
+        maxToRenderPerBatch={8}
+        windowSize={5}
         contentContainerStyle={{
           paddingTop: insets.top + spacing.lg,
           paddingBottom: insets.bottom + spacing['3xl'],
