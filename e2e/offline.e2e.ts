@@ -156,7 +156,7 @@ test('a visit with an order and a payment saved offline survives a reload and is
   expect(await readDoc(`${org}/parties/${id}`)).toMatchObject({ outstanding: 2000 });
 });
 
-test('a check-in for the day offline shows ON SHIFT at once and reaches the database later', async ({
+test('a shift checked in and ended offline shows at once and reaches the database later', async ({
   page,
 }) => {
   test.setTimeout(180_000);
@@ -172,11 +172,23 @@ test('a check-in for the day offline shows ON SHIFT at once and reaches the data
   await expect(page.getByText(WAITING)).toBeVisible({ timeout: 20_000 });
   expect(await readDoc(day)).toBeNull();
 
+  // Ending it, still offline: the control does not hang and the day shows done.
+  await page.getByRole('button', { name: 'End shift' }).click();
+  await expectPath(page, '/eod-preview');
+  await page.getByRole('button', { name: 'Send to owner' }).click();
+  await expectPath(page, '/today');
+  await expect(page.getByText('SHIFT DONE')).toBeVisible({ timeout: 20_000 });
+  expect(await readDoc(day)).toBeNull();
+
   await goOnline(page);
   await expect
-    .poll(async () => (await readDoc(day))?.checkedInAt, { timeout: 150_000, intervals: [2_000] })
+    .poll(async () => (await readDoc(day))?.checkedOutAt, { timeout: 150_000, intervals: [2_000] })
     .toEqual(expect.any(String));
-  await expect(page.getByText('ON SHIFT')).toBeVisible();
+  const record = await readDoc(day);
+  expect(Date.parse(String(record?.checkedOutAt))).toBeGreaterThan(
+    Date.parse(String(record?.checkedInAt)),
+  );
+  await expect(page.getByText('SHIFT DONE')).toBeVisible();
 });
 
 test('a payment the rules refuse is shown as an error and nothing waits', async ({ page }) => {
