@@ -1,11 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectPath, probe, signIn } from './support/app';
-import { accounts, ORG_ID, queryDocs, readDoc } from './support/backend';
+import { demoPassword, ORG_ID, queryDocs, readDoc } from './support/backend';
 import { nepalDate, writeDocs } from './support/fixtures';
 import { openAt } from './support/phone';
 
 const org = `orgs/${ORG_ID}`;
-const rep = accounts.rep.uid;
 const HERE = { lat: 27.7172, lng: 85.324 };
 const WAITING = "Saved on this phone — sends when you're back online";
 
@@ -25,7 +24,7 @@ async function goOffline(page: Page) {
 }
 const goOnline = (page: Page) => page.unrouteAll({ behavior: 'ignoreErrors' });
 
-const party = (name: string, outstanding: number, primaryRepId = rep) => ({
+const party = (name: string, outstanding: number, primaryRepId: string) => ({
   orgId: ORG_ID,
   name,
   area: 'Asan, Kathmandu',
@@ -37,6 +36,32 @@ const party = (name: string, outstanding: number, primaryRepId = rep) => ({
   oldestInvoice: null,
   primaryRepId,
 });
+
+/** A rep of the org of its own, so no other test's shift is in the way. */
+async function freshRep(name: string): Promise<{ uid: string; email: string }> {
+  const uid = `rep-offline-${name.split(' ')[0].toLowerCase()}-${Date.now()}`;
+  const email = `${uid}@test.vanto`;
+  const projectId = process.env.VANTO_PROJECT_ID || 'demo-vanto';
+  const res = await fetch(
+    `http://${process.env.FIREBASE_AUTH_EMULATOR_HOST}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+      body: JSON.stringify({ localId: uid, email, password: demoPassword, displayName: name }),
+    },
+  );
+  if (!res.ok) throw new Error(`account ${email}: ${res.status} ${await res.text()}`);
+  await writeDocs({
+    [`users/${uid}`]: {
+      name,
+      role: 'sales',
+      repId: uid,
+      orgId: ORG_ID,
+      photoUrl: 'https://example.test/profile.jpg',
+    },
+  });
+  return { uid, email };
+}
 
 const outboxOf = (page: Page) =>
   probe(page, async (p) => JSON.parse((await p.getItem('vanto.outbox.v1')) ?? '[]') as unknown[]);
@@ -52,16 +77,17 @@ test('a visit with an order and a payment saved offline survives a reload and is
   test.setTimeout(240_000);
   const id = 'e2e-offline-visit';
   const today = nepalDate(Date.now());
+  const me = await freshRep('Bimala Shrestha');
   await writeDocs({
-    [`${org}/parties/${id}`]: party('Ratna Kirana', 1000),
-    [`${org}/attendance/${rep}_${today}`]: {
+    [`${org}/parties/${id}`]: party('Ratna Kirana', 1000, me.uid),
+    [`${org}/attendance/${me.uid}_${today}`]: {
       orgId: ORG_ID,
-      repId: rep,
+      repId: me.uid,
       date: today,
       checkedInAt: new Date().toISOString(),
     },
   });
-  await signIn(page, accounts.rep.email);
+  await signIn(page, me.email);
   await expectPath(page, '/today');
   await expect(page.getByText('Ratna Kirana')).toBeVisible();
 
@@ -100,7 +126,7 @@ test('a visit with an order and a payment saved offline survives a reload and is
   await page.goto('/debug');
   await expect(page.getByText('WAITING SAVES (ON THIS PHONE)')).toBeVisible({ timeout: 30_000 });
   const waitingSaves = page.getByTestId('waiting-saves');
-  await expect(waitingSaves.getByLabel('count: 1').first()).toBeVisible();
+  await expect(waitingSaves.getByLabel('saves waiting: 1')).toBeVisible();
   await expect(waitingSaves.getByText('Visit · ', { exact: false })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Send now' })).toBeVisible();
   await waitingSaves.scrollIntoViewIfNeeded();
@@ -130,11 +156,11 @@ test('a visit with an order and a payment saved offline survives a reload and is
   expect(await readDoc(`${org}/parties/${id}`)).toMatchObject({ outstanding: 2000 });
 });
 
-test('a check-in for the day offline shows ON SHIFT at once and reaches the database later', async ({
+test('a shift checked in and ended offline shows at once and reaches the database later', async ({
   page,
 }) => {
   test.setTimeout(180_000);
-  const who = accounts.otherRep;
+  const who = await freshRep('Kabita Rai');
   const day = `${org}/attendance/${who.uid}_${nepalDate(Date.now())}`;
   await signIn(page, who.email);
   await expectPath(page, '/today');
@@ -146,22 +172,35 @@ test('a check-in for the day offline shows ON SHIFT at once and reaches the data
   await expect(page.getByText(WAITING)).toBeVisible({ timeout: 20_000 });
   expect(await readDoc(day)).toBeNull();
 
+  // Ending it, still offline: the control does not hang and the day shows done.
+  await page.getByRole('button', { name: 'End shift' }).click();
+  await expectPath(page, '/eod-preview');
+  await page.getByRole('button', { name: 'Send to owner' }).click();
+  await expectPath(page, '/today');
+  await expect(page.getByText('SHIFT DONE')).toBeVisible({ timeout: 20_000 });
+  expect(await readDoc(day)).toBeNull();
+
   await goOnline(page);
   await expect
-    .poll(async () => (await readDoc(day))?.checkedInAt, { timeout: 150_000, intervals: [2_000] })
+    .poll(async () => (await readDoc(day))?.checkedOutAt, { timeout: 150_000, intervals: [2_000] })
     .toEqual(expect.any(String));
-  await expect(page.getByText('ON SHIFT')).toBeVisible();
+  const record = await readDoc(day);
+  expect(Date.parse(String(record?.checkedOutAt))).toBeGreaterThan(
+    Date.parse(String(record?.checkedInAt)),
+  );
+  await expect(page.getByText('SHIFT DONE')).toBeVisible();
 });
 
 test('a payment the rules refuse is shown as an error and nothing waits', async ({ page }) => {
   const id = 'e2e-offline-refused';
-  await writeDocs({ [`${org}/parties/${id}`]: party('Ganesh Stores', 800) });
-  await signIn(page, accounts.rep.email);
+  const me = await freshRep('Dipak Karki');
+  await writeDocs({ [`${org}/parties/${id}`]: party('Ganesh Stores', 800, me.uid) });
+  await signIn(page, me.email);
   await expectPath(page, '/today');
   await openAt(page, `/log-payment/${id}`);
   await expect(page.getByText('Ganesh Stores')).toBeVisible();
   // The owner hands the party to another rep meanwhile: the rules now refuse this rep's entry.
-  await writeDocs({ [`${org}/parties/${id}`]: party('Ganesh Stores', 800, accounts.otherRep.uid) });
+  await writeDocs({ [`${org}/parties/${id}`]: party('Ganesh Stores', 800, 'rep-elsewhere') });
 
   await page.getByLabel('Amount').fill('300');
   await page.getByRole('button', { name: 'Save payment' }).click();

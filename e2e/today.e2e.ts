@@ -265,8 +265,9 @@ test('diagnostics: a rep whose ids agree has no card; Force ping writes a batch'
   await openAs(page, maya.email);
   await openDiagnostics(page);
   await expect(page.getByLabel(`userDoc.repId: ${maya.uid}`)).toBeVisible();
-  await expect(page.getByLabel(/^count: \d+$/)).toBeVisible();
-  await expect(page.getByLabel('error: none')).toBeVisible();
+  // The parties section comes first (a section of saves waiting to be sent has a count too).
+  await expect(page.getByLabel(/^count: \d+$/).first()).toBeVisible();
+  await expect(page.getByLabel('error: none').first()).toBeVisible();
   await expect(page.getByText('repId mismatch detected')).toHaveCount(0);
   await page.getByRole('button', { name: 'Force ping now' }).click();
   await expect(dialog(page, 'Ping sent')).toContainText(

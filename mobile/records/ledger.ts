@@ -55,6 +55,7 @@ export async function writeTransaction(
   record: Transaction,
   db?: Database,
   reservedId?: string,
+  { atMs }: VisitWriteOptions = {},
 ): Promise<string> {
   const d = dbOr(db);
   const id = reservedId ?? d.newId(transactionsPath(record.orgId));
@@ -65,7 +66,7 @@ export async function writeTransaction(
     // answer is lost, though the commit may have been applied; so may a retry of the rep's under
     // the same reserved id. Finding the entry means the write has happened: apply nothing again.
     if ((await tx.get(entryPath)).exists) return;
-    const applyBalance = await moveBalance(tx, record.orgId, record.partyId, delta);
+    const applyBalance = await moveBalance(tx, record.orgId, record.partyId, delta, atMs);
     tx.set(entryPath, {
       ...compact(record as unknown as DocData),
       createdAtServer: d.serverTimestamp(),

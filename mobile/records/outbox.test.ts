@@ -325,6 +325,37 @@ describe('through the record writes', () => {
     });
   });
 
+  test('an order logged offline and sent days later starts the debt on the day it was saved', async () => {
+    const db = patchyDatabase({ [PARTY]: { name: 'Sharma Kirana', outstanding: 0 } });
+    db.offline = true;
+    const outbox = withDb(db);
+    const order = entryToKeep(
+      {
+        kind: 'order',
+        id: 't7',
+        input: {
+          orgId: ORG,
+          partyId: 'p1',
+          repId: 'rep1',
+          channel: 'phone',
+          total: 800,
+          terms: 'credit',
+          creditDays: 15,
+          delivered: true,
+        },
+      },
+      SAVED_AT,
+    );
+    await outbox.submit({ ...order, uid: 'rep1' });
+    db.offline = false;
+    await outbox.sendWaiting('rep1');
+    expect(db.docs.get(PARTY)).toMatchObject({ outstanding: 800, oldestInvoice: '2024-05-10' });
+    expect(db.docs.get(`orgs/${ORG}/transactions/t7`)).toMatchObject({
+      createdAt: SAVED_AT,
+      dueDate: '2024-05-25',
+    });
+  });
+
   test.each([
     ['a visit', () => visitToKeep(visit), 1300],
     [

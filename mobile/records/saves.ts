@@ -55,9 +55,10 @@ const senders: Record<
     // A late send still records the visit at the moment the rep saved it.
     await writeVisitWithTransactions(input, db, late ? { atMs: item.createdAt } : {});
   },
-  entry: async (item, _late, db) => {
+  entry: async (item, late, db) => {
     const { record, id } = item.payload as EntryPayload;
-    await writeTransaction(record, db, id);
+    // Sent late, a debt it starts began on the day the rep saved it.
+    await writeTransaction(record, db, id, late ? { atMs: record.createdAt } : {});
   },
   newParty: async (item, late, db) => {
     const { orgId, id, party } = item.payload as NewPartyPayload;

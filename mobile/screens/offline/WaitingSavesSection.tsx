@@ -48,9 +48,13 @@ export function WaitingSavesSection({ uid: given }: { uid?: string }) {
   return (
     <View style={styles.section} testID="waiting-saves">
       <Section title="Waiting saves (on this phone)">
-        <KV k="count" v={String(items.length)} warn={items.some((i) => i.state === 'failed')} />
-        <KV k="oldest" v={oldest ? `${ageText(now() - oldest.createdAt)} ago` : '—'} />
-        <KV k="last error" v={lastError ?? 'none'} warn={!!lastError} />
+        <KV
+          k="saves waiting"
+          v={String(items.length)}
+          warn={items.some((i) => i.state === 'failed')}
+        />
+        <KV k="oldest saved" v={oldest ? `${ageText(now() - oldest.createdAt)} ago` : '—'} />
+        <KV k="last failure" v={lastError ?? 'none'} warn={!!lastError} />
         {items.map((item) => (
           <View key={item.id} style={styles.item}>
             <Text variant="caption" color={colors.label}>
