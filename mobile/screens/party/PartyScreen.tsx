@@ -7,7 +7,17 @@ import { Icon, SymbolIcon } from '../../platform/widgets';
 import { useLiveAttendance, useLiveParty, useLivePartyTransactions } from '../../records/hooks';
 import type { TransactionRecord } from '../../records/types';
 import { useAppStore } from '../../state/appStore';
-import { Button, Card, colors, Row, ScreenContainer, ScreenFrame, spacing, Text, text } from '../../ui';
+import {
+  Button,
+  Card,
+  colors,
+  Row,
+  ScreenContainer,
+  ScreenFrame,
+  spacing,
+  Text,
+  text,
+} from '../../ui';
 import { BackLink } from '../frame/BackLink';
 import { dial, openWhatsApp, pickContact } from '../whatsapp/handOver';
 import { WHATSAPP_GREEN, WhatsAppIcon } from '../whatsapp/WhatsAppIcon';
