@@ -123,6 +123,8 @@ const config: ExpoConfig = {
     ],
   },
   web: { output: 'single', bundler: 'metro' },
+  // Route strings are checked by the compiler (the types come from scripts/route-types.mjs).
+  experiments: { typedRoutes: true },
   plugins: [
     ['expo-router', { root: './routes' }],
     'expo-font',

@@ -1,14 +1,16 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { router, useFocusEffect, useLocalSearchParams, useSegments, type Href } from 'expo-router';
 
-// The screen navigator: routes are addressed by path, e.g. "/party/abc".
+// The screen navigator: routes are addressed by path, e.g. "/party/abc". The compiler knows
+// every route under routes/, so a path that leads nowhere does not build.
+export type Route = Href;
 
-export function replace(path: string): void {
-  router.replace(path as Href);
+export function replace(path: Route): void {
+  router.replace(path);
 }
 
-export function push(path: string): void {
-  router.push(path as Href);
+export function push(path: Route): void {
+  router.push(path);
 }
 
 export function back(): void {
@@ -27,7 +29,7 @@ export function backOrToday(): void {
  * mounted underneath, each with its live queries and timer.
  */
 export function backToToday(): void {
-  router.dismissTo('/today' as Href);
+  router.dismissTo('/today');
 }
 
 /** The first segment of the current route: "party" on "/party/abc", "" on "/". */

@@ -1,8 +1,9 @@
+import type { Route } from '../platform/navigation';
 import type { Session } from '../session/types';
 import type { Phase } from './appStore';
 
 /** Where the gateway sends a start of the app, or null while the phase is still unknown. */
-export function gatewayTarget(phase: Phase, session: Session | null): string | null {
+export function gatewayTarget(phase: Phase, session: Session | null): Route | null {
   switch (phase) {
     case 'loading':
       return null;
