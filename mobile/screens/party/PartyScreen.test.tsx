@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { todayLocal } from '../../domain';
 import type { Session } from '../../session/types';
 import { useAppStore } from '../../state/appStore';
@@ -76,6 +77,15 @@ describe('PartyScreen', () => {
       }),
     );
     expect(button('Check in')).toBeDisabled();
+  });
+
+  test('an amount of crores with paisa is drawn smaller, a short one at the title size', async () => {
+    await show({ [PARTY]: { name: 'Karodpati Bhandar', outstanding: 123456789.5 } });
+    const size = (t: string) => StyleSheet.flatten(screen.getByText(t).props.style).fontSize;
+    // At the title size this breaks inside the number on a phone's half-width cell.
+    expect(size('रू 12,34,56,789.5')).toBeLessThanOrEqual(13);
+    await act(async () => mockDb.put(PARTY, { name: 'Karodpati Bhandar', outstanding: 4200 }));
+    expect(size('रू 4,200')).toBe(22);
   });
 
   test('a missing party shows placeholders, "Paid up", and no call row', async () => {

@@ -7,7 +7,17 @@ import { Icon, SymbolIcon } from '../../platform/widgets';
 import { useLiveAttendance, useLiveParty, useLivePartyTransactions } from '../../records/hooks';
 import type { TransactionRecord } from '../../records/types';
 import { useAppStore } from '../../state/appStore';
-import { Button, Card, colors, Row, ScreenContainer, ScreenFrame, spacing, Text } from '../../ui';
+import {
+  Button,
+  Card,
+  colors,
+  Row,
+  ScreenContainer,
+  ScreenFrame,
+  spacing,
+  Text,
+  text,
+} from '../../ui';
 import { BackLink } from '../frame/BackLink';
 import { dial, openWhatsApp, pickContact } from '../whatsapp/handOver';
 import { WHATSAPP_GREEN, WhatsAppIcon } from '../whatsapp/WhatsAppIcon';
@@ -20,11 +30,24 @@ const NO_TXS: TransactionRecord[] = [];
 const toneColor = (cell: DuesCell) =>
   cell.tone === 'negative' ? colors.negative : cell.tone === 'dim' ? colors.label3 : colors.label;
 
+// Half a screen holds about ten characters of the title face; a longer amount (crores with paisa)
+// is drawn smaller so that it stays on one line instead of breaking inside the number.
+const AMOUNT_FIT_CHARS = 10;
+const AMOUNT_SIZE = text.title.fontSize;
+export const amountFontSize = (amount: string): number =>
+  amount.length <= AMOUNT_FIT_CHARS
+    ? AMOUNT_SIZE
+    : Math.max(12, Math.floor((AMOUNT_SIZE * AMOUNT_FIT_CHARS) / amount.length));
+
 function DuesBox({ label, cell, testID }: { label: string; cell: DuesCell; testID: string }) {
   return (
     <View style={[styles.cell, cell.tinted && styles.cellDue]} testID={testID}>
       <Text variant="micro">{label}</Text>
-      <Text variant="title" color={toneColor(cell)} style={styles.cellAmount}>
+      <Text
+        variant="title"
+        color={toneColor(cell)}
+        style={[styles.cellAmount, { fontSize: amountFontSize(cell.amount) }]}
+      >
         {cell.amount}
       </Text>
       {cell.caption ? (

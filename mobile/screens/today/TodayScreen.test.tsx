@@ -181,3 +181,16 @@ test('past midnight a shift still open keeps its day, so it can be ended', async
   expect(screen.getByText('ON SHIFT')).toBeTruthy();
   expect(button('End shift')).toBeTruthy();
 });
+
+test('the ON SHIFT card’s elapsed time moves on with the 30-second tick', async () => {
+  jest.useFakeTimers({ now: Date.parse('2026-12-24T06:00:00.000Z') });
+  await show({
+    ...docs(),
+    [attendancePath()]: { checkedInAt: '2026-12-24T05:50:00.000Z' },
+  });
+  expect(screen.getByText('10m')).toBeTruthy();
+  await act(async () => {
+    jest.advanceTimersByTime(TICK_MS * 2);
+  });
+  expect(screen.getByText('11m')).toBeTruthy();
+});
