@@ -75,7 +75,7 @@ test('a visit with an order and a payment saved offline survives a reload and is
   page,
 }, info) => {
   test.setTimeout(240_000);
-  const id = 'e2e-offline-visit';
+  const id = `e2e-offline-visit-${Date.now()}`;
   const today = nepalDate(Date.now());
   const me = await freshRep('Bimala Shrestha');
   await writeDocs({
@@ -192,7 +192,7 @@ test('a shift checked in and ended offline shows at once and reaches the databas
 });
 
 test('a payment the rules refuse is shown as an error and nothing waits', async ({ page }) => {
-  const id = 'e2e-offline-refused';
+  const id = `e2e-offline-refused-${Date.now()}`;
   const me = await freshRep('Dipak Karki');
   await writeDocs({ [`${org}/parties/${id}`]: party('Ganesh Stores', 800, me.uid) });
   await signIn(page, me.email);
