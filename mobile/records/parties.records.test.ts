@@ -177,12 +177,24 @@ describe('a party the rep adds', () => {
     primaryRepId: 'rep1',
   });
 
-  test('is written whole under its reserved id, and a repeat leaves one party', async () => {
+  test('is written whole under its reserved id, and a repeat leaves the first party alone', async () => {
     const id = reservePartyId(ORG);
     expect(await saveNewParty({ orgId: ORG, id, party: fields(1250.5) })).toBe('saved');
-    // The rep retries after a lost answer, having corrected the balance.
+    // A repeat after a lost answer must not undo what happened to the party since.
+    await pinPartyLocation({
+      orgId: ORG,
+      partyId: id,
+      lat: 27.7,
+      lng: 85.32,
+      repId: 'rep1',
+      atIso: '2024-06-15T06:00:00.000Z',
+    });
     expect(await saveNewParty({ orgId: ORG, id, party: fields(1300) })).toBe('saved');
-    expect(await read(partyPath(ORG, id))).toEqual(fields(1300));
+    expect(await read(partyPath(ORG, id))).toMatchObject({
+      outstanding: 1250.5,
+      lat: 27.7,
+      lng: 85.32,
+    });
     const rec = recorder<CreatedParty[]>();
     const cancel = subscribePartiesCreatedBy(ORG, 'rep1', rec.push);
     expect(await rec.next()).toHaveLength(1);

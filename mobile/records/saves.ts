@@ -29,7 +29,7 @@ import {
   type OutboxItem,
   type SendReport,
 } from './outbox';
-import { createParty, createPartyIfMissing, type NewPartyFields } from './parties';
+import { createPartyIfMissing, type NewPartyFields } from './parties';
 import type { AttendanceState } from './types';
 
 /** "saved": the backend has it. "waiting": kept on the phone, sent when the connection allows. */
@@ -62,7 +62,9 @@ const senders: Record<
   },
   newParty: async (item, late, db) => {
     const { orgId, id, party } = item.payload as NewPartyPayload;
-    await (late ? createPartyIfMissing : createParty)(orgId, id, party, db);
+    // Always in a transaction: a plain write left queued by the client after a lost answer could
+    // land later and reset a balance or pin that moved since.
+    await createPartyIfMissing(orgId, id, party, db);
   },
   // Attendance carries the time of the press, so every send writes the same record.
   checkIn: async (item, _late, db) => {

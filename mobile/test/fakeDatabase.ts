@@ -91,7 +91,20 @@ export function fakeDatabase(initial: Record<string, DocData> = {}): FakeDatabas
       return id;
     },
     newId: () => `new-${(ids += 1)}`,
-    runTransaction: () => Promise.reject(new Error('no transactions in the fake database')),
+    // One writer at a time: the work's reads see the documents as they are, its writes land
+    // together afterwards (or fail together with `failWrites`).
+    async runTransaction(work) {
+      const writes: (() => Promise<void>)[] = [];
+      const result = await work({
+        get: async (path) => snap(path),
+        set: (path, data) => void writes.push(() => db.setDocument(path, data)),
+        merge: (path, data) => void writes.push(() => db.mergeDocument(path, data)),
+        update: (path, data) => void writes.push(() => db.updateDocument(path, data)),
+      });
+      if (db.failWrites) throw db.failWrites;
+      for (const write of writes) await write();
+      return result;
+    },
     serverTimestamp: () => ({ serverTime: true }),
   };
   return db;
