@@ -2,7 +2,8 @@
 // of the wrong type, not a default in its place.
 import type { Cancel, Database } from '../platform/database.types';
 import { dbOr, subscribeQuery } from './db';
-import { locationBatchesPath, partiesPath, userPath } from './paths';
+import { newestBatchQuery } from './locationBatches';
+import { partiesPath, userPath } from './paths';
 
 /** The users document's `repId` and `role` as stored; undefined when missing. */
 export interface UserDocIds {
@@ -52,12 +53,7 @@ export function subscribeNewestBatch(
   db?: Database,
 ): Cancel {
   return subscribeQuery({
-    query: {
-      collection: locationBatchesPath(orgId),
-      where: [{ field: 'userId', op: '==', value: userId }],
-      orderBy: { field: 'createdAt', direction: 'desc' },
-      limit: 1,
-    },
+    query: newestBatchQuery(orgId, userId),
     toRecord: (snap): NewestBatch => ({
       createdAt: snap.data.createdAt,
       pingCount: Array.isArray(snap.data.pings) ? snap.data.pings.length : 0,

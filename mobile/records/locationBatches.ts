@@ -1,6 +1,6 @@
 import type { LocationPing } from '../domain';
 import { now } from '../platform/clock';
-import type { Cancel, Database, DocSnapshot } from '../platform/database.types';
+import type { Cancel, Database, DocSnapshot, Query } from '../platform/database.types';
 import { dbOr, subscribeQuery } from './db';
 import { isMap, numberOf, textOf } from './fields';
 import { locationBatchesPath } from './paths';
@@ -100,6 +100,16 @@ export function subscribeLocationBatchesFrom(options: {
   });
 }
 
+/** The query for the user's newest batch: at most one document. */
+export function newestBatchQuery(orgId: string, userId: string): Query {
+  return {
+    collection: locationBatchesPath(orgId),
+    where: [{ field: 'userId', op: '==', value: userId }],
+    orderBy: { field: 'createdAt', direction: 'desc' },
+    limit: 1,
+  };
+}
+
 /** The user's newest batch, or undefined before the first upload. */
 export function subscribeLatestLocationBatch(
   orgId: string,
@@ -109,12 +119,7 @@ export function subscribeLatestLocationBatch(
   db?: Database,
 ): Cancel {
   return subscribeQuery({
-    query: {
-      collection: locationBatchesPath(orgId),
-      where: [{ field: 'userId', op: '==', value: userId }],
-      orderBy: { field: 'createdAt', direction: 'desc' },
-      limit: 1,
-    },
+    query: newestBatchQuery(orgId, userId),
     toRecord: docToLocationBatch,
     onNext: (batches) => onNext(batches[0]),
     onError,
