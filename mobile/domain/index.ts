@@ -68,3 +68,4 @@ export {
 export { MAX_CREDIT_DAYS, clampCreditDays, initialValue, parseRupees } from './orderForm';
 export { humaniseError } from './errors';
 export { buildEodMessage, buildEodSummary, type EodState, type EodSummary } from './eodReport';
+export { foldById, foldOutstanding, type Kept, type SaveState } from './waiting';

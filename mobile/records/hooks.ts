@@ -12,6 +12,7 @@ import { outbox, withWaitingAttendance } from './saves';
 import { subscribePartyTransactions, subscribeRepTransactions } from './transactions';
 import type { AttendanceState, Beat, Party, TransactionRecord } from './types';
 import { useLive, type Live } from './useLive';
+import { NO_WAITING_WORK, waitingWorkOf, type WaitingWork } from './waitingWork';
 
 export { useLive, useVisitDraft, useVisitDraftsHydrated, type Live } from './useLive';
 
@@ -127,6 +128,12 @@ export function useWaitingSaves(uid?: string | null): OutboxItem[] {
     () => outbox.current(),
   );
   return useMemo(() => (uid ? items.filter((i) => i.uid === uid) : []), [items, uid]);
+}
+
+/** The rep's kept saves as the records they will write, for the figures that count them. */
+export function useWaitingWork(uid?: string | null): WaitingWork {
+  const items = useWaitingSaves(uid);
+  return useMemo(() => (items.length === 0 ? NO_WAITING_WORK : waitingWorkOf(items)), [items]);
 }
 
 function useAllWaiting(): OutboxItem[] {
