@@ -9,7 +9,7 @@ import {
   useLiveAttendance,
   useLiveBeat,
   useLiveParties,
-  useLiveRepTransactions,
+  useWaitingWork,
 } from '../../records/hooks';
 import { subscribeTransactionsOnDay } from '../../records/transactions';
 import type { AttendanceState, Party, TransactionRecord } from '../../records/types';
@@ -113,7 +113,6 @@ export function useToday(session: Session | null, search: string) {
   const todayTxsLive = useLive<TransactionRecord[]>(keyOf(orgId, repId, day), (onNext, onError) =>
     subscribeTransactionsOnDay(orgId as string, repId as string, day, onNext, onError),
   );
-  const allTxsLive = useLiveRepTransactions(orgId, repId);
   const kmLive = useLive<number>(keyOf(orgId, repId, day), (onNext) =>
     repDistanceSinceListener({
       orgId: orgId as string,
@@ -124,7 +123,8 @@ export function useToday(session: Session | null, search: string) {
   );
   const visits = useLast(visitsLive.value, NO_VISITS);
   const todayTxs = useLast(todayTxsLive.value, NO_TXS);
-  const allTxs = useLast(allTxsLive.value, NO_TXS);
+  // Saves kept on the phone count at once, as if they had landed.
+  const waiting = useWaitingWork(session?.uid);
   const kmM = kmLive.value ?? 0;
 
   const flags = useDerived(() => shiftFlagsOf(attendance), [attendance]);
@@ -132,10 +132,12 @@ export function useToday(session: Session | null, search: string) {
     shiftOpen.current = flags.onShift;
   }, [flags.onShift]);
 
-  // The calendar day is an input too: past midnight the same orders fall due a day sooner.
+  // Each party's summary carries its whole ledger; today's entries and the kept saves are what
+  // it may not count yet. The calendar day is an input too: past midnight the same orders fall
+  // due a day sooner.
   const dues = useDerived(
-    () => buildDuesByParty(parties, allTxs, todayLocalIso(now())),
-    [parties, allTxs, day],
+    () => buildDuesByParty(parties, todayTxs, waiting.entries, todayLocalIso(now())),
+    [parties, todayTxs, waiting.entries, day],
   );
   const orgDues = useDerived(() => buildDuesTotals(parties, dues), [parties, dues]);
   const stats = useDerived(() => buildDayStats(visits, todayTxs), [visits, todayTxs]);
