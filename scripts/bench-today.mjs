@@ -444,7 +444,11 @@ async function profileOpen(browser, baseUrl, expected, maps) {
   const { profile } = await cdp.send('Profiler.stop');
   const trace = await browser.stopTracing();
   await context.close();
-  return { completeAt, cpu: cpuByGroup(profile, maps), browserRendering: renderingFromTrace(trace) };
+  return {
+    completeAt,
+    cpu: cpuByGroup(profile, maps),
+    browserRendering: renderingFromTrace(trace),
+  };
 }
 
 const run = (cmd, args, opts) =>
@@ -564,9 +568,7 @@ for (const r of results) {
       `of the browser's work: style ${b.style.toFixed(0)}, layout ${b.layout.toFixed(0)}, paint ${b.paint.toFixed(0)}`,
   );
 }
-console.log(
-  '\n     N | Node dues rebuild ms   summaries + today  whole ledger  ratio | growth',
-);
+console.log('\n     N | Node dues rebuild ms   summaries + today  whole ledger  ratio | growth');
 for (const r of results) {
   console.log(
     `${String(r.n).padStart(6)} |                      ${ms(r.dues.fromSummary)}       ${ms(r.dues.wholeLedger)}  ${(r.dues.wholeLedger / r.dues.fromSummary).toFixed(1).padStart(5)}x | ${growth(r.dues.fromSummary, first.dues.fromSummary)}`,

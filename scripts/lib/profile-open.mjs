@@ -30,7 +30,10 @@ export function loadSourceMaps(distDir) {
       const full = path.join(dir, entry.name);
       if (entry.isDirectory()) walk(full);
       else if (entry.name.endsWith('.js.map')) {
-        const rel = `/${path.relative(distDir, full).replace(/\\/g, '/').replace(/\.map$/, '')}`;
+        const rel = `/${path
+          .relative(distDir, full)
+          .replace(/\\/g, '/')
+          .replace(/\.map$/, '')}`;
         maps.set(rel, new SourceMapConsumer(JSON.parse(fs.readFileSync(full, 'utf8'))));
       }
     }

@@ -1,10 +1,15 @@
 import { useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { splitDues, todayLocal, todayLocalIso } from '../../domain';
+import { partyDues, todayLocal, todayLocalIso } from '../../domain';
 import { now } from '../../platform/clock';
 import { backToToday, push } from '../../platform/navigation';
 import { Icon, SymbolIcon } from '../../platform/widgets';
-import { useLiveAttendance, useLiveParty, useLivePartyTransactions } from '../../records/hooks';
+import {
+  useLiveAttendance,
+  useLiveParty,
+  useLivePartyTransactions,
+  useWaitingWork,
+} from '../../records/hooks';
 import type { TransactionRecord } from '../../records/types';
 import { useAppStore } from '../../state/appStore';
 import {
@@ -71,8 +76,22 @@ export function PartyScreen({ partyId }: { partyId: string }) {
   const attendance = useLiveAttendance(orgId, repId, today).value;
   const txs = useLivePartyTransactions(orgId, partyId || undefined, repId).value ?? NO_TXS;
 
-  const split = useMemo(() => splitDues(txs, todayLocalIso()), [txs]);
-  const figures = useMemo(() => partyFigures(party, txs, split, now()), [party, txs, split]);
+  const waiting = useWaitingWork(session?.uid).entries;
+  const kept = useMemo(() => waiting.filter((tx) => tx.partyId === partyId), [waiting, partyId]);
+  // The summary carries the party's whole ledger; the newest entries and the kept saves add what
+  // it does not count yet.
+  const dues = useMemo(
+    () =>
+      partyDues({
+        outstanding: party?.outstanding ?? 0,
+        summary: party?.duesSummary,
+        stored: txs,
+        kept,
+        today: todayLocalIso(),
+      }),
+    [party, txs, kept],
+  );
+  const figures = useMemo(() => partyFigures(txs, dues, now()), [txs, dues]);
   const choosing = useRef(false);
 
   if (!session || !partyId) return <ScreenContainer />;
@@ -104,7 +123,7 @@ export function PartyScreen({ partyId }: { partyId: string }) {
     if (!party || !s) return;
     const contact = await pickContact(party);
     if (!contact) return;
-    await openWhatsApp(contact.phone, reminderText({ party, contact, txs, split, session: s }));
+    await openWhatsApp(contact.phone, reminderText({ party, contact, txs, dues, session: s }));
   });
 
   return (

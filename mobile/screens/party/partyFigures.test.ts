@@ -1,4 +1,4 @@
-import { splitDues } from '../../domain';
+import { partyDues, summarizeDues } from '../../domain';
 import type { Party, TransactionRecord } from '../../records/types';
 import { partyFigures } from './partyFigures';
 
@@ -49,14 +49,18 @@ const payment = (amount: number, daysAgo = 0, mode = 'cash', status?: string) =>
 const newestFirst = (txs: TransactionRecord[]) =>
   [...txs].sort((a, b) => (b.createdAt ?? 0) - (a.createdAt ?? 0));
 
+// The party's dues as the screen takes them: the summary the server wrote of the ledger.
 const figuresOf = (outstanding: number | undefined, txs: TransactionRecord[]) => {
   const list = newestFirst(txs);
-  return partyFigures(
-    outstanding === undefined ? undefined : party(outstanding),
-    list,
-    splitDues(list, TODAY),
-    NOW,
-  );
+  const p = outstanding === undefined ? undefined : party(outstanding);
+  const dues = partyDues({
+    outstanding: p?.outstanding ?? 0,
+    summary: summarizeDues(list, NOW),
+    stored: list,
+    kept: [],
+    today: TODAY,
+  });
+  return partyFigures(list, dues, NOW);
 };
 
 describe('party figures', () => {
@@ -164,6 +168,26 @@ describe('party figures', () => {
       collected: 'Collected रू 500 · last 3d ago',
       booked: undefined,
       paidUp: true,
+    },
+    {
+      what: "paid up although the rep's own entries show a debt (paid to the office)",
+      outstanding: 0,
+      txs: [credit(2000, '2024-06-05', 20)],
+      due: { amount: '—', tone: 'dim', tinted: false },
+      coming: { amount: '—' },
+      collected: undefined,
+      booked: 'रू 2,000 booked over 1 transaction',
+      paidUp: true,
+    },
+    {
+      what: 'dues held to a smaller balance: the latest order is cut first',
+      outstanding: 2500,
+      txs: [credit(2000, '2024-06-05', 20), credit(3000, '2024-06-25', 5)],
+      due: { amount: 'रू 2,000', tone: 'negative', tinted: true, caption: '10d overdue' },
+      coming: { amount: 'रू 500', caption: "earliest in 10d · don't pester yet" },
+      collected: undefined,
+      booked: 'रू 5,000 booked over 2 transactions',
+      paidUp: false,
     },
     {
       what: 'no party yet',

@@ -31,12 +31,7 @@ function PartyRowView(props: PartyRowProps) {
         <Text variant="subhead" numberOfLines={1} style={styles.name}>
           {name}
         </Text>
-        <Text
-          variant="caption"
-          numberOfLines={1}
-          color={colors[badge.tone]}
-          style={styles.badge}
-        >
+        <Text variant="caption" numberOfLines={1} color={colors[badge.tone]} style={styles.badge}>
           {badge.text}
         </Text>
       </View>

@@ -1,5 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { todayLocal } from '../../domain';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { summarizeDues, todayLocal } from '../../domain';
+import type { Query } from '../../platform/database.types';
+import { entryToKeep, outbox } from '../../records/saves';
 import type { Session } from '../../session/types';
 import { useAppStore } from '../../state/appStore';
 import { fakeDatabase, type FakeDatabase } from '../../test/fakeDatabase';
@@ -19,6 +21,8 @@ jest.mock('../../platform/links', () => ({ openAppSettings: jest.fn(async () => 
 jest.mock('../../platform/batteryOptimisation', () => ({
   maybePromptBatteryOptIn: jest.fn(async () => {}),
 }));
+jest.mock('../../platform/network', () => ({ isDeviceOffline: async () => mockOffline }));
+let mockOffline = false;
 jest.mock('../../platform/keyValue', () => ({
   setItem: jest.fn(async () => {}),
   getItem: jest.fn(async () => null),
@@ -71,8 +75,18 @@ const docs = () => ({
 });
 const attendancePath = () => `orgs/o1/attendance/r1_${todayLocal()}`;
 
-const show = async (initial: Record<string, Record<string, unknown>> = docs()) => {
+const show = async (
+  initial: Record<string, Record<string, unknown>> = docs(),
+  onQuery?: (q: Query) => void,
+) => {
   mockDb = fakeDatabase(initial);
+  if (onQuery) {
+    const subscribe = mockDb.subscribeQuery;
+    mockDb.subscribeQuery = (q, ...rest) => {
+      onQuery(q);
+      return subscribe(q, ...rest);
+    };
+  }
   useAppStore.setState({ phase: 'signed-in', session: rep, trackingOn: false });
   render(<TodayScreen />);
   await act(async () => {});
@@ -193,4 +207,111 @@ test('the ON SHIFT card’s elapsed time moves on with the 30-second tick', asyn
     jest.advanceTimersByTime(TICK_MS * 2);
   });
   expect(screen.getByText('11m')).toBeTruthy();
+});
+
+describe('dues', () => {
+  const DAY = 86_400_000;
+  const entry = (o: Record<string, unknown>) => ({
+    orgId: 'o1',
+    repId: 'r1',
+    channel: 'in-person',
+    ...o,
+  });
+  // Ledgers that are not in the database: Today reads each party's summary, never the history.
+  const summaryOf = (ledger: Record<string, unknown>[]) =>
+    summarizeDues(
+      ledger.map((tx, i) => ({ id: `h${i}`, ...tx })),
+      Date.now() - 60_000,
+    );
+  const overdue = (total: number, days: number) =>
+    entry({
+      type: 'order',
+      terms: 'credit',
+      total,
+      dueDate: new Date(Date.now() + 20_700_000 - days * DAY).toISOString().slice(0, 10),
+      createdAt: Date.now() - (days + 30) * DAY,
+    });
+  const withDues = () => ({
+    ...docs(),
+    // 1,500 overdue by 10 days.
+    'orgs/o1/parties/p1': {
+      ...party('Gupta Kirana', 1500),
+      duesSummary: summaryOf([overdue(1500, 10)]),
+    },
+    // The rep's orders say 5,000, but another rep collected all of it: paid up.
+    'orgs/o1/parties/p2': {
+      ...party('Everest Mart', 0),
+      duesSummary: summaryOf([overdue(5000, 3)]),
+    },
+    // No summary written yet: the whole balance is due now.
+    'orgs/o1/parties/p3': party('Thapa Store', 900),
+  });
+  const badge = (name: string, text: string) =>
+    expect(within(button(name)).getByText(text)).toBeTruthy();
+
+  afterEach(async () => {
+    mockOffline = false;
+    for (const item of outbox.current()) await outbox.discard(item.id);
+  });
+
+  test('badges and the dues boxes come from the summaries and the balances, without the ledger', async () => {
+    const queries: Query[] = [];
+    await show(withDues(), (q) => queries.push(q));
+    badge('Gupta Kirana', 'रू 1,500 · 10d overdue');
+    badge('Everest Mart', 'Paid up');
+    badge('Thapa Store', 'रू 900');
+    expect(screen.getByLabelText('DUE NOW रू 2.4k')).toBeTruthy();
+    expect(screen.getByLabelText('COMING UP —')).toBeTruthy();
+    // Every query on the entries is bounded by the day.
+    expect(queries.some((q) => q.collection === 'orgs/o1/transactions')).toBe(true);
+    expect(
+      queries.filter(
+        (q) =>
+          q.collection === 'orgs/o1/transactions' &&
+          !(q.where ?? []).some((w) => w.field === 'createdAt'),
+      ),
+    ).toEqual([]);
+  });
+
+  test('an order saved today shows at once as coming up, and a payment kept on the phone lowers the badge', async () => {
+    await show(withDues());
+    const order = entry({
+      partyId: 'p1',
+      type: 'order',
+      terms: 'credit',
+      total: 2000,
+      creditDays: 15,
+      dueDate: new Date(Date.now() + 20_700_000 + 15 * DAY).toISOString().slice(0, 10),
+      createdAt: Date.now(),
+    });
+    await act(async () => {
+      mockDb.put('orgs/o1/parties/p1', {
+        ...withDues()['orgs/o1/parties/p1'],
+        outstanding: 3500,
+      });
+      mockDb.put('orgs/o1/transactions/t-new', order);
+    });
+    badge('Gupta Kirana', 'रू 1,500 · 10d overdue');
+    expect(screen.getByLabelText('COMING UP रू 2k')).toBeTruthy();
+
+    mockOffline = true;
+    await act(async () => {
+      await outbox.submit({
+        ...entryToKeep({
+          kind: 'payment',
+          id: 'kept-pay',
+          input: {
+            orgId: 'o1',
+            partyId: 'p1',
+            repId: 'r1',
+            channel: 'phone',
+            amount: 1000,
+            mode: 'cash',
+          },
+        }),
+        uid: 'r1',
+      });
+    });
+    badge('Gupta Kirana', 'रू 500 · 10d overdue');
+  });
 });
