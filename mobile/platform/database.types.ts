@@ -11,8 +11,7 @@ export type DocSnapshot = {
   data: DocData;
 };
 
-export type Filter =
-  { field: string; op: '=='; value: unknown } | { field: string; op: '>='; value: unknown };
+export type Filter = { field: string; op: '==' | '>=' | '<'; value: unknown };
 
 export type Query = {
   /** Collection path, e.g. "orgs/o1/parties". */
