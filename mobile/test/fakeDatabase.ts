@@ -25,7 +25,8 @@ export function fakeDatabase(initial: Record<string, DocData> = {}): FakeDatabas
   };
   const snap = (path: string): DocSnapshot => {
     const data = docs.get(path);
-    return { id: idOf(path), path, exists: data !== undefined, data: data ?? {} };
+    // What the double holds is the server's own copy.
+    return { id: idOf(path), path, exists: data !== undefined, data: data ?? {}, confirmed: true };
   };
   const query = (q: Query): DocSnapshot[] => {
     let rows = [...docs.keys()].filter((p) => parentOf(p) === q.collection).map(snap);

@@ -93,10 +93,13 @@ export function PartyScreen({ partyId }: { partyId: string }) {
     }
   };
 
+  // After the dialler, the call hub waits for what was agreed on the call.
   const call = once(async () => {
     if (!party) return;
     const contact = await pickContact(party);
-    if (contact) await dial(contact.phone);
+    if (!contact) return;
+    await dial(contact.phone);
+    push(`/call/${partyId}`);
   });
 
   const sendReminder = once(async () => {
