@@ -27,7 +27,7 @@ import { BackLink } from '../frame/BackLink';
 import { dial, openWhatsApp, pickContact } from '../whatsapp/handOver';
 import { WHATSAPP_GREEN, WhatsAppIcon } from '../whatsapp/WhatsAppIcon';
 import { PartyWaiting } from '../offline/PartyWaiting';
-import { partyFigures, type DuesCell } from './partyFigures';
+import { partyFigures, withKeptEntries, type DuesCell } from './partyFigures';
 import { reminderText } from './reminder';
 
 const NO_TXS: TransactionRecord[] = [];
@@ -72,24 +72,28 @@ export function PartyScreen({ partyId }: { partyId: string }) {
   // The day of the moment the screen opened, as the attendance subscription is made for it.
   const [today] = useState(() => todayLocal());
 
-  const party = useLiveParty(orgId, partyId || undefined, repId).value;
+  const storedParty = useLiveParty(orgId, partyId || undefined, repId).value;
   const attendance = useLiveAttendance(orgId, repId, today).value;
-  const txs = useLivePartyTransactions(orgId, partyId || undefined, repId).value ?? NO_TXS;
-
+  const storedTxs = useLivePartyTransactions(orgId, partyId || undefined, repId).value ?? NO_TXS;
+  // What waits on the phone counts as if it had been sent.
   const waiting = useWaitingWork(session?.uid).entries;
+  const { party, txs } = useMemo(
+    () => withKeptEntries(storedParty, storedTxs, waiting),
+    [storedParty, storedTxs, waiting],
+  );
   const kept = useMemo(() => waiting.filter((tx) => tx.partyId === partyId), [waiting, partyId]);
   // The summary carries the party's whole ledger; the newest entries and the kept saves add what
   // it does not count yet.
   const dues = useMemo(
     () =>
       partyDues({
-        outstanding: party?.outstanding ?? 0,
-        summary: party?.duesSummary,
-        stored: txs,
+        outstanding: storedParty?.outstanding ?? 0,
+        summary: storedParty?.duesSummary,
+        stored: storedTxs,
         kept,
         today: todayLocalIso(),
       }),
-    [party, txs, kept],
+    [storedParty, storedTxs, kept],
   );
   const figures = useMemo(() => partyFigures(txs, dues, now()), [txs, dues]);
   const choosing = useRef(false);
@@ -112,10 +116,13 @@ export function PartyScreen({ partyId }: { partyId: string }) {
     }
   };
 
+  // After the dialler, the call hub waits for what was agreed on the call.
   const call = once(async () => {
     if (!party) return;
     const contact = await pickContact(party);
-    if (contact) await dial(contact.phone);
+    if (!contact) return;
+    await dial(contact.phone);
+    push(`/call/${partyId}`);
   });
 
   const sendReminder = once(async () => {

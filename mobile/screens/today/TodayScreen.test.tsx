@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { summarizeDues, todayLocal } from '../../domain';
 import type { Query } from '../../platform/database.types';
-import { entryToKeep, outbox } from '../../records/saves';
 import type { Session } from '../../session/types';
 import { useAppStore } from '../../state/appStore';
+import { NO_WAITING_WORK, type WaitingWork } from '../../records/waitingWork';
 import { fakeDatabase, type FakeDatabase } from '../../test/fakeDatabase';
 import { TodayScreen } from './TodayScreen';
 import { TICK_MS } from './useToday';
@@ -21,8 +21,6 @@ jest.mock('../../platform/links', () => ({ openAppSettings: jest.fn(async () => 
 jest.mock('../../platform/batteryOptimisation', () => ({
   maybePromptBatteryOptIn: jest.fn(async () => {}),
 }));
-jest.mock('../../platform/network', () => ({ isDeviceOffline: async () => mockOffline }));
-let mockOffline = false;
 jest.mock('../../platform/keyValue', () => ({
   setItem: jest.fn(async () => {}),
   getItem: jest.fn(async () => null),
@@ -40,6 +38,11 @@ jest.mock('../../platform/location', () => {
     startBackgroundUpdates: jest.fn(async () => {}),
   };
 });
+let mockWaiting: WaitingWork = NO_WAITING_WORK;
+jest.mock('../../records/hooks', () => ({
+  ...jest.requireActual('../../records/hooks'),
+  useWaitingWork: () => mockWaiting,
+}));
 jest.mock('./todayDerive', () => {
   const actual = jest.requireActual('./todayDerive');
   return { ...actual, buildDuesByParty: jest.fn(actual.buildDuesByParty) };
@@ -96,7 +99,12 @@ const button = (name: string) => screen.getByRole('button', { name });
 beforeEach(() => {
   jest.clearAllMocks();
   jest.useRealTimers();
+  mockWaiting = NO_WAITING_WORK;
 });
+
+/** A figure tile as it reads: "VISITS 1". */
+const tile = (label: string): string =>
+  screen.getByLabelText(new RegExp(`^${label} `)).props.accessibilityLabel;
 
 test('the greeting, the route, the others by amount owed, and a search over all of them', async () => {
   await show();
@@ -249,11 +257,6 @@ describe('dues', () => {
   const badge = (name: string, text: string) =>
     expect(within(button(name)).getByText(text)).toBeTruthy();
 
-  afterEach(async () => {
-    mockOffline = false;
-    for (const item of outbox.current()) await outbox.discard(item.id);
-  });
-
   test('badges and the dues boxes come from the summaries and the balances, without the ledger', async () => {
     const queries: Query[] = [];
     await show(withDues(), (q) => queries.push(q));
@@ -294,24 +297,132 @@ describe('dues', () => {
     badge('Gupta Kirana', 'रू 1,500 · 10d overdue');
     expect(screen.getByLabelText('COMING UP रू 2k')).toBeTruthy();
 
-    mockOffline = true;
-    await act(async () => {
-      await outbox.submit({
-        ...entryToKeep({
-          kind: 'payment',
+    // A payment of 1,000 kept on the phone; the next delivery redraws the screen with it.
+    mockWaiting = {
+      ...NO_WAITING_WORK,
+      entries: [
+        {
           id: 'kept-pay',
-          input: {
-            orgId: 'o1',
-            partyId: 'p1',
-            repId: 'r1',
-            channel: 'phone',
-            amount: 1000,
-            mode: 'cash',
-          },
-        }),
-        uid: 'r1',
-      });
-    });
+          ...entry({ partyId: 'p1', type: 'payment', mode: 'cash', amount: 1000 }),
+          createdAt: Date.now(),
+          saveState: 'waiting',
+        } as WaitingWork['entries'][number],
+      ],
+    };
+    await act(async () => mockDb.put('orgs/o1/beats/other', { partyIds: [] }));
     badge('Gupta Kirana', 'रू 500 · 10d overdue');
+  });
+});
+
+describe("the day's figures", () => {
+  const DAY = todayLocal();
+  const at = Date.now();
+  const cash = (partyId: string, amount: number) => ({
+    orgId: 'o1',
+    repId: 'r1',
+    partyId,
+    type: 'payment',
+    mode: 'cash',
+    channel: 'in-person',
+    amount,
+    createdAt: at,
+  });
+
+  test('saves waiting on the phone count in the tiles and the marks; a call marks nothing', async () => {
+    mockWaiting = {
+      ...NO_WAITING_WORK,
+      visits: [
+        { id: 'v9', partyId: 'p3', kind: 'visit', date: DAY, createdAt: at, saveState: 'waiting' },
+      ],
+      entries: [{ id: 't9', ...cash('p3', 5000), saveState: 'waiting' }],
+    };
+    await show({
+      ...docs(),
+      'orgs/o1/visits/c1': { repId: 'r1', partyId: 'p1', kind: 'call', date: DAY },
+      'orgs/o1/transactions/t1': cash('p1', 250),
+    });
+    expect(tile('VISITS')).toBe('VISITS 1');
+    expect(tile('COLLECTED')).toBe('COLLECTED रू 5.3k');
+    // Only the party visited in person carries the mark; the party only phoned does not.
+    expect(screen.getAllByText('✓ checked in today')).toHaveLength(1);
+    const row = (name: string) => screen.getByRole('button', { name });
+    expect(row('Thapa Store')).toHaveTextContent(/✓ checked in today/);
+    expect(row('Gupta Kirana')).not.toHaveTextContent(/✓/);
+  });
+
+  test('the stored copy of a waiting save arriving does not count it twice', async () => {
+    mockWaiting = {
+      ...NO_WAITING_WORK,
+      entries: [{ id: 't9', ...cash('p3', 5000), saveState: 'sent' }],
+    };
+    await show();
+    expect(tile('COLLECTED')).toBe('COLLECTED रू 5k');
+    await act(async () => mockDb.put('orgs/o1/transactions/t9', cash('p3', 5000)));
+    expect(tile('COLLECTED')).toBe('COLLECTED रू 5k');
+  });
+});
+
+describe('a shift left open on an earlier day', () => {
+  const yesterday = '2026-12-24';
+  const shiftPath = `orgs/o1/attendance/r1_${yesterday}`;
+  const yesterdays = () => ({
+    ...docs(),
+    [shiftPath]: { repId: 'r1', date: yesterday, checkedInAt: '2026-12-24T11:55:00.000Z' },
+    // 20:00 yesterday and 08:00 today in Nepal: the day followed counts only its own.
+    'orgs/o1/transactions/y1': {
+      repId: 'r1',
+      partyId: 'p1',
+      type: 'order',
+      total: 1200,
+      createdAt: Date.parse('2026-12-24T14:15:00.000Z'),
+    },
+    'orgs/o1/transactions/t1': {
+      repId: 'r1',
+      partyId: 'p1',
+      type: 'order',
+      total: 9000,
+      createdAt: Date.parse('2026-12-25T02:15:00.000Z'),
+    },
+    'orgs/o1/visits/v1': { repId: 'r1', partyId: 'p1', kind: 'visit', date: '2026-12-25' },
+  });
+
+  test('opened the next morning it shows ON SHIFT since yesterday with End shift, and that day only', async () => {
+    jest.useFakeTimers({ now: Date.parse('2026-12-25T03:00:00.000Z'), advanceTimers: true });
+    await show(yesterdays());
+    await act(async () => {});
+    expect(screen.getByText('ON SHIFT')).toBeTruthy();
+    expect(screen.getByText(/^Since yesterday \d\d:\d\d$/)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Check in' })).toBeNull();
+    expect(tile('SOLD')).toBe('SOLD रू 1.2k');
+    expect(tile('VISITS')).toBe('VISITS 0');
+    fireEvent.press(button('End shift'));
+    expect(push).toHaveBeenCalledWith('/eod-preview');
+
+    // Closed (from the preview): the new day, with check-in offered.
+    await act(async () =>
+      mockDb.put(shiftPath, {
+        ...mockDb.docs.get(shiftPath),
+        checkedOutAt: '2026-12-25T03:01:00.000Z',
+      }),
+    );
+    expect(button('Check in')).toBeTruthy();
+    expect(screen.queryByText('ON SHIFT')).toBeNull();
+    expect(tile('SOLD')).toBe('SOLD रू 9k');
+    expect(tile('VISITS')).toBe('VISITS 1');
+  });
+
+  test('a shift more than seven days old is not found: the new day is offered', async () => {
+    jest.useFakeTimers({ now: Date.parse('2026-12-25T03:00:00.000Z'), advanceTimers: true });
+    const old = '2026-12-16';
+    await show({
+      ...docs(),
+      [`orgs/o1/attendance/r1_${old}`]: {
+        repId: 'r1',
+        date: old,
+        checkedInAt: '2026-12-16T11:55:00.000Z',
+      },
+    });
+    await act(async () => {});
+    expect(button('Check in')).toBeTruthy();
   });
 });
