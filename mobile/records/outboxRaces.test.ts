@@ -5,10 +5,19 @@ import { todayLocalIso } from '../domain';
 import { memoryKeyValue } from '../test/memoryKeyValue';
 import { patchyDatabase, type PatchyDatabase } from '../test/patchyDatabase';
 import { createOutbox, MAX_REFUSALS, type OutboxDeps, type OutboxItem } from './outbox';
-import { entryToKeep, sendSave, visitToKeep, waitsFor } from './saves';
+import {
+  entryToKeep,
+  outbox as appOutbox,
+  saveEntry,
+  saveNewParty,
+  sendSave,
+  visitToKeep,
+  waitsFor,
+} from './saves';
 
 jest.mock('../platform/database', () => ({ database: () => ({}) }));
-jest.mock('../platform/network', () => ({ isDeviceOffline: async () => false }));
+let mockOffline = false;
+jest.mock('../platform/network', () => ({ isDeviceOffline: async () => mockOffline }));
 
 const ORG = 'o1';
 const PARTY = `orgs/${ORG}/parties/p1`;
@@ -238,6 +247,42 @@ describe('saves that wait for a new party', () => {
     for (let i = 0; i < MAX_REFUSALS + 1; i += 1) await outbox.sendWaiting('rep1');
     return { db, sent, kept: await outbox.load() };
   }
+
+  test('the app names the new party a save waits for, while the party is on the phone', async () => {
+    mockOffline = true;
+    await saveNewParty({
+      orgId: ORG,
+      id: 'np2',
+      party: {
+        orgId: ORG,
+        name: 'Gupta Traders',
+        area: '',
+        contacts: [],
+        phone: '',
+        lat: null,
+        lng: null,
+        outstanding: 0,
+        oldestInvoice: null,
+        createdAt: T0,
+        createdByRepId: 'rep1',
+        primaryRepId: 'rep1',
+      },
+    });
+    const entryAt = (id: string, partyId: string) =>
+      saveEntry({
+        kind: 'payment',
+        id,
+        input: { orgId: ORG, partyId, repId: 'rep1', channel: 'phone', amount: 5, mode: 'cash' },
+      });
+    await entryAt('atNew', 'np2');
+    await entryAt('atOld', 'p1');
+    mockOffline = false;
+    expect(appOutbox.current().map((i) => [i.id, i.after])).toEqual([
+      ['np2', undefined],
+      ['atNew', ['np2']],
+      ['atOld', undefined],
+    ]);
+  });
 
   test('a save at a waiting new party names it, and goes out only after it', async () => {
     const { db, sent, kept } = await atWaitingParty('never');
