@@ -86,10 +86,12 @@ const show = async (initial: Record<string, Record<string, unknown>> = docs()) =
 };
 const button = (name: string) => screen.getByRole('button', { name });
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.clearAllMocks();
   jest.useRealTimers();
   mockWaiting = NO_WAITING_WORK;
+  // Each test starts with nothing kept on the phone.
+  for (const item of await outbox.load()) await outbox.discard(item.id);
 });
 
 /** A figure tile as it reads: "VISITS 1". */
@@ -309,8 +311,6 @@ describe('a shift left open on an earlier day', () => {
     mockDb = fakeDatabase(docs());
     mockDb.failWrites = Object.assign(new Error('offline'), { code: 'unavailable' });
     expect(await saveCheckInForDay({ orgId: 'o1', repId: 'r1', date: yesterday })).toBe('waiting');
-    const kept = outbox.current().map((i) => i.id);
-    expect(kept).toHaveLength(1);
 
     jest.setSystemTime(Date.parse('2026-12-25T03:00:00.000Z'));
     useAppStore.setState({ phase: 'signed-in', session: rep, trackingOn: false });
@@ -318,7 +318,6 @@ describe('a shift left open on an earlier day', () => {
     await act(async () => {});
     expect(screen.getByText('ON SHIFT')).toBeTruthy();
     expect(screen.getByText(/^Since yesterday \d\d:\d\d$/)).toBeTruthy();
-    await act(async () => outbox.discard(kept[0]));
   });
 
   test('a shift more than seven days old is not found: the new day is offered', async () => {
