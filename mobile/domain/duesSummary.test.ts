@@ -2,6 +2,7 @@ import { duesOwed, splitDues, toPaisa } from './dues';
 import {
   SUMMARY_CUTOFF_DAYS,
   inLedgerOrder,
+  ledgerEntryOf,
   readDuesSummary,
   splitWithSummary,
   summarizeDues,
@@ -312,5 +313,57 @@ describe('readDuesSummary', () => {
     ['ids that are not text', { ...good, recentIds: [1] }],
   ])('unreadable: %s', (_what, raw) => {
     expect(readDuesSummary(raw)).toBeUndefined();
+  });
+});
+
+describe('ledgerEntryOf', () => {
+  test.each<[string, Record<string, unknown>, LedgerEntry]>([
+    [
+      'an order as the app writes it, with a server time stamp object',
+      {
+        type: 'order',
+        terms: 'credit',
+        total: 1200,
+        creditDays: 30,
+        dueDate: '2025-04-09',
+        createdAt: 1_741_586_400_000,
+        createdAtIso: '2025-03-10T06:00:00.000Z',
+        createdAtServer: { toMillis: () => 1_741_586_401_000 },
+        notes: 'not read',
+      },
+      {
+        id: 'x',
+        type: 'order',
+        terms: 'credit',
+        total: 1200,
+        creditDays: 30,
+        dueDate: '2025-04-09',
+        createdAt: 1_741_586_400_000,
+        createdAtIso: '2025-03-10T06:00:00.000Z',
+        createdAtServer: 1_741_586_401_000,
+      },
+    ],
+    [
+      'values other writers left: text amounts, empty dates and a null cheque status',
+      { type: 'order', terms: 'credit', total: '1200', dueDate: '', createdAt: null },
+      { id: 'x', type: 'order', terms: 'credit' },
+    ],
+    [
+      'a bounced cheque keeps its status',
+      {
+        type: 'payment',
+        mode: 'cheque',
+        amount: 500,
+        cheque: { photoUrl: 'u', status: 'bounced' },
+      },
+      { id: 'x', type: 'payment', mode: 'cheque', amount: 500, cheque: { status: 'bounced' } },
+    ],
+    [
+      'a cheque map without a status, and a server time in ms',
+      { type: 'payment', mode: 'cheque', amount: 500, cheque: {}, createdAtServer: 5 },
+      { id: 'x', type: 'payment', mode: 'cheque', amount: 500, cheque: {}, createdAtServer: 5 },
+    ],
+  ])('%s', (_what, data, expected) => {
+    expect(ledgerEntryOf('x', data)).toEqual(expected);
   });
 });

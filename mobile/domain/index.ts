@@ -71,6 +71,7 @@ export {
   SUMMARY_CUTOFF_DAYS,
   compareLedger,
   inLedgerOrder,
+  ledgerEntryOf,
   readDuesSummary,
   splitWithSummary,
   summarizeDues,
