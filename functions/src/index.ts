@@ -8,6 +8,13 @@ import { recomputeDuesSummary } from './summaries';
 
 initializeApp();
 
+/**
+ * A Firestore trigger runs in the database's own location: set FIRESTORE_LOCATION in
+ * functions/.env (for example asia-south1) when the database is not in us-central1 (nam5). The
+ * deploy reads that file when it loads this code.
+ */
+const location = process.env.FIRESTORE_LOCATION || 'us-central1';
+
 /** The parties an event touches: an entry moved to another party changes both. */
 function partiesOf(...sides: (Record<string, unknown> | undefined)[]): string[] {
   const ids = sides
@@ -18,7 +25,7 @@ function partiesOf(...sides: (Record<string, unknown> | undefined)[]): string[] 
 
 export const duesSummaryOnLedgerWrite = onDocumentWritten(
   // Retried until it succeeds: a summary left behind would show wrong dues until the next write.
-  { document: 'orgs/{orgId}/transactions/{txId}', retry: true },
+  { document: 'orgs/{orgId}/transactions/{txId}', retry: true, region: location },
   async (event) => {
     const { orgId, txId } = event.params;
     const parties = partiesOf(event.data?.before.data(), event.data?.after.data());
