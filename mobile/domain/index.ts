@@ -12,6 +12,7 @@ export {
   nepalClock,
   parseCalendarDate,
   startOfNepalDay,
+  nepalDayRange,
   toMillis,
   todayLocal,
   todayLocalIso,

@@ -13,8 +13,7 @@ export type DocSnapshot = {
   confirmed?: boolean;
 };
 
-export type Filter =
-  { field: string; op: '=='; value: unknown } | { field: string; op: '>='; value: unknown };
+export type Filter = { field: string; op: '==' | '>=' | '<'; value: unknown };
 
 export type Query = {
   /** Collection path, e.g. "orgs/o1/parties". */
