@@ -148,7 +148,7 @@ test('at 12,000 entries Today opens and shows the badges and dues of the whole l
 
 test("an owner's bounced cheque changes the rep's badge within 5 s", async ({ page }) => {
   test.skip(
-    !process.env.VANTO_FUNCTIONS_EMULATOR,
+    !process.env.VANTO_FUNCTIONS_HOST,
     'needs the dues trigger running in the Functions emulator beside Firestore',
   );
   const rep = { uid: 'dues-bounce', email: 'dues-bounce@demo.vanto', name: 'Binod Bounce' };

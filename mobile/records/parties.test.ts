@@ -1,10 +1,11 @@
+import type { DuesSummary } from '../domain';
 import type { DocData } from '../platform/database.types';
 import { docToParty } from './parties';
 import type { Party } from './types';
 
 jest.mock('../platform/database', () => ({}));
 
-const SUMMARY = {
+const SUMMARY: DuesSummary = {
   v: 1,
   cutoff: '2026-10-25',
   early: [{ dueDate: '2026-10-01', residual: 1500 }],
