@@ -182,7 +182,6 @@ test("an owner's bounced cheque changes the rep's badge within 5 s", async ({ pa
     entries: [order, cheque],
     route: [party.id],
     today,
-    summaryAt: now,
   });
 
   await signIn(page, rep.email);
