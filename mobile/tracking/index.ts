@@ -7,5 +7,6 @@ export {
   refreshTrackingFlag,
   startTracking,
   stopTracking,
+  type StartTrackingDeps,
   type StartTrackingResult,
 } from './tracking';

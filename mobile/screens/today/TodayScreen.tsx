@@ -4,7 +4,7 @@ import { todayLocal } from '../../domain';
 import { showAlert } from '../../platform/alert';
 import { maybePromptBatteryOptIn } from '../../platform/batteryOptimisation';
 import { now } from '../../platform/clock';
-import { openAppSettings } from '../../platform/links';
+import { openAppSettings, openLocationSettings } from '../../platform/links';
 import { push, useOnFocus } from '../../platform/navigation';
 import { ActivityIndicator, useSafeAreaInsets } from '../../platform/widgets';
 import { saveCheckInForDay } from '../../records/saves';
@@ -16,6 +16,7 @@ import { OfflineStatus } from '../offline/OfflineStatus';
 import { Header } from './Header';
 import { PartyRow } from './PartyRow';
 import { distM, type TodayRow } from './todayDerive';
+import { useLocationOff } from './useLocationOff';
 import { useToday } from './useToday';
 
 export interface TodayScreenProps {
@@ -32,6 +33,7 @@ export function TodayScreen({ headerStatus }: TodayScreenProps) {
   const [notice, setNotice] = useState<string | null>(null);
   const today = useToday(session, search);
   const { followDay } = today;
+  const locationOff = useLocationOff(today.onShift);
   const busy = useRef(false);
   const shown = useRef(true);
   // Set while the preview is on its way up, so a second tap cannot push a second one.
@@ -65,6 +67,7 @@ export function TodayScreen({ headerStatus }: TodayScreenProps) {
       maybePromptBatteryOptIn,
       showAlert,
       openAppSettings,
+      openLocationSettings,
     });
     busy.current = false;
     if (!shown.current) return;
@@ -159,6 +162,7 @@ export function TodayScreen({ headerStatus }: TodayScreenProps) {
             checkedInAt={today.checkedInAt}
             checkedOutAt={today.checkedOutAt}
             kmM={today.kmM}
+            locationOff={locationOff}
             onCheckIn={onCheckIn}
             onCheckOut={onCheckOut}
             partiesError={today.partiesError}
