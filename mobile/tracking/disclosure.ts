@@ -1,7 +1,7 @@
 // The store's prominent disclosure: before Android is first asked for background location, the
 // app says in its own words why it needs location all the time, what it records and when that
-// stops. Shown once per install, and again only after the rep refused Android's request.
-import { showAlert } from '../platform/alert';
+// stops. Shown once per install, and again only after the rep refused Android's request. The
+// screen that checks in draws it (screens/today/disclosure.ts); this keeps whether it was shown.
 import { getItem, removeItem, setItem } from '../platform/keyValue';
 
 export const DISCLOSURE_KEY = 'vanto.locationDisclosure.v1';
@@ -17,16 +17,6 @@ export const DISCLOSURE = {
   continue: 'Continue',
   notNow: 'Not now',
 } as const;
-
-/** The dialog; resolves whether the rep chose Continue. The back key means Not now. */
-export function askDisclosure(): Promise<boolean> {
-  return new Promise((resolve) =>
-    showAlert(DISCLOSURE.title, DISCLOSURE.message, [
-      { text: DISCLOSURE.notNow, style: 'cancel', onPress: () => resolve(false) },
-      { text: DISCLOSURE.continue, onPress: () => resolve(true) },
-    ]),
-  );
-}
 
 /** Whether the rep has seen and accepted the disclosure on this install. */
 export async function disclosed(): Promise<boolean> {

@@ -162,6 +162,11 @@ describe('startTracking', () => {
       expect(askDisclosure).toHaveBeenCalledTimes(2);
     });
 
+    test('with no way to show it, Android is not asked', async () => {
+      await expect(startTracking('org1', 'rep1')).resolves.toBe('not-now');
+      expect(loc.requestBackgroundPermission).not.toHaveBeenCalled();
+    });
+
     test('background already allowed: no dialog and no request', async () => {
       loc.readBackgroundPermission.mockResolvedValue(GRANTED);
       const askDisclosure = jest.fn(async () => true);

@@ -17,7 +17,7 @@ import { isGranted } from '../platform/permissionState';
 import { now } from '../platform/clock';
 import { addLocationBatch } from '../records/locationBatches';
 import { warn } from '../records/log';
-import { askDisclosure, disclosed, forgetDisclosure, markDisclosed } from './disclosure';
+import { disclosed, forgetDisclosure, markDisclosed } from './disclosure';
 import { LOCATION_TASK, ORG_ID_KEY, USER_ID_KEY } from './keys';
 import { dropBufferOfOthers, pingFromPosition, uploadBuffered } from './locationTask';
 
@@ -29,7 +29,10 @@ export type StartTrackingResult =
   'location-off' | 'needs-permission' | 'needs-precise' | 'not-now' | 'needs-background' | 'ok';
 
 export type StartTrackingDeps = {
-  /** The disclosure before Android's background request; resolves whether the rep continued. */
+  /**
+   * Shows the disclosure before Android's background request and resolves whether the rep
+   * continued. Without it Android is not asked for background location ("not-now").
+   */
   askDisclosure?: () => Promise<boolean>;
 };
 
@@ -53,7 +56,7 @@ export const TRACKING_OPTIONS: BackgroundUpdatesOptions = {
 async function backgroundPermission(deps: StartTrackingDeps): Promise<StartTrackingResult | null> {
   if (isGranted(await readBackgroundPermission())) return null;
   if (!(await disclosed())) {
-    if (!(await (deps.askDisclosure ?? askDisclosure)())) return 'not-now';
+    if (!deps.askDisclosure || !(await deps.askDisclosure())) return 'not-now';
     await markDisclosed();
   }
   if (isGranted(await requestBackgroundPermission())) return null;

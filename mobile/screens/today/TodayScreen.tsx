@@ -12,6 +12,7 @@ import { useAppStore } from '../../state/appStore';
 import { flushPresencePing, startTracking } from '../../tracking';
 import { colors, ScreenContainer, spacing, Text } from '../../ui';
 import { runCheckIn } from './checkIn';
+import { askDisclosure } from './disclosure';
 import { OfflineStatus } from '../offline/OfflineStatus';
 import { Header } from './Header';
 import { PartyRow } from './PartyRow';
@@ -60,7 +61,7 @@ export function TodayScreen({ headerStatus }: TodayScreenProps) {
       orgId: session.orgId,
       repId: session.repId,
       date,
-      startTracking,
+      startTracking: (orgId, repId) => startTracking(orgId, repId, { askDisclosure }),
       setTracking: useAppStore.getState().setTracking,
       saveCheckInForDay,
       flushPresencePing,
