@@ -332,6 +332,15 @@ function checkNativeProject(work) {
     }
   }
 
+  // The screens give up the keyboard's height themselves (ui/ScreenFrame); React Native reports
+  // where the keyboard's top is from the window Android resizes under adjustResize.
+  const activity = attrs(
+    manifest.match(/<activity\b[^>]*android:name="\.MainActivity"[^>]*>/)?.[0] ?? '',
+  );
+  if (!activity['android:windowSoftInputMode']?.includes('adjustResize')) {
+    fail('the main activity does not use windowSoftInputMode adjustResize');
+  }
+
   for (const p of backupProblems(manifest, (name) =>
     read(path.join(main, 'res/xml', `${name}.xml`)),
   )) {
