@@ -6,6 +6,7 @@ import { useAppStore } from '../../state/appStore';
 import { NO_WAITING_WORK, type WaitingWork } from '../../records/waitingWork';
 import { fakeDatabase, type FakeDatabase } from '../../test/fakeDatabase';
 import { LOCATION_OFF_LINE } from './LocationOffLine';
+import { outbox } from '../../records/saves';
 import { TodayScreen } from './TodayScreen';
 import { TICK_MS } from './useToday';
 
@@ -30,6 +31,8 @@ jest.mock('../../platform/batteryOptimisation', () => ({
 jest.mock('../../platform/keyValue', () => ({
   setItem: jest.fn(async () => {}),
   getItem: jest.fn(async () => null),
+  removeItem: jest.fn(async () => {}),
+  getAllKeys: jest.fn(async () => []),
 }));
 jest.mock('../../platform/location', () => {
   const granted = { granted: true, status: 'granted', canAskAgain: true };
@@ -110,7 +113,9 @@ const show = async (initial: Record<string, Record<string, unknown>> = docs()) =
 };
 const button = (name: string) => screen.getByRole('button', { name });
 
-beforeEach(() => {
+beforeEach(async () => {
+  // A save an earlier test left on the phone would otherwise land in this test's database.
+  for (const item of outbox.current()) await outbox.discard(item.id);
   jest.clearAllMocks();
   jest.useRealTimers();
   mockLocation.on = true;
