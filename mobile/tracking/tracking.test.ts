@@ -162,6 +162,15 @@ describe('startTracking', () => {
       expect(askDisclosure).toHaveBeenCalledTimes(2);
     });
 
+    test('allowed all the time but only approximately: needs-precise, and the disclosure stays shown', async () => {
+      const askDisclosure = jest.fn(async () => true);
+      loc.requestBackgroundPermission.mockResolvedValue({ ...DENIED, approximateOnly: true });
+      await expect(startTracking('org1', 'rep1', { askDisclosure })).resolves.toBe('needs-precise');
+      expect(loc.startBackgroundUpdates).not.toHaveBeenCalled();
+      await startTracking('org1', 'rep1', { askDisclosure });
+      expect(askDisclosure).toHaveBeenCalledTimes(1);
+    });
+
     test('with no way to show it, Android is not asked', async () => {
       await expect(startTracking('org1', 'rep1')).resolves.toBe('not-now');
       expect(loc.requestBackgroundPermission).not.toHaveBeenCalled();

@@ -59,7 +59,10 @@ async function backgroundPermission(deps: StartTrackingDeps): Promise<StartTrack
     if (!deps.askDisclosure || !(await deps.askDisclosure())) return 'not-now';
     await markDisclosed();
   }
-  if (isGranted(await requestBackgroundPermission())) return null;
+  const background = await requestBackgroundPermission();
+  if (isGranted(background)) return null;
+  // "Allow all the time" with precise location off: a refusal of precision, not of the disclosure.
+  if (background.approximateOnly) return 'needs-precise';
   await forgetDisclosure();
   return 'needs-background';
 }
