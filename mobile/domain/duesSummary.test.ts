@@ -257,6 +257,17 @@ describe('summarizeDues', () => {
     expect(s.cutoff).toBe('2025-01-09');
   });
 
+  test("another writer's due date that is no date is carried as the split takes it", () => {
+    const odd: LedgerEntry = { ...order('odd', 500, 'soon', at(3)) };
+    const ledger = [odd, order('due', 300, '2025-03-01', at(40))];
+    const s = readDuesSummary(JSON.parse(JSON.stringify(summarizeDues(ledger, nowMs))));
+    expect(s?.late.map((c) => c.dueDate)).toEqual(['2025-03-01', 'soon']);
+    const viaSummary = splitWithSummary(s!, [], '2025-03-10');
+    const whole = splitDues(ledger, '2025-03-10');
+    expect([viaSummary.currentlyDue, viaSummary.daysOverdue]).toEqual([800, 9]);
+    expect([whole.currentlyDue, whole.daysOverdue]).toEqual([800, 9]);
+  });
+
   test('the same ledger in any order gives the same summary', () => {
     const r = rng(7);
     const ledger = Array.from({ length: 30 }, (_, i) => storedEntry(r, `t${i}`, nowMs));
@@ -309,7 +320,7 @@ describe('readDuesSummary', () => {
     ['a pool that is no number', { ...good, pool: '5' }],
     ['a residual that is no number', { ...good, early: [{ dueDate: '', residual: null }] }],
     ['a late order without an id', { ...good, late: [{ dueDate: '2025-02-01', total: 10 }] }],
-    ['a late order with a bad date', { ...good, late: [{ id: 'a', dueDate: 'soon', total: 10 }] }],
+    ['a late order without a due date', { ...good, late: [{ id: 'a', total: 10 }] }],
     ['ids that are not text', { ...good, recentIds: [1] }],
   ])('unreadable: %s', (_what, raw) => {
     expect(readDuesSummary(raw)).toBeUndefined();

@@ -179,7 +179,11 @@ export function summarizeDues(ledger: readonly LedgerEntry[], nowMs: number): Du
 const isDate = (v: unknown): v is string => typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v);
 const isAmount = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
-/** A stored summary, validated; undefined when it is missing, of another version or unreadable. */
+/**
+ * A stored summary, validated; undefined when it is missing, of another version or unreadable.
+ * Due dates are taken as any text: another writer's order may carry one that is no date, which
+ * the split counts as due today, and the summary carries it as it is.
+ */
 export function readDuesSummary(raw: unknown): DuesSummary | undefined {
   if (typeof raw !== 'object' || raw === null) return undefined;
   const r = raw as Record<string, unknown>;
@@ -190,13 +194,13 @@ export function readDuesSummary(raw: unknown): DuesSummary | undefined {
   const early: DuesSummary['early'] = [];
   for (const e of r.early as unknown[]) {
     const x = e as Record<string, unknown> | null;
-    if (!x || !(x.dueDate === '' || isDate(x.dueDate)) || !isAmount(x.residual)) return undefined;
+    if (!x || typeof x.dueDate !== 'string' || !isAmount(x.residual)) return undefined;
     early.push({ dueDate: x.dueDate, residual: x.residual });
   }
   const late: DuesSummary['late'] = [];
   for (const e of r.late as unknown[]) {
     const x = e as Record<string, unknown> | null;
-    if (!x || typeof x.id !== 'string' || !isDate(x.dueDate) || !isAmount(x.total))
+    if (!x || typeof x.id !== 'string' || typeof x.dueDate !== 'string' || !isAmount(x.total))
       return undefined;
     late.push({ id: x.id, dueDate: x.dueDate, total: x.total, at: isAmount(x.at) ? x.at : 0 });
   }
