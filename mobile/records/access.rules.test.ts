@@ -526,13 +526,16 @@ const appOperations: Row[] = [
       createPartyIfMissing(ORG, `kept-${run}`, newPartyFields(0), db),
     ),
   ),
-  repOnly('sends a new party with five contacts, kept on the phone', (db) =>
+  repOnly('sends a new party with ten contacts, kept on the phone', (db) =>
     createPartyIfMissing(
       ORG,
       `five-${run}`,
       {
         ...newPartyFields(0),
-        contacts: Array.from({ length: 5 }, (_, i) => ({ name: `Contact ${i}`, phone: '+977 98' })),
+        contacts: Array.from({ length: 10 }, (_, i) => ({
+          name: `Contact ${i}`,
+          phone: '+977 98',
+        })),
       },
       db,
     ),
@@ -900,8 +903,12 @@ const untrusted: Row[] = [
     newParty({ contacts: [{ name: 'Ramesh', phone: '+977', pin: '1234' }] }),
   ),
   refused(
-    'creates a party with six contacts',
-    newParty({ contacts: Array.from({ length: 6 }, () => ({ name: 'R', phone: '1' })) }),
+    'creates a party with eleven contacts',
+    newParty({ contacts: Array.from({ length: 11 }, () => ({ name: 'R', phone: '1' })) }),
+  ),
+  refused(
+    'creates a party with a 900 kB contact name',
+    newParty({ contacts: [{ name: HUGE, phone: '+977' }] }),
   ),
   // Fields that contradict each other.
   refused(
@@ -1010,12 +1017,11 @@ const baselines: Row[] = [
     ),
   ),
   repOnly(
-    'creates a party with five contacts, each with a role',
+    'creates a party with ten contacts',
     newParty({
-      contacts: Array.from({ length: 5 }, (_, i) => ({
+      contacts: Array.from({ length: 10 }, (_, i) => ({
         name: `R${i}`,
         phone: '1',
-        role: 'owner',
       })),
     }),
   ),
