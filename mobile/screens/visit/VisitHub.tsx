@@ -41,7 +41,8 @@ function VisitHubBody({
   session: Session;
 }) {
   const work = usePartyWork(workOf(draft));
-  const party = useLiveParty(session.orgId, partyId, session.repId).value;
+  const live = useLiveParty(session.orgId, partyId, session.repId);
+  const party = live.value;
   const { notes, voiceUrl, pendingOrders, pendingPayments } = work;
 
   // Every change is mirrored into the draft, so the visit survives the app being closed.
@@ -90,6 +91,7 @@ function VisitHubBody({
         <Button title="← Today" kind="ghost" fullWidth={false} onPress={backToToday} />
         <HubPartyCard kind="visit" party={party} />
         <PartyWorkBody
+          partyConfirmed={live.confirmed}
           kind="visit"
           work={work}
           party={party}
