@@ -292,8 +292,12 @@ describe('summarizeDues', () => {
       ['early:2024-12-01', 0],
       ['stray', 200],
     ]);
-    // The sum is still right: 800 owed, 600 paid.
-    expect(split.currentlyDue).toBe(200);
+    // The sums are still those of the whole ledger: 800 owed, 600 paid, all of it due.
+    const whole = splitDues([order('old', 500, '2024-12-01', at(100)), stray, pay], '2025-03-10');
+    expect([split.currentlyDue, split.upcoming]).toEqual([200, 0]);
+    expect([whole.currentlyDue, whole.upcoming]).toEqual([200, 0]);
+    // Only the days differ: the whole split leaves the later order unpaid, here the stray one.
+    expect([split.daysOverdue, whole.daysOverdue]).toEqual([129, 99]);
   });
 });
 

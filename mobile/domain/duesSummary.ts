@@ -1,5 +1,5 @@
 // A party's dues summary: what the dues split needs of the party's whole ledger (every rep's
-// entries) in a few hundred bytes, kept on the party document by the server, so a screen reads
+// entries) in about a kilobyte for a busy party, kept on the party document by the server, so a screen reads
 // the day instead of the history and still gets the exact split.
 //
 // Why it is exact. `splitDues` sorts the credit orders by due date and applies the whole payment
@@ -10,7 +10,8 @@
 // credit order due before the cutoff. An overlay order is due on its save day plus its credit
 // days, so a cutoff 60 days before the day of computing covers saves that waited up to 60 days.
 // An overlay order due before the cutoff is placed at the cutoff's position (after every folded
-// order): the sums are then exact still unless the pool runs out among the folded orders.
+// order, before every kept one): due now and coming up stay exact, since it and the folded orders
+// are all due now; only the days overdue may differ, by which of those old orders stays unpaid.
 // Orders due on or after the cutoff are kept whole.
 //
 // Changed from the first agreed shape: `late` entries carry `at` (the ledger time) so that equal
