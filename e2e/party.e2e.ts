@@ -138,7 +138,7 @@ test('a party that owes: dues split, lines, check-in on shift and the reminder',
   await expectPath(page, '/visit/e2e-dues');
 });
 
-test('a party that owes nothing: "Paid up", no reminder, and a chooser for the call', async ({
+test('a party that owes nothing: "Paid up", no reminder, and a chooser for the call that leads to the call hub', async ({
   page,
 }, info) => {
   await openAt(page, '/party/e2e-paid');
@@ -148,24 +148,24 @@ test('a party that owes nothing: "Paid up", no reminder, and a chooser for the c
   await expect(page.getByRole('button', { name: 'Reminder' })).toBeDisabled();
   await page.screenshot({ path: info.outputPath('party-paid-up.png') });
 
-  // Cancelling the chooser dials nobody.
-  await page.getByRole('button', { name: 'Call' }).click();
-  await expect(page.getByRole('dialog').getByText('Who at Gurung Traders?')).toBeVisible();
-  await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
-  await expect(page.getByRole('dialog')).toHaveCount(0);
-  expect(await lab(page, (l) => l.links())).toEqual([]);
-
   await page.getByRole('button', { name: 'Call' }).click();
   const chooser = page.getByRole('dialog');
   await expect(chooser.getByText('Who at Gurung Traders?')).toBeVisible();
   await expect(chooser.getByRole('button')).toHaveText(['Maya · manager', 'Bikash', 'Cancel']);
   await chooser.getByRole('button', { name: 'Bikash' }).click();
   await expect.poll(() => lab(page, (l) => l.links())).toEqual(['tel:01-5550003']);
-  // Once the dialler has the number, the call hub waits for what was agreed on the call.
+  // The call hub waits for what was agreed on the call.
   await expectPath(page, '/call/e2e-paid');
-
+  await expect(page.getByText('📞 PHONE CALL')).toBeVisible();
   await page.goBack();
   await expectPath(page, '/party/e2e-paid');
+
+  // Cancelling the chooser dials nobody.
+  await page.getByRole('button', { name: 'Call' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect(await lab(page, (l) => l.links())).toEqual(['tel:01-5550003']);
+
   await page.getByText('← Today').click();
   await expectPath(page, '/today');
 });
