@@ -16,7 +16,7 @@ import {
 } from '../domain';
 import { now } from '../platform/clock';
 import type { Database } from '../platform/database.types';
-import { getItem, setItem } from '../platform/keyValue';
+import { getAllKeys, getItem, removeItem, setItem } from '../platform/keyValue';
 import { isDeviceOffline } from '../platform/network';
 import { signedInAccount } from './account';
 import { checkInForDay, endShiftAt } from './attendance';
@@ -28,6 +28,7 @@ import {
   type Outbox,
   type OutboxItem,
   type SendReport,
+  type SubmitOptions,
 } from './outbox';
 import { createPartyIfMissing, type NewPartyFields } from './parties';
 import type { AttendanceState } from './types';
@@ -43,22 +44,26 @@ type VisitPayload = VisitWriteInput & { ids: ReservedIds };
 type EntryPayload = { record: Transaction; id: string };
 type NewPartyPayload = { orgId: string; id: string; party: NewPartyFields };
 export type CheckInPayload = { orgId: string; repId: string; date: string };
-export type EndShiftPayload = { orgId: string; repId: string };
+/** `atMs`: the moment the rep ended the shift, the one the report sent with it shows. */
+export type EndShiftPayload = { orgId: string; repId: string; atMs?: number };
+
+const endedAt = (item: OutboxItem): number =>
+  (item.payload as EndShiftPayload).atMs ?? item.createdAt;
 
 /** How each kind of save reaches the backend: the very write an online save makes. */
 const senders: Record<
   string,
   (item: OutboxItem, late: boolean, db: Database | undefined) => Promise<unknown>
 > = {
-  visit: async (item, late, db) => {
+  // Every write carries the moment the rep saved it, and that moment's Nepal day, also when it
+  // goes out after older saves or days later (near midnight the day of sending may be the next).
+  visit: async (item, _late, db) => {
     const input = item.payload as VisitPayload;
-    // A late send still records the visit at the moment the rep saved it.
-    await writeVisitWithTransactions(input, db, late ? { atMs: item.createdAt } : {});
+    await writeVisitWithTransactions(input, db, { atMs: item.createdAt });
   },
-  entry: async (item, late, db) => {
+  entry: async (item, _late, db) => {
     const { record, id } = item.payload as EntryPayload;
-    // Sent late, a debt it starts began on the day the rep saved it.
-    await writeTransaction(record, db, id, late ? { atMs: record.createdAt } : {});
+    await writeTransaction(record, db, id, { atMs: record.createdAt });
   },
   newParty: async (item, late, db) => {
     const { orgId, id, party } = item.payload as NewPartyPayload;
@@ -73,7 +78,7 @@ const senders: Record<
   },
   endShift: async (item, _late, db) => {
     const { orgId, repId } = item.payload as EndShiftPayload;
-    return endShiftAt(orgId, repId, item.createdAt, db);
+    return endShiftAt(orgId, repId, endedAt(item), db);
   },
 };
 
@@ -88,19 +93,39 @@ export async function sendSave(
   return sender(item, late, db);
 }
 
-/** The app's outbox, kept under one key of the key-value store. */
+/** The app's outbox, one key of the key-value store per save. */
 export const outbox: Outbox = createOutbox({
   getItem,
   setItem,
+  removeItem,
+  getAllKeys,
   send: (item, opts) => sendSave(item, opts),
   isDeviceOffline,
   now,
+  currentAccount: signedInAccount,
   warn,
 });
 
-function keep(item: Kept, onSent?: (value: unknown) => void): Promise<SaveOutcome> {
+/**
+ * The kept saves a save at `partyId` must wait for: the party's own save while the party is new
+ * and still on the phone (it is never sent before the party exists, and stops with it).
+ */
+export function waitsFor(items: readonly OutboxItem[], partyId: string | undefined): string[] {
+  if (!partyId) return [];
+  return items.some((i) => i.kind === 'newParty' && i.id === partyId && i.state !== 'sent')
+    ? [partyId]
+    : [];
+}
+
+function keep(item: Kept, opts: SubmitOptions = {}): Promise<SaveOutcome> {
+  const after = [...new Set([...(item.after ?? []), ...waitsFor(outbox.current(), item.partyId)])];
   // Saves are made on screens, under a session; the rep id stands in only before it is known.
-  return outbox.submit({ ...item, uid: signedInAccount() ?? item.repId }, { onSent });
+  const signedIn = signedInAccount();
+  const uid = signedIn ?? item.repId;
+  return outbox.submit(
+    { ...item, uid, ...(after.length > 0 ? { after } : {}) },
+    { ...opts, account: () => signedInAccount() ?? (signedIn === null ? uid : null) },
+  );
 }
 
 type Kept = Omit<NewOutboxItem, 'uid'>;
@@ -135,9 +160,23 @@ export function entryToKeep(entry: EntrySave, atMs?: number): Kept {
   };
 }
 
-/** A visit or a call with its orders and payments, under the ids reserved for it. */
-export function saveVisit(input: VisitPayload): Promise<SaveOutcome> {
-  return keep(visitToKeep(input));
+/**
+ * A visit or a call with its orders and payments, under the ids reserved for it. `onKept` runs
+ * once it is stored on the phone: the visit hub hands its draft over there, so nothing the rep
+ * adds afterwards can land in a draft whose visit is already on its way.
+ */
+export function saveVisit(
+  input: VisitPayload,
+  opts: { onKept?: () => void } = {},
+): Promise<SaveOutcome> {
+  return keep(visitToKeep(input), opts);
+}
+
+/** The visit ids of the visits kept on the phone or sent a moment ago: their drafts are done. */
+export function keptVisitIds(items: readonly OutboxItem[]): string[] {
+  return items
+    .filter((i) => i.kind === 'visit')
+    .map((i) => (i.payload as VisitPayload).ids.visitId);
 }
 
 /** One order or payment logged without a visit, under its reserved id. */
@@ -154,7 +193,13 @@ export async function sendWaitingSaves(
   opts?: { includeFailed?: boolean },
 ): Promise<SendReport | null> {
   try {
-    return await outbox.sendWaiting(uid === undefined ? signedInAccount() : uid, opts);
+    const account = uid === undefined ? signedInAccount() : uid;
+    // A background runtime has no signed-in account of its own: the one it restored stands in.
+    const standsIn = signedInAccount() === null ? account : null;
+    return await outbox.sendWaiting(account, {
+      ...opts,
+      account: () => signedInAccount() ?? standsIn,
+    });
   } catch (err) {
     warn('sending waiting saves failed', err);
     return null;
@@ -179,17 +224,20 @@ export type EndShiftSave = { outcome: SaveOutcome; closedDate?: string };
 /** Closes the rep's open shift. Sent again, it closes nothing more (see `endShiftAt`). */
 export async function saveEndShift(input: EndShiftPayload): Promise<EndShiftSave> {
   let closedDate: string | undefined;
+  const atMs = input.atMs ?? now();
   const outcome = await keep(
     {
-      id: `endShift_${input.repId}_${now()}`,
+      id: `endShift_${input.repId}_${atMs}`,
       kind: 'endShift',
       ids: [],
-      payload: { orgId: input.orgId, repId: input.repId },
+      payload: { orgId: input.orgId, repId: input.repId, atMs },
       orgId: input.orgId,
       repId: input.repId,
     },
-    (value) => {
-      if (typeof value === 'string') closedDate = value;
+    {
+      onSent: (value) => {
+        if (typeof value === 'string') closedDate = value;
+      },
     },
   );
   return closedDate === undefined ? { outcome } : { outcome, closedDate };
@@ -218,12 +266,16 @@ export function withWaitingAttendance(
 ): AttendanceState {
   let next = state;
   for (const item of items) {
-    if (item.state !== 'waiting' || item.orgId !== of.orgId || item.repId !== of.repId) continue;
+    // A stopped save will not land; a sent one has, though the live record may not show it yet.
+    if (item.state === 'failed' || item.orgId !== of.orgId || item.repId !== of.repId) continue;
+    const sent = item.state === 'sent';
     if (item.kind === 'checkIn' && (item.payload as CheckInPayload).date === of.date) {
+      // Sent, and the live record is here: that record shows it.
+      if (sent && state.exists) continue;
       // A second check-in keeps a check-out in place, as the record's merge does.
       next = { ...next, exists: true, checkedInAt: isoNow(item.createdAt) };
     } else if (item.kind === 'endShift' && next.checkedInAt && !next.checkedOutAt) {
-      next = { ...next, checkedOutAt: isoNow(item.createdAt) };
+      next = { ...next, checkedOutAt: isoNow(endedAt(item)) };
     }
   }
   return next;

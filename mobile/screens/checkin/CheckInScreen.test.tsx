@@ -113,6 +113,8 @@ describe('CheckInScreen at a pinned party', () => {
       kind: 'visit',
       checkinAtIso: expect.any(String),
       distanceM: -1,
+      // Reserved at check-in: every save of this visit goes out under this one id.
+      saveIds: { visitId: expect.any(String), transactionIds: [] },
     });
     expect(location.getCurrentPosition).not.toHaveBeenCalled();
     expect(replace).toHaveBeenCalledWith('/visit/p1');
