@@ -52,6 +52,42 @@ export interface SummaryCredit {
   total: number;
 }
 
+const textField = (v: unknown): string | undefined =>
+  typeof v === 'string' && v !== '' ? v : undefined;
+const numberField = (v: unknown): number | undefined =>
+  typeof v === 'number' && Number.isFinite(v) ? v : undefined;
+
+/**
+ * A stored transaction as the summary reads it, from the raw document data: the fields the split
+ * reads, taken as the app's own reader takes them (text only when non-empty, numbers only when
+ * finite). A server time stamp may come as epoch ms or as a time stamp object with `toMillis`.
+ */
+export function ledgerEntryOf(id: string, data: Record<string, unknown>): LedgerEntry {
+  const entry: LedgerEntry = { id };
+  for (const k of ['type', 'terms', 'dueDate', 'createdAtIso', 'mode'] as const) {
+    const v = textField(data[k]);
+    if (v !== undefined) entry[k] = v;
+  }
+  for (const k of ['total', 'creditDays', 'amount', 'createdAt'] as const) {
+    const v = numberField(data[k]);
+    if (v !== undefined) entry[k] = v;
+  }
+  const server = data.createdAtServer as { toMillis?: () => number } | number | null | undefined;
+  const serverMs =
+    typeof server === 'number'
+      ? server
+      : server && typeof server.toMillis === 'function'
+        ? server.toMillis()
+        : undefined;
+  if (numberField(serverMs) !== undefined) entry.createdAtServer = serverMs;
+  const cheque = data.cheque;
+  if (typeof cheque === 'object' && cheque !== null && !Array.isArray(cheque)) {
+    const status = textField((cheque as Record<string, unknown>).status);
+    entry.cheque = status ? { status } : {};
+  }
+  return entry;
+}
+
 /** The ledger time of an entry: `createdAt`, else its ISO text; 0 when it has neither. */
 export function ledgerTimeOf(tx: StoredTransaction): number {
   if (typeof tx.createdAt === 'number' && tx.createdAt !== 0 && Number.isFinite(tx.createdAt))

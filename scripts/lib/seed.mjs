@@ -6,7 +6,7 @@ import path from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 import { solidPng } from './png.cjs';
 import { ORG_ID, accounts, demoPassword, places } from './demo.mjs';
-import { root } from './emulators.mjs';
+import { root, writeDuesSummaries } from './emulators.mjs';
 
 const PARTIES_CSV = path.join(root, 'scripts/demo/parties.csv');
 const BEATS_CSV = path.join(root, 'scripts/demo/beats.csv');
@@ -295,6 +295,7 @@ export async function seed(env, { now = Date.now() } = {}) {
 
   await commit(env, ledger);
   await patch(env, patches);
+  await writeDuesSummaries(env, ORG_ID);
   return { today, transactions: txCount };
 }
 
