@@ -172,22 +172,33 @@ function ledgerFor(party, repId, now, random) {
 
 /** Runs one command of the owners' kit in this process, against the emulators of `env`. */
 async function kitCommand(env, args) {
-  Object.assign(process.env, {
+  // The kit finds the emulators in these variables; the caller's environment is left as it was.
+  const settings = {
     VANTO_PROJECT_ID: env.VANTO_PROJECT_ID,
     FIRESTORE_EMULATOR_HOST: env.FIRESTORE_EMULATOR_HOST,
     FIREBASE_AUTH_EMULATOR_HOST: env.FIREBASE_AUTH_EMULATOR_HOST,
-  });
-  const { main } = await tsImport('../../kit/src/cli.ts', import.meta.url);
-  const lines = [];
-  const io = {
-    out: (l) => lines.push(l),
-    err: (l) => lines.push(l),
-    progress() {},
-    ask: async () => false,
-    cwd: root,
+    METADATA_SERVER_DETECTION: 'none',
   };
-  const code = await main(args, io);
-  if (code !== 0) throw new Error(`admin ${args.join(' ')} failed:\n${lines.join('\n')}`);
+  const before = Object.fromEntries(Object.keys(settings).map((k) => [k, process.env[k]]));
+  Object.assign(process.env, settings);
+  try {
+    const { main } = await tsImport('../../kit/src/cli.ts', import.meta.url);
+    const lines = [];
+    const io = {
+      out: (l) => lines.push(l),
+      err: (l) => lines.push(l),
+      progress() {},
+      ask: async () => false,
+      cwd: root,
+    };
+    const code = await main(args, io);
+    if (code !== 0) throw new Error(`admin ${args.join(' ')} failed:\n${lines.join('\n')}`);
+  } finally {
+    for (const [k, v] of Object.entries(before)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
+  }
 }
 
 // A rep the kit adds as any owner would; the others are the odd cases the kit never makes.
