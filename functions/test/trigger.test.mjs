@@ -95,7 +95,10 @@ describe('the dues summary trigger', () => {
     const party = db.doc(`orgs/${o}/parties/p1`);
     await party.set({ name: 'Shop', outstanding: 2700 });
     const tx = db.collection(`orgs/${o}/transactions`);
+    const started = Date.now();
     await tx.doc('old').set(credit('p1', 1000, -100));
+    await summaryWhen(party, (s) => s.recentIds.includes('old'));
+    console.log(`the first write after start reached its summary in ${Date.now() - started} ms`);
     await tx.doc('new').set(credit('p1', 2000, 10));
     await tx.doc('pay').set(payment('p1', 300));
     const { summary } = await summaryWhen(party, (s) => s.recentIds.length === 3);

@@ -257,6 +257,17 @@ describe('summarizeDues', () => {
     expect(s.cutoff).toBe('2025-01-09');
   });
 
+  test("another writer's due date that is no date is carried as the split takes it", () => {
+    const odd: LedgerEntry = { ...order('odd', 500, 'soon', at(3)) };
+    const ledger = [odd, order('due', 300, '2025-03-01', at(40))];
+    const s = readDuesSummary(JSON.parse(JSON.stringify(summarizeDues(ledger, nowMs))));
+    expect(s?.late.map((c) => c.dueDate)).toEqual(['2025-03-01', 'soon']);
+    const viaSummary = splitWithSummary(s!, [], '2025-03-10');
+    const whole = splitDues(ledger, '2025-03-10');
+    expect([viaSummary.currentlyDue, viaSummary.daysOverdue]).toEqual([800, 9]);
+    expect([whole.currentlyDue, whole.daysOverdue]).toEqual([800, 9]);
+  });
+
   test('the same ledger in any order gives the same summary', () => {
     const r = rng(7);
     const ledger = Array.from({ length: 30 }, (_, i) => storedEntry(r, `t${i}`, nowMs));
@@ -281,8 +292,12 @@ describe('summarizeDues', () => {
       ['early:2024-12-01', 0],
       ['stray', 200],
     ]);
-    // The sum is still right: 800 owed, 600 paid.
-    expect(split.currentlyDue).toBe(200);
+    // The sums are still those of the whole ledger: 800 owed, 600 paid, all of it due.
+    const whole = splitDues([order('old', 500, '2024-12-01', at(100)), stray, pay], '2025-03-10');
+    expect([split.currentlyDue, split.upcoming]).toEqual([200, 0]);
+    expect([whole.currentlyDue, whole.upcoming]).toEqual([200, 0]);
+    // Only the days differ: the whole split leaves the later order unpaid, here the stray one.
+    expect([split.daysOverdue, whole.daysOverdue]).toEqual([129, 99]);
   });
 });
 
@@ -309,7 +324,7 @@ describe('readDuesSummary', () => {
     ['a pool that is no number', { ...good, pool: '5' }],
     ['a residual that is no number', { ...good, early: [{ dueDate: '', residual: null }] }],
     ['a late order without an id', { ...good, late: [{ dueDate: '2025-02-01', total: 10 }] }],
-    ['a late order with a bad date', { ...good, late: [{ id: 'a', dueDate: 'soon', total: 10 }] }],
+    ['a late order without a due date', { ...good, late: [{ id: 'a', total: 10 }] }],
     ['ids that are not text', { ...good, recentIds: [1] }],
   ])('unreadable: %s', (_what, raw) => {
     expect(readDuesSummary(raw)).toBeUndefined();

@@ -174,9 +174,10 @@ export function saveVisit(
 
 /** The visit ids of the visits kept on the phone or sent a moment ago: their drafts are done. */
 export function keptVisitIds(items: readonly OutboxItem[]): string[] {
-  return items
-    .filter((i) => i.kind === 'visit')
-    .map((i) => (i.payload as VisitPayload).ids.visitId);
+  return items.flatMap((i) => {
+    const visitId = i.kind === 'visit' ? (i.payload as Partial<VisitPayload>)?.ids?.visitId : null;
+    return typeof visitId === 'string' ? [visitId] : [];
+  });
 }
 
 /** One order or payment logged without a visit, under its reserved id. */
