@@ -64,8 +64,12 @@ jest.mock('./todayDerive', () => {
 });
 
 const { push } = jest.requireMock('../../platform/navigation');
-const { startBackgroundUpdates, readBackgroundPermission, requestBackgroundPermission } =
-  jest.requireMock('../../platform/location');
+const {
+  startBackgroundUpdates,
+  hasStartedBackgroundUpdates,
+  readBackgroundPermission,
+  requestBackgroundPermission,
+} = jest.requireMock('../../platform/location');
 const { showAlert } = jest.requireMock('../../platform/alert');
 const { openLocationSettings } = jest.requireMock('../../platform/links');
 
@@ -381,9 +385,13 @@ describe('the phone’s Location switch', () => {
       fresh,
     );
     expect(screen.getByText(LOCATION_OFF_LINE)).toBeTruthy();
+    expect(startBackgroundUpdates).not.toHaveBeenCalled();
+    hasStartedBackgroundUpdates.mockResolvedValueOnce(true);
     await act(async () => mockLocation.watchers.forEach((w) => w(true)));
     expect(screen.queryByText(LOCATION_OFF_LINE)).toBeNull();
     expect(screen.getByText('ON SHIFT')).toBeTruthy();
+    // Back on: the running task is registered again, so updates are asked for anew.
+    expect(startBackgroundUpdates).toHaveBeenCalledTimes(1);
   });
 
   test('off before the shift: no line without a shift', async () => {

@@ -13,9 +13,10 @@ import { now } from '../../platform/clock';
 import { openAppSettings, openLocationSettings } from '../../platform/links';
 import { push, useOnFocus } from '../../platform/navigation';
 import { ActivityIndicator, useSafeAreaInsets } from '../../platform/widgets';
+import { warn } from '../../records/log';
 import { saveCheckInForDay } from '../../records/saves';
 import { useAppStore } from '../../state/appStore';
-import { flushPresencePing, startTracking } from '../../tracking';
+import { flushPresencePing, renewTracking, startTracking } from '../../tracking';
 import { colors, ScreenContainer, spacing, Text } from '../../ui';
 import { runCheckIn } from './checkIn';
 import { askDisclosure } from './disclosure';
@@ -26,6 +27,10 @@ import { PARTY_GAP, rowLayouts, SECTION_ROW } from './rowLayout';
 import { distM, type TodayRow } from './todayDerive';
 import { useLocationOff } from './useLocationOff';
 import { useToday } from './useToday';
+
+const renewAfterLocationOff = () => {
+  renewTracking().catch((err) => warn('tracking renewal failed', err));
+};
 
 export interface TodayScreenProps {
   /** Status lines shown in the header under the organisation name. */
@@ -41,7 +46,9 @@ export function TodayScreen({ headerStatus }: TodayScreenProps) {
   const [notice, setNotice] = useState<string | null>(null);
   const today = useToday(session, search);
   const { followDay } = today;
-  const locationOff = useLocationOff(today.onShift);
+  // A tracking service that Android started while Location was off never asked for updates;
+  // once Location is seen back on, the task is registered again and asks anew.
+  const locationOff = useLocationOff(today.onShift, renewAfterLocationOff);
   const busy = useRef(false);
   const shown = useRef(true);
   // Set while the preview is on its way up, so a second tap cannot push a second one.
