@@ -428,6 +428,12 @@ async function measureBrowser(browser, baseUrl, { memoOff, expected }) {
   return { greeting: greetingAt, complete: completeAt, keystroke: median(keys) };
 }
 
+async function warmUp(browser, baseUrl, expected) {
+  const { context, page } = await signedInPage(browser, baseUrl, false);
+  await openToday(page, expected);
+  await context.close();
+}
+
 /** One more open, profiled (the profiler's own cost stays out of the timed opens above). */
 async function profileOpen(browser, baseUrl, expected, maps) {
   const { context, page, cdp } = await signedInPage(browser, baseUrl, false);
@@ -520,6 +526,8 @@ try {
     console.log(
       `N = ${n}: seeded; DUE NOW should read ${expected.due}, COMING UP ${expected.coming}`,
     );
+    // One open first, unmeasured: the server, the emulator and the browser warm up on this N's data.
+    await warmUp(browser, baseUrl, expected);
     const memo = await measureBrowser(browser, baseUrl, { memoOff: false, expected });
     const plain = await measureBrowser(browser, baseUrl, { memoOff: true, expected });
     const profile = await profileOpen(browser, baseUrl, expected, maps);

@@ -60,6 +60,9 @@ function sourceOf(maps, callFrame) {
   return pos.source ?? pathname;
 }
 
+/** Built-in functions only IndexedDB has: the database client's persistent cache on the web. */
+const INDEXED_DB = new Set(['put', 'openCursor', 'getAll', 'objectStore', 'transaction']);
+
 /** Self time in ms per group from a CDP `Profiler.stop` profile, and the largest ungrouped sources. */
 export function cpuByGroup(profile, maps) {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
@@ -77,6 +80,9 @@ export function cpuByGroup(profile, maps) {
     else if (frame.functionName === '(garbage collector)') group = 'garbage collection';
     else if (frame.functionName === '(program)') group = 'browser (outside scripts)';
     else if (frame.functionName === '(root)') continue;
+    else if (!frame.url && INDEXED_DB.has(frame.functionName)) group = 'database client';
+    // Other built-ins (Map.get, fetch, …) have no source to tell whose they are.
+    else if (!frame.url && frame.functionName) group = 'built-in functions';
     else {
       const source = sourceOf(maps, frame);
       group = groupOf(source);
