@@ -8,6 +8,7 @@ import {
   buildOrder,
   buildPayment,
   isoNow,
+  type KeptFile,
   type OrderInput,
   type PaymentInput,
   type ReservedIds,
@@ -29,36 +30,111 @@ import {
   type OutboxItem,
   type SendReport,
 } from './outbox';
-import { createPartyIfMissing, type NewPartyFields } from './parties';
+import {
+  createPartyIfMissing,
+  pinPartyLocation,
+  type LocationPin,
+  type NewPartyFields,
+} from './parties';
 import type { AttendanceState } from './types';
+import { dropKeptFile, storeKeptFile } from './uploads';
 
-/** "saved": the backend has it. "waiting": kept on the phone, sent when the connection allows. */
-export type SaveOutcome = 'saved' | 'waiting';
+/**
+ * "saved": the backend has it. "waiting": kept on the phone, sent when the connection allows.
+ * "sending": kept on the phone and on its way (a save with files: no screen waits on an upload).
+ */
+export type SaveOutcome = 'saved' | 'waiting' | 'sending';
+
+/** A file a save carries, and the dotted place in its payload that takes the file's URL. */
+export type SaveFile = KeptFile & { at: string };
 
 export type EntrySave =
   | { kind: 'order'; input: OrderInput; id: string }
   | { kind: 'payment'; input: PaymentInput; id: string };
 
-type VisitPayload = VisitWriteInput & { ids: ReservedIds };
-type EntryPayload = { record: Transaction; id: string };
+type VisitPayload = VisitWriteInput & { ids: ReservedIds; files?: SaveFile[] };
+type EntryPayload = { record: Transaction; id: string; files?: SaveFile[] };
 type NewPartyPayload = { orgId: string; id: string; party: NewPartyFields };
 export type CheckInPayload = { orgId: string; repId: string; date: string };
 export type EndShiftPayload = { orgId: string; repId: string };
 
+/** `payload` with `value` put at the dotted place `at` ("payments.0.cheque.photoUrl"). */
+export function putAt<T>(payload: T, at: string, value: string): T {
+  const keys = at.split('.');
+  const copy = structuredClone(payload) as Record<string, unknown>;
+  let node: Record<string, unknown> = copy;
+  for (const key of keys.slice(0, -1)) {
+    const next = node[key];
+    if (typeof next !== 'object' || next === null) throw new Error(`This save has no "${at}"`);
+    node = next as Record<string, unknown>;
+  }
+  node[keys[keys.length - 1]] = value;
+  return copy as T;
+}
+
+export type FileSteps = {
+  store: (file: KeptFile, opts: { onProgress?: () => void }) => Promise<string>;
+  drop: (file: KeptFile) => Promise<void>;
+};
+
+const bucketFiles: FileSteps = {
+  store: (file, opts) => storeKeptFile(file, opts),
+  drop: dropKeptFile,
+};
+
+/**
+ * Sends a save that carries files: each file is stored at its path first (one already there is
+ * used as it is), then `write` gets the payload with their URLs in place; the phone's copies go
+ * only once that write is confirmed. A failed upload fails the send, and the save waits.
+ */
+export async function withFilesSent<P extends { files?: SaveFile[] }, R>(
+  payload: P,
+  write: (ready: Omit<P, 'files'>) => Promise<R>,
+  { alive, steps = bucketFiles }: { alive?: () => void; steps?: FileSteps } = {},
+): Promise<R> {
+  const { files = [], ...rest } = payload;
+  let ready = rest as Omit<P, 'files'>;
+  for (const { at, ...file } of files) {
+    const url = await steps.store(file, { onProgress: alive });
+    alive?.();
+    ready = putAt(ready, at, url);
+  }
+  const result = await write(ready);
+  await Promise.all(files.map(({ at: _at, ...file }) => steps.drop(file)));
+  return result;
+}
+
+type Sender = (
+  item: OutboxItem,
+  late: boolean,
+  db: Database | undefined,
+  alive?: () => void,
+) => Promise<unknown>;
+
 /** How each kind of save reaches the backend: the very write an online save makes. */
-const senders: Record<
-  string,
-  (item: OutboxItem, late: boolean, db: Database | undefined) => Promise<unknown>
-> = {
-  visit: async (item, late, db) => {
+const senders: Record<string, Sender> = {
+  visit: async (item, late, db, alive) => {
     const input = item.payload as VisitPayload;
     // A late send still records the visit at the moment the rep saved it.
-    await writeVisitWithTransactions(input, db, late ? { atMs: item.createdAt } : {});
+    await withFilesSent(
+      input,
+      (ready) => writeVisitWithTransactions(ready, db, late ? { atMs: item.createdAt } : {}),
+      { alive },
+    );
   },
-  entry: async (item, late, db) => {
-    const { record, id } = item.payload as EntryPayload;
+  entry: async (item, late, db, alive) => {
+    const payload = item.payload as EntryPayload;
     // Sent late, a debt it starts began on the day the rep saved it.
-    await writeTransaction(record, db, id, late ? { atMs: record.createdAt } : {});
+    await withFilesSent(
+      payload,
+      ({ record, id }) =>
+        writeTransaction(record, db, id, late ? { atMs: payload.record.createdAt } : {}),
+      { alive },
+    );
+  },
+  // The first visit's pin of a party, sent after the party itself when that waits too.
+  pin: async (item, _late, db) => {
+    await pinPartyLocation(item.payload as LocationPin, db);
   },
   newParty: async (item, late, db) => {
     const { orgId, id, party } = item.payload as NewPartyPayload;
@@ -80,12 +156,12 @@ const senders: Record<
 /** Sends one kept save through the write an online save makes. */
 export async function sendSave(
   item: OutboxItem,
-  { late }: { late: boolean },
+  { late, alive }: { late: boolean; alive?: () => void },
   db?: Database,
 ): Promise<unknown> {
   const sender = senders[item.kind];
   if (!sender) throw new Error(`This app cannot send a save of kind "${item.kind}"`);
-  return sender(item, late, db);
+  return sender(item, late, db, alive);
 }
 
 /** The app's outbox, kept under one key of the key-value store. */
@@ -100,7 +176,10 @@ export const outbox: Outbox = createOutbox({
 
 function keep(item: Kept, onSent?: (value: unknown) => void): Promise<SaveOutcome> {
   // Saves are made on screens, under a session; the rep id stands in only before it is known.
-  return outbox.submit({ ...item, uid: signedInAccount() ?? item.repId }, { onSent });
+  // No screen waits on an upload: a save with files goes on once it is kept.
+  const files = (item.payload as { files?: unknown[] } | null)?.files;
+  const background = Array.isArray(files) && files.length > 0;
+  return outbox.submit({ ...item, uid: signedInAccount() ?? item.repId }, { onSent, background });
 }
 
 type Kept = Omit<NewOutboxItem, 'uid'>;
@@ -135,14 +214,57 @@ export function entryToKeep(entry: EntrySave, atMs?: number): Kept {
   };
 }
 
-/** A visit or a call with its orders and payments, under the ids reserved for it. */
-export function saveVisit(input: VisitPayload): Promise<SaveOutcome> {
-  return keep(visitToKeep(input));
+/** The files a visit or call carries: its photo, its voice note, the cheque photo per payment. */
+export type VisitFiles = {
+  photo?: KeptFile;
+  voice?: KeptFile;
+  /** By the payment's place in `payments`. */
+  cheques?: readonly (KeptFile | undefined)[];
+};
+
+/** Where each file's URL goes in a visit's payload. */
+export function visitFiles({ photo, voice, cheques = [] }: VisitFiles): SaveFile[] {
+  return [
+    ...(photo ? [{ ...photo, at: 'photoUrl' }] : []),
+    ...(voice ? [{ ...voice, at: 'voiceUrl' }] : []),
+    ...cheques.flatMap((f, i) => (f ? [{ ...f, at: `payments.${i}.cheque.photoUrl` }] : [])),
+  ];
 }
 
-/** One order or payment logged without a visit, under its reserved id. */
-export function saveEntry(entry: EntrySave): Promise<SaveOutcome> {
-  return keep(entryToKeep(entry));
+/** A visit or a call with its orders and payments (and files), under the ids reserved for it. */
+export function saveVisit(
+  input: Omit<VisitPayload, 'files'>,
+  files: VisitFiles = {},
+): Promise<SaveOutcome> {
+  const carried = visitFiles(files);
+  return keep(visitToKeep(carried.length ? { ...input, files: carried } : input));
+}
+
+/** One order or payment logged without a visit, under its reserved id; `cheque`: its photo. */
+export function saveEntry(
+  entry: EntrySave,
+  files: { cheque?: KeptFile } = {},
+): Promise<SaveOutcome> {
+  const kept = entryToKeep(entry);
+  if (!files.cheque) return keep(kept);
+  const payload = kept.payload as EntryPayload;
+  return keep({
+    ...kept,
+    payload: { ...payload, files: [{ ...files.cheque, at: 'record.cheque.photoUrl' }] },
+  });
+}
+
+/** The first visit's pin of a party; sent after the party when that still waits on the phone. */
+export function savePartyPin(pin: LocationPin): Promise<SaveOutcome> {
+  return keep({
+    id: `pin_${pin.partyId}_${now()}`,
+    kind: 'pin',
+    ids: [],
+    payload: pin,
+    orgId: pin.orgId,
+    repId: pin.repId,
+    partyId: pin.partyId,
+  });
 }
 
 /**

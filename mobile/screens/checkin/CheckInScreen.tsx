@@ -4,10 +4,10 @@ import { fmtIN, isoNow } from '../../domain';
 import { captureImage, requestCameraPermission, type LocalImage } from '../../platform/camera';
 import { backOrToday, replace } from '../../platform/navigation';
 import { ActivityIndicator } from '../../platform/widgets';
-import { useLiveParty, useVisitDraft } from '../../records/hooks';
-import { pinPartyLocation } from '../../records/parties';
+import { usePartyOrWaiting, useVisitDraft } from '../../records/hooks';
+import { savePartyPin } from '../../records/saves';
 import type { Party } from '../../records/types';
-import { uploadPhoto } from '../../records/uploads';
+import { keepCapture } from '../../records/uploads';
 import { visitDraftStore } from '../../records/visitDrafts';
 import { useAppStore } from '../../state/appStore';
 import { flushPresencePing } from '../../tracking';
@@ -24,7 +24,7 @@ import {
 
 const PHOTO = { quality: 0.6, allowsEditing: false, exif: false, facing: 'rear' as const };
 
-type Step = 'locating' | 'uploading' | null;
+type Step = 'locating' | 'keeping' | null;
 
 function PartyCard({ party }: { party: Party | undefined }) {
   return (
@@ -54,7 +54,7 @@ function StepLine({ step }: { step: Step }) {
         <ActivityIndicator color={colors.ink} />
         <View style={styles.grow}>
           <Text variant="subhead">
-            {step === 'locating' ? 'Getting your location…' : 'Uploading photo…'}
+            {step === 'locating' ? 'Getting your location…' : 'Saving photo…'}
           </Text>
           {step === 'locating' ? (
             <Text variant="caption">
@@ -70,7 +70,13 @@ function StepLine({ step }: { step: Step }) {
 /** Starts a visit: where the rep stands, and on a first visit a photo and the party's pin. */
 export function CheckInScreen({ partyId }: { partyId: string }) {
   const session = useAppStore((s) => s.session);
-  const party = useLiveParty(session?.orgId, partyId || undefined, session?.repId).value;
+  // A party added without a connection is checked in at from the phone's own copy.
+  const party = usePartyOrWaiting(
+    session?.orgId,
+    partyId || undefined,
+    session?.repId,
+    session?.uid,
+  ).value;
   const draft = useVisitDraft(partyId || undefined);
   const [photo, setPhoto] = useState<LocalImage | null>(null);
   const [busy, setBusy] = useState(false);
@@ -137,16 +143,20 @@ export function CheckInScreen({ partyId }: { partyId: string }) {
     setBusy(true);
     setError(null);
     try {
-      setStep('uploading');
-      const photoUrl = await uploadPhoto(s.orgId, s.repId, partyId, photo.uri);
+      // Kept on the phone: the visit's save uploads it, so no connection is needed here.
+      setStep('keeping');
+      const kept = await keepCapture(
+        { kind: 'photo', orgId: s.orgId, repId: s.repId, partyId },
+        photo.uri,
+      );
       if (signal.aborted) return;
       setStep('locating');
       const fix = await captureGps({ signal });
       if (signal.aborted) return;
       if (fix) {
-        // Not waited for: without a connection the database holds an update until the server
-        // answers, and the visit must not wait on that. A failure only leaves the party unpinned.
-        pinPartyLocation({
+        // A save of its own, not waited for: it goes out after the party itself when the party
+        // still waits on the phone. A failure only leaves the party unpinned.
+        savePartyPin({
           orgId: s.orgId,
           partyId,
           lat: fix.lat,
@@ -156,7 +166,7 @@ export function CheckInScreen({ partyId }: { partyId: string }) {
         }).catch((err) => console.warn('Could not pin party location:', err));
       }
       if (draftHasWork(visitDraftStore.get(partyId))) return resume();
-      visitDraftStore.put(firstVisitDraft(partyId, fix, photoUrl, isoNow()));
+      visitDraftStore.put(firstVisitDraft(partyId, fix, kept, isoNow()));
       void flushPresencePing(s.orgId, s.repId);
       replace(`/visit/${partyId}`);
     } catch (err) {

@@ -91,6 +91,22 @@ describe('visit drafts of a check-in', () => {
     ['a pending payment', { pendingPayments: [{ amount: 50, mode: 'cash' }] }, true],
     ['notes', { transcript: 'Owner away' }, true],
     ['a voice note', { voiceUrl: 'https://voice' }, true],
+    [
+      'a voice note kept on the phone',
+      {
+        voiceFile: {
+          ref: 'idb:v',
+          path: 'orgs/o/visits/r/p1/voice-1.webm',
+          contentType: 'audio/webm',
+        },
+      },
+      true,
+    ],
+    [
+      'only the first-visit photo',
+      { photoFile: { ref: 'idb:p', path: 'orgs/o/visits/r/p1/1.jpg', contentType: 'image/jpeg' } },
+      false,
+    ],
   ])('%s: work to keep is %s', (_what, extra, expected) => {
     expect(draftHasWork({ ...base, ...extra })).toBe(expected);
   });
@@ -127,14 +143,19 @@ describe('visit drafts of a check-in', () => {
       checkinAtIso: 'T',
       distanceM: -1,
     });
-    expect(firstVisitDraft('p1', null, 'https://photo', 'T')).toEqual({
+    const photo = {
+      ref: 'file:///kept/p.jpg',
+      path: 'orgs/o/visits/r/p1/1.jpg',
+      contentType: 'image/jpeg',
+    };
+    expect(firstVisitDraft('p1', null, photo, 'T')).toEqual({
       partyId: 'p1',
       kind: 'visit',
       checkinAtIso: 'T',
       distanceM: -1,
-      photoUrl: 'https://photo',
+      photoFile: photo,
     });
-    expect(firstVisitDraft('p1', { lat: 1, lng: 2 }, 'https://photo', 'T')).toMatchObject({
+    expect(firstVisitDraft('p1', { lat: 1, lng: 2 }, photo, 'T')).toMatchObject({
       distanceM: 0,
       gpsLat: 1,
       gpsLng: 2,

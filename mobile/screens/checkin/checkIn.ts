@@ -6,6 +6,7 @@ import {
   requestForegroundPermission,
 } from '../../platform/location';
 import { isGranted } from '../../platform/permissionState';
+import type { KeptFile } from '../../domain';
 import type { Party, VisitDraft } from '../../records/types';
 
 /** How long a check-in waits for a fix (indoors there may be none) before going on without. */
@@ -80,7 +81,8 @@ export function draftHasWork(draft: VisitDraft | undefined): boolean {
     (draft.pendingOrders?.length ?? 0) > 0 ||
     (draft.pendingPayments?.length ?? 0) > 0 ||
     (draft.transcript ?? '').trim() !== '' ||
-    (draft.voiceUrl ?? '') !== ''
+    (draft.voiceUrl ?? '') !== '' ||
+    draft.voiceFile !== undefined
   );
 }
 
@@ -101,11 +103,14 @@ export function automaticDraft(
   };
 }
 
-/** The draft of a first visit: the fix becomes the pin, so the distance is 0 (-1 without). */
+/**
+ * The draft of a first visit: the fix becomes the pin, so the distance is 0 (-1 without). The
+ * photo stays on the phone until the visit's save sends it.
+ */
 export function firstVisitDraft(
   partyId: string,
   fix: Fix | null,
-  photoUrl: string,
+  photo: KeptFile,
   checkinAtIso: string,
 ): VisitDraft {
   return {
@@ -114,6 +119,6 @@ export function firstVisitDraft(
     checkinAtIso,
     distanceM: fix ? 0 : -1,
     ...withFix(fix),
-    photoUrl,
+    photoFile: photo,
   };
 }

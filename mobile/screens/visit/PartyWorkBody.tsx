@@ -114,7 +114,7 @@ export function PartyWorkBody({ kind, work, party, session, partyId, onSave }: P
         orgId={session.orgId}
         repId={session.repId}
         partyId={partyId}
-        onSaved={({ voiceUrl }) => work.setVoiceUrl(voiceUrl)}
+        onSaved={({ voice }) => work.setVoice(voice)}
         onStatusChange={work.setRecorder}
       />
       <Card>

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { isoNow } from '../../domain';
 import { backToToday } from '../../platform/navigation';
-import { useLiveParty, useVisitDraft, useVisitDraftsHydrated } from '../../records/hooks';
+import { usePartyOrWaiting, useVisitDraft, useVisitDraftsHydrated } from '../../records/hooks';
 import { saveVisit } from '../../records/saves';
 import type { VisitDraft } from '../../records/types';
 import { visitDraftStore } from '../../records/visitDrafts';
@@ -13,7 +13,7 @@ import { announceOutcome } from '../saveNotice';
 import { HubPartyCard, PartyWorkBody } from './PartyWorkBody';
 import { idsForSave } from './saveIds';
 import { usePartyWork } from './usePartyWork';
-import { mirrored, workInput, workOf } from './visitInput';
+import { mirrored, workFiles, workInput, workOf } from './visitInput';
 
 /** An in-person visit from check-in to "Done & leave", kept in the party's visit draft. */
 export function VisitHub({ partyId }: { partyId: string }) {
@@ -41,15 +41,15 @@ function VisitHubBody({
   session: Session;
 }) {
   const work = usePartyWork(workOf(draft));
-  const party = useLiveParty(session.orgId, partyId, session.repId).value;
-  const { notes, voiceUrl, pendingOrders, pendingPayments } = work;
+  const party = usePartyOrWaiting(session.orgId, partyId, session.repId, session.uid).value;
+  const { notes, voiceUrl, voiceFile, pendingOrders, pendingPayments } = work;
 
   // Every change is mirrored into the draft, so the visit survives the app being closed.
   useEffect(() => {
     visitDraftStore.update(partyId, (d) =>
-      mirrored(d, { notes, voiceUrl, pendingOrders, pendingPayments }),
+      mirrored(d, { notes, voiceUrl, voiceFile, pendingOrders, pendingPayments }),
     );
-  }, [partyId, notes, voiceUrl, pendingOrders, pendingPayments]);
+  }, [partyId, notes, voiceUrl, voiceFile, pendingOrders, pendingPayments]);
 
   const onDone = () =>
     work.runSave(async () => {
@@ -65,20 +65,28 @@ function VisitHubBody({
         entries.orders.length + entries.payments.length,
       );
       visitDraftStore.update(partyId, (d) => ({ ...d, saveIds: ids }));
-      const outcome = await saveVisit({
-        ids,
-        orgId,
-        repId,
-        partyId,
-        kind: 'visit',
-        startedAt: current.checkinAtIso,
-        endedAt: isoNow(),
-        distanceM: current.distanceM,
-        ...(typeof current.gpsLat === 'number' ? { gpsLat: current.gpsLat } : {}),
-        ...(typeof current.gpsLng === 'number' ? { gpsLng: current.gpsLng } : {}),
-        ...(current.photoUrl ? { photoUrl: current.photoUrl } : {}),
-        ...entries,
-      });
+      // Its photos and voice note travel with the save; it goes on without waiting for them.
+      const files = {
+        ...workFiles(work),
+        ...(current.photoFile ? { photo: current.photoFile } : {}),
+      };
+      const outcome = await saveVisit(
+        {
+          ids,
+          orgId,
+          repId,
+          partyId,
+          kind: 'visit',
+          startedAt: current.checkinAtIso,
+          endedAt: isoNow(),
+          distanceM: current.distanceM,
+          ...(typeof current.gpsLat === 'number' ? { gpsLat: current.gpsLat } : {}),
+          ...(typeof current.gpsLng === 'number' ? { gpsLng: current.gpsLng } : {}),
+          ...(current.photoUrl ? { photoUrl: current.photoUrl } : {}),
+          ...entries,
+        },
+        files,
+      );
       announceOutcome(outcome);
       // Without its draft the screen goes back to Today.
       visitDraftStore.clear(partyId);
