@@ -61,7 +61,8 @@ export type EndShiftPayload = { orgId: string; repId: string };
 /** `payload` with `value` put at the dotted place `at` ("payments.0.cheque.photoUrl"). */
 export function putAt<T>(payload: T, at: string, value: string): T {
   const keys = at.split('.');
-  const copy = structuredClone(payload) as Record<string, unknown>;
+  // Payloads are JSON: they are kept on the phone as text.
+  const copy = JSON.parse(JSON.stringify(payload)) as Record<string, unknown>;
   let node: Record<string, unknown> = copy;
   for (const key of keys.slice(0, -1)) {
     const next = node[key];
