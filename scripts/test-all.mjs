@@ -71,6 +71,25 @@ const steps = [
     counts: () => jestCounts(`${results}/rules.json`),
   },
   {
+    name: 'owners’ kit (emulators)',
+    cmd: [
+      'node',
+      path.join(root, 'scripts/with-emulators.mjs'),
+      '--',
+      'node',
+      '--import',
+      'tsx',
+      '--test',
+      '--test-reporter=spec',
+      '--test-reporter-destination=stdout',
+      '--test-reporter=tap',
+      `--test-reporter-destination=${results}/kit.tap`,
+      ...kitTests(),
+    ],
+    cwd: root,
+    counts: () => tapCounts(`${results}/kit.tap`),
+  },
+  {
     name: 'script tests (npm start ends its whole process tree; the Android check reads patches and manifests)',
     cmd: [
       'node',
@@ -93,6 +112,26 @@ function jestCounts(file) {
   if (!fs.existsSync(file)) return null;
   const r = JSON.parse(fs.readFileSync(file, 'utf8'));
   return { passed: r.numPassedTests, failed: r.numFailedTests, skipped: r.numPendingTests };
+}
+
+function kitTests() {
+  const dir = path.join(root, 'kit/test');
+  return fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.test.ts'))
+    .map((f) => path.join(dir, f));
+}
+
+// Node's test runner closes its TAP output with "# pass N", "# fail N" and "# skipped N".
+function tapCounts(file) {
+  if (!fs.existsSync(file)) return null;
+  const text = fs.readFileSync(file, 'utf8');
+  const count = (key) => Number(new RegExp(`^# ${key} (\\d+)$`, 'm').exec(text)?.[1] ?? 0);
+  return {
+    passed: count('pass'),
+    failed: count('fail') + count('cancelled'),
+    skipped: count('skipped'),
+  };
 }
 
 function playwrightCounts(file) {

@@ -1,4 +1,4 @@
-import { dueDateOf, dueNowOf, effectivePaymentAmount, splitDues } from './dues';
+import { dueDateOf, dueNowOf, duesOwed, effectivePaymentAmount, splitDues } from './dues';
 import type { StoredTransaction } from './types';
 
 type Tx = StoredTransaction & { id: string };
@@ -240,6 +240,25 @@ describe('splitDues', () => {
       },
     ],
     [
+      'paisa-exact: a payment of exactly both orders leaves no residual of binary drift',
+      [
+        credit('A', 1250.15, { dueDate: '2024-06-01' }),
+        credit('B', 845.45, { dueDate: '2024-06-10' }),
+        pay('p', 2095.6),
+      ],
+      '2024-06-15',
+      {
+        currentlyDue: 0,
+        upcoming: 0,
+        daysOverdue: 0,
+        daysUntilNext: null,
+        perCredit: [
+          ['A', 1250.15, 0, '2024-06-01', -14],
+          ['B', 845.45, 0, '2024-06-10', -5],
+        ],
+      },
+    ],
+    [
       'credit orders of 0 or without total are left out',
       [
         credit('zero', 0, { dueDate: '2024-06-01' }),
@@ -310,16 +329,84 @@ describe('dueNowOf', () => {
     ['only the upcoming order: nothing due now', 0, 2000, 2000, 0],
     ['due part plus the unexplained rest', 1500, 500, 3000, 2500],
     [
-      'a balance below the split (payments not in the ledger read) adds nothing',
+      'a balance below the split (payments not in the ledger read) holds due now to it',
       1000,
       500,
       800,
-      1000,
+      800,
     ],
+    ['a balance between due now and the split cuts coming up only', 1000, 500, 1200, 1000],
+    ['a balance of 0 is paid up', 1000, 500, 0, 0],
+    ['a negative balance is paid up', 1000, 500, -300, 0],
     ['binary drift is not a due amount', 0, 845.45, 845.4500000000001, 0],
     ['paisa survive', 0, 0, 1250.15, 1250.15],
-    ['a balance that is not a number counts as nothing', 300, 0, NaN, 300],
+    ['a balance that is not a number counts as 0: paid up', 300, 0, NaN, 0],
   ])('%s', (_what, currentlyDue, upcoming, outstanding, expected) => {
     expect(dueNowOf({ currentlyDue, upcoming }, outstanding)).toBe(expected);
+  });
+});
+
+describe('duesOwed: never more than the balance', () => {
+  const today = '2024-06-15';
+  // A 1,000 overdue 14 days, B 2,000 due in 5, C 500 due in 25: 3,500 open in this rep's entries.
+  const three = [
+    credit('A', 1000, { dueDate: '2024-06-01' }),
+    credit('B', 2000, { dueDate: '2024-06-20' }),
+    credit('C', 500, { dueDate: '2024-07-10' }),
+  ];
+  const open = (dueNow: number, comingUp: number, daysOverdue: number, next: number | null) => ({
+    dueNow,
+    comingUp,
+    daysOverdue,
+    daysUntilNext: next,
+    paidUp: false,
+  });
+  const paidUp = { dueNow: 0, comingUp: 0, daysOverdue: 0, daysUntilNext: null, paidUp: true };
+
+  test.each<[string, Tx[], number, ReturnType<typeof open>]>([
+    ['the balance the split explains', three, 3500, open(1000, 2500, 14, 5)],
+    [
+      "another rep's payments of 1,700: cut from the latest due dates, coming up first",
+      three,
+      1800,
+      open(1000, 800, 14, 5),
+    ],
+    ['cut into due now once coming up is gone: no next date', three, 600, open(600, 0, 14, null)],
+    ['balance 0', three, 0, paidUp],
+    ['balance negative (paid in advance)', three, -500, paidUp],
+    ['balance that is no number', three, NaN, paidUp],
+    ['an unexplained 1,500 (opening balance) is due now', three, 5000, open(2500, 2500, 14, 5)],
+    [
+      'no credit orders: the whole balance is due now',
+      [pay('p', 100)],
+      5000,
+      open(5000, 0, 0, null),
+    ],
+    [
+      'the days follow what remains: an order without a due date is cut last',
+      [credit('E', 1200), credit('F', 1000, { dueDate: '2024-06-10' })],
+      1000,
+      open(1000, 0, 0, null),
+    ],
+    [
+      'binary drift in the balance cuts nothing',
+      [credit('U', 845.45, { dueDate: '2024-06-20' })],
+      845.4500000000001,
+      open(0, 845.45, 0, 5),
+    ],
+    [
+      'paisa: 0.05 over the balance comes off the latest order',
+      [
+        credit('X', 1250.15, { dueDate: '2024-06-10' }),
+        credit('Y', 845.45, { dueDate: '2024-06-30' }),
+      ],
+      2095.55,
+      open(1250.15, 845.4, 5, 15),
+    ],
+  ])('%s', (_what, txs, outstanding, expected) => {
+    const split = splitDues(txs, today);
+    expect(duesOwed(split, outstanding)).toEqual(expected);
+    // The sums-only form agrees on due now.
+    expect(dueNowOf(split, outstanding)).toBe(expected.dueNow);
   });
 });

@@ -12,6 +12,7 @@ export {
   nepalClock,
   parseCalendarDate,
   startOfNepalDay,
+  nepalDayRange,
   toMillis,
   todayLocal,
   todayLocalIso,
@@ -58,7 +59,27 @@ export {
   type BalanceUpdate,
   type StoredBalance,
 } from './ledger';
-export { dueDateOf, dueNowOf, effectivePaymentAmount, splitDues } from './dues';
+export {
+  dueDateOf,
+  dueNowOf,
+  duesOwed,
+  effectivePaymentAmount,
+  splitDues,
+  toPaisa,
+  type DuesOwed,
+} from './dues';
+export {
+  SUMMARY_CUTOFF_DAYS,
+  compareLedger,
+  inLedgerOrder,
+  readDuesSummary,
+  splitWithSummary,
+  summarizeDues,
+  summaryCovers,
+  type DuesSummary,
+  type LedgerEntry,
+  type SummaryCredit,
+} from './duesSummary';
 export {
   DISTANCE_REPORT_STEP_M,
   distanceSinceM,

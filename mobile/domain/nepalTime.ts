@@ -63,6 +63,11 @@ export function startOfNepalDay(date: string): number {
   return p ? utcMidnight(p.y, p.m, p.d) - NPT_OFFSET_MS : NaN;
 }
 
+/** The instants [fromMs, toMs) of a Nepal date: its 00:00 up to the next day's. */
+export function nepalDayRange(date: string): { fromMs: number; toMs: number } {
+  return { fromMs: startOfNepalDay(date), toMs: startOfNepalDay(addDaysISO(date, 1)) };
+}
+
 /** ISO-8601 UTC text with milliseconds of an epoch-ms instant. */
 export function isoOf(ms: number): string {
   return new Date(ms).toISOString();

@@ -22,6 +22,7 @@ const docSnap = {
   ref: { path: 'c/d' },
   exists: () => true,
   data: () => ({ v: 1 }),
+  metadata: { fromCache: false, hasPendingWrites: false },
 };
 
 describe.each([
@@ -37,7 +38,10 @@ describe.each([
     sdkListen.mockReset().mockReturnValue(unsubscribe);
     const next = jest.fn();
     const cancel = subscribe(next);
-    const deliver = sdkListen.mock.calls[0][1] as (r: unknown) => void;
+    // The listener follows the target and, for documents, the listen options.
+    const deliver = sdkListen.mock.calls[0].find((a: unknown) => typeof a === 'function') as (
+      r: unknown,
+    ) => void;
     deliver(result);
     expect(next).toHaveBeenCalledTimes(1);
     expect(unsubscribe).not.toHaveBeenCalled();

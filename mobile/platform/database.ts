@@ -46,6 +46,7 @@ function toSnapshot(snap: DocumentSnapshot<DocumentData>): DocSnapshot {
     path: snap.ref.path,
     exists,
     data: exists ? (plain(snap.data({ serverTimestamps: 'estimate' })) as DocData) : {},
+    confirmed: !snap.metadata.fromCache && !snap.metadata.hasPendingWrites,
   };
 }
 
@@ -73,10 +74,11 @@ export function databaseFor(fs: Firestore): Database {
       const result = await getDocs(buildQuery(query));
       return result.docs.map(toSnapshot);
     },
-    subscribeDocument(path, onNext, onError) {
+    subscribeDocument(path, onNext, onError, opts) {
       let live = true;
       const unsubscribe = onSnapshot(
         ref(path),
+        { includeMetadataChanges: opts?.withConfirmation === true },
         (snap) => {
           if (live) onNext(toSnapshot(snap));
         },

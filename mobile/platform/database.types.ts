@@ -9,10 +9,11 @@ export type DocSnapshot = {
   exists: boolean;
   /** The document's fields; empty when it does not exist. */
   data: DocData;
+  /** From the server with no write of this client pending; false for the cache's copy. */
+  confirmed?: boolean;
 };
 
-export type Filter =
-  { field: string; op: '=='; value: unknown } | { field: string; op: '>='; value: unknown };
+export type Filter = { field: string; op: '==' | '>=' | '<'; value: unknown };
 
 export type Query = {
   /** Collection path, e.g. "orgs/o1/parties". */
@@ -31,6 +32,11 @@ export type TransactionOps = {
   update(path: string, data: DocData): void;
 };
 
+export type SubscribeOptions = {
+  /** Deliver again when the server confirms a copy the client had from its cache. */
+  withConfirmation?: boolean;
+};
+
 export type Database = {
   getDocument(path: string): Promise<DocSnapshot>;
   getDocuments(query: Query): Promise<DocSnapshot[]>;
@@ -39,6 +45,7 @@ export type Database = {
     path: string,
     onNext: (snap: DocSnapshot) => void,
     onError?: (err: Error) => void,
+    opts?: SubscribeOptions,
   ): Cancel;
   /** Delivers the current result at once and again after every change, until cancelled. */
   subscribeQuery(

@@ -87,20 +87,26 @@ export function useLiveParties(orgId?: string, repId?: string): KeptLive<Party[]
   return useKept(keptKey(orgId, repId, 'parties'), live);
 }
 
+/** A party, and whether its balance is the server's (not the cache's or the last known one). */
+export type LiveParty = KeptLive<Party | undefined> & { confirmed: boolean };
+
 /** One party; without a connection, the party as the rep's last known list had it. */
-export function useLiveParty(
-  orgId?: string,
-  partyId?: string,
-  repId?: string,
-): KeptLive<Party | undefined> {
-  const live = useSteadyLive<Party | undefined>(keyOf(orgId, partyId), (onNext) =>
-    partyListener(orgId as string, partyId as string, onNext),
+export function useLiveParty(orgId?: string, partyId?: string, repId?: string): LiveParty {
+  const live = useSteadyLive<{ party: Party | undefined; confirmed: boolean }>(
+    keyOf(orgId, partyId),
+    (onNext) =>
+      partyListener(orgId as string, partyId as string, (party, confirmed) =>
+        onNext({ party, confirmed }),
+      ),
   );
   const known = useKnown<{ data: Party[] }>(keptKey(orgId, repId, 'parties'));
   return useMemo(() => {
+    if (live.value !== undefined) {
+      return { value: live.value.party, error: live.error, confirmed: live.value.confirmed };
+    }
     const kept = known?.value.data.find((p) => p.id === partyId);
-    if (live.value !== undefined || !kept || !known) return live;
-    return { value: kept, error: live.error, asOf: known.at };
+    if (!kept || !known) return { value: undefined, error: live.error, confirmed: false };
+    return { value: kept, error: live.error, asOf: known.at, confirmed: false };
   }, [live, known, partyId]);
 }
 
@@ -145,13 +151,14 @@ export function usePartyOrWaiting(
   partyId?: string,
   repId?: string,
   uid?: string | null,
-): KeptLive<Party | undefined> {
+): LiveParty {
   const live = useLiveParty(orgId, partyId, repId);
   const { parties } = useWaitingWork(uid);
   return useMemo(() => {
     if (live.value !== undefined) return live;
     const waiting = parties.find((p) => p.id === partyId && p.orgId === orgId);
-    return waiting ? { ...live, value: waiting } : live;
+    // Its balance is the one the rep typed, not one the server confirmed.
+    return waiting ? { ...live, value: waiting, confirmed: false } : live;
   }, [live, parties, partyId, orgId]);
 }
 

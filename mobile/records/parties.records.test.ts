@@ -1,5 +1,5 @@
 import { deleteApp, initializeApp } from 'firebase/app';
-import { databaseFor, firestoreFor } from '../platform/database';
+import { database, databaseFor, firestoreFor } from '../platform/database';
 import { freshOrgId, projectId } from '../test/emulator';
 import { attendanceListener } from './attendance';
 import { beatListener } from './beats';
@@ -106,6 +106,21 @@ describe('partyListener', () => {
     await seed({ [partyPath(ORG, 'solo')]: { name: 'B' } });
     await settle();
     expect(rec.seen).toHaveLength(count);
+  });
+
+  test('tells a copy the server confirmed from a pending write of this client', async () => {
+    await seed({ [partyPath(ORG, 'cached')]: { name: 'C', outstanding: 2095.6 } });
+    const first = recorder<{ outstanding?: number; confirmed: boolean }>();
+    const stopFirst = partyListener(ORG, 'cached', (p, confirmed) =>
+      first.push({ outstanding: p?.outstanding, confirmed }),
+    );
+    expect(await first.next((d) => d.confirmed)).toEqual({ outstanding: 2095.6, confirmed: true });
+    // A write of this client is seen at once, unconfirmed, and confirmed when the server has it.
+    first.seen.length = 0;
+    await database().mergeDocument(partyPath(ORG, 'cached'), { outstanding: 1250.15 });
+    expect(await first.next((d) => d.confirmed && d.outstanding === 1250.15)).toBeTruthy();
+    expect(first.seen[0]).toEqual({ outstanding: 1250.15, confirmed: false });
+    stopFirst();
   });
 });
 

@@ -83,13 +83,15 @@ export function partiesListener(
 export function partyListener(
   orgId: string,
   partyId: string,
-  onNext: (party: Party | undefined) => void,
+  onNext: (party: Party | undefined, confirmed: boolean) => void,
   db?: Database,
 ): Cancel {
   return dbOr(db).subscribeDocument(
     partyPath(orgId, partyId),
-    (snap) => onNext(snap.exists ? docToParty(snap) : undefined),
+    (snap) => onNext(snap.exists ? docToParty(snap) : undefined, snap.confirmed === true),
     (err) => warn('partyListener error', err),
+    // A balance read from the cache may be old; the forms hold amounts only to a confirmed one.
+    { withConfirmation: true },
   );
 }
 

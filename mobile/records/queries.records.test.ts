@@ -1,4 +1,4 @@
-import { startOfNepalDay, todayLocal, type LocationPing } from '../domain';
+import { addDaysISO, startOfNepalDay, todayLocal, type LocationPing } from '../domain';
 import type { DocData } from '../platform/database.types';
 import { freshOrgId } from '../test/emulator';
 import {
@@ -65,10 +65,15 @@ describe('transactions', () => {
     expect(rec.seen).toHaveLength(count);
   });
 
-  test("the rep's entries since the start of the Nepal day", async () => {
+  test("the rep's entries of one Nepal day: none of the day before, none of the day after", async () => {
+    const next = startOfNepalDay(addDaysISO(todayLocal(), 1));
+    await seed({
+      [transactionPath(ORG, 'late')]: tx('p1', 'rep1', next - 1),
+      [transactionPath(ORG, 'tomorrow')]: tx('p1', 'rep1', next),
+    });
     const rec = recorder<TransactionRecord[]>();
     const cancel = subscribeTransactionsOnDay(ORG, 'rep1', todayLocal(), rec.push);
-    expect(sorted(await rec.next((t) => t.length === 2))).toEqual(['t2', 't4']);
+    expect(sorted(await rec.next((t) => t.length === 3))).toEqual(['late', 't2', 't4']);
     cancel();
   });
 

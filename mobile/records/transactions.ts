@@ -1,4 +1,4 @@
-import { startOfNepalDay } from '../domain';
+import { nepalDayRange } from '../domain';
 import type { Cancel, Database, DocSnapshot } from '../platform/database.types';
 import { subscribeQuery } from './db';
 import { isMap, nonEmpty, numberOf, textOf } from './fields';
@@ -75,7 +75,10 @@ export function subscribePartyTransactions(
   });
 }
 
-/** The rep's entries made since the start of the Nepal date `date`. */
+/**
+ * The rep's entries made on the Nepal date `date`: from its start to the next day's, so a day
+ * followed past midnight (a shift left open) counts none of the next day's.
+ */
 export function subscribeTransactionsOnDay(
   orgId: string,
   repId: string,
@@ -84,12 +87,14 @@ export function subscribeTransactionsOnDay(
   onError?: (err: Error) => void,
   db?: Database,
 ): Cancel {
+  const { fromMs, toMs } = nepalDayRange(date);
   return subscribeQuery({
     query: {
       collection: transactionsPath(orgId),
       where: [
         { field: 'repId', op: '==', value: repId },
-        { field: 'createdAt', op: '>=', value: startOfNepalDay(date) },
+        { field: 'createdAt', op: '>=', value: fromMs },
+        { field: 'createdAt', op: '<', value: toMs },
       ],
     },
     toRecord: docToTransaction,

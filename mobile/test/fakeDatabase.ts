@@ -25,16 +25,17 @@ export function fakeDatabase(initial: Record<string, DocData> = {}): FakeDatabas
   };
   const snap = (path: string): DocSnapshot => {
     const data = docs.get(path);
-    return { id: idOf(path), path, exists: data !== undefined, data: data ?? {} };
+    // What the double holds is the server's own copy.
+    return { id: idOf(path), path, exists: data !== undefined, data: data ?? {}, confirmed: true };
   };
   const query = (q: Query): DocSnapshot[] => {
     let rows = [...docs.keys()].filter((p) => parentOf(p) === q.collection).map(snap);
     for (const f of q.where ?? []) {
-      rows = rows.filter((r) =>
-        f.op === '=='
-          ? r.data[f.field] === f.value
-          : (r.data[f.field] as number) >= (f.value as number),
-      );
+      rows = rows.filter((r) => {
+        const v = r.data[f.field] as number;
+        if (f.op === '==') return v === f.value;
+        return f.op === '>=' ? v >= (f.value as number) : v < (f.value as number);
+      });
     }
     if (q.orderBy) {
       const { field, direction } = q.orderBy;

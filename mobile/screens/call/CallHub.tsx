@@ -26,7 +26,8 @@ function CallHubBody({ partyId, session }: { partyId: string; session: Session }
   // The call started when the screen was shown.
   const [startedAt] = useState(() => isoNow());
   const work = usePartyWork(EMPTY_WORK);
-  const party = usePartyOrWaiting(session.orgId, partyId, session.repId, session.uid).value;
+  const live = usePartyOrWaiting(session.orgId, partyId, session.repId, session.uid);
+  const party = live.value;
   // Kept until the save is confirmed, so "Save call" pressed again after a failure passes the
   // same ids and cannot write the call twice.
   const ids = useRef<ReservedIds | undefined>(undefined);
@@ -60,6 +61,7 @@ function CallHubBody({ partyId, session }: { partyId: string; session: Session }
         <Button title="← Today" kind="ghost" fullWidth={false} onPress={backToToday} />
         <HubPartyCard kind="call" party={party} />
         <PartyWorkBody
+          partyConfirmed={live.confirmed}
           kind="call"
           work={work}
           party={party}

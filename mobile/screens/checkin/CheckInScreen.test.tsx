@@ -130,19 +130,51 @@ describe('CheckInScreen at a pinned party', () => {
     expect(replace).not.toHaveBeenCalled();
   });
 
-  test('an unfinished visit with work in it is opened again, not replaced', async () => {
+  test("an unfinished visit keeps its work but takes this check-in's time, fix and distance", async () => {
     const held = {
       partyId: 'p1',
       kind: 'visit' as const,
       checkinAtIso: '2024-06-15T04:00:00.000Z',
       distanceM: 12,
+      gpsLat: 27.6,
+      gpsLng: 85.3,
+      transcript: 'Owner away',
+      voiceUrl: 'https://voice',
       pendingPayments: [{ amount: 500, mode: 'cash' as const }],
     };
     visitDraftStore.put(held);
+    standAt(27.671, 85.4298);
     await show(pinned);
-    expect(visitDraftStore.get('p1')).toEqual(held);
-    expect(location.getCurrentPosition).not.toHaveBeenCalled();
+    const reopened = visitDraftStore.get('p1');
+    expect(reopened).toMatchObject({
+      transcript: 'Owner away',
+      voiceUrl: 'https://voice',
+      pendingPayments: held.pendingPayments,
+      distanceM: 11615,
+      gpsLat: 27.671,
+      gpsLng: 85.4298,
+    });
+    expect(Date.parse(reopened?.checkinAtIso ?? '')).toBeGreaterThan(Date.parse(held.checkinAtIso));
     expect(replace).toHaveBeenCalledTimes(1);
+    expect(replace).toHaveBeenCalledWith('/visit/p1');
+  });
+
+  test('a first visit left with only its photo is not replaced: the photo stays, the fix is new', async () => {
+    visitDraftStore.put({
+      partyId: 'p1',
+      kind: 'visit',
+      checkinAtIso: '2024-06-15T04:00:00.000Z',
+      distanceM: 0,
+      photoUrl: 'https://files/shop.jpg',
+    });
+    standAt(27.7172, 85.324);
+    await show(pinned);
+    expect(visitDraftStore.get('p1')).toMatchObject({
+      photoUrl: 'https://files/shop.jpg',
+      distanceM: 0,
+      gpsLat: 27.7172,
+    });
+    expect(visitDraftStore.get('p1')?.checkinAtIso).not.toBe('2024-06-15T04:00:00.000Z');
     expect(replace).toHaveBeenCalledWith('/visit/p1');
   });
 

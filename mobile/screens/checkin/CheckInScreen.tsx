@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { fmtIN, isoNow } from '../../domain';
+import { fmtIN, isoNow, type KeptFile } from '../../domain';
 import { captureImage, requestCameraPermission, type LocalImage } from '../../platform/camera';
 import { backOrToday, replace } from '../../platform/navigation';
 import { ActivityIndicator } from '../../platform/widgets';
@@ -20,6 +20,8 @@ import {
   firstVisitDraft,
   GPS_WAIT_MS,
   hasPinnedLocation,
+  recheckInDraft,
+  type Fix,
 } from './checkIn';
 
 const PHOTO = { quality: 0.6, allowsEditing: false, exif: false, facing: 'rear' as const };
@@ -67,6 +69,17 @@ function StepLine({ step }: { step: Step }) {
   );
 }
 
+/**
+ * Pins an unpinned party where the rep stands: a save of its own, not waited for, which goes out
+ * after the party itself when the party still waits on the phone. A failure only leaves the
+ * party unpinned.
+ */
+function pinAt(orgId: string, repId: string, partyId: string, fix: Fix): void {
+  savePartyPin({ orgId, partyId, lat: fix.lat, lng: fix.lng, repId, atIso: isoNow() }).catch(
+    (err) => console.warn('Could not pin party location:', err),
+  );
+}
+
 /** Starts a visit: where the rep stands, and on a first visit a photo and the party's pin. */
 export function CheckInScreen({ partyId }: { partyId: string }) {
   const session = useAppStore((s) => s.session);
@@ -92,16 +105,28 @@ export function CheckInScreen({ partyId }: { partyId: string }) {
     return () => controller.abort();
   }, []);
 
-  // An unfinished visit with work in it is resumed, never replaced by a fresh check-in.
-  const resume = () => {
+  // An unfinished visit with work in it is never replaced by a fresh check-in: it keeps its work
+  // and takes this check-in's time, fix and distance.
+  const resume = (at: Party, fix: Fix | null, photo?: KeptFile) => {
     resumed.current = true;
+    visitDraftStore.update(partyId, (d) => recheckInDraft(d, at, fix, isoNow(), photo));
+    const s = useAppStore.getState().session;
+    if (s && fix && !hasPinnedLocation(at)) pinAt(s.orgId, s.repId, partyId, fix);
     replace(`/visit/${partyId}`);
   };
   const unfinished = !!partyId && draftHasWork(draft);
   useEffect(() => {
-    if (unfinished && !busy && !resumed.current) resume();
+    if (!session || !partyId || !party || !unfinished || busy || resumed.current) return;
+    setBusy(true);
+    const signal = left.current.signal;
+    const at = party;
+    void (async () => {
+      setStep('locating');
+      const fix = await captureGps({ signal });
+      if (!signal.aborted) resume(at, fix);
+    })();
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [unfinished, busy]);
+  }, [session, partyId, party, unfinished, busy]);
 
   const pinned = party !== undefined && hasPinnedLocation(party);
   useEffect(() => {
@@ -114,7 +139,7 @@ export function CheckInScreen({ partyId }: { partyId: string }) {
       const fix = await captureGps({ signal });
       if (signal.aborted) return;
       // A draft with work may have come back from the device while the fix was awaited.
-      if (draftHasWork(visitDraftStore.get(partyId))) return resume();
+      if (draftHasWork(visitDraftStore.get(partyId))) return resume(at, fix);
       visitDraftStore.put(automaticDraft(at, fix, isoNow()));
       replace(`/visit/${partyId}`);
     })();
@@ -153,19 +178,8 @@ export function CheckInScreen({ partyId }: { partyId: string }) {
       setStep('locating');
       const fix = await captureGps({ signal });
       if (signal.aborted) return;
-      if (fix) {
-        // A save of its own, not waited for: it goes out after the party itself when the party
-        // still waits on the phone. A failure only leaves the party unpinned.
-        savePartyPin({
-          orgId: s.orgId,
-          partyId,
-          lat: fix.lat,
-          lng: fix.lng,
-          repId: s.repId,
-          atIso: isoNow(),
-        }).catch((err) => console.warn('Could not pin party location:', err));
-      }
-      if (draftHasWork(visitDraftStore.get(partyId))) return resume();
+      if (draftHasWork(visitDraftStore.get(partyId))) return resume(party, fix, kept);
+      if (fix) pinAt(s.orgId, s.repId, partyId, fix);
       visitDraftStore.put(firstVisitDraft(partyId, fix, kept, isoNow()));
       void flushPresencePing(s.orgId, s.repId);
       replace(`/visit/${partyId}`);

@@ -1,3 +1,4 @@
+import type { KeptFile } from '../../domain';
 import type { PermissionState } from '../../platform/permissionState';
 import type { VisitDraft } from '../../records/types';
 import {
@@ -5,6 +6,7 @@ import {
   captureGps,
   draftHasWork,
   firstVisitDraft,
+  recheckInDraft,
   type LocationAccess,
 } from './checkIn';
 
@@ -91,6 +93,7 @@ describe('visit drafts of a check-in', () => {
     ['a pending payment', { pendingPayments: [{ amount: 50, mode: 'cash' }] }, true],
     ['notes', { transcript: 'Owner away' }, true],
     ['a voice note', { voiceUrl: 'https://voice' }, true],
+    ["the first visit's photo of the place", { photoUrl: 'https://photo' }, true],
     [
       'a voice note kept on the phone',
       {
@@ -103,9 +106,9 @@ describe('visit drafts of a check-in', () => {
       true,
     ],
     [
-      'only the first-visit photo',
+      "the first visit's photo kept on the phone",
       { photoFile: { ref: 'idb:p', path: 'orgs/o/visits/r/p1/1.jpg', contentType: 'image/jpeg' } },
-      false,
+      true,
     ],
   ])('%s: work to keep is %s', (_what, extra, expected) => {
     expect(draftHasWork({ ...base, ...extra })).toBe(expected);
@@ -133,6 +136,75 @@ describe('visit drafts of a check-in', () => {
       partyId: 'p1',
       kind: 'visit',
       ...expected,
+    });
+  });
+
+  describe('a new check-in at an unfinished draft', () => {
+    const held: VisitDraft = {
+      ...base,
+      checkinAtIso: 'OLD',
+      distanceM: 42,
+      gpsLat: 1,
+      gpsLng: 2,
+      photoUrl: 'https://old-photo',
+      transcript: 'Owner away',
+      pendingOrders: [order],
+      saveIds: { visitId: 'v1', transactionIds: ['t1'] },
+    };
+    const unpinnedParty = { ...party, lat: undefined, lng: undefined };
+    const newPhoto = {
+      ref: 'idb:new',
+      path: 'orgs/o1/visits/r1/p1/9.jpg',
+      contentType: 'image/jpeg',
+    };
+    test.each<
+      [
+        string,
+        typeof party | typeof unpinnedParty,
+        { lat: number; lng: number } | null,
+        KeptFile | undefined,
+        Partial<VisitDraft>,
+      ]
+    >([
+      [
+        'at a pinned party, measured from the pin',
+        party,
+        { lat: 27.671, lng: 85.4298 },
+        undefined,
+        { distanceM: 11615, gpsLat: 27.671, gpsLng: 85.4298, photoUrl: 'https://old-photo' },
+      ],
+      [
+        'at an unpinned party, the fix is where it is',
+        unpinnedParty,
+        { lat: 27.7, lng: 85.3 },
+        undefined,
+        { distanceM: 0, gpsLat: 27.7 },
+      ],
+      [
+        'without a fix, unknown and without the old position',
+        party,
+        null,
+        undefined,
+        { distanceM: -1 },
+      ],
+      [
+        'with a new photo, the new one',
+        unpinnedParty,
+        { lat: 27.7, lng: 85.3 },
+        newPhoto,
+        { photoFile: newPhoto },
+      ],
+    ])('%s', (_what, at, fix, photo, expected) => {
+      const next = recheckInDraft(held, at, fix, 'NOW', photo);
+      if (photo) expect(next).not.toHaveProperty('photoUrl');
+      expect(next).toMatchObject({
+        checkinAtIso: 'NOW',
+        transcript: 'Owner away',
+        pendingOrders: [order],
+        saveIds: held.saveIds,
+        ...expected,
+      });
+      if (!fix) expect(next).not.toHaveProperty('gpsLat');
     });
   });
 

@@ -73,7 +73,8 @@ export const hasPinnedLocation = (party: Pick<Party, 'lat' | 'lng'>): boolean =>
 
 /**
  * Whether a draft holds work the rep has not saved yet. Such a draft is never replaced by a new
- * check-in: its orders, payments, notes and voice note would be lost with it.
+ * check-in: its orders, payments, notes, voice note and the first visit's photo of the place
+ * would be lost with it.
  */
 export function draftHasWork(draft: VisitDraft | undefined): boolean {
   if (!draft) return false;
@@ -82,8 +83,39 @@ export function draftHasWork(draft: VisitDraft | undefined): boolean {
     (draft.pendingPayments?.length ?? 0) > 0 ||
     (draft.transcript ?? '').trim() !== '' ||
     (draft.voiceUrl ?? '') !== '' ||
-    draft.voiceFile !== undefined
+    (draft.photoUrl ?? '') !== '' ||
+    draft.voiceFile !== undefined ||
+    draft.photoFile !== undefined
   );
+}
+
+/**
+ * A new check-in at a party whose unfinished draft is kept: its work stays, but the visit starts
+ * now and where the rep stands now, since an old time and fix would prove nothing of this visit.
+ * A photo taken at this check-in replaces an earlier one.
+ */
+export function recheckInDraft(
+  draft: VisitDraft,
+  party: Pick<Party, 'lat' | 'lng'>,
+  fix: Fix | null,
+  checkinAtIso: string,
+  photo?: KeptFile,
+): VisitDraft {
+  const { gpsLat: _lat, gpsLng: _lng, ...kept } = draft;
+  // A new photo replaces the earlier one, whichever kind that was.
+  if (photo) delete kept.photoUrl;
+  const distanceM = !fix
+    ? -1
+    : hasPinnedLocation(party)
+      ? haversineM(fix.lat, fix.lng, party.lat as number, party.lng as number)
+      : 0;
+  return {
+    ...kept,
+    checkinAtIso,
+    distanceM,
+    ...withFix(fix),
+    ...(photo ? { photoFile: photo } : {}),
+  };
 }
 
 const withFix = (fix: Fix | null) => (fix ? { gpsLat: fix.lat, gpsLng: fix.lng } : {});

@@ -21,6 +21,7 @@ const setup = (props: Partial<PaymentFormProps> = {}) => {
       orgId="o1"
       repId="r1"
       partyOutstanding={0}
+      partyConfirmed
       onCancel={jest.fn()}
       onSave={onSave}
       {...props}
@@ -80,12 +81,54 @@ describe('PaymentForm: the amount rule', () => {
     expect(await save(onSave)).toEqual({ amount: held, mode: mode.toLowerCase() });
   });
 
-  test('8000 typed under cheque stays 8000 after choosing cash', async () => {
+  test('8000 typed under cheque is held to the 5,000 owed on choosing cash, and the form says so', async () => {
     const onSave = setup({ partyOutstanding: 5000 });
     fireEvent.press(screen.getByText('Cheque'));
     fireEvent.changeText(amountField(), '8000');
+    expect(screen.queryByTestId('amount-hold')).toBeNull();
     fireEvent.press(screen.getByText('Cash'));
-    expect(await save(onSave)).toEqual({ amount: 8000, mode: 'cash' });
+    expect(amountField().props.value).toBe('5000');
+    expect(screen.getByTestId('amount-hold')).toHaveTextContent(
+      'The amount owed changed: held to रू 5,000, what is owed now.',
+    );
+    expect(await save(onSave)).toEqual({ amount: 5000, mode: 'cash' });
+  });
+
+  test('a balance the server has not confirmed holds nothing; its confirmation checks the amount again', async () => {
+    const onSave = jest.fn();
+    const props = {
+      orgId: 'o1',
+      repId: 'r1',
+      onCancel: jest.fn(),
+      onSave,
+    };
+    const view = render(
+      <PaymentForm {...props} partyOutstanding={1250.15} partyConfirmed={false} />,
+    );
+    fireEvent.changeText(amountField(), '2095.60');
+    expect(amountField().props.value).toBe('2095.60');
+    expect(screen.getByTestId('amount-hold')).toHaveTextContent(
+      'Balance not confirmed by the server yet, so the amount is kept as typed.',
+    );
+    view.rerender(<PaymentForm {...props} partyOutstanding={2095.6} partyConfirmed />);
+    expect(screen.queryByTestId('amount-hold')).toBeNull();
+    expect(await save(onSave)).toEqual({ amount: 2095.6, mode: 'cash' });
+    view.rerender(<PaymentForm {...props} partyOutstanding={1000} partyConfirmed />);
+    expect(screen.getByTestId('amount-hold')).toHaveTextContent(
+      'The amount owed changed: held to रू 1,000, what is owed now.',
+    );
+    expect(await save(onSave)).toEqual({ amount: 1000, mode: 'cash' });
+  });
+
+  test('pending payments that cover the debt hold a further cash payment to 0', () => {
+    setup({ partyOutstanding: 5000, pendingPayments: [{ amount: 5000, mode: 'cash' }] });
+    expect(screen.getByText('AMOUNT (रू)')).toBeOnTheScreen();
+    fireEvent.changeText(amountField(), '8000');
+    expect(amountField().props.value).toBe('');
+    expect(screen.getByTestId('amount-hold')).toHaveTextContent(
+      'Nothing more is owed after the payments above.',
+    );
+    expect(saveButton()).toBeDisabled();
   });
 
   test('pending entries on the same screen count: owing 2,000 with an 8,000 credit order takes 5,000 cash', async () => {

@@ -30,6 +30,11 @@ export function PaymentForm({ onCancel, onSave, ...inputs }: PaymentFormProps) {
         value={form.amountText}
         onChangeText={form.setAmount}
       />
+      {form.holdNote ? (
+        <Text variant="caption" testID="amount-hold">
+          {form.holdNote}
+        </Text>
+      ) : null}
       <View style={formStyles.field}>
         <FieldLabel>MODE</FieldLabel>
         <View style={formStyles.chips}>

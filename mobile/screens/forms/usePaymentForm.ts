@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { KeptFile, OrderDraft, PaymentDraft, PaymentMode } from '../../domain';
 import { captureImage, requestCameraPermission } from '../../platform/camera';
 import { keepCapture } from '../../records/uploads';
-import { editAmount, owedWithPending } from './amounts';
+import { heldAmount, holdLine, paymentHold, type PaymentHold } from './amounts';
 
 const CHEQUE_CAPTURE = { quality: 0.72, allowsEditing: false, exif: false };
 
@@ -13,6 +13,8 @@ export type PaymentFormInputs = {
   repId: string;
   /** The party's live balance; 0 while it is not loaded. */
   partyOutstanding: number;
+  /** Whether that balance is the server's; an amount is held only to a confirmed one. */
+  partyConfirmed?: boolean;
   /** Entries pending on the same screen, which move what is owed before anything is written. */
   pendingOrders?: readonly OrderDraft[];
   pendingPayments?: readonly PaymentDraft[];
@@ -22,11 +24,14 @@ export function usePaymentForm({
   orgId,
   repId,
   partyOutstanding,
+  partyConfirmed = false,
   pendingOrders,
   pendingPayments,
 }: PaymentFormInputs) {
-  const [amountText, setAmountText] = useState('');
-  const [amount, setAmountValue] = useState(0);
+  // The text as typed, and the hold it was typed under: the amount is worked out from both on
+  // every draw, so a new balance or another mode is checked again, never applied silently.
+  const [typed, setTyped] = useState('');
+  const [typedUnder, setTypedUnder] = useState<PaymentHold | null>(null);
   const [mode, setMode] = useState<PaymentMode>('cash');
   const [photoUri, setPhotoUri] = useState<string | null>(null);
   const [photo, setPhoto] = useState<KeptFile | null>(null);
@@ -45,12 +50,20 @@ export function usePaymentForm({
     };
   }, []);
 
-  const owed = owedWithPending(partyOutstanding, pendingOrders, pendingPayments);
+  const hold = paymentHold({
+    outstanding: partyOutstanding,
+    confirmed: partyConfirmed,
+    mode,
+    pendingOrders,
+    pendingPayments,
+  });
+  const { text: amountText, value: amount } = heldAmount(typed, hold);
+  const holdNote = holdLine(typed, hold, typedUnder);
+  const owed = hold.owed;
 
   const setAmount = (text: string) => {
-    const edit = editAmount(text, mode === 'cheque' ? 0 : owed);
-    setAmountText(edit.text);
-    setAmountValue(edit.value);
+    setTyped(text);
+    setTypedUnder(hold);
   };
 
   const pickChequePhoto = async () => {
@@ -98,6 +111,7 @@ export function usePaymentForm({
     amount,
     mode,
     owed,
+    holdNote,
     photoUri,
     photo,
     keeping,

@@ -20,7 +20,8 @@ export function LogPayment({ partyId }: { partyId: string }) {
 }
 
 function LogPaymentBody({ partyId, session }: { partyId: string; session: Session }) {
-  const party = useLiveParty(session.orgId, partyId, session.repId).value;
+  const live = useLiveParty(session.orgId, partyId, session.repId);
+  const party = live.value;
   const [channel, setChannel] = useState<LogChannel>('phone');
   const { saving, error, run } = useLogSave(session.orgId, 'Could not save payment');
 
@@ -46,6 +47,7 @@ function LogPaymentBody({ partyId, session }: { partyId: string; session: Sessio
         orgId={session.orgId}
         repId={session.repId}
         partyOutstanding={party ? party.outstanding : 0}
+        partyConfirmed={live.confirmed}
         onCancel={backOrToday}
         onSave={onSave}
       />

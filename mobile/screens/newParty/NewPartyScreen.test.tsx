@@ -1,4 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { todayLocal } from '../../domain';
+import { attendanceDocPath } from '../../records/paths';
 import * as saves from '../../records/saves';
 import type { Session } from '../../session/types';
 import { useAppStore } from '../../state/appStore';
@@ -45,7 +47,9 @@ const fillValid = () => {
 
 beforeEach(() => {
   jest.clearAllMocks();
-  mockDb = fakeDatabase();
+  mockDb = fakeDatabase({
+    [attendanceDocPath('o1', 'r1', todayLocal())]: { checkedInAt: '2026-12-24T03:00:00.000Z' },
+  });
   useAppStore.setState({ phase: 'signed-in', session: rep });
 });
 
@@ -109,6 +113,20 @@ describe('NewPartyScreen', () => {
       primaryRepId: 'r1',
     });
     expect(replace).toHaveBeenCalledWith(`/checkin/${path.split('/').pop()}`);
+  });
+
+  test('off shift, "Save & check in" saves and opens the party, where the hint says how to begin', async () => {
+    mockDb.put(attendanceDocPath('o1', 'r1', todayLocal()), {
+      checkedInAt: '2026-12-24T03:00:00.000Z',
+      checkedOutAt: '2026-12-24T11:00:00.000Z',
+    });
+    render(<NewPartyScreen />);
+    fillValid();
+    await press('Save & check in');
+    const path = mockDb.writes.at(-1)?.path ?? '';
+    expect(path).toMatch(/^orgs\/o1\/parties\//);
+    expect(replace).toHaveBeenCalledWith(`/party/${path.split('/').pop()}`);
+    expect(replace).not.toHaveBeenCalledWith(expect.stringMatching(/^\/checkin\//));
   });
 
   test('a failed save shows its message; the retry writes the same party', async () => {

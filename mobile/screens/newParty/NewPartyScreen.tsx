@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { todayLocal } from '../../domain';
 import { now } from '../../platform/clock';
 import { backToToday, replace } from '../../platform/navigation';
+import { useLiveAttendance } from '../../records/hooks';
 import { reservePartyId } from '../../records/parties';
 import { saveNewParty } from '../../records/saves';
 import { useAppStore } from '../../state/appStore';
@@ -41,6 +43,9 @@ export function NewPartyScreen() {
   const partyId = useRef<string | null>(null);
   const saving = useRef(false);
   const shown = useRef(true);
+  const [today] = useState(() => todayLocal(now()));
+  const attendance = useLiveAttendance(session?.orgId, session?.repId, today).value;
+  const onShift = !!attendance?.checkedInAt && !attendance.checkedOutAt;
 
   useEffect(() => {
     shown.current = true;
@@ -86,7 +91,8 @@ export function NewPartyScreen() {
       });
       if (!shown.current) return;
       announceOutcome(outcome);
-      if (target === 'checkin') replace(`/checkin/${id}`);
+      // Off shift there is no visit to start: the party's screen says how to begin one.
+      if (target === 'checkin') replace(onShift ? `/checkin/${id}` : `/party/${id}`);
       else backToToday();
     } catch (err) {
       saving.current = false;

@@ -96,7 +96,7 @@ describe('PartyScreen', () => {
     expect(screen.queryByRole('button', { name: /reminder/i })).toBeNull();
   });
 
-  test('"Call" asks whom when several contacts have phones, and dials the one chosen', async () => {
+  test('"Call" asks whom when several contacts have phones, dials the one chosen, then opens the call hub', async () => {
     await show({ [PARTY]: { name: 'Sharma Kirana', contacts: twoContacts, outstanding: 0 } });
     await act(async () => {
       fireEvent.press(button('Call'));
@@ -108,8 +108,20 @@ describe('PartyScreen', () => {
       'Gita',
       'Cancel',
     ]);
+    expect(push).not.toHaveBeenCalled();
     await act(async () => buttons[1].onPress());
     expect(openLink).toHaveBeenCalledWith('tel:9800000002');
+    expect(push).toHaveBeenLastCalledWith('/call/p1');
+  });
+
+  test('"Call" with the chooser cancelled neither dials nor opens the call hub', async () => {
+    await show({ [PARTY]: { name: 'Sharma Kirana', contacts: twoContacts, outstanding: 0 } });
+    await act(async () => {
+      fireEvent.press(button('Call'));
+    });
+    await act(async () => showAlert.mock.calls[0][2].at(-1).onPress());
+    expect(openLink).not.toHaveBeenCalled();
+    expect(push).not.toHaveBeenCalled();
   });
 
   test('a second press while the chooser is open opens no second chooser', async () => {

@@ -4,7 +4,12 @@ import { splitDues, todayLocal, todayLocalIso } from '../../domain';
 import { now } from '../../platform/clock';
 import { backToToday, push } from '../../platform/navigation';
 import { Icon, SymbolIcon } from '../../platform/widgets';
-import { useLiveAttendance, useLiveParty, useLivePartyTransactions } from '../../records/hooks';
+import {
+  useLiveAttendance,
+  useLiveParty,
+  useLivePartyTransactions,
+  useWaitingWork,
+} from '../../records/hooks';
 import type { TransactionRecord } from '../../records/types';
 import { useAppStore } from '../../state/appStore';
 import {
@@ -22,7 +27,7 @@ import { BackLink } from '../frame/BackLink';
 import { dial, openWhatsApp, pickContact } from '../whatsapp/handOver';
 import { WHATSAPP_GREEN, WhatsAppIcon } from '../whatsapp/WhatsAppIcon';
 import { PartyWaiting } from '../offline/PartyWaiting';
-import { partyFigures, type DuesCell } from './partyFigures';
+import { partyFigures, withKeptEntries, type DuesCell } from './partyFigures';
 import { reminderText } from './reminder';
 
 const NO_TXS: TransactionRecord[] = [];
@@ -67,9 +72,15 @@ export function PartyScreen({ partyId }: { partyId: string }) {
   // The day of the moment the screen opened, as the attendance subscription is made for it.
   const [today] = useState(() => todayLocal());
 
-  const party = useLiveParty(orgId, partyId || undefined, repId).value;
+  const storedParty = useLiveParty(orgId, partyId || undefined, repId).value;
   const attendance = useLiveAttendance(orgId, repId, today).value;
-  const txs = useLivePartyTransactions(orgId, partyId || undefined, repId).value ?? NO_TXS;
+  const storedTxs = useLivePartyTransactions(orgId, partyId || undefined, repId).value ?? NO_TXS;
+  // What waits on the phone counts as if it had been sent.
+  const kept = useWaitingWork(session?.uid).entries;
+  const { party, txs } = useMemo(
+    () => withKeptEntries(storedParty, storedTxs, kept),
+    [storedParty, storedTxs, kept],
+  );
 
   const split = useMemo(() => splitDues(txs, todayLocalIso()), [txs]);
   const figures = useMemo(() => partyFigures(party, txs, split, now()), [party, txs, split]);
@@ -93,10 +104,13 @@ export function PartyScreen({ partyId }: { partyId: string }) {
     }
   };
 
+  // After the dialler, the call hub waits for what was agreed on the call.
   const call = once(async () => {
     if (!party) return;
     const contact = await pickContact(party);
-    if (contact) await dial(contact.phone);
+    if (!contact) return;
+    await dial(contact.phone);
+    push(`/call/${partyId}`);
   });
 
   const sendReminder = once(async () => {

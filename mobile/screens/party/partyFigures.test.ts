@@ -1,6 +1,6 @@
-import { splitDues } from '../../domain';
+import { splitDues, type SaveState } from '../../domain';
 import type { Party, TransactionRecord } from '../../records/types';
-import { partyFigures } from './partyFigures';
+import { partyFigures, withKeptEntries } from './partyFigures';
 
 const TODAY = '2024-06-15';
 const NOW = Date.parse('2024-06-15T06:00:00.000Z');
@@ -195,5 +195,57 @@ describe('party figures', () => {
     const { createdAt: _none, ...rest } = payment(250, 0);
     const tx = { ...rest, createdAtIso: new Date(NOW - 3 * DAY).toISOString() };
     expect(figuresOf(0, [tx]).collectedLine).toBe('Collected रू 250 · last 3d ago');
+  });
+});
+
+describe('withKeptEntries: saves still on the phone', () => {
+  const kept = (tx: TransactionRecord, saveState: SaveState = 'waiting') => ({ ...tx, saveState });
+  const storedPay = payment(1000, 2);
+  const waitingPay = payment(5000, 0);
+  const waitingCredit = credit(2500, '2024-07-15', 0);
+  const otherParty = { ...payment(700, 0), partyId: 'p2' };
+
+  test.each<[string, TransactionRecord[], ReturnType<typeof kept>[], number, string[]]>([
+    ['nothing kept: as stored', [storedPay], [], 9000, [storedPay.id]],
+    [
+      'a waiting payment lowers the balance and is listed first',
+      [storedPay],
+      [kept(waitingPay)],
+      4000,
+      [waitingPay.id, storedPay.id],
+    ],
+    [
+      'a waiting credit order raises it',
+      [storedPay],
+      [kept(waitingCredit)],
+      11500,
+      [waitingCredit.id, storedPay.id],
+    ],
+    [
+      'a save the database already lists is counted once, in the stored balance',
+      [waitingPay, storedPay],
+      [kept(waitingPay, 'sent')],
+      9000,
+      [waitingPay.id, storedPay.id],
+    ],
+    [
+      "another party's save is not this party's",
+      [storedPay],
+      [kept(otherParty)],
+      9000,
+      [storedPay.id],
+    ],
+    ['a stopped save still counts', [], [kept(waitingPay, 'stopped')], 4000, [waitingPay.id]],
+  ])('%s', (_name, stored, keptEntries, outstanding, ids) => {
+    const out = withKeptEntries(party(9000), stored, keptEntries);
+    expect(out.party?.outstanding).toBe(outstanding);
+    expect(out.txs.map((t) => t.id)).toEqual(ids);
+  });
+
+  test('the collected line counts a waiting payment', () => {
+    const { party: p, txs } = withKeptEntries(party(9000), [storedPay], [kept(waitingPay)]);
+    expect(partyFigures(p, txs, splitDues(txs, TODAY), NOW).collectedLine).toBe(
+      'Collected रू 6,000 · last today',
+    );
   });
 });

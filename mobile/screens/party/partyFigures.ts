@@ -1,5 +1,14 @@
 // What the party screen shows, worked out from the party and the rep's entries with it.
-import { dueNowOf, effectivePaymentAmount, fmtIN, toMillis, type DuesSplit } from '../../domain';
+import {
+  dueNowOf,
+  effectivePaymentAmount,
+  fmtIN,
+  foldById,
+  foldOutstanding,
+  toMillis,
+  type DuesSplit,
+  type Kept,
+} from '../../domain';
 import type { Party, TransactionRecord } from '../../records/types';
 
 const DAY_MS = 86_400_000;
@@ -34,6 +43,29 @@ function madeAt(tx: TransactionRecord): number {
   if (typeof tx.createdAt === 'number' && tx.createdAt !== 0) return tx.createdAt;
   const iso = toMillis(tx.createdAtIso);
   return Number.isFinite(iso) ? iso : 0;
+}
+
+/**
+ * The party and its entries with this rep's saves that still wait on the phone: each kept entry
+ * counts once, as the stored one when the database has it. A kept entry whose stored record is
+ * listed is in the stored balance already. Newest first, as the screen lists them.
+ */
+export function withKeptEntries(
+  party: Party | undefined,
+  txs: readonly TransactionRecord[],
+  kept: readonly Kept<TransactionRecord>[],
+): { party: Party | undefined; txs: readonly TransactionRecord[] } {
+  const mine = party ? kept.filter((e) => e.partyId === party.id) : [];
+  if (mine.length === 0) return { party, txs };
+  const stored = new Set(txs.map((t) => t.id));
+  const all = foldById<TransactionRecord>(txs, mine).sort((a, b) => madeAt(b) - madeAt(a));
+  return {
+    party: party && {
+      ...party,
+      outstanding: foldOutstanding(party.outstanding, mine, (id) => stored.has(id)),
+    },
+    txs: all,
+  };
 }
 
 /** `txs` newest first, as the party screen's query delivers them. */

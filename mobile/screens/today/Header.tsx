@@ -28,6 +28,8 @@ export interface HeaderProps {
   /** A line about a save kept on the phone. */
   notice?: string | null;
   elapsedLabel: string | null;
+  /** "Since 17:40", or "Since yesterday 17:40" for a shift left open overnight. */
+  sinceLabel?: string;
   checkedInAt?: Instant;
   checkedOutAt?: Instant;
   kmM: number;
@@ -84,6 +86,7 @@ const CheckInControl = memo(function CheckInControl({
 
 const OnShiftCard = memo(function OnShiftCard(p: {
   elapsedLabel: string | null;
+  sinceLabel?: string;
   checkedInAt?: Instant;
   kmM: number;
   busy: boolean;
@@ -101,7 +104,7 @@ const OnShiftCard = memo(function OnShiftCard(p: {
       <View style={styles.metaRow}>
         <View style={styles.inline}>
           <Icon name="clock" size={14} color={colors.label2} />
-          <Text variant="caption">Since {fmtClock(p.checkedInAt)}</Text>
+          <Text variant="caption">{p.sinceLabel ?? `Since ${fmtClock(p.checkedInAt)}`}</Text>
         </View>
         <View style={styles.inline}>
           <Icon name="map-pin" size={14} color={colors.label2} />
@@ -186,6 +189,7 @@ export function Header(p: HeaderProps) {
         {p.onShift ? (
           <OnShiftCard
             elapsedLabel={p.elapsedLabel}
+            sinceLabel={p.sinceLabel}
             checkedInAt={p.checkedInAt}
             kmM={p.kmM}
             busy={p.actionBusy}

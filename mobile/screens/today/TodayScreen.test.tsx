@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { todayLocal } from '../../domain';
 import type { Session } from '../../session/types';
 import { useAppStore } from '../../state/appStore';
+import { NO_WAITING_WORK, type WaitingWork } from '../../records/waitingWork';
 import { fakeDatabase, type FakeDatabase } from '../../test/fakeDatabase';
 import { TodayScreen } from './TodayScreen';
 import { TICK_MS } from './useToday';
@@ -36,6 +37,11 @@ jest.mock('../../platform/location', () => {
     startBackgroundUpdates: jest.fn(async () => {}),
   };
 });
+let mockWaiting: WaitingWork = NO_WAITING_WORK;
+jest.mock('../../records/hooks', () => ({
+  ...jest.requireActual('../../records/hooks'),
+  useWaitingWork: () => mockWaiting,
+}));
 jest.mock('./todayDerive', () => {
   const actual = jest.requireActual('./todayDerive');
   return { ...actual, buildDuesByParty: jest.fn(actual.buildDuesByParty) };
@@ -82,7 +88,12 @@ const button = (name: string) => screen.getByRole('button', { name });
 beforeEach(() => {
   jest.clearAllMocks();
   jest.useRealTimers();
+  mockWaiting = NO_WAITING_WORK;
 });
+
+/** A figure tile as it reads: "VISITS 1". */
+const tile = (label: string): string =>
+  screen.getByLabelText(new RegExp(`^${label} `)).props.accessibilityLabel;
 
 test('the greeting, the route, the others by amount owed, and a search over all of them', async () => {
   await show();
@@ -193,4 +204,117 @@ test('the ON SHIFT card’s elapsed time moves on with the 30-second tick', asyn
     jest.advanceTimersByTime(TICK_MS * 2);
   });
   expect(screen.getByText('11m')).toBeTruthy();
+});
+
+describe("the day's figures", () => {
+  const DAY = todayLocal();
+  const at = Date.now();
+  const cash = (partyId: string, amount: number) => ({
+    orgId: 'o1',
+    repId: 'r1',
+    partyId,
+    type: 'payment',
+    mode: 'cash',
+    channel: 'in-person',
+    amount,
+    createdAt: at,
+  });
+
+  test('saves waiting on the phone count in the tiles and the marks; a call marks nothing', async () => {
+    mockWaiting = {
+      ...NO_WAITING_WORK,
+      visits: [
+        { id: 'v9', partyId: 'p3', kind: 'visit', date: DAY, createdAt: at, saveState: 'waiting' },
+      ],
+      entries: [{ id: 't9', ...cash('p3', 5000), saveState: 'waiting' }],
+    };
+    await show({
+      ...docs(),
+      'orgs/o1/visits/c1': { repId: 'r1', partyId: 'p1', kind: 'call', date: DAY },
+      'orgs/o1/transactions/t1': cash('p1', 250),
+    });
+    expect(tile('VISITS')).toBe('VISITS 1');
+    expect(tile('COLLECTED')).toBe('COLLECTED रू 5.3k');
+    // Only the party visited in person carries the mark; the party only phoned does not.
+    expect(screen.getAllByText('✓ checked in today')).toHaveLength(1);
+    const row = (name: string) => screen.getByRole('button', { name });
+    expect(row('Thapa Store')).toHaveTextContent(/✓ checked in today/);
+    expect(row('Gupta Kirana')).not.toHaveTextContent(/✓/);
+  });
+
+  test('the stored copy of a waiting save arriving does not count it twice', async () => {
+    mockWaiting = {
+      ...NO_WAITING_WORK,
+      entries: [{ id: 't9', ...cash('p3', 5000), saveState: 'sent' }],
+    };
+    await show();
+    expect(tile('COLLECTED')).toBe('COLLECTED रू 5k');
+    await act(async () => mockDb.put('orgs/o1/transactions/t9', cash('p3', 5000)));
+    expect(tile('COLLECTED')).toBe('COLLECTED रू 5k');
+  });
+});
+
+describe('a shift left open on an earlier day', () => {
+  const yesterday = '2026-12-24';
+  const shiftPath = `orgs/o1/attendance/r1_${yesterday}`;
+  const yesterdays = () => ({
+    ...docs(),
+    [shiftPath]: { repId: 'r1', date: yesterday, checkedInAt: '2026-12-24T11:55:00.000Z' },
+    // 20:00 yesterday and 08:00 today in Nepal: the day followed counts only its own.
+    'orgs/o1/transactions/y1': {
+      repId: 'r1',
+      partyId: 'p1',
+      type: 'order',
+      total: 1200,
+      createdAt: Date.parse('2026-12-24T14:15:00.000Z'),
+    },
+    'orgs/o1/transactions/t1': {
+      repId: 'r1',
+      partyId: 'p1',
+      type: 'order',
+      total: 9000,
+      createdAt: Date.parse('2026-12-25T02:15:00.000Z'),
+    },
+    'orgs/o1/visits/v1': { repId: 'r1', partyId: 'p1', kind: 'visit', date: '2026-12-25' },
+  });
+
+  test('opened the next morning it shows ON SHIFT since yesterday with End shift, and that day only', async () => {
+    jest.useFakeTimers({ now: Date.parse('2026-12-25T03:00:00.000Z'), advanceTimers: true });
+    await show(yesterdays());
+    await act(async () => {});
+    expect(screen.getByText('ON SHIFT')).toBeTruthy();
+    expect(screen.getByText(/^Since yesterday \d\d:\d\d$/)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Check in' })).toBeNull();
+    expect(tile('SOLD')).toBe('SOLD रू 1.2k');
+    expect(tile('VISITS')).toBe('VISITS 0');
+    fireEvent.press(button('End shift'));
+    expect(push).toHaveBeenCalledWith('/eod-preview');
+
+    // Closed (from the preview): the new day, with check-in offered.
+    await act(async () =>
+      mockDb.put(shiftPath, {
+        ...mockDb.docs.get(shiftPath),
+        checkedOutAt: '2026-12-25T03:01:00.000Z',
+      }),
+    );
+    expect(button('Check in')).toBeTruthy();
+    expect(screen.queryByText('ON SHIFT')).toBeNull();
+    expect(tile('SOLD')).toBe('SOLD रू 9k');
+    expect(tile('VISITS')).toBe('VISITS 1');
+  });
+
+  test('a shift more than seven days old is not found: the new day is offered', async () => {
+    jest.useFakeTimers({ now: Date.parse('2026-12-25T03:00:00.000Z'), advanceTimers: true });
+    const old = '2026-12-16';
+    await show({
+      ...docs(),
+      [`orgs/o1/attendance/r1_${old}`]: {
+        repId: 'r1',
+        date: old,
+        checkedInAt: '2026-12-16T11:55:00.000Z',
+      },
+    });
+    await act(async () => {});
+    expect(button('Check in')).toBeTruthy();
+  });
 });

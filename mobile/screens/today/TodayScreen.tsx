@@ -156,6 +156,7 @@ export function TodayScreen({ headerStatus }: TodayScreenProps) {
             attendanceError={attendanceError}
             notice={notice}
             elapsedLabel={today.elapsedLabel}
+            sinceLabel={today.sinceLabel}
             checkedInAt={today.checkedInAt}
             checkedOutAt={today.checkedOutAt}
             kmM={today.kmM}

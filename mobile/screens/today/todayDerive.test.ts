@@ -11,11 +11,14 @@ import {
   elapsedLabelOf,
   greetingOf,
   moneyBadge,
+  nextFollowedDay,
   nextTap,
   NO_PARTIES_TEXT,
   shiftDoneLine,
   shiftFlagsOf,
+  shiftSinceLabel,
   sortByProximity,
+  visitedSet,
   type TapState,
   type TodayVisit,
 } from './todayDerive';
@@ -42,6 +45,7 @@ const tx = (o: Partial<TransactionRecord>): TransactionRecord => ({
 const visit = (partyId: string, o: Partial<TodayVisit> = {}): TodayVisit => ({
   id: `v-${partyId}`,
   partyId,
+  kind: 'visit',
   paymentAmount: 0,
   saleTotal: 0,
   ...o,
@@ -110,6 +114,20 @@ describe('day stats', () => {
     const txs = [tx({ type: 'payment', amount: 200, mode: 'online' })];
     expect(buildDayStats(visits, txs)).toEqual({ visits: 2, collected: 500, sales: 1000 });
   });
+
+  test('a call is no visit: not counted, not visited, and the party keeps its place', () => {
+    const visits = [
+      visit('a', { id: 'v1', kind: 'call', paymentAmount: 400 }),
+      visit('b', { id: 'v2' }),
+      visit('b', { id: 'v3', kind: 'call' }),
+    ];
+    // What a call brought in still counts: the money is the day's.
+    expect(buildDayStats(visits, [])).toEqual({ visits: 1, collected: 400, sales: 0 });
+    const visited = visitedSet(visits);
+    expect([...visited]).toEqual(['b']);
+    const list = [party('a', { outstanding: 100 }), party('b', { outstanding: 900 }), party('c')];
+    expect(ids(sortByProximity(list, visited, null))).toEqual(['a', 'c', 'b']);
+  });
 });
 
 describe('ordering', () => {
@@ -147,8 +165,9 @@ describe('ordering', () => {
       orgId: 'org',
       repId: 'rep',
       date: 'd',
-      partyIds: ['c', 'zz', 'a'],
+      partyIds: ['c', 'zz', 'a', 'c'],
     };
+    // A party listed twice appears once, at its first place: one row per key.
     expect(ids(buildRouteParties(parties, beat))).toEqual(['c', 'a']);
     expect(buildRouteParties(parties, undefined)).toEqual([]);
     expect(ids(buildOthers(parties, beat, false, new Set(['b']), null))).toEqual(['b']);
@@ -320,5 +339,69 @@ describe('diagnostics tap counter', () => {
     ['a tap just inside the window still counts', [5_000, 6_999, 8_998, 10_997, 12_996], [12_996]],
   ])('%s', (_name, times, opened) => {
     expect(run(times)).toEqual(opened);
+  });
+});
+
+describe('the day Today follows', () => {
+  const today = '2026-12-25';
+  const yesterday = '2026-12-24';
+  test.each([
+    ['an ordinary day', { day: today, known: true, onShift: false }, today],
+    [
+      'past midnight with the shift open: held',
+      { day: yesterday, known: true, onShift: true },
+      yesterday,
+    ],
+    [
+      'past midnight with the shift closed: moves on',
+      { day: yesterday, known: true, onShift: false },
+      today,
+    ],
+    [
+      'a shift left open yesterday, found when the screen opens',
+      { day: today, known: true, onShift: false, earlier: yesterday },
+      yesterday,
+    ],
+    [
+      "also before today's record is read",
+      { day: today, known: false, onShift: false, earlier: yesterday },
+      yesterday,
+    ],
+    [
+      'the earlier day just taken is held until its record is read',
+      { day: yesterday, known: false, onShift: false },
+      yesterday,
+    ],
+    [
+      "today's open shift comes first; the earlier one waits its turn",
+      { day: today, known: true, onShift: true, earlier: '2026-12-22' },
+      today,
+    ],
+    [
+      "today's shift done and an earlier one still open",
+      { day: today, known: true, onShift: false, earlier: '2026-12-22' },
+      '2026-12-22',
+    ],
+    [
+      'a search that found today is no earlier day',
+      { day: today, known: true, onShift: false, earlier: today },
+      today,
+    ],
+  ])('%s', (_name, s, expected) => {
+    expect(nextFollowedDay({ today, ...s })).toBe(expected);
+  });
+});
+
+describe('the ON SHIFT start line', () => {
+  const TZ = 'Asia/Kathmandu';
+  const now = Date.parse('2026-12-25T04:15:00.000Z'); // 10:00 on the 25th in Nepal
+  test.each([
+    ['today', '2026-12-25T02:00:00.000Z', 'Since 07:45'],
+    ['yesterday', '2026-12-24T11:55:00.000Z', 'Since yesterday 17:40'],
+    ['just before midnight', '2026-12-24T18:14:00.000Z', 'Since yesterday 23:59'],
+    ['three days back', '2026-12-22T11:55:00.000Z', 'Since 22 Dec 17:40'],
+    ['no time at all', undefined, 'Since —'],
+  ])('%s', (_name, checkedInAt, expected) => {
+    expect(shiftSinceLabel(checkedInAt, now, TZ)).toBe(expected);
   });
 });

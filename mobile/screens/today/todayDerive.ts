@@ -1,13 +1,16 @@
 // What the Today screen computes from what it follows. Plain functions: the screen memoises
 // each on its own inputs, so the clock tick and a keystroke never rebuild the dues map.
 import {
+  addDaysISO,
   DASH,
   dueNowOf,
   fmtClock,
   fmtElapsed,
   fmtIN,
   fmtKm,
+  formatAdShort,
   haversineM,
+  localDate,
   splitDues,
   toMillis,
   type DuesSplit,
@@ -22,6 +25,8 @@ export type DuesMap = ReadonlyMap<string, PartyDues>;
 export interface TodayVisit {
   id: string;
   partyId: string;
+  /** A phone call is recorded as a visit of kind "call"; it is not a visit of the shop. */
+  kind: 'visit' | 'call';
   paymentAmount: number;
   saleTotal: number;
 }
@@ -30,6 +35,7 @@ export function toTodayVisit(v: Visit): TodayVisit {
   return {
     id: v.id,
     partyId: v.partyId ?? '',
+    kind: v.kind,
     paymentAmount: v.payment?.amount || 0,
     saleTotal: v.sale?.total || 0,
   };
@@ -99,11 +105,13 @@ export function buildDayStats(
     collected += v.paymentAmount;
     sales += v.saleTotal;
   }
-  return { visits: visits.length, collected: paisa(collected), sales: paisa(sales) };
+  const inPerson = visits.filter((v) => v.kind === 'visit').length;
+  return { visits: inPerson, collected: paisa(collected), sales: paisa(sales) };
 }
 
+/** The parties visited in person; a party only phoned is not visited. */
 export function visitedSet(visits: readonly TodayVisit[]): ReadonlySet<string> {
-  return new Set(visits.map((v) => v.partyId));
+  return new Set(visits.filter((v) => v.kind === 'visit').map((v) => v.partyId));
 }
 
 /** Whole metres from the position to the party; infinitely far when either is unknown. */
@@ -140,12 +148,15 @@ export function sortByProximity(
   return keyed.map((k) => k.p);
 }
 
-/** The beat's parties in the beat's order; ids of parties not assigned to the rep are skipped. */
+/**
+ * The beat's parties in the beat's order, each once at its first place (a row's key is its
+ * party's id); ids of parties not assigned to the rep are skipped.
+ */
 export function buildRouteParties(parties: readonly Party[], beat: Beat | undefined): Party[] {
   if (!beat) return [];
   const byId = new Map(parties.map((p) => [p.id, p]));
   const out: Party[] = [];
-  for (const id of beat.partyIds) {
+  for (const id of new Set(beat.partyIds)) {
     const p = byId.get(id);
     if (p) out.push(p);
   }
@@ -293,6 +304,50 @@ export function moneyBadge(
   }
   if (p.outstanding > 0) return { text: `रू ${fmtIN(p.outstanding)}`, tone: 'label3' };
   return { text: 'Paid up', tone: 'positive' };
+}
+
+/**
+ * The ON SHIFT card's start line: the clock time, with "yesterday" or the date in front when the
+ * shift began on an earlier day (one left open overnight), in the device's zone as the clock is.
+ */
+export function shiftSinceLabel(
+  checkedInAt: string | undefined,
+  nowMs: number,
+  timeZone?: string,
+): string {
+  const clock = fmtClock(checkedInAt, timeZone);
+  const inMs = toMillis(checkedInAt);
+  if (!Number.isFinite(inMs)) return `Since ${clock}`;
+  const began = localDate(inMs, timeZone);
+  const today = localDate(nowMs, timeZone);
+  if (began >= today) return `Since ${clock}`;
+  if (began === addDaysISO(today, -1)) return `Since yesterday ${clock}`;
+  return `Since ${formatAdShort(inMs, timeZone)} ${clock}`;
+}
+
+/** What decides the Nepal date Today follows. */
+export interface DayFollowing {
+  /** The date followed now. */
+  day: string;
+  today: string;
+  /** Whether the attendance record of `day` has been read. */
+  known: boolean;
+  /** Whether the shift of `day` is open. */
+  onShift: boolean;
+  /** An earlier day whose shift was found open and not yet followed. */
+  earlier?: string;
+}
+
+/**
+ * The date to follow: an open shift holds its day (past midnight too); else a shift left open on
+ * an earlier day, so it can be ended with its own report; else today. A day just taken is held
+ * until its record is read, so it is not left on the guess that it is closed.
+ */
+export function nextFollowedDay(s: DayFollowing): string {
+  if (s.onShift) return s.day;
+  if (s.earlier !== undefined && s.earlier < s.today && s.earlier !== s.day) return s.earlier;
+  if (!s.known && s.day !== s.today) return s.day;
+  return s.today;
 }
 
 export function shiftDoneLine(

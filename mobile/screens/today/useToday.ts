@@ -1,22 +1,26 @@
 // Everything the Today screen follows, and what it derives from it.
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { startOfNepalDay, todayLocal, todayLocalIso, type Instant } from '../../domain';
 import { now } from '../../platform/clock';
 import { getCurrentPosition, readForegroundPermission } from '../../platform/location';
 import { isGranted } from '../../platform/permissionState';
+import { openShiftDate } from '../../records/attendance';
 import {
   useLive,
   useLiveAttendance,
   useLiveBeat,
   useLiveParties,
   useLiveRepTransactions,
+  useWaitingWork,
 } from '../../records/hooks';
+import { warn } from '../../records/log';
 import { subscribeTransactionsOnDay } from '../../records/transactions';
 import type { AttendanceState, Party, TransactionRecord } from '../../records/types';
 import { subscribeVisitsOnDay } from '../../records/visits';
 import type { Session } from '../../session/types';
 import { repDistanceSinceListener } from '../../tracking';
 import { spacing } from '../../ui';
+import { dayEntriesOf, dayVisitsOf } from './dayWork';
 import { useDerived } from './memoSwitch';
 import {
   buildDayStats,
@@ -27,8 +31,10 @@ import {
   buildRows,
   buildSearchResults,
   elapsedLabelOf,
+  nextFollowedDay,
   searchQuery,
   shiftFlagsOf,
+  shiftSinceLabel,
   toTodayVisit,
   visitedSet,
   type LatLng,
@@ -70,37 +76,52 @@ function usePosition(): LatLng | null {
   return position;
 }
 
-/**
- * The 30-second tick, and the Nepal date the screen follows. The date moves on with the calendar
- * on the tick, except while a shift of the day followed is open: that shift ends from here, on
- * its own day.
- */
-function useTickAndDay(held: { readonly current: boolean }) {
+function useTick(): number {
   const [tick, setTick] = useState(0);
-  const [day, setDay] = useState(() => todayLocal(now()));
   useEffect(() => {
-    const id = setInterval(() => {
-      setTick((t) => t + 1);
-      if (!held.current) setDay(todayLocal(now()));
-    }, TICK_MS);
+    const id = setInterval(() => setTick((t) => t + 1), TICK_MS);
     return () => clearInterval(id);
-  }, [held]);
-  return { tick, day, setDay };
+  }, []);
+  return tick;
+}
+
+/**
+ * The day of a shift left open on an earlier day, looked for once per account when the screen
+ * opens; `taken` forgets it once the screen follows it. A failed search finds nothing.
+ */
+function useEarlierOpenShift(orgId?: string, repId?: string) {
+  const key = keyOf(orgId, repId);
+  const [found, setFound] = useState<{ key: string; date?: string } | null>(null);
+  useEffect(() => {
+    if (key === null) return undefined;
+    let shown = true;
+    openShiftDate(orgId as string, repId as string).then(
+      (date) => shown && setFound({ key, date }),
+      (err) => warn('openShiftDate failed', err),
+    );
+    return () => {
+      shown = false;
+    };
+    // The inputs are all in `key`.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key]);
+  const taken = useCallback(() => setFound((f) => (f ? { key: f.key } : f)), []);
+  return { earlier: found && found.key === key ? found.date : undefined, taken };
 }
 
 export function useToday(session: Session | null, search: string) {
   const orgId = session?.orgId;
   const repId = session?.repId;
   const position = usePosition();
-  // Whether the day may move on depends on the attendance of the day followed.
-  const shiftOpen = useRef(false);
-  const { tick, day, setDay } = useTickAndDay(shiftOpen);
+  const tick = useTick();
+  const [day, setDay] = useState(() => todayLocal(now()));
 
   const partiesLive = useLiveParties(orgId, repId);
   const parties = useLast(partiesLive.value, NO_PARTIES);
   const partiesError = partiesLive.error ? partiesLive.error.message || 'unknown' : null;
   const beat = useLiveBeat(orgId, repId, day).value;
-  const attendance = useLast(useLiveAttendance(orgId, repId, day).value, NO_ATTENDANCE);
+  const attendanceLive = useLiveAttendance(orgId, repId, day);
+  const attendance = useLast(attendanceLive.value, NO_ATTENDANCE);
   const visitsLive = useLive<TodayVisit[]>(keyOf(orgId, repId, day), (onNext, onError) =>
     subscribeVisitsOnDay(
       orgId as string,
@@ -128,9 +149,33 @@ export function useToday(session: Session | null, search: string) {
   const kmM = kmLive.value ?? 0;
 
   const flags = useDerived(() => shiftFlagsOf(attendance), [attendance]);
-  useEffect(() => {
-    shiftOpen.current = flags.onShift;
-  }, [flags.onShift]);
+  // The day followed moves on with the calendar (checked on the tick and whenever the shift
+  // changes), except while its shift is open; a shift left open on an earlier day is followed
+  // so that it can be ended, and check-in for the new day is offered once it is closed.
+  const { earlier, taken } = useEarlierOpenShift(orgId, repId);
+  // Decided while drawing (the tick redraws every 30 s), so no frame shows the day left behind.
+  const next = nextFollowedDay({
+    day,
+    today: todayLocal(now()),
+    known: attendanceLive.value !== undefined,
+    onShift: flags.onShift,
+    earlier,
+  });
+  if (next !== day) {
+    if (next === earlier) taken();
+    setDay(next);
+  }
+
+  // What waits on the phone counts as if it had landed, on the day it was saved.
+  const waiting = useWaitingWork(session?.uid);
+  const dayVisits = useDerived(
+    () => dayVisitsOf(visits, waiting.visits, day),
+    [visits, waiting.visits, day],
+  );
+  const dayTxs = useDerived(
+    () => dayEntriesOf(todayTxs, waiting.entries, day),
+    [todayTxs, waiting.entries, day],
+  );
 
   // The calendar day is an input too: past midnight the same orders fall due a day sooner.
   const dues = useDerived(
@@ -138,8 +183,8 @@ export function useToday(session: Session | null, search: string) {
     [parties, allTxs, day],
   );
   const orgDues = useDerived(() => buildDuesTotals(parties, dues), [parties, dues]);
-  const stats = useDerived(() => buildDayStats(visits, todayTxs), [visits, todayTxs]);
-  const visited = useDerived(() => visitedSet(visits), [visits]);
+  const stats = useDerived(() => buildDayStats(dayVisits, dayTxs), [dayVisits, dayTxs]);
+  const visited = useDerived(() => visitedSet(dayVisits), [dayVisits]);
   const searching = searchQuery(search) !== '';
   const route = useDerived(() => buildRouteParties(parties, beat), [parties, beat]);
   const results = useDerived(
@@ -156,6 +201,10 @@ export function useToday(session: Session | null, search: string) {
   );
   // The tick is what moves the elapsed time on.
   const elapsedLabel = useDerived(() => elapsedLabelOf(attendance, now()), [attendance, tick]);
+  const sinceLabel = useDerived(
+    () => shiftSinceLabel(attendance.checkedInAt, now()),
+    [attendance, tick],
+  );
 
   return {
     day,
@@ -175,6 +224,7 @@ export function useToday(session: Session | null, search: string) {
     position,
     rows,
     elapsedLabel,
+    sinceLabel,
   };
 }
 

@@ -83,12 +83,22 @@ export type PartyWorkBodyProps = {
   kind: HubKind;
   work: PartyWorkState;
   party: Party | undefined;
+  /** Whether the party's balance is the server's. */
+  partyConfirmed?: boolean;
   session: Session;
   partyId: string;
   onSave: () => void;
 };
 
-export function PartyWorkBody({ kind, work, party, session, partyId, onSave }: PartyWorkBodyProps) {
+export function PartyWorkBody({
+  kind,
+  work,
+  party,
+  partyConfirmed = false,
+  session,
+  partyId,
+  onSave,
+}: PartyWorkBodyProps) {
   const look = LOOK[kind];
   const sending = useRef(false);
 
@@ -198,6 +208,7 @@ export function PartyWorkBody({ kind, work, party, session, partyId, onSave }: P
             orgId={session.orgId}
             repId={session.repId}
             partyOutstanding={party ? party.outstanding : 0}
+            partyConfirmed={partyConfirmed}
             pendingOrders={party ? work.pendingOrders : undefined}
             pendingPayments={party ? work.pendingPayments : undefined}
             onCancel={() => work.setOpenForm(null)}

@@ -41,7 +41,8 @@ function VisitHubBody({
   session: Session;
 }) {
   const work = usePartyWork(workOf(draft));
-  const party = usePartyOrWaiting(session.orgId, partyId, session.repId, session.uid).value;
+  const live = usePartyOrWaiting(session.orgId, partyId, session.repId, session.uid);
+  const party = live.value;
   const { notes, voiceUrl, voiceFile, pendingOrders, pendingPayments } = work;
 
   // Every change is mirrored into the draft, so the visit survives the app being closed.
@@ -98,6 +99,7 @@ function VisitHubBody({
         <Button title="← Today" kind="ghost" fullWidth={false} onPress={backToToday} />
         <HubPartyCard kind="visit" party={party} />
         <PartyWorkBody
+          partyConfirmed={live.confirmed}
           kind="visit"
           work={work}
           party={party}

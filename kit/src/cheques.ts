@@ -1,0 +1,70 @@
+// `cheque bounce`: the cheque's status and the party's balance in one transaction.
+import { balanceUpdate, fmtIN, outstandingDelta, todayLocal } from '../../mobile/domain';
+import type { StoredTransaction } from '../../mobile/domain';
+import type { Backend } from './backend';
+import { KitError } from './errors';
+import type { Io } from './io';
+import { partiesPath, requireOrg, transactionsPath } from './lookups';
+
+export type BounceResult = 'bounced' | 'already bounced';
+
+export async function bounceCheque(
+  backend: Backend,
+  io: Io,
+  { orgId, transactionId }: { orgId: string; transactionId: string },
+): Promise<BounceResult> {
+  const { db } = backend;
+  await requireOrg(db, orgId);
+  const txRef = db.collection(transactionsPath(orgId)).doc(transactionId);
+  const first = await txRef.get();
+  if (!first.exists) throw new KitError(`There is no transaction ${transactionId} in ${orgId}.`);
+  checkCheque(transactionId, first.data() ?? {});
+  if ((first.data()?.cheque as { status?: string }).status === 'bounced') {
+    io.out(`The cheque of ${transactionId} is bounced already; nothing changed.`);
+    return 'already bounced';
+  }
+  await backend.confirm(
+    `mark the cheque of ${transactionId} bounced and raise its party's balance`,
+  );
+
+  const result = await db.runTransaction(async (t) => {
+    // Read again inside: a second run, or the web admin, may have bounced it meanwhile.
+    const snap = await t.get(txRef);
+    const tx = (snap.data() ?? {}) as StoredTransaction & { partyId?: string };
+    checkCheque(transactionId, tx);
+    if (tx.cheque?.status === 'bounced') return { state: 'already bounced' as const };
+    // What recording the cheque took off the balance, put back.
+    const raise = -outstandingDelta(tx);
+    const partyRef = db.collection(partiesPath(orgId)).doc(String(tx.partyId ?? ''));
+    const party = tx.partyId ? await t.get(partyRef) : null;
+    t.update(txRef, { 'cheque.status': 'bounced' });
+    // Only the balance: the server keeps the dues summary, and the debt's start date is the
+    // ledger's to set.
+    const moved = party?.exists ? balanceUpdate(party.data() ?? {}, raise, todayLocal()) : null;
+    if (moved) t.update(partyRef, { outstanding: moved.outstanding });
+    return {
+      state: 'bounced' as const,
+      raise,
+      outstanding: moved?.outstanding,
+      partyId: tx.partyId,
+    };
+  });
+  if (result.state === 'already bounced') {
+    io.out(`The cheque of ${transactionId} is bounced already; nothing changed.`);
+    return 'already bounced';
+  }
+  io.out(
+    result.outstanding === undefined
+      ? `Marked the cheque of ${transactionId} bounced; its party ${result.partyId ?? ''} was not found, so no balance moved.`
+      : `Marked the cheque of ${transactionId} bounced; party ${result.partyId} now owes रू ${fmtIN(result.outstanding)} (raised by रू ${fmtIN(result.raise)}).`,
+  );
+  return 'bounced';
+}
+
+function checkCheque(id: string, tx: { type?: unknown; mode?: unknown; cheque?: unknown }) {
+  if (tx.type !== 'payment')
+    throw new KitError(`${id} is not a payment (it is ${String(tx.type ?? 'untyped')}).`);
+  if (tx.mode !== 'cheque' || !tx.cheque || typeof tx.cheque !== 'object') {
+    throw new KitError(`${id} is a ${String(tx.mode ?? '')} payment, not a cheque.`);
+  }
+}

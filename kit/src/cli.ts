@@ -1,0 +1,223 @@
+// `npm run admin -- <command> …`: the owners' kit on the emulators, or a real project with --project.
+import { parseArgs, type ParseArgsConfig } from 'node:util';
+import { pathToFileURL } from 'node:url';
+import { addRep, createOrg } from './accounts';
+import { describeBackendError, openBackend, type Backend } from './backend';
+import { importBeats } from './beats';
+import { bounceCheque } from './cheques';
+import { resolvePath } from './csvFile';
+import { KitError } from './errors';
+import { terminalIo, type Io } from './io';
+import { exportLedger } from './ledgerExport';
+import { importParties } from './parties';
+import { reportDay } from './report';
+
+type Options = NonNullable<ParseArgsConfig['options']>;
+type Values = Record<string, string | boolean | undefined>;
+
+interface Command {
+  usage: string;
+  about: string;
+  options: Options;
+  /** Names of the positional arguments, all required. */
+  positionals?: string[];
+  run(backend: Backend, io: Io, values: Values, positionals: string[]): Promise<unknown>;
+}
+
+const str = (v: Values, key: string) =>
+  typeof v[key] === 'string' ? (v[key] as string) : undefined;
+const need = (v: Values, key: string) => {
+  const value = str(v, key);
+  if (value === undefined || value.trim() === '') throw new KitError(`--${key} is needed.`);
+  return value;
+};
+
+const COMMON: Options = {
+  project: { type: 'string' },
+  yes: { type: 'boolean' },
+  help: { type: 'boolean', short: 'h' },
+};
+const COMMON_HELP = [
+  '  --project ID   a real Firebase project (Google application-default credentials);',
+  '                 without it the emulators (FIRESTORE_EMULATOR_HOST, FIREBASE_AUTH_EMULATOR_HOST)',
+  '  --yes          on a real project, write without asking first',
+];
+
+const COMMANDS: Record<string, Command> = {
+  'org create': {
+    usage: 'org create --name "Name" [--owner-phone PHONE] [--calendar ad|bs] [--id ID]',
+    about:
+      'Creates the organisation document and prints its id. --id chooses the id (kept when it exists).',
+    options: {
+      name: { type: 'string' },
+      'owner-phone': { type: 'string' },
+      calendar: { type: 'string' },
+      id: { type: 'string' },
+    },
+    run: (b, io, v) =>
+      createOrg(b, io, {
+        name: need(v, 'name'),
+        ownerPhone: str(v, 'owner-phone'),
+        calendar: str(v, 'calendar'),
+        id: str(v, 'id'),
+      }),
+  },
+  'rep add': {
+    usage:
+      'rep add --org ID --email EMAIL --name "Name" [--phone PHONE] [--uid UID] [--password PW]',
+    about:
+      'Creates a rep’s account and users document (role "sales", repId = uid). On the emulators it\n' +
+      'prints a first password (or uses --password); on a real project a password-reset link.\n' +
+      'An e-mail that has an account already is reported, not added again.',
+    options: {
+      org: { type: 'string' },
+      email: { type: 'string' },
+      name: { type: 'string' },
+      phone: { type: 'string' },
+      uid: { type: 'string' },
+      password: { type: 'string' },
+    },
+    run: (b, io, v) =>
+      addRep(b, io, {
+        orgId: need(v, 'org'),
+        email: need(v, 'email'),
+        name: need(v, 'name'),
+        phone: str(v, 'phone'),
+        uid: str(v, 'uid'),
+        password: str(v, 'password'),
+      }),
+  },
+  'parties import': {
+    usage: 'parties import --org ID FILE.csv [--apply]',
+    about:
+      'One party per row; columns name, rep (the rep’s e-mail), and any of id, area, phone,\n' +
+      'contacts ("Name:phone; Name:phone:Role"), opening_balance, lat, lng. Without --apply it\n' +
+      'prints what it would create and change. Any bad row stops it before anything is written.\n' +
+      'Rows match parties by id when the file has an id column, else by name. The opening balance\n' +
+      'is written only when a party is created.',
+    options: { org: { type: 'string' }, apply: { type: 'boolean' } },
+    positionals: ['FILE.csv'],
+    run: (b, io, v, [file]) =>
+      importParties(b, io, {
+        orgId: need(v, 'org'),
+        file: resolvePath(io.cwd, file),
+        apply: Boolean(v.apply),
+      }),
+  },
+  'beats import': {
+    usage: 'beats import --org ID FILE.csv [--date YYYY-MM-DD] [--apply]',
+    about:
+      'One route per row; columns rep (e-mail), date (a Nepal date YYYY-MM-DD; --date fills empty\n' +
+      'cells) and parties (names or ids in visiting order, ";"-separated). Without --apply it prints\n' +
+      'what it would write. Any bad row stops it before anything is written.',
+    options: { org: { type: 'string' }, date: { type: 'string' }, apply: { type: 'boolean' } },
+    positionals: ['FILE.csv'],
+    run: (b, io, v, [file]) =>
+      importBeats(b, io, {
+        orgId: need(v, 'org'),
+        file: resolvePath(io.cwd, file),
+        apply: Boolean(v.apply),
+        defaultDate: str(v, 'date'),
+      }),
+  },
+  'cheque bounce': {
+    usage: 'cheque bounce --org ID TRANSACTION_ID',
+    about:
+      'Marks a cheque payment bounced and raises its party’s balance by its amount, in one\n' +
+      'transaction. A second run changes nothing; a payment that is not a cheque is refused.',
+    options: { org: { type: 'string' } },
+    positionals: ['TRANSACTION_ID'],
+    run: (b, io, v, [transactionId]) =>
+      bounceCheque(b, io, { orgId: need(v, 'org'), transactionId }),
+  },
+  'report day': {
+    usage: 'report day --org ID --date YYYY-MM-DD [--csv FILE]',
+    about:
+      'Per rep, the end-of-day figures of a Nepal date: shift start and end, km, visits of planned,\n' +
+      'calls, new parties, collections by mode, cash and credit sales, cheques received and bounced.',
+    options: { org: { type: 'string' }, date: { type: 'string' }, csv: { type: 'string' } },
+    run: (b, io, v) => {
+      const csv = str(v, 'csv');
+      return reportDay(b, io, {
+        orgId: need(v, 'org'),
+        date: need(v, 'date'),
+        csv: csv ? resolvePath(io.cwd, csv) : undefined,
+      });
+    },
+  },
+  'ledger export': {
+    usage: 'ledger export --org ID [--party ID] --csv FILE',
+    about: 'Every ledger entry with its party, rep, channel and amounts, oldest first.',
+    options: { org: { type: 'string' }, party: { type: 'string' }, csv: { type: 'string' } },
+    run: (b, io, v) =>
+      exportLedger(b, io, {
+        orgId: need(v, 'org'),
+        partyId: str(v, 'party'),
+        csv: resolvePath(io.cwd, need(v, 'csv')),
+      }),
+  },
+};
+
+function overview(): string {
+  return [
+    'Usage: npm run admin -- <command> [options]   (--help after a command for its options)',
+    '',
+    ...Object.values(COMMANDS).map((c) => `  ${c.usage}`),
+    '',
+    'Every command:',
+    ...COMMON_HELP,
+  ].join('\n');
+}
+
+/** Runs one command; the exit code: 0 done, 1 refused or failed, 2 a usage mistake. */
+export async function main(argv: readonly string[], io: Io = terminalIo()): Promise<number> {
+  const name = argv.slice(0, 2).join(' ');
+  const command = COMMANDS[name];
+  if (!command) {
+    const asked =
+      argv[0] === undefined || argv[0] === '--help' || argv[0] === '-h' || argv[0] === 'help';
+    (asked ? io.out : io.err)(asked ? overview() : `Unknown command "${name}".\n\n${overview()}`);
+    return asked ? 0 : 2;
+  }
+  let values: Values;
+  let positionals: string[];
+  try {
+    ({ values, positionals } = parseArgs({
+      args: argv.slice(2) as string[],
+      options: { ...COMMON, ...command.options },
+      allowPositionals: true,
+      strict: true,
+    }) as { values: Values; positionals: string[] });
+  } catch (err) {
+    io.err(`${(err as Error).message}\nUsage: npm run admin -- ${command.usage}`);
+    return 2;
+  }
+  if (values.help) {
+    io.out(
+      [`Usage: npm run admin -- ${command.usage}`, '', command.about, '', ...COMMON_HELP].join(
+        '\n',
+      ),
+    );
+    return 0;
+  }
+  const wanted = command.positionals ?? [];
+  if (positionals.length !== wanted.length) {
+    io.err(`Usage: npm run admin -- ${command.usage}`);
+    return 2;
+  }
+  let backend: Backend | undefined;
+  try {
+    backend = openBackend(io, { project: str(values, 'project'), yes: Boolean(values.yes) });
+    await command.run(backend, io, values, positionals);
+    return 0;
+  } catch (err) {
+    io.err(err instanceof KitError ? err.message : describeBackendError(err, backend));
+    return 1;
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  main(process.argv.slice(2)).then((code) => {
+    process.exitCode = code;
+  });
+}

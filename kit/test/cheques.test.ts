@@ -1,0 +1,88 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { FieldValue } from 'firebase-admin/firestore';
+import { buildOrder, buildPayment } from '../../mobile/domain';
+import { backend, freshOrg, kit } from './helpers';
+
+async function ledger() {
+  const { orgId, uids } = await freshOrg([{ key: 'sita', name: 'Sita Sharma' }]);
+  const { db } = backend();
+  const party = db.doc(`orgs/${orgId}/parties/p1`);
+  // After the app recorded a cheque of 1,500 against a debt of 2,000; the server's summary is by.
+  await party.set({
+    orgId,
+    name: 'Asan Store',
+    outstanding: 500,
+    oldestInvoice: '2026-12-01',
+    primaryRepId: uids.sita,
+    duesSummary: { dueNow: 500 },
+  });
+  const base = { orgId, partyId: 'p1', repId: uids.sita, channel: 'in-person' as const };
+  const write = async (id: string, tx: object) =>
+    db
+      .doc(`orgs/${orgId}/transactions/${id}`)
+      .set({ ...tx, createdAtServer: FieldValue.serverTimestamp() });
+  await write(
+    'cheque',
+    buildPayment({
+      ...base,
+      amount: 1500,
+      mode: 'cheque',
+      cheque: { photoUrl: 'https://x/c.jpg' },
+    }),
+  );
+  await write('cash', buildPayment({ ...base, amount: 700, mode: 'cash' }));
+  await write('order', buildOrder({ ...base, total: 900, terms: 'credit', delivered: true }));
+  return { orgId, db, party };
+}
+
+describe('cheque bounce', () => {
+  test('marks the cheque bounced and raises the balance by its amount, once', async () => {
+    const { orgId, db, party } = await ledger();
+    const r = await kit(['cheque', 'bounce', '--org', orgId, 'cheque']);
+    assert.equal(r.code, 0, r.err);
+    assert.match(r.out, /party p1 now owes रू 2,000 \(raised by रू 1,500\)/);
+    const tx = (await db.doc(`orgs/${orgId}/transactions/cheque`).get()).data();
+    assert.deepEqual(tx?.cheque, { photoUrl: 'https://x/c.jpg', status: 'bounced' });
+    // Only the balance moves: the debt's start date and the server's summary are left alone.
+    const after = (await party.get()).data();
+    assert.deepEqual(
+      [after?.outstanding, after?.oldestInvoice, after?.duesSummary],
+      [2000, '2026-12-01', { dueNow: 500 }],
+    );
+
+    const before = (await party.get()).updateTime?.toMillis();
+    const again = await kit(['cheque', 'bounce', '--org', orgId, 'cheque']);
+    assert.equal(again.code, 0);
+    assert.match(again.out, /bounced already; nothing changed/);
+    assert.equal((await party.get()).data()?.outstanding, 2000);
+    assert.equal((await party.get()).updateTime?.toMillis(), before);
+  });
+
+  test('two runs at once raise the balance once', async () => {
+    const { orgId, party } = await ledger();
+    const runs = await Promise.all(
+      [1, 2].map(() => kit(['cheque', 'bounce', '--org', orgId, 'cheque'])),
+    );
+    assert.deepEqual(
+      runs.map((r) => r.code),
+      [0, 0],
+    );
+    assert.equal((await party.get()).data()?.outstanding, 2000);
+  });
+
+  test('anything but a cheque payment is refused and left untouched', async () => {
+    const { orgId, party } = await ledger();
+    const cases: [string, RegExp][] = [
+      ['cash', /cash is a cash payment, not a cheque/],
+      ['order', /order is not a payment \(it is order\)/],
+      ['nope', /There is no transaction nope/],
+    ];
+    for (const [id, message] of cases) {
+      const r = await kit(['cheque', 'bounce', '--org', orgId, id]);
+      assert.equal(r.code, 1);
+      assert.match(r.err, message);
+    }
+    assert.equal((await party.get()).data()?.outstanding, 500);
+  });
+});

@@ -1,0 +1,208 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { backend, csvFile, fixture, freshOrg, kit, partiesByName } from './helpers';
+
+const REPS = [
+  { key: 'sita', name: 'Sita Sharma' },
+  { key: 'hari', name: 'Hari Thapa' },
+];
+// As a spreadsheet saves it on Windows: a byte-order mark and CR LF line ends.
+const asExcelWrites = (text: string) => '\uFEFF' + text.replace(/\n/g, '\r\n');
+
+describe('parties import', () => {
+  test('a dry run lists what it would create and writes nothing; --apply writes the party documents', async () => {
+    const { orgId, uids } = await freshOrg(REPS);
+    const file = csvFile('parties.csv', asExcelWrites(fixture('parties.csv')), orgId);
+
+    const dry = await kit(['parties', 'import', '--org', orgId, file]);
+    assert.equal(dry.code, 0, dry.err);
+    assert.match(dry.out, /3 to create, 0 to update, 0 unchanged \(3 rows\)/);
+    assert.match(dry.out, /create {2}line 2: शर्मा किराना पसल \(sita\..*, balance रू 1,25,000\.5\)/);
+    assert.match(dry.out, /Nothing was written/);
+    assert.equal((await partiesByName(orgId)).size, 0);
+
+    const applied = await kit(['parties', 'import', '--org', orgId, file, '--apply']);
+    assert.equal(applied.code, 0, applied.err);
+    assert.match(applied.out, /created 3, updated 0, 0 unchanged/);
+    const parties = await partiesByName(orgId);
+    const { id, createdAt, ...sharma } = parties.get('शर्मा किराना पसल') as Record<string, unknown>;
+    assert.ok(id);
+    assert.ok(Math.abs(Date.now() - Number(createdAt)) < 60_000);
+    // Exactly the fields of a new party; no creator (no rep made it) and no server-kept summary.
+    assert.deepEqual(sharma, {
+      orgId,
+      name: 'शर्मा किराना पसल',
+      area: 'Asan, Kathmandu',
+      phone: '+97714400000',
+      contacts: [
+        { name: 'Ramesh Sharma', phone: '+9779841000001', role: 'Owner' },
+        { name: 'Gita', phone: '+9779841000002' },
+      ],
+      lat: 27.7076,
+      lng: 85.3119,
+      outstanding: 125000.5,
+      oldestInvoice: null,
+      primaryRepId: uids.sita,
+    });
+    assert.deepEqual(
+      [...parties.values()]
+        .map((p) => [p.name, p.phone, p.lat, p.outstanding, p.primaryRepId])
+        .sort((a, b) => String(a[0]).localeCompare(String(b[0]))),
+      [
+        ['Boudha Fancy Store', '+9779841000007', 27.7215, -500, uids.hari],
+        ['Everest General Store', '+9779841000003', null, 0, uids.sita],
+        ['शर्मा किराना पसल', '+97714400000', 27.7076, 125000.5, uids.sita],
+      ],
+    );
+  });
+
+  test('importing the same file again changes nothing', async () => {
+    const { orgId } = await freshOrg(REPS);
+    const file = csvFile('parties.csv', fixture('parties.csv'), orgId);
+    assert.equal((await kit(['parties', 'import', '--org', orgId, file, '--apply'])).code, 0);
+    const before = await backend().db.collection(`orgs/${orgId}/parties`).get();
+
+    const again = await kit(['parties', 'import', '--org', orgId, file, '--apply']);
+    assert.equal(again.code, 0, again.err);
+    assert.match(again.out, /nothing to change \(3 rows\)/);
+    const after = await backend().db.collection(`orgs/${orgId}/parties`).get();
+    assert.deepEqual(
+      after.docs.map((d) => [d.id, d.updateTime?.toMillis()]),
+      before.docs.map((d) => [d.id, d.updateTime?.toMillis()]),
+    );
+  });
+
+  test('a changed area, phone, contact or rep updates the party; the balance and a pin stay', async () => {
+    const { orgId, uids } = await freshOrg(REPS);
+    const first = csvFile('parties.csv', fixture('parties.csv'), orgId);
+    assert.equal((await kit(['parties', 'import', '--org', orgId, first, '--apply'])).code, 0);
+    const { db } = backend();
+    const everest = (await partiesByName(orgId)).get('Everest General Store')!;
+    // Since the import: the ledger moved Everest's balance and a first visit pinned it.
+    await db
+      .doc(`orgs/${orgId}/parties/${everest.id}`)
+      .update({ outstanding: 4200, lat: 27.7, lng: 85.3 });
+
+    const changed = csvFile(
+      'changed.csv',
+      [
+        'name,area,phone,contacts,rep,opening_balance,lat,lng',
+        'everest general store,"New Road, Kathmandu",9841000099,Gita Tamang:9841000003:Manager,hari@kit.test,0,27.1,85.1',
+        'Boudha Fancy Store,Boudha,9841000007,,hari@kit.test,-500,27.7215,85.362',
+      ].join('\n'),
+      orgId,
+    );
+    const dry = await kit(['parties', 'import', '--org', orgId, changed]);
+    assert.match(
+      dry.out,
+      /update {2}line 2: everest general store \(.+\): area, phone, contacts, rep/,
+    );
+    const applied = await kit(['parties', 'import', '--org', orgId, changed, '--apply']);
+    assert.equal(applied.code, 0, applied.err);
+    assert.match(applied.out, /created 0, updated 1, 1 unchanged/);
+    const after = (await db.doc(`orgs/${orgId}/parties/${everest.id}`).get()).data();
+    assert.deepEqual(
+      {
+        area: after?.area,
+        phone: after?.phone,
+        contacts: after?.contacts,
+        rep: after?.primaryRepId,
+        name: after?.name,
+        outstanding: after?.outstanding,
+        lat: after?.lat,
+      },
+      {
+        area: 'New Road, Kathmandu',
+        phone: '+9779841000099',
+        contacts: [{ name: 'Gita Tamang', phone: '+9779841000003', role: 'Manager' }],
+        rep: uids.hari,
+        name: 'Everest General Store',
+        outstanding: 4200,
+        lat: 27.7,
+      },
+    );
+
+    // A new opening balance for an existing party is reported, never written.
+    const rebalanced = csvFile(
+      'rebalanced.csv',
+      'name,rep,opening_balance\nBoudha Fancy Store,hari@kit.test,900\n',
+      orgId,
+    );
+    const note = await kit(['parties', 'import', '--org', orgId, rebalanced, '--apply']);
+    assert.match(note.out, /Boudha Fancy Store keeps its balance रू -500/);
+    assert.equal((await partiesByName(orgId)).get('Boudha Fancy Store')?.outstanding, -500);
+  });
+
+  test('bad rows stop the import before anything is written, each listed with its line and reason', async () => {
+    const { orgId } = await freshOrg(REPS);
+    const file = csvFile('bad.csv', fixture('parties-bad.csv'), orgId);
+    for (const args of [[], ['--apply']]) {
+      const r = await kit(['parties', 'import', '--org', orgId, file, ...args]);
+      assert.equal(r.code, 1);
+      const lines = r.err.split('\n');
+      assert.match(lines[0], /6 bad rows; nothing was written/);
+      assert.deepEqual(lines.slice(1), [
+        `  line 3: no account with the e-mail nobody.${orgId}@kit.test`,
+        '  line 4: opening balance "10.505" is not an amount in rupees and paisa',
+        '  line 5: latitude "127.7" is not between -90 and 90',
+        '  line 6: "Good Shop" is also on line 2',
+        '  line 7: phone "12345" is not a Nepal number',
+        '  line 8: contact "Ramesh" is not written as Name:phone or Name:phone:Role',
+      ]);
+    }
+    assert.equal((await partiesByName(orgId)).size, 0);
+  });
+
+  test('an id column keys the rows, so two reps may each have a party of the same name', async () => {
+    const { orgId, uids } = await freshOrg(REPS);
+    const text = [
+      'id,name,area,rep',
+      'p01,Gongabu Dairy,Gongabu,sita@kit.test',
+      'hari-p01,Gongabu Dairy,Gongabu,hari@kit.test',
+      'p01,Gongabu Dairy 2,Gongabu,hari@kit.test',
+    ].join('\n');
+    const dup = await kit([
+      'parties',
+      'import',
+      '--org',
+      orgId,
+      csvFile('ids.csv', text, orgId),
+      '--apply',
+    ]);
+    assert.match(dup.err, /line 4: id p01 is also on line 2/);
+
+    const file = csvFile('ids-ok.csv', text.split('\n').slice(0, 3).join('\n'), orgId);
+    assert.equal((await kit(['parties', 'import', '--org', orgId, file, '--apply'])).code, 0);
+    const { db } = backend();
+    const docs = await db.collection(`orgs/${orgId}/parties`).get();
+    assert.deepEqual(
+      docs.docs.map((d) => [d.id, d.data().primaryRepId]),
+      [
+        ['hari-p01', uids.hari],
+        ['p01', uids.sita],
+      ],
+    );
+    // Without ids, the name alone must say which party a row means.
+    const byName = csvFile('by-name.csv', 'name,rep\nGongabu Dairy,sita@kit.test\n', orgId);
+    const ambiguous = await kit(['parties', 'import', '--org', orgId, byName]);
+    assert.match(
+      ambiguous.err,
+      /line 2: 2 parties are named "Gongabu Dairy" \(hari-p01, p01\); add an id column/,
+    );
+  });
+
+  test('an unknown organisation or a file without the needed columns is refused', async () => {
+    const { orgId } = await freshOrg(REPS);
+    const file = csvFile('nocols.csv', 'shop,phone\nA,9841000001\n', orgId);
+    const cases: [string[], RegExp][] = [
+      [['--org', 'no-such-org', file], /There is no organisation "no-such-org"/],
+      [['--org', orgId, file], /has no column name, rep \(its columns: shop, phone\)/],
+      [['--org', orgId, 'missing.csv'], /Cannot read .*missing\.csv/],
+    ];
+    for (const [args, message] of cases) {
+      const r = await kit(['parties', 'import', ...args]);
+      assert.equal(r.code, 1);
+      assert.match(r.err, message);
+    }
+  });
+});
