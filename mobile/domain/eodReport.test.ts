@@ -96,6 +96,53 @@ test('a full day, every block in order with no empty lines between', () => {
   );
 });
 
+describe('calls and saves still on the phone', () => {
+  const tail = (change: Partial<EodState>) => lines(change).slice(6);
+  test.each<[string, Partial<EodState>, string[]]>([
+    [
+      'calls get their own line under the visits',
+      { visitCount: 2, beatPlanned: 4, callCount: 3 },
+      ['\u{1F4CA} *Visits*: 2 of 4 planned', '\u{1F4DE} *Calls*: 3', FOOTER],
+    ],
+    ['no calls, no calls line', { visitCount: 2, callCount: 0 }, ['\u{1F4CA} *Visits*: 2', FOOTER]],
+    [
+      'saves waiting on the phone lead the attention block',
+      {
+        visitCount: 1,
+        onPhone: { waiting: 2, stopped: 0 },
+        transactions: [payment('cheque', 5000)],
+      },
+      [
+        '\u{1F4CA} *Visits*: 1',
+        '\u{1F4B5} *Collections: \u0930\u0942 5,000*',
+        '   \u2022 Cheque: \u0930\u0942 5,000 (1 cheques)',
+        '\u26A0\uFE0F *Attention*',
+        '- 2 saves still on the phone \u2014 they send when the phone is online',
+        '- 1 cheques received \u2014 clearance check garnu hos',
+        FOOTER,
+      ],
+    ],
+    [
+      'one save waiting, one stopped',
+      { onPhone: { waiting: 1, stopped: 1 } },
+      [
+        '\u{1F4CA} *Visits*: 0',
+        '\u26A0\uFE0F *Attention*',
+        '- 1 save still on the phone \u2014 it sends when the phone is online',
+        '- 1 save refused and stopped on the phone \u2014 not sent',
+        FOOTER,
+      ],
+    ],
+    [
+      'nothing on the phone: no attention block',
+      { onPhone: { waiting: 0, stopped: 0 } },
+      ['\u{1F4CA} *Visits*: 0', FOOTER],
+    ],
+  ])('%s', (_name, change, expected) => {
+    expect(tail(change)).toEqual(expected);
+  });
+});
+
 describe('summary figures', () => {
   test.each<[string, StoredTransaction[], Record<string, unknown>]>([
     ['no credit orders: average 0', [order('cash', 100)], { creditCount: 0, avgCreditDays: 0 }],

@@ -14,6 +14,8 @@ export interface EodSummary {
   duration: string;
   km: number;
   visitCount: number;
+  /** Phone calls recorded: not visits, given their own line. */
+  callCount: number;
   beatPlanned: number;
   newPartyNames: string[];
   orders: {
@@ -36,13 +38,17 @@ export interface EodState {
   transactions: readonly StoredTransaction[];
   /** Metres travelled today. */
   metres: number;
+  /** Visits in person; calls are counted apart. */
   visitCount: number;
+  callCount?: number;
   beatPlanned: number;
   newPartyNames: readonly string[];
   /** Today's attendance `checkedInAt`, absent without a record. */
   checkedInAt?: Instant | null;
   /** The current instant, epoch ms. */
   now: number;
+  /** Saves still on the phone that go out when it is online, and those stopped by refusals. */
+  onPhone?: { waiting: number; stopped: number };
   /** The device's zone for the Gregorian date; omitted means the device's own. */
   timeZone?: string;
 }
@@ -79,6 +85,21 @@ export function buildEodSummary(state: EodState): EodSummary {
   const collCheque = sumAmount(goodCheques);
 
   const flags: string[] = [];
+  // First: what follows may not have reached the office yet.
+  const waiting = state.onPhone?.waiting ?? 0;
+  const stopped = state.onPhone?.stopped ?? 0;
+  if (waiting > 0) {
+    flags.push(
+      waiting === 1
+        ? '1 save still on the phone — it sends when the phone is online'
+        : `${waiting} saves still on the phone — they send when the phone is online`,
+    );
+  }
+  if (stopped > 0) {
+    flags.push(
+      `${stopped} ${stopped === 1 ? 'save' : 'saves'} refused and stopped on the phone — not sent`,
+    );
+  }
   if (goodCheques.length > 0)
     flags.push(`${goodCheques.length} cheques received — clearance check garnu hos`);
   if (bounced > 0) flags.push(`${bounced} cheques bounced — reversed from collections`);
@@ -94,6 +115,7 @@ export function buildEodSummary(state: EodState): EodSummary {
     duration: checkedIn ? shiftDuration(inMs, state.now) : DASH,
     km: roundHalfUp(state.metres / 100) / 10,
     visitCount: state.visitCount,
+    callCount: state.callCount ?? 0,
     beatPlanned: state.beatPlanned,
     newPartyNames: [...state.newPartyNames],
     orders: {
@@ -125,6 +147,7 @@ export function buildEodMessage(s: EodSummary): string {
     '',
     `📊 *Visits*: ${s.visitCount}${s.beatPlanned > 0 ? ` of ${s.beatPlanned} planned` : ''}`,
   ];
+  if (s.callCount > 0) lines.push(`📞 *Calls*: ${s.callCount}`);
   if (s.newPartyNames.length > 0) {
     lines.push(`🆕 New parties: ${s.newPartyNames.length} (${s.newPartyNames.join(', ')})`);
   }

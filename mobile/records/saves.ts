@@ -56,7 +56,11 @@ type VisitPayload = VisitWriteInput & { ids: ReservedIds; files?: SaveFile[] };
 type EntryPayload = { record: Transaction; id: string; files?: SaveFile[] };
 type NewPartyPayload = { orgId: string; id: string; party: NewPartyFields };
 export type CheckInPayload = { orgId: string; repId: string; date: string };
-export type EndShiftPayload = { orgId: string; repId: string };
+/** `atMs`: the moment the rep ended the shift, the one the report sent with it shows. */
+export type EndShiftPayload = { orgId: string; repId: string; atMs?: number };
+
+const endedAt = (item: OutboxItem): number =>
+  (item.payload as EndShiftPayload).atMs ?? item.createdAt;
 
 /** `payload` with `value` put at the dotted place `at` ("payments.0.cheque.photoUrl"). */
 export function putAt<T>(payload: T, at: string, value: string): T {
@@ -150,7 +154,7 @@ const senders: Record<string, Sender> = {
   },
   endShift: async (item, _late, db) => {
     const { orgId, repId } = item.payload as EndShiftPayload;
-    return endShiftAt(orgId, repId, item.createdAt, db);
+    return endShiftAt(orgId, repId, endedAt(item), db);
   },
 };
 
@@ -302,12 +306,13 @@ export type EndShiftSave = { outcome: SaveOutcome; closedDate?: string };
 /** Closes the rep's open shift. Sent again, it closes nothing more (see `endShiftAt`). */
 export async function saveEndShift(input: EndShiftPayload): Promise<EndShiftSave> {
   let closedDate: string | undefined;
+  const atMs = input.atMs ?? now();
   const outcome = await keep(
     {
-      id: `endShift_${input.repId}_${now()}`,
+      id: `endShift_${input.repId}_${atMs}`,
       kind: 'endShift',
       ids: [],
-      payload: { orgId: input.orgId, repId: input.repId },
+      payload: { orgId: input.orgId, repId: input.repId, atMs },
       orgId: input.orgId,
       repId: input.repId,
     },
@@ -346,7 +351,7 @@ export function withWaitingAttendance(
       // A second check-in keeps a check-out in place, as the record's merge does.
       next = { ...next, exists: true, checkedInAt: isoNow(item.createdAt) };
     } else if (item.kind === 'endShift' && next.checkedInAt && !next.checkedOutAt) {
-      next = { ...next, checkedOutAt: isoNow(item.createdAt) };
+      next = { ...next, checkedOutAt: isoNow(endedAt(item)) };
     }
   }
   return next;

@@ -29,7 +29,8 @@ export interface KeptVisit {
 export interface WaitingWork {
   entries: Kept<TransactionRecord>[];
   visits: KeptVisit[];
-  parties: Kept<Party>[];
+  /** With `createdAt`, when the rep added it. */
+  parties: Kept<Party & { createdAt: number }>[];
   /** Saves that stopped after repeated refusals, with their error. */
   stopped: { id: string; kind: string; partyId?: string; error: string }[];
 }
@@ -90,6 +91,7 @@ export function waitingWorkOf(items: readonly OutboxItem[]): WaitingWork {
           contacts: party.contacts,
           phone: party.phone,
           outstanding: party.outstanding,
+          createdAt: item.createdAt,
           saveState,
         });
       }

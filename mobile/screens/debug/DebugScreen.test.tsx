@@ -60,18 +60,18 @@ beforeEach(() => {
   readForegroundPermission.mockResolvedValue({ granted: true, status: 'granted' });
 });
 
-test('while the users document is still loading: the row says so, no flag, no card', async () => {
+test('while the users document is still loading: a flagged dash, no card', async () => {
   await show(() => new Promise(() => {}));
-  expect(row('userDoc.repId').props.accessibilityLabel).toBe('userDoc.repId: loading…');
+  expect(row('userDoc.repId').props.accessibilityLabel).toBe('userDoc.repId: — (flagged)');
   expect(mismatch()).toBeNull();
 });
 
-test('a failed read says so without the card', async () => {
+test('a failed read says so, flagged, without the card', async () => {
   await show(async () => {
     throw new Error('Failed to get document because the client is offline.');
   });
   expect(row('userDoc.repId').props.accessibilityLabel).toBe(
-    'userDoc.repId: (read error: Failed to get document because the client is offline.)',
+    'userDoc.repId: (read error: Failed to get document because the client is offline.) (flagged)',
   );
   expect(mismatch()).toBeNull();
 });
@@ -104,6 +104,31 @@ test('the rows: build, permissions, parties and the newest batch', async () => {
   expect(row('count').props.accessibilityLabel).toBe('count: 2');
   expect(row('last batch').props.accessibilityLabel).toBe('last batch: 2m ago');
   expect(row('pings in batch').props.accessibilityLabel).toBe('pings in batch: 2');
+});
+
+test('a stale session whose ids agree in the database: its own row flagged, no card', async () => {
+  useAppStore.setState({ session: { ...rep, repId: 'rep-old' } });
+  mockDb = fakeDatabase();
+  const plain = mockDb.getDocument;
+  mockDb.getDocument = (path) =>
+    path === 'users/u1' ? (doc({ repId: 'u1', role: 'sales' })() as never) : plain(path);
+  render(<DebugScreen />);
+  await act(async () => {});
+  expect(row('session.repId').props.accessibilityLabel).toBe('session.repId: rep-old (flagged)');
+  expect(row('userDoc.repId').props.accessibilityLabel).toBe('userDoc.repId: u1');
+  expect(mismatch()).toBeNull();
+});
+
+test('approximate location only reads as such, not as denied', async () => {
+  readForegroundPermission.mockResolvedValue({
+    granted: false,
+    status: 'denied',
+    approximateOnly: true,
+  });
+  await show(doc({ repId: 'u1', role: 'sales' }));
+  expect(row('Location perm \\(fg\\)').props.accessibilityLabel).toBe(
+    'Location perm (fg): approximate only',
+  );
 });
 
 test('a change of the tracking flag runs the readings again', async () => {

@@ -1,8 +1,8 @@
 import {
   batchAgeText,
   buildTitle,
-  LOADING,
   MISSING,
+  permissionText,
   sessionRows,
   taskWarn,
   userDocRead,
@@ -18,6 +18,8 @@ test.each([
   [3599, '60m ago'],
   [3600, '1.0h ago'],
   [5400, '1.5h ago'],
+  [4140, '1.1h ago'],
+  [4500, '1.3h ago'],
   [-5, '-5s ago'],
 ])('a batch %i s old reads %s', (ageS, text) => {
   expect(batchAgeText(NOW - ageS * 1000, NOW)).toBe(text);
@@ -46,16 +48,16 @@ describe('session rows and the mismatch card', () => {
     [string, { uid: string; repId: string }, UserDocRead, Partial<ReturnType<typeof sessionRows>>]
   >([
     [
-      'still loading: says so, no flag, no card',
+      'still loading: a flagged dash, no card',
       same,
       { state: 'loading' },
-      { repIdText: LOADING, userDocRepIdWarn: false, showMismatch: false },
+      { repIdText: '—', userDocRepIdWarn: true, showMismatch: false },
     ],
     [
-      'a failed read: says so, no flag, no card',
+      'a failed read: says so, flagged, no card',
       same,
       { state: 'failed', message: 'offline' },
-      { repIdText: '(read error: offline)', userDocRepIdWarn: false, showMismatch: false },
+      { repIdText: '(read error: offline)', userDocRepIdWarn: true, showMismatch: false },
     ],
     [
       'a repId that differs: flag and card',
@@ -74,6 +76,12 @@ describe('session rows and the mismatch card', () => {
       { uid: 'u1', repId: 'rep-old' },
       done('rep-old'),
       { sessionRepIdWarn: true, userDocRepIdWarn: true, showMismatch: true },
+    ],
+    [
+      'a stale session whose ids agree in the database: its row flagged, no card',
+      { uid: 'u1', repId: 'rep-old' },
+      done('u1'),
+      { sessionRepIdWarn: true, userDocRepIdWarn: false, showMismatch: false },
     ],
     [
       'the session repId differs while loading: row flagged, card held back',
@@ -118,4 +126,13 @@ test.each([
   ['', 0, 'Build · v? (code ?)'],
 ])('build title of %j / %j', (v, c, title) => {
   expect(buildTitle(v, c)).toBe(title);
+});
+
+test.each([
+  [{ granted: true, status: 'granted' }, 'granted'],
+  [{ granted: false, status: 'denied' }, 'denied'],
+  [{ granted: false, status: 'undetermined' }, 'undetermined'],
+  [{ granted: false, status: 'denied', approximateOnly: true }, 'approximate only'],
+])('location permission %j reads %s', (p, text) => {
+  expect(permissionText(p)).toBe(text);
 });

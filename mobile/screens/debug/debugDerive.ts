@@ -1,9 +1,8 @@
 // The diagnostics screen's texts and flags, from what it has read so far.
-import { roundHalfUp } from '../../domain';
+import { DASH, oneDecimal, roundHalfUp } from '../../domain';
 import type { UserDocIds } from '../../records/diagnostics';
 
 export const MISSING = '<missing>';
-export const LOADING = 'loading…';
 
 /** "59s ago", "2m ago", "1.5h ago"; null when `createdAt` is no number (the text stays). */
 export function batchAgeText(createdAt: unknown, nowMs: number): string | null {
@@ -11,7 +10,8 @@ export function batchAgeText(createdAt: unknown, nowMs: number): string | null {
   const age = roundHalfUp((nowMs - createdAt) / 1000);
   if (age < 60) return `${age}s ago`;
   if (age < 3600) return `${roundHalfUp(age / 60)}m ago`;
-  return `${(roundHalfUp(age / 360) / 10).toFixed(1)}h ago`;
+  // The display's one-decimal rounding: 4,140 s is 1.15 h, held just below the half, so 1.1h.
+  return `${oneDecimal(age / 3600)}h ago`;
 }
 
 const asText = (v: unknown): string => (v === undefined || v === null ? MISSING : String(v));
@@ -34,7 +34,11 @@ export interface SessionRows {
   sessionRepIdWarn: boolean;
   userDocRepIdWarn: boolean;
   roleWarn: boolean;
-  /** Only after a read that succeeded: deleting the account on a guess cuts the rep off. */
+  /**
+   * Only when the stored users document's repId differs from the uid: that is what the advice
+   * to delete the account mends. A stale session whose ids agree in the database gets the
+   * ordinary rows; a read still out or failed proves nothing.
+   */
   showMismatch: boolean;
 }
 
@@ -46,11 +50,12 @@ export function sessionRows(
 ): SessionRows {
   const sessionRepIdWarn = session.repId !== session.uid;
   if (read.state !== 'done') {
+    // Not known to agree: flagged until a read shows it does.
     return {
-      repIdText: read.state === 'loading' ? LOADING : `(read error: ${read.message})`,
+      repIdText: read.state === 'loading' ? DASH : `(read error: ${read.message})`,
       roleText: lastRole,
       sessionRepIdWarn,
-      userDocRepIdWarn: false,
+      userDocRepIdWarn: true,
       roleWarn: lastRole !== 'owner' && lastRole !== 'sales',
       showMismatch: false,
     };
@@ -62,7 +67,7 @@ export function sessionRows(
     sessionRepIdWarn,
     userDocRepIdWarn,
     roleWarn: read.role !== 'owner' && read.role !== 'sales',
-    showMismatch: sessionRepIdWarn || userDocRepIdWarn,
+    showMismatch: userDocRepIdWarn,
   };
 }
 
@@ -72,8 +77,11 @@ export const taskWarn = (taskRunning: boolean | undefined, trackingOn: boolean):
 
 export const bgPermissionWarn = (text: string): boolean => text !== 'granted';
 
-export const permissionText = (p: { granted: boolean; status: string }): string =>
-  p.granted ? 'granted' : p.status;
+export const permissionText = (p: {
+  granted: boolean;
+  status: string;
+  approximateOnly?: boolean;
+}): string => (p.granted ? 'granted' : p.approximateOnly ? 'approximate only' : p.status);
 
 /** The build section's title; a version or code the build does not carry shows "?". */
 export const buildTitle = (version: string, code: number): string =>

@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { formatAdShort, startOfNepalDay, todayLocal } from '../../domain';
+import { formatAdShort, nepalClock, startOfNepalDay, todayLocal } from '../../domain';
+import type { OutboxItem } from '../../records/outbox';
+import { NO_WAITING_WORK, type WaitingWork } from '../../records/waitingWork';
 import type { Session } from '../../session/types';
 import { useAppStore } from '../../state/appStore';
 import { fakeDatabase, type FakeDatabase } from '../../test/fakeDatabase';
@@ -24,6 +26,14 @@ jest.mock('../../platform/buildSettings', () => ({
 jest.mock('../../platform/location', () => ({
   hasStartedBackgroundUpdates: jest.fn(async () => true),
   stopBackgroundUpdates: jest.fn(async () => {}),
+}));
+
+let mockWaiting: WaitingWork = NO_WAITING_WORK;
+let mockSaves: Partial<OutboxItem>[] = [];
+jest.mock('../../records/hooks', () => ({
+  ...jest.requireActual('../../records/hooks'),
+  useWaitingWork: () => mockWaiting,
+  useWaitingSaves: () => mockSaves,
 }));
 
 const { backToToday } = jest.requireMock('../../platform/navigation');
@@ -60,7 +70,14 @@ const show = async (docs: Record<string, Record<string, unknown>>, session = rep
 };
 const button = (name: string) => screen.getByRole('button', { name: new RegExp(name, 'i') });
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.useRealTimers();
+  mockWaiting = NO_WAITING_WORK;
+  mockSaves = [];
+});
+const reportShown = () => screen.getByTestId('eod-report').props.children as string;
+const sentText = () => new URL(openLink.mock.calls[0][0]).searchParams.get('text') ?? '';
 
 test('send: ends the shift once, however quick the second tap, and sends the text shown', async () => {
   await show(openShift());
@@ -120,4 +137,94 @@ test('a shift left open yesterday is the one reported and closed', async () => {
   expect(report.split('\n')[0]).toContain(`(${formatAdShort(noon)})`);
   await act(async () => fireEvent.press(button('Skip and end shift')));
   expect(mockDb.docs.get(path)?.checkedOutAt).toEqual(expect.any(String));
+});
+
+test('while the day is still being read both buttons wait: nothing is sent and no shift is ended', async () => {
+  let answer: () => void = () => undefined;
+  mockDb = fakeDatabase(openShift());
+  const read = mockDb.getDocument.bind(mockDb);
+  mockDb.getDocument = (path) =>
+    new Promise((resolve) => {
+      answer = () => {
+        mockDb.getDocument = read;
+        resolve(read(path));
+      };
+    });
+  useAppStore.setState({ phase: 'signed-in', session: rep, trackingOn: true });
+  render(<EodPreview />);
+  await act(async () => {});
+  expect(screen.queryByTestId('eod-report')).toBeNull();
+  expect(button('Send to owner')).toBeDisabled();
+  expect(button('Skip and end shift')).toBeDisabled();
+  await act(async () => {
+    fireEvent.press(button('Send to owner'));
+    fireEvent.press(button('Skip and end shift'));
+  });
+  expect(openLink).not.toHaveBeenCalled();
+  expect(mockDb.writes).toEqual([]);
+  expect(useAppStore.getState().trackingOn).toBe(true);
+
+  await act(async () => answer());
+  expect(button('Send to owner')).toBeEnabled();
+  await act(async () => fireEvent.press(button('Send to owner')));
+  expect(sentText()).toMatch(/^🙏 \*EOD Report\*/);
+});
+
+test('the text sent is rebuilt at the press, with the check-out time that is written', async () => {
+  // The clock stands still but for the twenty minutes below.
+  jest.useFakeTimers({ now: Date.parse('2026-12-24T12:00:00.000Z') });
+  await show(openShift());
+  expect(reportShown()).toContain(`→ ${nepalClock(Date.now())} (1h 0m)`);
+  // The rep reads the preview for twenty minutes; nothing changes meanwhile.
+  jest.setSystemTime(Date.now() + 20 * 60_000);
+  const pressedAt = Date.now();
+  await act(async () => fireEvent.press(button('Send to owner')));
+  expect(sentText()).toContain(`→ ${nepalClock(pressedAt)} (1h 20m)`);
+  expect(mockDb.docs.get(attendancePath())?.checkedOutAt).toBe(new Date(pressedAt).toISOString());
+});
+
+test('calls and saves still on the phone are in the report, each counted once', async () => {
+  const day = todayLocal();
+  const at = Date.now();
+  const cash = {
+    orgId: 'o1',
+    repId: 'r1',
+    partyId: 'p1',
+    type: 'payment',
+    channel: 'in-person',
+    mode: 'cash',
+    amount: 5000,
+    createdAt: at,
+  };
+  mockWaiting = {
+    ...NO_WAITING_WORK,
+    visits: [
+      { id: 'v1', partyId: 'p1', kind: 'visit', date: day, createdAt: at, saveState: 'waiting' },
+      { id: 'c2', partyId: 'p2', kind: 'call', date: day, createdAt: at, saveState: 'waiting' },
+    ],
+    // One of them already stored: counted from the database, once.
+    entries: [
+      { id: 't1', ...cash, saveState: 'waiting' },
+      { id: 't0', ...cash, amount: 700, saveState: 'sent' },
+    ],
+  };
+  mockSaves = [
+    { id: 'v1', state: 'waiting' },
+    { id: 'c2', state: 'waiting' },
+  ];
+  await show({
+    ...openShift(),
+    'orgs/o1/transactions/t0': { ...cash, amount: 700 },
+    'orgs/o1/visits/v0': { repId: 'r1', partyId: 'p3', kind: 'visit', date: day },
+  });
+  const lines = reportShown().split('\n');
+  expect(lines.slice(6)).toEqual([
+    '📊 *Visits*: 2',
+    '📞 *Calls*: 1',
+    '💵 *Collections: रू 5,700*',
+    '   • Cash: रू 5,700',
+    '⚠️ *Attention*',
+    '- 2 saves still on the phone — they send when the phone is online',
+    '— Sent via Vanto',
+  ]);
 });

@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { showAlert } from '../../platform/alert';
 import { now } from '../../platform/clock';
@@ -22,41 +22,70 @@ export function EodPreview() {
   const [busy, setBusy] = useState(false);
   // Taps arrive faster than a redraw: the ref makes the second one see the first.
   const running = useRef(false);
-  const { transactions, createdParties, sinceMs, metres, visitCount, beatPlanned, checkedInAt } =
-    live;
+  const {
+    day,
+    transactions,
+    createdParties,
+    sinceMs,
+    metres,
+    visitCount,
+    callCount,
+    beatPlanned,
+    checkedInAt,
+    onPhone,
+  } = live;
 
-  const namesKey = JSON.stringify(createdParties ? newPartyNamesOf(createdParties, sinceMs) : []);
+  const namesKey = JSON.stringify(newPartyNamesOf(createdParties, sinceMs));
   const name = session?.name;
-  // Rebuilt when one of its inputs changes and at no other time: the text shown is the text sent,
-  // with the check-out time of that moment.
-  const text = useMemo(
-    () =>
-      name !== undefined && live.day
+  // The report as of the instant `at`: its check-out time and duration are those of `at`.
+  const reportAt = useCallback(
+    (at: number) =>
+      name !== undefined && day
         ? eodText({
-            day: live.day,
+            day,
             repName: name,
-            transactions: transactions ?? [],
+            transactions,
             metres,
             visitCount,
+            callCount,
             beatPlanned,
             newPartyNames: JSON.parse(namesKey) as string[],
             checkedInAt,
-            now: now(),
+            onPhone,
+            now: at,
           })
         : '',
-    [name, live.day, transactions, metres, visitCount, beatPlanned, namesKey, checkedInAt],
+    [
+      name,
+      day,
+      transactions,
+      metres,
+      visitCount,
+      callCount,
+      beatPlanned,
+      namesKey,
+      checkedInAt,
+      onPhone,
+    ],
   );
+  // The preview is rebuilt when an input changes; what is sent is rebuilt at the press.
+  const text = useMemo(() => reportAt(now()), [reportAt]);
+  // Nothing is sent or ended on a report still being read (an empty text, "Visits: 0").
+  const ready = live.ready && text !== '';
 
   if (!session) return null;
   const ownerPhone = session.ownerPhone;
 
-  const end = async (then: (result: ShiftResult) => Promise<void>) => {
-    if (running.current) return;
+  const end = async (then: (result: ShiftResult, sent: string) => Promise<void>) => {
+    if (running.current || !ready) return;
     running.current = true;
     setBusy(true);
+    // One instant for the check-out written and the check-out the owner reads.
+    const at = now();
+    const sent = reportAt(at);
     const result = await completeShift({
       session,
-      saveEndShift,
+      saveEndShift: (input) => saveEndShift({ ...input, atMs: at }),
       stopTracking,
       setTracking: useAppStore.getState().setTracking,
       warn,
@@ -68,15 +97,15 @@ export function EodPreview() {
       return;
     }
     if (result.waiting) showAlert(WAITING_LINE);
-    await then(result);
+    await then(result, sent);
     // Leaving: the busy flag stays on, so nothing more can be pressed on the way out.
     backToToday();
   };
 
   const skip = () => end(async () => undefined);
   const send = () =>
-    end(async () => {
-      if (ownerPhone !== '') await openWhatsApp(ownerPhone, text);
+    end(async (_result, sent) => {
+      if (ownerPhone !== '') await openWhatsApp(ownerPhone, sent);
     });
 
   return (
@@ -88,13 +117,14 @@ export function EodPreview() {
             title="Skip and end shift"
             kind="ghost"
             busy={busy}
+            disabled={!ready}
             onPress={skip}
             style={styles.button}
           />
           <Button
             title={sendTitle(ownerPhone)}
             busy={busy}
-            disabled={ownerPhone === ''}
+            disabled={ownerPhone === '' || !ready}
             onPress={send}
             style={styles.button}
           />
@@ -107,7 +137,7 @@ export function EodPreview() {
         <Text variant="caption">Preview the report you&apos;ll send to the owner.</Text>
       </View>
       <Card>
-        {live.day ? (
+        {ready ? (
           <Text variant="body" style={styles.report} testID="eod-report" selectable>
             {text}
           </Text>

@@ -1,9 +1,16 @@
-// The rep's day as the end-of-day report needs it, followed live for the day of the open shift.
-import { useEffect, useState } from 'react';
-import { startOfNepalDay, todayLocal } from '../../domain';
+// The rep's day as the end-of-day report needs it, followed live for the day of the open shift,
+// with the saves still on the phone counted as the Today screen counts them.
+import { useEffect, useMemo, useState } from 'react';
+import { foldById, startOfNepalDay, todayLocal } from '../../domain';
 import { now } from '../../platform/clock';
 import { openShiftDate } from '../../records/attendance';
-import { useLive, useLiveAttendance, useLiveBeat } from '../../records/hooks';
+import {
+  useLive,
+  useLiveAttendance,
+  useLiveBeat,
+  useWaitingSaves,
+  useWaitingWork,
+} from '../../records/hooks';
 import { warn } from '../../records/log';
 import { subscribePartiesCreatedBy, type CreatedParty } from '../../records/parties';
 import { subscribeTransactionsOnDay } from '../../records/transactions';
@@ -11,6 +18,8 @@ import type { TransactionRecord } from '../../records/types';
 import { subscribeVisitsOnDay } from '../../records/visits';
 import type { Session } from '../../session/types';
 import { repDistanceSinceListener } from '../../tracking';
+import { dayEntriesOf, dayVisitsOf } from '../today/dayWork';
+import { toTodayVisit, type TodayVisit } from '../today/todayDerive';
 
 const keyOf = (...parts: (string | undefined)[]): string | null =>
   parts.every((p) => typeof p === 'string' && p !== '') ? JSON.stringify(parts) : null;
@@ -42,18 +51,22 @@ function useShiftDay(orgId?: string, repId?: string): string | undefined {
   return day && day.key === key ? day.day : undefined;
 }
 
+/** A first answer (or a failure, after which none comes) has arrived. */
+const answered = (live: { value: unknown; error: Error | null }) =>
+  live.value !== undefined || live.error !== null;
+
 export function useEodDay(session: Session | null) {
   const orgId = session?.orgId;
   const repId = session?.repId;
   const day = useShiftDay(orgId, repId);
   const sinceMs = day ? startOfNepalDay(day) : NaN;
 
-  const visits = useLive<number>(keyOf(orgId, repId, day), (onNext, onError) =>
+  const visits = useLive<TodayVisit[]>(keyOf(orgId, repId, day), (onNext, onError) =>
     subscribeVisitsOnDay(
       orgId as string,
       repId as string,
       day as string,
-      (v) => onNext(v.length),
+      (v) => onNext(v.map(toTodayVisit)),
       onError,
     ),
   );
@@ -74,14 +87,44 @@ export function useEodDay(session: Session | null) {
     subscribePartiesCreatedBy(orgId as string, repId as string, onNext, onError),
   );
 
+  const waiting = useWaitingWork(session?.uid);
+  const saves = useWaitingSaves(session?.uid);
+  const dayVisits = useMemo(
+    () => (day ? dayVisitsOf(visits.value ?? [], waiting.visits, day) : []),
+    [visits.value, waiting.visits, day],
+  );
+  const transactions = useMemo(
+    () => (day ? dayEntriesOf(txs.value ?? [], waiting.entries, day) : []),
+    [txs.value, waiting.entries, day],
+  );
+  const createdParties = useMemo(
+    () =>
+      foldById(
+        created.value ?? [],
+        waiting.parties.map((p) => ({ id: p.id, name: p.name, createdAt: p.createdAt })),
+      ),
+    [created.value, waiting.parties],
+  );
+  const onPhone = useMemo(
+    () => ({
+      waiting: saves.filter((s) => s.state === 'waiting').length,
+      stopped: saves.filter((s) => s.state === 'failed').length,
+    }),
+    [saves],
+  );
+
   return {
     day,
     sinceMs,
-    visitCount: visits.value ?? 0,
-    transactions: txs.value,
+    /** The report can be built: its day is known and the day's visits and entries were read. */
+    ready: day !== undefined && answered(visits) && answered(txs),
+    visitCount: dayVisits.filter((v) => v.kind === 'visit').length,
+    callCount: dayVisits.filter((v) => v.kind === 'call').length,
+    transactions,
     beatPlanned: beat.value?.partyIds.length ?? 0,
     checkedInAt: attendance.value?.checkedInAt,
     metres: metres.value ?? 0,
-    createdParties: created.value,
+    createdParties,
+    onPhone,
   };
 }
