@@ -1,7 +1,6 @@
 // A phone without signal, as the browser tests play it: the backend's ports cut off while the
 // app's own files keep loading, and reps of their own so no other journey is in the way.
 import type { Page } from '@playwright/test';
-import { probe } from './app';
 import { demoPassword, ORG_ID } from './backend';
 import { writeDocs } from './fixtures';
 
@@ -50,9 +49,17 @@ export async function freshRep(name: string): Promise<{ uid: string; email: stri
   return { uid, email };
 }
 
-/** The saves the phone keeps, as stored on the device. */
+/** The saves the phone keeps, as stored on the device (one key each), oldest first. */
 export const outboxOf = (page: Page) =>
-  probe(page, async (p) => JSON.parse((await p.getItem('vanto.outbox.v1')) ?? '[]') as unknown[]);
+  page.evaluate(() => {
+    const saves: { kind: string; createdAt: number; seq?: number }[] = [];
+    for (let i = 0; i < localStorage.length; i += 1) {
+      const key = localStorage.key(i) ?? '';
+      if (key.startsWith('vanto.outbox.v2.save.'))
+        saves.push(JSON.parse(localStorage.getItem(key) ?? '{}'));
+    }
+    return saves.sort((a, b) => a.createdAt - b.createdAt || (a.seq ?? 0) - (b.seq ?? 0));
+  });
 
 /** How many files the browser keeps in IndexedDB for saves not yet sent. */
 export const keptFileCount = (page: Page) =>

@@ -12,3 +12,8 @@ export async function setItem(key: string, value: string): Promise<void> {
 export async function removeItem(key: string): Promise<void> {
   await AsyncStorage.removeItem(key);
 }
+
+/** Every key held, in no particular order. */
+export async function getAllKeys(): Promise<string[]> {
+  return [...(await AsyncStorage.getAllKeys())];
+}

@@ -6,7 +6,7 @@ import { attendanceListener } from './attendance';
 import { beatListener } from './beats';
 import { useOffline } from './connection';
 import { lastKnown, type Known } from './lastKnown';
-import type { OutboxItem } from './outbox';
+import type { OutboxItem, SetAside } from './outbox';
 import { partiesListener, partyListener } from './parties';
 import { outbox, withWaitingAttendance } from './saves';
 import { subscribePartyTransactions, subscribeRepTransactions } from './transactions';
@@ -126,7 +126,10 @@ export function useLiveBeat(
   });
 }
 
-/** The saves waiting on the phone, oldest first, redrawn whenever the list changes. */
+/**
+ * The saves waiting on the phone, oldest first, redrawn whenever the list changes. Saves the
+ * server confirmed a moment ago are listed too, as state 'sent', until the live data shows them.
+ */
 export function useWaitingSaves(uid?: string | null): OutboxItem[] {
   const items = useSyncExternalStore(
     (onChange) => outbox.subscribe(onChange),
@@ -134,6 +137,15 @@ export function useWaitingSaves(uid?: string | null): OutboxItem[] {
     () => outbox.current(),
   );
   return useMemo(() => (uid ? items.filter((i) => i.uid === uid) : []), [items, uid]);
+}
+
+/** Stored outbox data that could not be read and was kept aside, for Diagnostics. */
+export function useSetAsideSaves(): SetAside[] {
+  return useSyncExternalStore(
+    (onChange) => outbox.subscribe(onChange),
+    () => outbox.setAside(),
+    () => outbox.setAside(),
+  );
 }
 
 /** The rep's kept saves as the records they will write, for the figures that count them. */

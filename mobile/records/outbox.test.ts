@@ -7,6 +7,7 @@ import {
   MAX_REFUSALS,
   NoAnswerError,
   OUTBOX_KEY,
+  SAVE_KEY_PREFIX,
   type NewOutboxItem,
   type OutboxDeps,
   type OutboxItem,
@@ -32,12 +33,24 @@ const item = (id: string, uid = 'rep1'): NewOutboxItem => ({
   uid,
 });
 
+/** The saves stored in `kv`, oldest first, as the device holds them. */
+function storedIn(kv: ReturnType<typeof memoryKeyValue>): OutboxItem[] {
+  return [...kv.values]
+    .filter(([k]) => k.startsWith(SAVE_KEY_PREFIX))
+    .map(([, v]) => JSON.parse(v) as OutboxItem)
+    .sort((a, b) => a.createdAt - b.createdAt || a.id.localeCompare(b.id));
+}
+
 function harness(over: Partial<OutboxDeps> = {}) {
   const kv = memoryKeyValue();
   const sent: string[] = [];
   const state = { offline: false, fail: new Map<string, unknown>() };
   const deps: OutboxDeps = {
-    ...kv,
+    // Through `kv` at each call, so a test can watch its writes.
+    getItem: (k) => kv.getItem(k),
+    setItem: (k, v) => kv.setItem(k, v),
+    removeItem: (k) => kv.removeItem(k),
+    getAllKeys: () => kv.getAllKeys(),
     now: () => 1_700_000_000_000,
     isDeviceOffline: async () => state.offline,
     send: async (i) => {
@@ -54,7 +67,7 @@ function harness(over: Partial<OutboxDeps> = {}) {
     sent,
     state,
     outbox: createOutbox(deps),
-    stored: () => JSON.parse(kv.values.get(OUTBOX_KEY) ?? '[]') as OutboxItem[],
+    stored: () => storedIn(kv),
   };
 }
 
@@ -247,13 +260,106 @@ describe('sending what waits', () => {
     expect(h.stored().map((i) => i.id)).toEqual(['b']);
     expect(h.outbox.current().map((i) => i.id)).toEqual(['b']);
   });
+});
 
-  test('stored text that is not a list of saves reads as an empty outbox', async () => {
+describe('how saves are stored', () => {
+  /** The keys written while `work` runs. */
+  async function writesDuring(h: ReturnType<typeof harness>, work: () => Promise<unknown>) {
+    const keys: string[] = [];
+    const { setItem, removeItem } = h.kv;
+    h.kv.setItem = async (k, v) => (keys.push(k), setItem(k, v));
+    h.kv.removeItem = async (k) => (keys.push(k), removeItem(k));
+    await work();
+    return keys;
+  }
+  const keyOf = (id: string) => `${SAVE_KEY_PREFIX}${id}`;
+
+  test.each([
+    ['adding one', (h: ReturnType<typeof harness>) => h.outbox.submit(item('c')), ['c']],
+    ['discarding one', (h: ReturnType<typeof harness>) => h.outbox.discard('a'), ['a']],
+    [
+      'a refusal of one',
+      async (h: ReturnType<typeof harness>) => {
+        h.state.offline = false;
+        h.state.fail.set('a', denied);
+        h.state.fail.set('b', unavailable);
+        await h.outbox.sendWaiting('rep1');
+      },
+      ['a', 'b'],
+    ],
+  ])('%s writes its own key only', async (_name, work, touched) => {
     const h = harness();
-    h.kv.values.set(OUTBOX_KEY, '{not json');
+    h.state.offline = true;
+    await h.outbox.submit(item('a'));
+    await h.outbox.submit(item('b'));
+    const keys = await writesDuring(h, () => work(h));
+    expect([...new Set(keys)].sort()).toEqual(touched.map(keyOf));
+  });
+
+  test('the single list of an older version is spread into one key per save, none lost', async () => {
+    const h = harness();
+    const old = (id: string, createdAt: number, extra = {}) => ({
+      ...item(id),
+      createdAt,
+      attempts: 2,
+      refusals: 0,
+      state: 'waiting',
+      ...extra,
+    });
+    h.kv.values.set(
+      OUTBOX_KEY,
+      JSON.stringify([old('b', 2), old('a', 1, { state: 'failed', refusals: 3, lastError: 'no' })]),
+    );
+    expect(await h.outbox.load()).toMatchObject([
+      { id: 'a', state: 'failed', lastError: 'no' },
+      { id: 'b', state: 'waiting', attempts: 2 },
+    ]);
+    expect(h.kv.values.has(OUTBOX_KEY)).toBe(false);
+    expect(h.stored().map((i) => i.id)).toEqual(['a', 'b']);
+    h.state.offline = false;
+    await h.outbox.sendWaiting('rep1');
+    expect(h.sent).toEqual(['b']);
+  });
+
+  test.each([
+    ['an old list that is not JSON', OUTBOX_KEY, '{not json'],
+    ['an old list holding something that is no save', OUTBOX_KEY, '[{"id":"a"}]'],
+    ['a save that is not JSON', `${SAVE_KEY_PREFIX}x`, '{"v":2,'],
+    ['a save of an unknown version', `${SAVE_KEY_PREFIX}x`, '{"v":9,"id":"x"}'],
+  ])('%s is kept aside under its own key, and the outbox goes on', async (_n, key, text) => {
+    const h = harness();
+    h.kv.values.set(key, text);
     await expect(h.outbox.load()).resolves.toEqual([]);
+    const [aside] = h.outbox.setAside();
+    expect(aside).toMatchObject({
+      from: key,
+      key: expect.stringMatching(/^vanto\.outbox\.aside\./),
+    });
+    expect(h.kv.values.get(aside.key)).toContain(key === OUTBOX_KEY ? text.slice(0, 5) : text);
+    expect(h.kv.values.has(key)).toBe(false);
     await h.outbox.submit(item('a'));
     expect(h.sent).toEqual(['a']);
+    // A later start still lists it.
+    const again = createOutbox({
+      ...h.kv,
+      send: async () => {},
+      isDeviceOffline: async () => true,
+      now: () => 0,
+      warn: () => {},
+    });
+    await again.load();
+    expect(again.setAside().map((a) => a.key)).toEqual([aside.key]);
+  });
+
+  test('a sent save stays listed as sent for a while, so no figure drops it before the live data shows it', async () => {
+    const clock = { now: 1_700_000_000_000 };
+    const h = harness({ now: () => clock.now, sentVisibleMs: 50 });
+    await h.outbox.submit(item('a'));
+    expect(h.stored()).toEqual([]);
+    expect(h.outbox.current()).toMatchObject([{ id: 'a', state: 'sent' }]);
+    clock.now += 50;
+    await new Promise((r) => setTimeout(r, 60));
+    expect(h.outbox.current()).toEqual([]);
   });
 });
 
@@ -400,7 +506,7 @@ describe('through the record writes', () => {
     // The first life of the app: the save reaches the device, then the process dies mid-send.
     let dead = false;
     const firstLife = createOutbox({
-      getItem: kv.getItem,
+      ...kv,
       setItem: (k, v) => (dead ? new Promise(() => {}) : kv.setItem(k, v)),
       now: () => SAVED_AT,
       isDeviceOffline: async () => false,

@@ -2,14 +2,30 @@
 // kill at any moment loses nothing; it leaves the device only when the server has confirmed it.
 // Each save carries the ids reserved for it, so sending it again after a lost answer finds its
 // own earlier write instead of writing twice.
+//
+// Storage: one key per save ("vanto.outbox.v2.save.{id}"); the list of saves is the set of keys
+// under that prefix, so adding, changing or removing one never rewrites another, and two writers
+// (the app and a background task in its own runtime) cannot lose each other's saves. Each stored
+// version carries its own `rev`: a sent save is removed only when the stored version is the one
+// that was sent. Text that cannot be read is moved aside under its own key, never thrown away.
 
+/** The single key of older versions of the app; read once and spread into one key per save. */
 export const OUTBOX_KEY = 'vanto.outbox.v1';
+export const SAVE_KEY_PREFIX = 'vanto.outbox.v2.save.';
+export const ASIDE_KEY_PREFIX = 'vanto.outbox.aside.';
+const VERSION = 2;
 /** How long a send may go unanswered before it counts as a lost connection. */
 export const SEND_TIMEOUT_MS = 10_000;
 /** Refusals (not network failures) after which a waiting save stops retrying. */
 export const MAX_REFUSALS = 3;
+/**
+ * How long a sent save stays listed (as 'sent') after the server confirmed it: the live data on
+ * the screens needs a moment to show the new records, and nothing may drop out of a figure then.
+ */
+export const SENT_VISIBLE_MS = 120_000;
 
-export type OutboxState = 'waiting' | 'failed';
+/** 'failed': stopped after repeated refusals (or with the save it waits for). 'sent': in memory only. */
+export type OutboxState = 'waiting' | 'failed' | 'sent';
 
 export type OutboxItem = {
   /** The item's own key: the first of its reserved ids. */
@@ -25,33 +41,67 @@ export type OutboxItem = {
   uid: string;
   /** The party it is for, when it is for one (so the party screen can list it). */
   partyId?: string;
-  /** When the rep saved it, epoch ms. */
+  /**
+   * Ids of kept saves this one waits for (a new party's save, for work at that party): it is
+   * never sent before they are, and it stops with them when one of them stops.
+   */
+  after?: string[];
+  /** When the rep saved it, epoch ms: its write carries this time and its Nepal day. */
   createdAt: number;
   attempts: number;
   /** Refusals in a row; network failures do not count. */
   refusals: number;
   lastError?: string;
   state: OutboxState;
+  /** The stored version; a change stores a new one. */
+  rev?: string;
+  /** Orders saves made in the same millisecond. */
+  seq?: number;
 };
 
 export type NewOutboxItem = Pick<
   OutboxItem,
-  'id' | 'kind' | 'ids' | 'payload' | 'orgId' | 'repId' | 'uid' | 'partyId'
+  'id' | 'kind' | 'ids' | 'payload' | 'orgId' | 'repId' | 'uid' | 'partyId' | 'after'
 >;
 
 export type SendReport = { sent: number; waiting: number; failed: number };
 
+/** Stored text the outbox could not read, kept aside under `key`. */
+export type SetAside = { key: string; from: string; reason: string };
+
 export type OutboxDeps = {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+  getAllKeys(): Promise<readonly string[]>;
   /** Sends one save through the same write an online save uses. `late` is false only for the
    * attempt made while the rep waits on the screen. A send that moves (an upload's bytes) calls
    * `alive`: the time limit counts silence, not the whole send. */
   send(item: OutboxItem, opts: { late: boolean; alive?: () => void }): Promise<unknown>;
   isDeviceOffline(): Promise<boolean>;
   now(): number;
+  /**
+   * The account signed in at this moment, asked before every save: a save goes out only while
+   * the account that made it is signed in. Without it, the run's own account is trusted.
+   */
+  currentAccount?(): string | null;
   timeoutMs?: number;
+  sentVisibleMs?: number;
   warn?(text: string, err: unknown): void;
+};
+
+export type SubmitOptions = {
+  onSent?: (value: unknown) => void;
+  /**
+   * Called once the save is stored on the phone, before it is sent: the screen hands its work
+   * over here (a visit's draft is cleared). A refusal of a handed-over save keeps it, with its
+   * error, instead of dropping it.
+   */
+  onKept?: () => void;
+  /** Who is signed in, asked before each save of the run this submit starts (see `currentAccount`). */
+  account?: () => string | null;
+  /** Answer once the save is kept ("sending"); the send goes on without the rep (files). */
+  background?: boolean;
 };
 
 export type Outbox = {
@@ -59,19 +109,18 @@ export type Outbox = {
    * Keeps the save on the device, then tries to send it (and anything older) at once. With
    * `background` it answers as soon as the save is kept ("sending"), and the send goes on alone.
    */
-  submit(
-    item: NewOutboxItem,
-    opts?: { onSent?: (value: unknown) => void; background?: boolean },
-  ): Promise<'saved' | 'waiting' | 'sending'>;
+  submit(item: NewOutboxItem, opts?: SubmitOptions): Promise<'saved' | 'waiting' | 'sending'>;
   /** Sends what waits for this account, oldest first. `includeFailed` retries stopped saves too. */
   sendWaiting(
     uid: string | null | undefined,
-    opts?: { includeFailed?: boolean },
+    opts?: { includeFailed?: boolean; account?: () => string | null },
   ): Promise<SendReport>;
   /** The stored saves, oldest first (read from the device). */
   load(): Promise<OutboxItem[]>;
-  /** The saves last read or written, without waiting. */
+  /** The saves last read or written, oldest first, with those sent a moment ago; no waiting. */
   current(): OutboxItem[];
+  /** Stored text that could not be read, kept aside. */
+  setAside(): SetAside[];
   discard(id: string): Promise<void>;
   subscribe(onChange: (items: OutboxItem[]) => void): () => void;
 };
@@ -127,57 +176,192 @@ function withTimeout<T>(run: (alive: () => void) => Promise<T>, ms: number): Pro
   });
 }
 
-function parse(text: string | null): OutboxItem[] {
-  if (!text) return [];
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed)
-      ? parsed.filter(
-          (i): i is OutboxItem =>
-            !!i && typeof i === 'object' && typeof (i as OutboxItem).id === 'string',
-        )
-      : [];
-  } catch {
-    return [];
-  }
+const saveKey = (id: string) => `${SAVE_KEY_PREFIX}${id}`;
+
+/** Saves made in the same millisecond keep the order they were made in (`seq`). */
+const oldestFirst = (a: OutboxItem, b: OutboxItem) =>
+  a.createdAt - b.createdAt ||
+  (a.seq ?? 0) - (b.seq ?? 0) ||
+  (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+
+/** A stored save, or why it cannot be read. */
+function readSave(value: unknown, { legacy }: { legacy: boolean }): OutboxItem | string {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return 'not a save';
+  const v = value as Partial<OutboxItem> & { v?: unknown };
+  if (!legacy && v.v !== VERSION) return `unknown version ${String(v.v)}`;
+  if (typeof v.id !== 'string' || !v.id) return 'no id';
+  if (typeof v.kind !== 'string' || typeof v.uid !== 'string') return 'no kind or account';
+  if (typeof v.createdAt !== 'number' || !Number.isFinite(v.createdAt)) return 'no time';
+  if (v.state !== 'waiting' && v.state !== 'failed') return `unknown state ${String(v.state)}`;
+  const { v: _v, ...item } = v;
+  return {
+    ...(item as OutboxItem),
+    ids: Array.isArray(v.ids) ? v.ids : [v.id],
+    attempts: typeof v.attempts === 'number' ? v.attempts : 0,
+    refusals: typeof v.refusals === 'number' ? v.refusals : 0,
+  };
 }
 
 type Attempt =
   | { outcome: 'sent'; value?: unknown }
   | { outcome: 'network'; err: unknown }
-  | { outcome: 'refused'; err: unknown };
+  | { outcome: 'refused'; err: unknown }
+  /** Not tried: it waits for another save, or its account is not signed in. */
+  | { outcome: 'held'; err?: unknown };
 
 export function createOutbox(deps: OutboxDeps): Outbox {
   const timeoutMs = deps.timeoutMs ?? SEND_TIMEOUT_MS;
+  const sentVisibleMs = deps.sentVisibleMs ?? SENT_VISIBLE_MS;
   const warn = deps.warn ?? ((text: string, err: unknown) => console.warn(text, err));
+  // What this runtime last read or wrote; the device is read again before every send.
+  let stored = new Map<string, OutboxItem>();
+  const sent = new Map<string, { item: OutboxItem; until: number }>();
+  let aside: SetAside[] = [];
   let known: OutboxItem[] = [];
+  let sentTimer: ReturnType<typeof setTimeout> | null = null;
   const listeners = new Set<(items: OutboxItem[]) => void>();
+  let revCounter = 0;
+  let seqCounter = 0;
+  const newRev = () =>
+    `${deps.now().toString(36)}-${(revCounter += 1).toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
 
-  const publish = (items: OutboxItem[]) => {
-    known = items;
-    for (const l of [...listeners]) l(items);
+  const publish = () => {
+    const at = deps.now();
+    for (const [id, s] of sent) if (s.until <= at || stored.has(id)) sent.delete(id);
+    known = [...stored.values(), ...[...sent.values()].map((s) => s.item)].sort(oldestFirst);
+    if (sentTimer !== null) clearTimeout(sentTimer);
+    sentTimer = null;
+    if (sent.size > 0) {
+      const next = Math.min(...[...sent.values()].map((s) => s.until));
+      sentTimer = setTimeout(publish, Math.max(0, next - at));
+      // Only a redraw: it must not keep a background runtime alive.
+      (sentTimer as { unref?: () => void }).unref?.();
+    }
+    for (const l of [...listeners]) l(known);
   };
 
-  // Every change is read, changed and written back; no two may interleave.
+  // Writes of this runtime run one after another, so a removal compares the version it read.
   let storeLock: Promise<unknown> = Promise.resolve();
-  const change = (edit: (items: OutboxItem[]) => OutboxItem[]): Promise<OutboxItem[]> => {
-    const run = storeLock.then(async () => {
-      const next = edit(parse(await deps.getItem(OUTBOX_KEY)));
-      await deps.setItem(OUTBOX_KEY, JSON.stringify(next));
-      publish(next);
-      return next;
-    });
+  const locked = <T>(work: () => Promise<T>): Promise<T> => {
+    const run = storeLock.then(work);
     storeLock = run.catch(() => undefined);
     return run;
   };
-  const patch = (id: string, edit: (item: OutboxItem) => OutboxItem | null) =>
-    change((items) =>
-      items.flatMap((i) => {
-        if (i.id !== id) return [i];
-        const next = edit(i);
-        return next ? [next] : [];
-      }),
-    );
+
+  const putAside = async (from: string, text: string, reason: string) => {
+    const key = `${ASIDE_KEY_PREFIX}${from}.${deps.now()}`;
+    await deps.setItem(key, text);
+    await deps.removeItem(from);
+    aside = [...aside, { key, from, reason }];
+    warn('unreadable outbox data kept aside', new Error(`${from}: ${reason}`));
+  };
+
+  const write = async (item: OutboxItem) => {
+    await deps.setItem(saveKey(item.id), JSON.stringify({ v: VERSION, ...item }));
+    stored.set(item.id, item);
+  };
+
+  /** Spreads the old single-key list into one key per save (a phone upgrading keeps them all). */
+  const migrate = async () => {
+    const text = await deps.getItem(OUTBOX_KEY);
+    if (text === null) return;
+    let list: unknown;
+    try {
+      list = JSON.parse(text);
+    } catch {
+      list = undefined;
+    }
+    if (!Array.isArray(list)) return putAside(OUTBOX_KEY, text, 'not a list of saves');
+    const unreadable: unknown[] = [];
+    for (const raw of list) {
+      const item = readSave(raw, { legacy: true });
+      if (typeof item === 'string') unreadable.push(raw);
+      else if ((await deps.getItem(saveKey(item.id))) === null) {
+        await write({ ...item, rev: newRev() });
+      }
+    }
+    if (unreadable.length > 0) {
+      await putAside(OUTBOX_KEY, JSON.stringify(unreadable), 'saves of an unknown form');
+    } else {
+      await deps.removeItem(OUTBOX_KEY);
+    }
+  };
+
+  /** One stored save by id, fresh from the device; unreadable text is moved aside. */
+  const readOne = async (id: string): Promise<OutboxItem | null> => {
+    const key = saveKey(id);
+    const text = await deps.getItem(key);
+    if (text === null) {
+      stored.delete(id);
+      return null;
+    }
+    let item: OutboxItem | string;
+    try {
+      item = readSave(JSON.parse(text), { legacy: false });
+    } catch {
+      item = 'not JSON';
+    }
+    if (typeof item === 'string') {
+      await putAside(key, text, item);
+      stored.delete(id);
+      return null;
+    }
+    stored.set(id, item);
+    return item;
+  };
+
+  const readAll = () =>
+    locked(async () => {
+      await migrate();
+      const keys = await deps.getAllKeys();
+      const ids = keys
+        .filter((k) => k.startsWith(SAVE_KEY_PREFIX))
+        .map((k) => k.slice(SAVE_KEY_PREFIX.length));
+      const next = new Map<string, OutboxItem>();
+      for (const id of ids) {
+        const item = await readOne(id);
+        if (item) next.set(id, item);
+      }
+      stored = next;
+      const asideKeys = keys.filter((k) => k.startsWith(ASIDE_KEY_PREFIX));
+      for (const key of asideKeys) {
+        if (!aside.some((a) => a.key === key)) {
+          aside = [
+            ...aside,
+            { key, from: key.slice(ASIDE_KEY_PREFIX.length), reason: 'kept aside' },
+          ];
+        }
+      }
+      publish();
+      return [...next.values()].sort(oldestFirst);
+    });
+
+  /** Changes the stored save only while it is still the version `rev`; null removes it. */
+  const changeVersion = (
+    id: string,
+    rev: string | undefined,
+    edit: (i: OutboxItem) => OutboxItem | null,
+  ) =>
+    locked(async () => {
+      const current = await readOne(id);
+      // Not (or no longer) this version on the device: another writer's newer copy stays.
+      if (!current || current.rev !== rev) {
+        publish();
+        return false;
+      }
+      const next = edit(current);
+      if (next) await write({ ...next, rev: newRev() });
+      else {
+        await deps.removeItem(saveKey(id));
+        stored.delete(id);
+      }
+      publish();
+      return true;
+    }).catch((err) => {
+      // Background work: the save stays as the device holds it, and the next run tries again.
+      warn('storing a waiting save failed', err);
+      return false;
+    });
 
   const attempt = async (item: OutboxItem, late: boolean): Promise<Attempt> => {
     try {
@@ -187,6 +371,23 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       return isNetworkFailure(err) ? { outcome: 'network', err } : { outcome: 'refused', err };
     }
   };
+
+  const markSent = (item: OutboxItem) => {
+    sent.set(item.id, { item: { ...item, state: 'sent' }, until: deps.now() + sentVisibleMs });
+  };
+
+  /** What holds a save back: a save it waits for that is still kept, and whether that one stopped. */
+  const blockerOf = async (item: OutboxItem) => {
+    for (const dep of item.after ?? []) {
+      if (sent.has(dep)) continue;
+      const d = await readOne(dep);
+      if (d) return d;
+    }
+    return null;
+  };
+
+  const stoppedWith = (blocker: OutboxItem) =>
+    `Waits for a save that stopped: ${blocker.lastError ?? 'refused'}`;
 
   // Sends run one at a time, in the order the saves were made; a second request waits its turn.
   let sendLock: Promise<unknown> = Promise.resolve();
@@ -198,57 +399,97 @@ export function createOutbox(deps: OutboxDeps): Outbox {
 
   /**
    * One pass over the saves of `uid`. The save `mine` (just submitted) is sent as the attempt
-   * the rep waits on; a refusal of it is handed back instead of being kept.
+   * the rep waits on; a refusal of it is handed back instead of being kept, unless the screen
+   * has handed its work over (`keepMine`).
    */
   const pass = async (
     uid: string,
-    opts: { includeFailed?: boolean; mine?: OutboxItem },
+    opts: {
+      includeFailed?: boolean;
+      mine?: OutboxItem;
+      keepMine?: boolean;
+      account?: () => string | null;
+    },
   ): Promise<{ report: SendReport; mine?: Attempt }> => {
+    const accountNow = opts.account ?? deps.currentAccount;
     const report: SendReport = { sent: 0, waiting: 0, failed: 0 };
     let mine: Attempt | undefined;
-    let networkDown = false;
-    const items = parse(await deps.getItem(OUTBOX_KEY));
+    let stop = false;
+    // A device that cannot be read leaves the saves this runtime knows of.
+    const items = await readAll().catch((err) => {
+      warn('reading waiting saves failed', err);
+      return [...stored.values()].sort(oldestFirst);
+    });
     // The save just submitted is sent even when the device did not keep it.
     const mineId = opts.mine?.id;
     if (opts.mine && !items.some((i) => i.id === mineId)) items.push(opts.mine);
-    publish(items);
-    for (const item of items) {
+    for (const listed of items) {
       // A shared phone: another account's saves wait for their own rep.
-      if (item.uid !== uid) continue;
+      if (listed.uid !== uid) continue;
+      const isMine = listed.id === mineId;
+      // Read again: it may have been discarded, changed or sent by another writer meanwhile.
+      const fresh = await readOne(listed.id).catch(() => listed);
+      const item = fresh ?? (isMine ? opts.mine : null);
+      if (!item) continue;
+      const unkept = fresh === null;
+      const hold = (a: Attempt) => {
+        if (isMine) mine = a;
+      };
+      // Checked before every save: a run under way stops when the account changes.
+      if (stop || (accountNow && accountNow() !== item.uid)) {
+        stop = true;
+        if (item.state === 'failed') report.failed += 1;
+        else report.waiting += 1;
+        hold({ outcome: 'held' });
+        continue;
+      }
+      const blocker = await blockerOf(item);
+      if (blocker) {
+        if (blocker.state === 'failed') {
+          report.failed += 1;
+          if (item.state !== 'failed' || item.lastError !== stoppedWith(blocker)) {
+            await changeVersion(item.id, item.rev, (i) => ({
+              ...i,
+              state: 'failed',
+              lastError: stoppedWith(blocker),
+            }));
+          }
+        } else {
+          report.waiting += 1;
+        }
+        hold({ outcome: 'held' });
+        continue;
+      }
       if (item.state === 'failed' && !opts.includeFailed) {
         report.failed += 1;
         continue;
       }
-      if (networkDown) {
-        report.waiting += 1;
-        if (item.id === mineId) mine = { outcome: 'network', err: null };
-        continue;
-      }
-      const isMine = item.id === mineId;
       const result = await attempt(item, !isMine);
-      if (isMine) mine = result;
+      hold(result);
       if (result.outcome === 'sent') {
         report.sent += 1;
-        await patch(item.id, () => null);
+        markSent(item);
+        if (unkept) publish();
+        else await changeVersion(item.id, item.rev, () => null);
       } else if (result.outcome === 'network') {
         // Nothing later will get through either; the next run starts again from here.
-        networkDown = true;
+        stop = true;
         report.waiting += 1;
-        await patch(item.id, (i) => ({
+        await changeVersion(item.id, item.rev, (i) => ({
           ...i,
           attempts: i.attempts + 1,
           lastError: messageOf(result.err),
         }));
-      } else if (isMine) {
+      } else if (isMine && !opts.keepMine) {
         // The rep is still on the screen: the refusal is shown there and nothing waits.
-        await patch(item.id, () => null);
+        await changeVersion(item.id, item.rev, () => null);
       } else {
         warn('waiting save refused', result.err);
         const refusals = item.refusals + 1;
         const state: OutboxState = refusals >= MAX_REFUSALS ? 'failed' : 'waiting';
         if (state === 'failed') report.failed += 1;
         else report.waiting += 1;
-        await patch(item.id, (i) => ({
+        await changeVersion(item.id, item.rev, (i) => ({
           ...i,
           attempts: i.attempts + 1,
           refusals,
@@ -261,16 +502,21 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   };
 
   return {
-    async submit(fresh, { onSent, background = false } = {}) {
+    async submit(fresh, { onSent, onKept, account, background = false } = {}) {
       const item: OutboxItem = {
         ...fresh,
+        ...(fresh.after && fresh.after.length > 0 ? { after: fresh.after } : {}),
         createdAt: deps.now(),
         attempts: 0,
         refusals: 0,
         state: 'waiting',
+        rev: newRev(),
+        seq: (seqCounter += 1),
       };
+      if (!item.after) delete item.after;
       try {
-        await change((items) => [...items.filter((i) => i.id !== item.id), item]);
+        await locked(() => write(item));
+        publish();
       } catch (err) {
         // Nowhere to keep it: send it as a plain online save, whose failure the rep sees.
         warn('outbox write failed', err);
@@ -279,31 +525,36 @@ export function createOutbox(deps: OutboxDeps): Outbox {
           (alive) => deps.send(item, { late: false, alive }),
           timeoutMs,
         );
+        onKept?.();
         onSent?.(value);
         return 'saved';
       }
+      onKept?.();
       if (await deps.isDeviceOffline().catch(() => false)) return 'waiting';
       if (background) {
         // A refusal then stays with the save (and shows where waiting saves are shown).
-        void serial(() => pass(item.uid, {})).catch((err) => warn('background send failed', err));
+        void serial(() => pass(item.uid, { account })).catch((err) =>
+          warn('background send failed', err),
+        );
         return 'sending';
       }
-      const { mine } = await serial(() => pass(item.uid, { mine: item }));
-      if (!mine || mine.outcome === 'sent') {
-        if (mine) onSent?.(mine.value);
+      const { mine } = await serial(() =>
+        pass(item.uid, { mine: item, keepMine: onKept !== undefined, account }),
+      );
+      if (mine?.outcome === 'sent') {
+        onSent?.(mine.value);
         return 'saved';
       }
-      if (mine.outcome === 'network') return 'waiting';
-      throw mine.err;
+      if (mine?.outcome === 'refused') throw mine.err;
+      // Not sent yet (no connection, or it waits for another save): it goes out later.
+      return 'waiting';
     },
 
     sendWaiting(uid, opts = {}) {
       if (!uid) return Promise.resolve({ sent: 0, waiting: 0, failed: 0 });
       return serial(async () => {
         if (await deps.isDeviceOffline().catch(() => false)) {
-          const items = parse(await deps.getItem(OUTBOX_KEY));
-          publish(items);
-          const mine = items.filter((i) => i.uid === uid);
+          const mine = (await readAll()).filter((i) => i.uid === uid);
           return {
             sent: 0,
             waiting: mine.filter((i) => i.state === 'waiting').length,
@@ -314,16 +565,27 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       });
     },
 
-    async load() {
-      const items = parse(await deps.getItem(OUTBOX_KEY));
-      publish(items);
-      return items;
-    },
+    load: () => readAll(),
 
     current: () => known,
 
+    setAside: () => aside,
+
     async discard(id) {
-      await patch(id, () => null);
+      await locked(async () => {
+        await deps.removeItem(saveKey(id));
+        stored.delete(id);
+      });
+      // The saves that waited for it can no longer go out as made: they stop, saying why.
+      const items = await readAll();
+      for (const dependent of items.filter((i) => i.after?.includes(id))) {
+        await changeVersion(dependent.id, dependent.rev, (i) => ({
+          ...i,
+          state: 'failed',
+          lastError: 'Waits for a save that was discarded',
+        }));
+      }
+      publish();
     },
 
     subscribe(onChange) {

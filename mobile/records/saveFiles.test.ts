@@ -1,6 +1,6 @@
 import type { KeptFile } from '../domain';
 import { memoryKeyValue } from '../test/memoryKeyValue';
-import { createOutbox, OUTBOX_KEY, type OutboxItem } from './outbox';
+import { createOutbox, SAVE_KEY_PREFIX, type OutboxItem } from './outbox';
 import { putAt, visitFiles, withFilesSent, type FileSteps, type SaveFile } from './saves';
 import { storeKeptFile, type StoreDeps } from './uploads';
 
@@ -185,13 +185,13 @@ describe('the outbox and a save with files', () => {
     const send = jest.fn(() => new Promise<void>((r) => (finish = r)));
     const outbox = createOutbox({ ...kv, send, isDeviceOffline: async () => false, now: () => 1 });
     await expect(outbox.submit(kept('v1'), { background: true })).resolves.toBe('sending');
-    const stored = JSON.parse(kv.values.get(OUTBOX_KEY) ?? '[]') as OutboxItem[];
-    expect(stored.map((i) => i.id)).toEqual(['v1']);
+    const stored = () => [...kv.values.keys()].filter((k) => k.startsWith(SAVE_KEY_PREFIX));
+    expect(stored()).toEqual([`${SAVE_KEY_PREFIX}v1`]);
     await new Promise((r) => setTimeout(r, 0));
     expect(send).toHaveBeenCalledTimes(1);
     finish();
     await new Promise((r) => setTimeout(r, 0));
-    expect(JSON.parse(kv.values.get(OUTBOX_KEY) ?? '[]')).toEqual([]);
+    expect(stored()).toEqual([]);
   });
 
   test('a send that keeps moving is not cut off; one silent for the time limit is', async () => {
@@ -221,11 +221,11 @@ describe('the outbox and a save with files', () => {
       });
       await outbox.submit(kept('v1'), { background: true });
       await jest.advanceTimersByTimeAsync(500);
-      expect(outbox.current()).toEqual([]);
+      expect(outbox.current()).toMatchObject([{ id: 'v1', state: 'sent' }]);
       mode = 'silent';
       await outbox.submit(kept('v2'), { background: true });
       await jest.advanceTimersByTimeAsync(150);
-      expect(outbox.current()).toMatchObject([
+      expect(outbox.current().filter((i) => i.state !== 'sent')).toMatchObject([
         { id: 'v2', attempts: 1, lastError: 'No answer from the server' },
       ]);
     } finally {

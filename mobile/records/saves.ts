@@ -17,7 +17,7 @@ import {
 } from '../domain';
 import { now } from '../platform/clock';
 import type { Database } from '../platform/database.types';
-import { getItem, setItem } from '../platform/keyValue';
+import { getAllKeys, getItem, removeItem, setItem } from '../platform/keyValue';
 import { isDeviceOffline } from '../platform/network';
 import { signedInAccount } from './account';
 import { checkInForDay, endShiftAt } from './attendance';
@@ -29,6 +29,7 @@ import {
   type Outbox,
   type OutboxItem,
   type SendReport,
+  type SubmitOptions,
 } from './outbox';
 import {
   createPartyIfMissing,
@@ -118,22 +119,22 @@ type Sender = (
 
 /** How each kind of save reaches the backend: the very write an online save makes. */
 const senders: Record<string, Sender> = {
-  visit: async (item, late, db, alive) => {
+  // Every write carries the moment the rep saved it, and that moment's Nepal day, also when it
+  // goes out after older saves or days later (near midnight the day of sending may be the next).
+  // Its files are stored first; the write names their URLs.
+  visit: async (item, _late, db, alive) => {
     const input = item.payload as VisitPayload;
-    // A late send still records the visit at the moment the rep saved it.
     await withFilesSent(
       input,
-      (ready) => writeVisitWithTransactions(ready, db, late ? { atMs: item.createdAt } : {}),
+      (ready) => writeVisitWithTransactions(ready, db, { atMs: item.createdAt }),
       { alive },
     );
   },
-  entry: async (item, late, db, alive) => {
+  entry: async (item, _late, db, alive) => {
     const payload = item.payload as EntryPayload;
-    // Sent late, a debt it starts began on the day the rep saved it.
     await withFilesSent(
       payload,
-      ({ record, id }) =>
-        writeTransaction(record, db, id, late ? { atMs: payload.record.createdAt } : {}),
+      ({ record, id }) => writeTransaction(record, db, id, { atMs: payload.record.createdAt }),
       { alive },
     );
   },
@@ -169,22 +170,46 @@ export async function sendSave(
   return sender(item, late, db, alive);
 }
 
-/** The app's outbox, kept under one key of the key-value store. */
+/** The app's outbox, one key of the key-value store per save. */
 export const outbox: Outbox = createOutbox({
   getItem,
   setItem,
+  removeItem,
+  getAllKeys,
   send: (item, opts) => sendSave(item, opts),
   isDeviceOffline,
   now,
+  currentAccount: signedInAccount,
   warn,
 });
 
-function keep(item: Kept, onSent?: (value: unknown) => void): Promise<SaveOutcome> {
+/**
+ * The kept saves a save at `partyId` must wait for: the party's own save while the party is new
+ * and still on the phone (it is never sent before the party exists, and stops with it).
+ */
+export function waitsFor(items: readonly OutboxItem[], partyId: string | undefined): string[] {
+  if (!partyId) return [];
+  return items.some((i) => i.kind === 'newParty' && i.id === partyId && i.state !== 'sent')
+    ? [partyId]
+    : [];
+}
+
+function keep(item: Kept, opts: SubmitOptions = {}): Promise<SaveOutcome> {
+  const after = [...new Set([...(item.after ?? []), ...waitsFor(outbox.current(), item.partyId)])];
   // Saves are made on screens, under a session; the rep id stands in only before it is known.
+  const signedIn = signedInAccount();
+  const uid = signedIn ?? item.repId;
   // No screen waits on an upload: a save with files goes on once it is kept.
   const files = (item.payload as { files?: unknown[] } | null)?.files;
   const background = Array.isArray(files) && files.length > 0;
-  return outbox.submit({ ...item, uid: signedInAccount() ?? item.repId }, { onSent, background });
+  return outbox.submit(
+    { ...item, uid, ...(after.length > 0 ? { after } : {}) },
+    {
+      ...opts,
+      background,
+      account: () => signedInAccount() ?? (signedIn === null ? uid : null),
+    },
+  );
 }
 
 type Kept = Omit<NewOutboxItem, 'uid'>;
@@ -236,13 +261,24 @@ export function visitFiles({ photo, voice, cheques = [] }: VisitFiles): SaveFile
   ];
 }
 
-/** A visit or a call with its orders and payments (and files), under the ids reserved for it. */
+/**
+ * A visit or a call with its orders and payments (and `files`), under the ids reserved for it.
+ * `onKept` runs once it is stored on the phone: the visit hub hands its draft over there, so
+ * nothing the rep adds afterwards can land in a draft whose visit is already on its way.
+ */
 export function saveVisit(
   input: Omit<VisitPayload, 'files'>,
-  files: VisitFiles = {},
+  { onKept, files = {} }: { onKept?: () => void; files?: VisitFiles } = {},
 ): Promise<SaveOutcome> {
   const carried = visitFiles(files);
-  return keep(visitToKeep(carried.length ? { ...input, files: carried } : input));
+  return keep(visitToKeep(carried.length ? { ...input, files: carried } : input), { onKept });
+}
+
+/** The visit ids of the visits kept on the phone or sent a moment ago: their drafts are done. */
+export function keptVisitIds(items: readonly OutboxItem[]): string[] {
+  return items
+    .filter((i) => i.kind === 'visit')
+    .map((i) => (i.payload as VisitPayload).ids.visitId);
 }
 
 /** One order or payment logged without a visit, under its reserved id; `cheque`: its photo. */
@@ -281,7 +317,13 @@ export async function sendWaitingSaves(
   opts?: { includeFailed?: boolean },
 ): Promise<SendReport | null> {
   try {
-    return await outbox.sendWaiting(uid === undefined ? signedInAccount() : uid, opts);
+    const account = uid === undefined ? signedInAccount() : uid;
+    // A background runtime has no signed-in account of its own: the one it restored stands in.
+    const standsIn = signedInAccount() === null ? account : null;
+    return await outbox.sendWaiting(account, {
+      ...opts,
+      account: () => signedInAccount() ?? standsIn,
+    });
   } catch (err) {
     warn('sending waiting saves failed', err);
     return null;
@@ -316,8 +358,10 @@ export async function saveEndShift(input: EndShiftPayload): Promise<EndShiftSave
       orgId: input.orgId,
       repId: input.repId,
     },
-    (value) => {
-      if (typeof value === 'string') closedDate = value;
+    {
+      onSent: (value) => {
+        if (typeof value === 'string') closedDate = value;
+      },
     },
   );
   return closedDate === undefined ? { outcome } : { outcome, closedDate };
@@ -346,8 +390,12 @@ export function withWaitingAttendance(
 ): AttendanceState {
   let next = state;
   for (const item of items) {
-    if (item.state !== 'waiting' || item.orgId !== of.orgId || item.repId !== of.repId) continue;
+    // A stopped save will not land; a sent one has, though the live record may not show it yet.
+    if (item.state === 'failed' || item.orgId !== of.orgId || item.repId !== of.repId) continue;
+    const sent = item.state === 'sent';
     if (item.kind === 'checkIn' && (item.payload as CheckInPayload).date === of.date) {
+      // Sent, and the live record is here: that record shows it.
+      if (sent && state.exists) continue;
       // A second check-in keeps a check-out in place, as the record's merge does.
       next = { ...next, exists: true, checkedInAt: isoNow(item.createdAt) };
     } else if (item.kind === 'endShift' && next.checkedInAt && !next.checkedOutAt) {

@@ -250,3 +250,38 @@ describe('subscribe', () => {
     expect(store.get('p1')).toBe(first);
   });
 });
+
+describe('handing a visit over to the outbox', () => {
+  const withIds = (partyId: string, visitId: string) =>
+    draft(partyId, { saveIds: { visitId, transactionIds: [] } });
+
+  test('a draft whose visit is kept is dropped, now and when it comes back from the device', async () => {
+    const store = createVisitDraftStore(recordingStore().kv);
+    store.put(withIds('p1', 'v1'));
+    store.put(withIds('p2', 'v2'));
+    store.handOver(['v1']);
+    expect(store.get('p1')).toBeUndefined();
+    expect(store.get('p2')).toBeDefined();
+    expect(Object.keys(await stored())).toEqual(['p2']);
+
+    // A kill before the clear reached the device: the stored draft comes back at start.
+    await keyValue.setItem(
+      VISIT_DRAFTS_KEY,
+      JSON.stringify({ p1: withIds('p1', 'v1'), p3: withIds('p3', 'v3') }),
+    );
+    const next = createVisitDraftStore(recordingStore().kv);
+    next.handOver(['v1']);
+    await next.hydrateDrafts();
+    expect(next.get('p1')).toBeUndefined();
+    expect(next.get('p3')).toBeDefined();
+    expect(Object.keys(await stored())).toEqual(['p3']);
+  });
+
+  test('a new check-in at the same party, under a new visit id, is not dropped', () => {
+    const store = createVisitDraftStore(recordingStore().kv);
+    store.handOver(['v1']);
+    store.put(withIds('p1', 'v2'));
+    store.handOver(['v1']);
+    expect(store.get('p1')?.saveIds?.visitId).toBe('v2');
+  });
+});

@@ -22,6 +22,12 @@ export interface VisitDraftStore {
    * missing draft means there is none rather than that it is still being loaded.
    */
   isHydrated(): boolean;
+  /**
+   * The visits with these ids are kept in the outbox (or sent): their drafts are done. A draft
+   * holding one of them is dropped, now and when it comes back from the device (a kill between
+   * storing the save and clearing its draft).
+   */
+  handOver(visitIds: readonly string[]): void;
   /** Called after every change of the drafts; returns its cancel. */
   subscribe(listener: () => void): () => void;
 }
@@ -50,8 +56,16 @@ export function createVisitDraftStore(kv: KeyValue = keyValue): VisitDraftStore 
     timer = setTimeout(persist, PERSIST_DEBOUNCE_MS);
   };
 
+  const handedOver = new Set<string>();
+  const isHandedOver = (d: VisitDraft) => !!d.saveIds && handedOver.has(d.saveIds.visitId);
+
   const has = (partyId: string) => Object.prototype.hasOwnProperty.call(drafts, partyId);
   const get = (partyId: string) => (has(partyId) ? drafts[partyId] : undefined);
+
+  const persistNow = () => {
+    if (timer !== null) clearTimeout(timer);
+    persist();
+  };
 
   return {
     put(draft) {
@@ -68,9 +82,22 @@ export function createVisitDraftStore(kv: KeyValue = keyValue): VisitDraftStore 
       }
       // Written at once, with any change still waiting: a visit saved and then cleared must not
       // come back when the app is killed right after "Done & leave".
-      if (timer !== null) clearTimeout(timer);
-      persist();
+      persistNow();
       if (held) notify();
+    },
+    handOver(visitIds) {
+      let changed = false;
+      for (const id of visitIds) handedOver.add(id);
+      for (const [partyId, d] of Object.entries(drafts)) {
+        if (!isHandedOver(d)) continue;
+        const { [partyId]: _gone, ...rest } = drafts;
+        drafts = rest;
+        changed = true;
+      }
+      if (changed) {
+        persistNow();
+        notify();
+      }
     },
     update(partyId, change) {
       const current = get(partyId);
@@ -87,13 +114,20 @@ export function createVisitDraftStore(kv: KeyValue = keyValue): VisitDraftStore 
         if (!isDraft(stored)) return;
         const merged = { ...drafts };
         let any = false;
+        let dropped = false;
         for (const [partyId, draft] of Object.entries(stored)) {
           // A member that is no record would break the visit hub; it is left out.
           if (!isDraft(draft)) continue;
+          // Its visit went to the outbox before the clear reached the device.
+          if (isHandedOver(draft)) {
+            dropped = true;
+            continue;
+          }
           merged[partyId] = draft;
           any = true;
         }
         if (any) drafts = merged;
+        if (dropped) persistNow();
       } catch {
         // An unreadable entry leaves the drafts as they are.
       } finally {

@@ -1,6 +1,16 @@
 // The saves kept on the phone as records the screens count: the entries, visits and new parties
 // they will write, each marked with how far it got. Built from the same payloads the sender
 // writes, so what is counted is what will land.
+//
+// How to count them:
+// - Lists (entries, visits, parties): `foldById(stored, kept)`. A save the server has just
+//   confirmed stays here for a while as saveState 'sent' (see SENT_VISIBLE_MS in outbox.ts), so
+//   it never drops out of a figure in the moment between the confirmation and the live data.
+// - Balances: `foldOutstanding(party.outstanding, keptEntriesOfParty, carriedBy(storedEntries))`.
+//   An entry's write moves the party's balance in the same commit, and the database delivers
+//   both in one consistent snapshot; so the stored balance carries a kept entry exactly when the
+//   live entries hold a record with its id, whatever its saveState ('waiting' after a lost
+//   answer may already be carried; 'sent' may not be yet).
 import {
   buildOrder,
   buildPayment,
@@ -37,7 +47,14 @@ export interface WaitingWork {
 
 export const NO_WAITING_WORK: WaitingWork = { entries: [], visits: [], parties: [], stopped: [] };
 
-const stateOf = (item: OutboxItem): SaveState => (item.state === 'failed' ? 'stopped' : 'waiting');
+const stateOf = (item: OutboxItem): SaveState =>
+  item.state === 'failed' ? 'stopped' : item.state === 'sent' ? 'sent' : 'waiting';
+
+/** For `foldOutstanding`: whether the stored balance already carries the kept entry `id`. */
+export function carriedBy(stored: readonly { id: string }[]): (id: string) => boolean {
+  const ids = new Set(stored.map((r) => r.id));
+  return (id) => ids.has(id);
+}
 
 const asRecord = (tx: Transaction, id: string, saveState: SaveState): Kept<TransactionRecord> => ({
   ...(tx as unknown as TransactionRecord),

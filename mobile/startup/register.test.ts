@@ -25,7 +25,10 @@ jest.mock('../platform/pushMessaging', () => ({
 }));
 jest.mock('../records/pushTokens', () => ({ savePushToken: jest.fn() }));
 jest.mock('../records/locationBatches', () => ({}));
-jest.mock('../records/visitDrafts', () => ({ loadVisitDrafts: jest.fn() }));
+jest.mock('../records/visitDrafts', () => ({
+  loadVisitDrafts: jest.fn(),
+  visitDraftStore: { handOver: jest.fn() },
+}));
 jest.mock('../records/saves', () => ({ sendWaitingSaves: jest.fn(async () => null) }));
 jest.mock('../platform/network', () => ({ subscribeConnection: () => () => {} }));
 jest.mock('../platform/database', () => ({ subscribeServerReach: () => () => {} }));

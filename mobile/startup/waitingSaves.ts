@@ -8,11 +8,18 @@ import { followConnection, subscribeOffline } from '../records/connection';
 import { lastKnown } from '../records/lastKnown';
 import { followWaitingSaves } from '../records/outboxSender';
 import { userPath } from '../records/paths';
-import { outbox, sendWaitingSaves } from '../records/saves';
+import { keptVisitIds, outbox, sendWaitingSaves } from '../records/saves';
+import { visitDraftStore } from '../records/visitDrafts';
 import type { SignedInRun } from './attachPoints';
 
-/** Start-up work: the saves kept on the phone, read back. */
-export const loadOutbox = (): Promise<void> => outbox.load().then(() => undefined);
+/**
+ * Start-up work: the saves kept on the phone, read back. From now on a visit kept in the outbox
+ * ends its draft, also one the device still held after a kill right after "Done & leave".
+ */
+export function loadOutbox(): Promise<void> {
+  outbox.subscribe((items) => visitDraftStore.handOver(keptVisitIds(items)));
+  return outbox.load().then(() => undefined);
+}
 
 /** Start-up work: the last known data, read back. */
 export const loadLastKnown = (): Promise<void> => lastKnown.load();

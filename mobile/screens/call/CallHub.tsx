@@ -49,7 +49,7 @@ function CallHubBody({ partyId, session }: { partyId: string; session: Session }
           distanceM: 0,
           ...entries,
         },
-        workFiles(work),
+        { files: workFiles(work) },
       );
       announceOutcome(outcome);
       backToToday();

@@ -114,6 +114,8 @@ describe('CheckInScreen at a pinned party', () => {
       kind: 'visit',
       checkinAtIso: expect.any(String),
       distanceM: -1,
+      // Reserved at check-in: every save of this visit goes out under this one id.
+      saveIds: { visitId: expect.any(String), transactionIds: [] },
     });
     expect(location.getCurrentPosition).not.toHaveBeenCalled();
     expect(replace).toHaveBeenCalledWith('/visit/p1');
@@ -334,7 +336,7 @@ describe('CheckInScreen on a first visit', () => {
     const kinds = () =>
       outbox
         .current()
-        .filter((i) => i.partyId === 'p9' || i.id === 'p9')
+        .filter((i) => (i.partyId === 'p9' || i.id === 'p9') && i.state !== 'sent')
         .map((i) => i.kind);
     expect(kinds()).toEqual(['newParty', 'pin']);
     mockDb.failWrites = null;

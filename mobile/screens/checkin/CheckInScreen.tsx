@@ -13,6 +13,7 @@ import { useAppStore } from '../../state/appStore';
 import { flushPresencePing } from '../../tracking';
 import { Button, Card, colors, ErrorCard, Row, ScreenFrame, spacing, Text } from '../../ui';
 import { BackLink } from '../frame/BackLink';
+import { withReservedIds } from '../visit/saveIds';
 import {
   automaticDraft,
   captureGps,
@@ -140,7 +141,7 @@ export function CheckInScreen({ partyId }: { partyId: string }) {
       if (signal.aborted) return;
       // A draft with work may have come back from the device while the fix was awaited.
       if (draftHasWork(visitDraftStore.get(partyId))) return resume(at, fix);
-      visitDraftStore.put(automaticDraft(at, fix, isoNow()));
+      visitDraftStore.put(withReservedIds(automaticDraft(at, fix, isoNow()), session.orgId));
       replace(`/visit/${partyId}`);
     })();
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -180,7 +181,7 @@ export function CheckInScreen({ partyId }: { partyId: string }) {
       if (signal.aborted) return;
       if (draftHasWork(visitDraftStore.get(partyId))) return resume(party, fix, kept);
       if (fix) pinAt(s.orgId, s.repId, partyId, fix);
-      visitDraftStore.put(firstVisitDraft(partyId, fix, kept, isoNow()));
+      visitDraftStore.put(withReservedIds(firstVisitDraft(partyId, fix, kept, isoNow()), s.orgId));
       void flushPresencePing(s.orgId, s.repId);
       replace(`/visit/${partyId}`);
     } catch (err) {

@@ -4,14 +4,14 @@ import { StyleSheet, View } from 'react-native';
 import { now } from '../../platform/clock';
 import { useOfflineSince, useWaitingSaves } from '../../records/hooks';
 import { colors, spacing, Text } from '../../ui';
-import { offlineLine, waitingCountLine } from './offlineTexts';
+import { offlineLine, waitingCountLine, waitingCounts } from './offlineTexts';
 
 export type OfflineStatusProps = { orgId: string; repId: string; uid: string };
 
 export function OfflineStatus({ orgId, repId, uid }: OfflineStatusProps) {
   const { offline, asOf } = useOfflineSince(orgId, repId);
-  const waiting = useWaitingSaves(uid).length;
-  if (!offline && waiting === 0) return null;
+  const { waiting, stopped } = waitingCounts(useWaitingSaves(uid));
+  if (!offline && waiting === 0 && stopped === 0) return null;
   return (
     <View style={styles.row}>
       {offline ? (
@@ -22,10 +22,10 @@ export function OfflineStatus({ orgId, repId, uid }: OfflineStatusProps) {
           </Text>
         </View>
       ) : null}
-      {waiting > 0 ? (
-        <View style={[styles.pill, styles.waiting]}>
-          <Text variant="micro" color={colors.warning}>
-            {waitingCountLine(waiting)}
+      {waiting > 0 || stopped > 0 ? (
+        <View style={[styles.pill, stopped > 0 ? styles.stopped : styles.waiting]}>
+          <Text variant="micro" color={stopped > 0 ? colors.negative : colors.warning}>
+            {waitingCountLine(waiting, stopped)}
           </Text>
         </View>
       ) : null}
@@ -45,5 +45,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface2,
   },
   waiting: { backgroundColor: colors.warningSoft },
+  stopped: { backgroundColor: colors.negativeSoft },
   dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: colors.label3 },
 });

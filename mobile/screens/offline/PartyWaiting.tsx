@@ -25,12 +25,22 @@ export function PartyWaiting({ orgId, repId, uid, partyId }: PartyWaitingProps) 
           </Text>
           {entries.map((e) => (
             <View key={e.key} style={styles.line}>
-              <Text variant="body">{e.text}</Text>
+              <Text variant="body">{e.stopped === undefined ? e.text : `${e.text} · stopped`}</Text>
+              {e.stopped !== undefined ? (
+                <Text variant="caption" color={colors.negative}>
+                  {e.stopped}
+                </Text>
+              ) : null}
             </View>
           ))}
           <Text variant="caption" color={colors.label2}>
             Saved on this phone; the dues above change once they are sent.
           </Text>
+          {entries.some((e) => e.stopped !== undefined) ? (
+            <Text variant="caption" color={colors.negative}>
+              A stopped save is not sent again by itself: Diagnostics can retry or discard it.
+            </Text>
+          ) : null}
         </Card>
       ) : null}
     </>

@@ -79,3 +79,16 @@ test('a stopped save can be discarded only after the confirmation', async () => 
   await act(async () => buttons.find((b: { text: string }) => b.text === 'Discard').onPress());
   expect(outbox.current().map((i) => i.id)).not.toContain('x1');
 });
+
+test('saves the phone could not read are listed as kept aside', async () => {
+  const { setItem } = jest.requireActual('../../platform/keyValue');
+  await setItem('vanto.outbox.v2.save.broken', '{"v":2,"id":');
+  await act(async () => {
+    await outbox.load();
+  });
+  render(<WaitingSavesSection uid="r1" />);
+  expect(screen.getByText('unreadable (kept aside)')).toBeTruthy();
+  expect(
+    screen.getByText(/vanto\.outbox\.aside\.vanto\.outbox\.v2\.save\.broken\.\d+ \(not JSON\)/),
+  ).toBeTruthy();
+});

@@ -1,10 +1,10 @@
 // For the diagnostics screen: what waits on the phone, the oldest save's age and the last error,
 // a way to send now, and, for a save that stopped retrying, a way to throw it away.
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { showAlert } from '../../platform/alert';
 import { now } from '../../platform/clock';
-import { useWaitingSaves } from '../../records/hooks';
+import { useSetAsideSaves, useWaitingSaves } from '../../records/hooks';
 import type { OutboxItem } from '../../records/outbox';
 import { outbox, sendWaitingSaves } from '../../records/saves';
 import { useAppStore } from '../../state/appStore';
@@ -27,7 +27,10 @@ function confirmDiscard(item: OutboxItem) {
 export function WaitingSavesSection({ uid: given }: { uid?: string }) {
   const sessionUid = useAppStore((s) => s.session?.uid ?? null);
   const uid = given ?? sessionUid;
-  const items = useWaitingSaves(uid);
+  // Saves sent a moment ago are still listed for the figures; they no longer wait.
+  const all = useWaitingSaves(uid);
+  const items = useMemo(() => all.filter((i) => i.state !== 'sent'), [all]);
+  const aside = useSetAsideSaves();
   const [busy, setBusy] = useState(false);
   const [result, setResult] = useState<string | null>(null);
   const oldest = items[0];
@@ -55,6 +58,14 @@ export function WaitingSavesSection({ uid: given }: { uid?: string }) {
         />
         <KV k="oldest saved" v={oldest ? `${ageText(now() - oldest.createdAt)} ago` : '—'} />
         <KV k="last failure" v={lastError ?? 'none'} warn={!!lastError} />
+        {aside.length > 0 ? (
+          <KV
+            k="unreadable (kept aside)"
+            v={aside.map((a) => `${a.key} (${a.reason})`).join('\n')}
+            mono
+            warn
+          />
+        ) : null}
         {items.map((item) => (
           <View key={item.id} style={styles.item}>
             <Text variant="caption" color={colors.label}>

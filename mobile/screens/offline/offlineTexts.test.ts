@@ -1,5 +1,11 @@
 import type { OutboxItem } from '../../records/outbox';
-import { ageText, offlineLine, waitingCountLine, waitingEntriesOf } from './offlineTexts';
+import {
+  ageText,
+  offlineLine,
+  waitingCountLine,
+  waitingCounts,
+  waitingEntriesOf,
+} from './offlineTexts';
 
 describe('offlineLine', () => {
   const at = Date.parse('2026-12-24T08:20:00.000Z'); // 14:05 in Nepal
@@ -25,7 +31,13 @@ test.each([
   [-5_000, '0s'],
 ])('an age of %d ms reads %s', (ms, text) => expect(ageText(ms)).toBe(text));
 
-test('the count line', () => expect(waitingCountLine(2)).toBe('2 waiting to send'));
+test.each([
+  [2, 0, '2 waiting to send'],
+  [2, 1, '2 waiting to send · 1 stopped'],
+  [0, 1, '1 stopped'],
+])('%d waiting and %d stopped read %s', (waiting, stopped, line) =>
+  expect(waitingCountLine(waiting, stopped)).toBe(line),
+);
 
 test("a party's waiting orders and payments, from visits and logged entries alike", () => {
   const base = {
@@ -67,4 +79,59 @@ test("a party's waiting orders and payments, from visits and logged entries alik
     'Payment — रू 500 (Cheque)',
     'Payment — रू 1,500 (Online)',
   ]);
+});
+
+test('stopped saves are marked with their error, and saves already sent are not listed', () => {
+  const base = {
+    ids: [],
+    orgId: 'o1',
+    repId: 'r1',
+    uid: 'r1',
+    partyId: 'p1',
+    createdAt: 0,
+    attempts: 3,
+    refusals: 3,
+  };
+  const items: OutboxItem[] = [
+    {
+      ...base,
+      id: 't1',
+      kind: 'entry',
+      state: 'failed',
+      lastError: 'Missing or insufficient permissions.',
+      payload: { record: { type: 'payment', amount: 5000, mode: 'cash' } },
+    },
+    {
+      ...base,
+      id: 'v1',
+      kind: 'visit',
+      state: 'failed',
+      lastError: 'Waits for a save that stopped: refused',
+      payload: { kind: 'visit', orders: [], payments: [] },
+    },
+    {
+      ...base,
+      id: 't2',
+      kind: 'entry',
+      state: 'sent',
+      payload: { record: { type: 'order', total: 50 } },
+    },
+    {
+      ...base,
+      id: 't3',
+      kind: 'entry',
+      state: 'waiting',
+      payload: { record: { type: 'order', total: 80 } },
+    },
+  ];
+  expect(waitingEntriesOf(items, 'p1')).toEqual([
+    {
+      key: 't1',
+      text: 'Payment — रू 5,000 (Cash)',
+      stopped: 'Missing or insufficient permissions.',
+    },
+    { key: 'v1', text: 'Visit', stopped: 'Waits for a save that stopped: refused' },
+    { key: 't3', text: 'Order — रू 80' },
+  ]);
+  expect(waitingCounts(items)).toEqual({ waiting: 1, stopped: 2 });
 });

@@ -17,7 +17,25 @@ export function offlineLine(asOf: number | undefined, nowMs: number): string {
   return `Offline · as of ${when}`;
 }
 
-export const waitingCountLine = (n: number): string => `${n} waiting to send`;
+/** "2 waiting to send", "2 waiting to send · 1 stopped", "1 stopped"; saves sent are not counted. */
+export function waitingCountLine(waiting: number, stopped = 0): string {
+  const parts = [
+    ...(waiting > 0 || stopped === 0 ? [`${waiting} waiting to send`] : []),
+    ...(stopped > 0 ? [`${stopped} stopped`] : []),
+  ];
+  return parts.join(' · ');
+}
+
+/** How many of these saves still wait, and how many stopped after repeated refusals. */
+export function waitingCounts(items: readonly OutboxItem[]): { waiting: number; stopped: number } {
+  let waiting = 0;
+  let stopped = 0;
+  for (const i of items) {
+    if (i.state === 'waiting') waiting += 1;
+    else if (i.state === 'failed') stopped += 1;
+  }
+  return { waiting, stopped };
+}
 
 /** How long ago, as the diagnostics screen writes ages: 59s, 2m, 1.5h, 3d. */
 export function ageText(ms: number): string {
@@ -31,21 +49,31 @@ export function ageText(ms: number): string {
 const modeLabel = (mode: string | undefined) =>
   mode === 'online' ? 'Online' : mode === 'cheque' ? 'Cheque' : 'Cash';
 
-export type WaitingEntry = { key: string; text: string };
+/** `stopped`: the error of a save that stopped retrying; absent while it waits. */
+export type WaitingEntry = { key: string; text: string; stopped?: string };
 
-/** The orders and payments of one party that wait on the phone, oldest first. */
+/**
+ * The orders and payments of one party that wait on the phone, oldest first, each marked when
+ * its save stopped; a stopped visit without entries is listed as the visit. Sent saves are not.
+ */
 export function waitingEntriesOf(items: readonly OutboxItem[], partyId: string): WaitingEntry[] {
   const out: WaitingEntry[] = [];
-  const order = (key: string, total: number) =>
-    out.push({ key, text: `Order — रू ${fmtIN(total)}` });
+  let stopped: string | undefined;
+  const push = (key: string, text: string) =>
+    out.push(stopped === undefined ? { key, text } : { key, text, stopped });
+  const order = (key: string, total: number) => push(key, `Order — रू ${fmtIN(total)}`);
   const payment = (key: string, amount: number, mode?: string) =>
-    out.push({ key, text: `Payment — रू ${fmtIN(amount)} (${modeLabel(mode)})` });
+    push(key, `Payment — रू ${fmtIN(amount)} (${modeLabel(mode)})`);
   for (const item of items) {
-    if (item.partyId !== partyId) continue;
+    if (item.partyId !== partyId || item.state === 'sent') continue;
+    stopped = item.state === 'failed' ? (item.lastError ?? 'Refused') : undefined;
     if (item.kind === 'visit') {
       const v = item.payload as VisitWriteInput;
       v.orders.forEach((o, i) => order(`${item.id}-o${i}`, o.total));
       v.payments.forEach((p, i) => payment(`${item.id}-p${i}`, p.amount, p.mode));
+      if (stopped !== undefined && v.orders.length + v.payments.length === 0) {
+        push(item.id, v.kind === 'call' ? 'Call' : 'Visit');
+      }
     } else if (item.kind === 'entry') {
       const r = (item.payload as { record: Transaction }).record;
       if (r.type === 'order') order(item.id, r.total);

@@ -106,17 +106,36 @@ const pendingSave = () => {
     resolve: () => {},
     reject: () => {},
   };
+  let kept: (() => void) | undefined;
   saveVisit.mockImplementationOnce(
-    () => new Promise((resolve, reject) => (settle = { resolve, reject })),
+    (_input: unknown, opts?: { onKept?: () => void }) =>
+      new Promise((resolve, reject) => {
+        kept = opts?.onKept;
+        settle = { resolve, reject };
+      }),
   );
-  return { resolve: (v: string) => settle.resolve(v), reject: (e: Error) => settle.reject(e) };
+  return {
+    // Stored on the phone, then answered.
+    resolve: (v: string) => {
+      kept?.();
+      settle.resolve(v);
+    },
+    reject: (e: Error) => settle.reject(e),
+  };
 };
+
+/** As the outbox does: the save is stored (the draft handed over), then sent or kept. */
+const storedThen =
+  (outcome: () => Promise<string>) => async (_input: unknown, opts?: { onKept?: () => void }) => {
+    opts?.onKept?.();
+    return outcome();
+  };
 
 beforeAll(() => visitDraftStore.hydrateDrafts());
 beforeEach(() => {
   jest.clearAllMocks();
   useAppStore.setState({ phase: 'signed-in', session: rep });
-  saveVisit.mockResolvedValue('saved');
+  saveVisit.mockImplementation(storedThen(async () => 'saved'));
 });
 
 describe('VisitHub', () => {
@@ -185,7 +204,7 @@ describe('VisitHub', () => {
     await show(checkIn());
     await press('No transaction');
     expect(screen.getByText('✓ Marked as no transaction')).toBeOnTheScreen();
-    saveVisit.mockResolvedValueOnce('waiting');
+    saveVisit.mockImplementationOnce(storedThen(async () => 'waiting'));
     await press('Done & leave');
     expect(saveVisit.mock.calls[0][0]).toMatchObject({ orders: [], payments: [] });
     expect(showAlert).toHaveBeenCalledWith(WAITING_LINE);
@@ -208,9 +227,9 @@ describe('VisitHub', () => {
         ],
       }),
     );
-    saveVisit.mockResolvedValueOnce('sending');
+    saveVisit.mockImplementationOnce(storedThen(async () => 'sending'));
     await press('Done & leave');
-    const [input, files] = saveVisit.mock.calls[0];
+    const [input, { files }] = saveVisit.mock.calls[0];
     expect(files).toEqual({ photo, voice, cheques: [undefined, chequePhoto] });
     expect(input).not.toHaveProperty('photoUrl');
     expect(input).not.toHaveProperty('voiceUrl');
@@ -219,6 +238,22 @@ describe('VisitHub', () => {
     expect(showAlert).not.toHaveBeenCalled();
     expect(visitDraftStore.get('p1')).toBeUndefined();
     expect(backToToday).toHaveBeenCalled();
+  });
+
+  test('a refusal after the visit was stored on the phone keeps it there: the draft is done and the rep is told', async () => {
+    await show(checkIn({ pendingOrders: [credit] }));
+    saveVisit.mockImplementationOnce(
+      storedThen(async () => {
+        throw new Error('Missing or insufficient permissions.');
+      }),
+    );
+    await press('Done & leave');
+    expect(visitDraftStore.get('p1')).toBeUndefined();
+    expect(backToToday).toHaveBeenCalled();
+    expect(showAlert).toHaveBeenCalledWith(
+      'Not sent yet',
+      expect.stringContaining('Missing or insufficient permissions.'),
+    );
   });
 
   test('"Done & leave" waits while nothing is recorded, a form is open, or a voice note is recording', async () => {

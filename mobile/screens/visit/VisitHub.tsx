@@ -9,7 +9,7 @@ import { visitDraftStore } from '../../records/visitDrafts';
 import type { Session } from '../../session/types';
 import { useAppStore } from '../../state/appStore';
 import { Button, ScreenContainer, ScreenFrame, spacing } from '../../ui';
-import { announceOutcome } from '../saveNotice';
+import { announceKeptRefusal, announceOutcome } from '../saveNotice';
 import { HubPartyCard, PartyWorkBody } from './PartyWorkBody';
 import { idsForSave } from './saveIds';
 import { usePartyWork } from './usePartyWork';
@@ -71,26 +71,39 @@ function VisitHubBody({
         ...workFiles(work),
         ...(current.photoFile ? { photo: current.photoFile } : {}),
       };
-      const outcome = await saveVisit(
-        {
-          ids,
-          orgId,
-          repId,
-          partyId,
-          kind: 'visit',
-          startedAt: current.checkinAtIso,
-          endedAt: isoNow(),
-          distanceM: current.distanceM,
-          ...(typeof current.gpsLat === 'number' ? { gpsLat: current.gpsLat } : {}),
-          ...(typeof current.gpsLng === 'number' ? { gpsLng: current.gpsLng } : {}),
-          ...(current.photoUrl ? { photoUrl: current.photoUrl } : {}),
-          ...entries,
-        },
-        files,
-      );
-      announceOutcome(outcome);
-      // Without its draft the screen goes back to Today.
-      visitDraftStore.clear(partyId);
+      let handedOver = false;
+      try {
+        const outcome = await saveVisit(
+          {
+            ids,
+            orgId,
+            repId,
+            partyId,
+            kind: 'visit',
+            startedAt: current.checkinAtIso,
+            endedAt: isoNow(),
+            distanceM: current.distanceM,
+            ...(typeof current.gpsLat === 'number' ? { gpsLat: current.gpsLat } : {}),
+            ...(typeof current.gpsLng === 'number' ? { gpsLng: current.gpsLng } : {}),
+            ...(current.photoUrl ? { photoUrl: current.photoUrl } : {}),
+            ...entries,
+          },
+          {
+            files,
+            // Stored on the phone: the draft is done (without it the screen goes back to Today),
+            // so nothing added from here on can fall into a visit already on its way.
+            onKept: () => {
+              handedOver = true;
+              visitDraftStore.clear(partyId);
+            },
+          },
+        );
+        announceOutcome(outcome);
+      } catch (err) {
+        if (!handedOver) throw err;
+        // The visit stays on the phone with its error, listed wherever waiting saves are.
+        announceKeptRefusal(err);
+      }
     }, 'Could not save visit');
 
   return (

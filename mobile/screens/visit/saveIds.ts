@@ -3,6 +3,7 @@
 // since the last attempt get ids for the new ones and lose the ones no longer needed.
 import type { ReservedIds } from '../../domain';
 import { reserveTransactionId, reserveVisitIds } from '../../records/ledger';
+import type { VisitDraft } from '../../records/types';
 
 export type Reserve = {
   visit: (orgId: string, entryCount: number) => ReservedIds;
@@ -21,4 +22,16 @@ export function idsForSave(
   const kept = held.transactionIds.slice(0, entryCount);
   const fresh = Array.from({ length: entryCount - kept.length }, () => reserve.transaction(orgId));
   return { visitId: held.visitId, transactionIds: [...kept, ...fresh] };
+}
+
+/**
+ * A new visit draft with its visit id reserved now, at check-in: every save of this visit, also
+ * after a kill at any moment, goes out under that one id.
+ */
+export function withReservedIds(
+  draft: VisitDraft,
+  orgId: string,
+  reserve: Reserve = ledgerReserve,
+): VisitDraft {
+  return draft.saveIds ? draft : { ...draft, saveIds: reserve.visit(orgId, 0) };
 }
