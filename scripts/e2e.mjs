@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Browser tests: fresh emulators with the demo data, a web export built against them, served
+// Browser tests: fresh emulators (with the server functions) and the demo data, a web export built against them, served
 // locally, and Playwright driving Debian's chromium. Arguments go to `playwright test`.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -14,7 +14,8 @@ const run = (cmd, args, opts) =>
     child.on('exit', (code) => resolve(code ?? 1));
   });
 
-const emulators = await startEmulators({ name: 'e2e' });
+// With the Functions emulator: the dues the app shows come from the summaries its trigger keeps.
+const emulators = await startEmulators({ name: 'e2e', functions: true });
 let code = 1;
 let server;
 let distDir;

@@ -8,11 +8,14 @@ import { printDemo, seed } from './lib/seed.mjs';
 const port = (name, fallback) => Number(process.env[name] || fallback);
 const emulators = await startEmulators({
   name: 'start',
+  // The dues summaries on the parties are kept by the server's trigger.
+  functions: true,
   ports: {
     firestore: port('VANTO_FIRESTORE_PORT', 8080),
     auth: port('VANTO_AUTH_PORT', 9099),
     storage: port('VANTO_STORAGE_PORT', 9199),
     hub: port('VANTO_HUB_PORT', 4400),
+    functions: port('VANTO_FUNCTIONS_PORT', 5001),
   },
 }).catch((err) => {
   console.error(err.message);
@@ -52,7 +55,7 @@ const webGone = () =>
 
 console.log('');
 console.log(
-  `Emulators: Auth ${emulators.env.FIREBASE_AUTH_EMULATOR_HOST}, Firestore ${emulators.env.FIRESTORE_EMULATOR_HOST}, Storage ${emulators.env.FIREBASE_STORAGE_EMULATOR_HOST}`,
+  `Emulators: Auth ${emulators.env.FIREBASE_AUTH_EMULATOR_HOST}, Firestore ${emulators.env.FIRESTORE_EMULATOR_HOST}, Storage ${emulators.env.FIREBASE_STORAGE_EMULATOR_HOST}, Functions ${emulators.env.VANTO_FUNCTIONS_HOST}`,
 );
 printDemo(today);
 console.log(

@@ -76,8 +76,8 @@ async function until(condition, timeoutMs, what) {
 
 for (const signal of ['SIGINT', 'SIGTERM']) {
   test(`${signal} to npm start ends the dev server and everything else it started`, async () => {
-    const [firestore, auth, storage, hub, web] = await Promise.all(
-      Array.from({ length: 5 }, freePort),
+    const [firestore, auth, storage, hub, functions, web] = await Promise.all(
+      Array.from({ length: 6 }, freePort),
     );
     const script = spawn(process.execPath, [path.join(root, 'scripts/start.mjs')], {
       cwd: root,
@@ -88,6 +88,7 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
         VANTO_AUTH_PORT: String(auth),
         VANTO_STORAGE_PORT: String(storage),
         VANTO_HUB_PORT: String(hub),
+        VANTO_FUNCTIONS_PORT: String(functions),
         VANTO_WEB_PORT: String(web),
       },
     });

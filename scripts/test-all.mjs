@@ -1,8 +1,8 @@
 #!/usr/bin/env node
 // `npm test`: lint, typecheck, unit and screen tests, the Android check (install patches, a
-// prebuilt native project, the Android bundle), record tests and access-rules tests against fresh
-// emulators, and browser tests against a served web export. Ends with one summary; non-zero on any
-// failure.
+// prebuilt native project, the Android bundle), record tests, access-rules tests and the server
+// functions' tests against fresh emulators, and browser tests against a served web export. Ends
+// with one summary; non-zero on any failure.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -88,6 +88,24 @@ const steps = [
     ],
     cwd: root,
     counts: () => tapCounts(`${results}/kit.tap`),
+  },
+  {
+    name: 'server functions: the dues-summary trigger and the backfill (emulators with the Functions emulator)',
+    cmd: [
+      'node',
+      path.join(root, 'scripts/with-emulators.mjs'),
+      '--functions',
+      '--',
+      'node',
+      '--test',
+      '--test-reporter=spec',
+      '--test-reporter-destination=stdout',
+      '--test-reporter=tap',
+      `--test-reporter-destination=${results}/functions.tap`,
+      path.join(root, 'functions/test'),
+    ],
+    cwd: root,
+    counts: () => tapCounts(`${results}/functions.tap`),
   },
   {
     name: 'script tests (npm start ends its whole process tree; the Android check reads patches and manifests)',

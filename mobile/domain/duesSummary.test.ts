@@ -2,6 +2,7 @@ import { duesOwed, splitDues, toPaisa } from './dues';
 import {
   SUMMARY_CUTOFF_DAYS,
   inLedgerOrder,
+  ledgerEntryOf,
   readDuesSummary,
   splitWithSummary,
   summarizeDues,
@@ -256,6 +257,17 @@ describe('summarizeDues', () => {
     expect(s.cutoff).toBe('2025-01-09');
   });
 
+  test("another writer's due date that is no date is carried as the split takes it", () => {
+    const odd: LedgerEntry = { ...order('odd', 500, 'soon', at(3)) };
+    const ledger = [odd, order('due', 300, '2025-03-01', at(40))];
+    const s = readDuesSummary(JSON.parse(JSON.stringify(summarizeDues(ledger, nowMs))));
+    expect(s?.late.map((c) => c.dueDate)).toEqual(['2025-03-01', 'soon']);
+    const viaSummary = splitWithSummary(s!, [], '2025-03-10');
+    const whole = splitDues(ledger, '2025-03-10');
+    expect([viaSummary.currentlyDue, viaSummary.daysOverdue]).toEqual([800, 9]);
+    expect([whole.currentlyDue, whole.daysOverdue]).toEqual([800, 9]);
+  });
+
   test('the same ledger in any order gives the same summary', () => {
     const r = rng(7);
     const ledger = Array.from({ length: 30 }, (_, i) => storedEntry(r, `t${i}`, nowMs));
@@ -280,8 +292,12 @@ describe('summarizeDues', () => {
       ['early:2024-12-01', 0],
       ['stray', 200],
     ]);
-    // The sum is still right: 800 owed, 600 paid.
-    expect(split.currentlyDue).toBe(200);
+    // The sums are still those of the whole ledger: 800 owed, 600 paid, all of it due.
+    const whole = splitDues([order('old', 500, '2024-12-01', at(100)), stray, pay], '2025-03-10');
+    expect([split.currentlyDue, split.upcoming]).toEqual([200, 0]);
+    expect([whole.currentlyDue, whole.upcoming]).toEqual([200, 0]);
+    // Only the days differ: the whole split leaves the later order unpaid, here the stray one.
+    expect([split.daysOverdue, whole.daysOverdue]).toEqual([129, 99]);
   });
 });
 
@@ -308,9 +324,129 @@ describe('readDuesSummary', () => {
     ['a pool that is no number', { ...good, pool: '5' }],
     ['a residual that is no number', { ...good, early: [{ dueDate: '', residual: null }] }],
     ['a late order without an id', { ...good, late: [{ dueDate: '2025-02-01', total: 10 }] }],
-    ['a late order with a bad date', { ...good, late: [{ id: 'a', dueDate: 'soon', total: 10 }] }],
+    ['a late order without a due date', { ...good, late: [{ id: 'a', total: 10 }] }],
     ['ids that are not text', { ...good, recentIds: [1] }],
   ])('unreadable: %s', (_what, raw) => {
     expect(readDuesSummary(raw)).toBeUndefined();
+  });
+});
+
+describe('ledgerEntryOf', () => {
+  test.each<[string, Record<string, unknown>, LedgerEntry]>([
+    [
+      'an order as the app writes it, with a server time stamp object',
+      {
+        type: 'order',
+        terms: 'credit',
+        total: 1200,
+        creditDays: 30,
+        dueDate: '2025-04-09',
+        createdAt: 1_741_586_400_000,
+        createdAtIso: '2025-03-10T06:00:00.000Z',
+        createdAtServer: { toMillis: () => 1_741_586_401_000 },
+        notes: 'not read',
+      },
+      {
+        id: 'x',
+        type: 'order',
+        terms: 'credit',
+        total: 1200,
+        creditDays: 30,
+        dueDate: '2025-04-09',
+        createdAt: 1_741_586_400_000,
+        createdAtIso: '2025-03-10T06:00:00.000Z',
+        createdAtServer: 1_741_586_401_000,
+      },
+    ],
+    [
+      'values other writers left: text amounts, empty dates and a null cheque status',
+      { type: 'order', terms: 'credit', total: '1200', dueDate: '', createdAt: null },
+      { id: 'x', type: 'order', terms: 'credit' },
+    ],
+    [
+      'a bounced cheque keeps its status',
+      {
+        type: 'payment',
+        mode: 'cheque',
+        amount: 500,
+        cheque: { photoUrl: 'u', status: 'bounced' },
+      },
+      { id: 'x', type: 'payment', mode: 'cheque', amount: 500, cheque: { status: 'bounced' } },
+    ],
+    [
+      'a cheque map without a status, and a server time in ms',
+      { type: 'payment', mode: 'cheque', amount: 500, cheque: {}, createdAtServer: 5 },
+      { id: 'x', type: 'payment', mode: 'cheque', amount: 500, cheque: {}, createdAtServer: 5 },
+    ],
+  ])('%s', (_what, data, expected) => {
+    expect(ledgerEntryOf('x', data)).toEqual(expected);
+  });
+});
+
+describe('the size of the summaries', () => {
+  /** A busy party's ledger: an order a week (most on credit), a payment every ten days, a cheque in ten bounced. */
+  function busyLedger(r: Rng, party: string, nowMs: number, days: number): LedgerEntry[] {
+    const out: LedgerEntry[] = [];
+    const common = { orgId: 'o', partyId: party, channel: 'in-person' as const, repId: 'rep-a' };
+    for (let d = days; d >= 0; d -= 1) {
+      const at = nowMs - d * DAY + r.int(0, 8 * 3_600_000);
+      // Generated ids, as the database client makes them.
+      const id = () =>
+        Array.from({ length: 20 }, () => r.pick([...'abcdefghijkLMNOP0123'])).join('');
+      if (d % 7 === 0) {
+        const order = buildOrder(
+          {
+            ...common,
+            total: r.int(2_000, 40_000),
+            terms: r.chance(0.8) ? 'credit' : 'cash',
+            creditDays: r.pick([7, 15, 30, 30, 30, 45, 60]),
+            deliveryDate: dateInNpt(at),
+            delivered: true,
+          },
+          at,
+        );
+        out.push({ ...order, id: id(), createdAtServer: at + 2000 });
+      }
+      if (d % 10 === 3) {
+        const cheque = r.chance(0.3);
+        const pay = buildPayment(
+          {
+            ...common,
+            amount: r.int(5_000, 60_000),
+            mode: cheque ? 'cheque' : 'cash',
+            ...(cheque
+              ? { cheque: { photoUrl: 'u', status: r.chance(0.1) ? 'bounced' : 'cleared' } }
+              : {}),
+          },
+          at,
+        );
+        out.push({ ...pay, id: id(), createdAtServer: at + 2000 });
+      }
+    }
+    return out;
+  }
+
+  test('500 parties: a few hundred bytes each, whatever the length of their history', () => {
+    const nowMs = Date.parse('2026-12-24T06:00:00Z');
+    const kb = (days: number) => {
+      const r = rng(2026);
+      let bytes = 0;
+      let entries = 0;
+      for (let p = 0; p < 500; p += 1) {
+        const ledger = busyLedger(r, `p${p}`, nowMs, days);
+        entries += ledger.length;
+        bytes += JSON.stringify(summarizeDues(ledger, nowMs)).length;
+      }
+      return { kb: bytes / 1024, entries };
+    };
+    const year = kb(365);
+    const fiveYears = kb(5 * 365);
+    console.log(
+      `summaries of 500 busy parties as JSON: ${year.kb.toFixed(0)} KB over ${year.entries} entries ` +
+        `(a year), ${fiveYears.kb.toFixed(0)} KB over ${fiveYears.entries} entries (five years)`,
+    );
+    // Kept orders are those of the last months only: history adds nothing but older residuals.
+    expect(fiveYears.kb).toBeLessThan(year.kb * 1.2);
+    expect(year.kb / 500).toBeLessThan(2);
   });
 });

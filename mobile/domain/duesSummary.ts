@@ -1,5 +1,5 @@
 // A party's dues summary: what the dues split needs of the party's whole ledger (every rep's
-// entries) in a few hundred bytes, kept on the party document by the server, so a screen reads
+// entries) in about a kilobyte for a busy party, kept on the party document by the server, so a screen reads
 // the day instead of the history and still gets the exact split.
 //
 // Why it is exact. `splitDues` sorts the credit orders by due date and applies the whole payment
@@ -10,7 +10,8 @@
 // credit order due before the cutoff. An overlay order is due on its save day plus its credit
 // days, so a cutoff 60 days before the day of computing covers saves that waited up to 60 days.
 // An overlay order due before the cutoff is placed at the cutoff's position (after every folded
-// order): the sums are then exact still unless the pool runs out among the folded orders.
+// order, before every kept one): due now and coming up stay exact, since it and the folded orders
+// are all due now; only the days overdue may differ, by which of those old orders stays unpaid.
 // Orders due on or after the cutoff are kept whole.
 //
 // Changed from the first agreed shape: `late` entries carry `at` (the ledger time) so that equal
@@ -50,6 +51,42 @@ export interface SummaryCredit {
   id: string;
   dueDate: string;
   total: number;
+}
+
+const textField = (v: unknown): string | undefined =>
+  typeof v === 'string' && v !== '' ? v : undefined;
+const numberField = (v: unknown): number | undefined =>
+  typeof v === 'number' && Number.isFinite(v) ? v : undefined;
+
+/**
+ * A stored transaction as the summary reads it, from the raw document data: the fields the split
+ * reads, taken as the app's own reader takes them (text only when non-empty, numbers only when
+ * finite). A server time stamp may come as epoch ms or as a time stamp object with `toMillis`.
+ */
+export function ledgerEntryOf(id: string, data: Record<string, unknown>): LedgerEntry {
+  const entry: LedgerEntry = { id };
+  for (const k of ['type', 'terms', 'dueDate', 'createdAtIso', 'mode'] as const) {
+    const v = textField(data[k]);
+    if (v !== undefined) entry[k] = v;
+  }
+  for (const k of ['total', 'creditDays', 'amount', 'createdAt'] as const) {
+    const v = numberField(data[k]);
+    if (v !== undefined) entry[k] = v;
+  }
+  const server = data.createdAtServer as { toMillis?: () => number } | number | null | undefined;
+  const serverMs =
+    typeof server === 'number'
+      ? server
+      : server && typeof server.toMillis === 'function'
+        ? server.toMillis()
+        : undefined;
+  if (numberField(serverMs) !== undefined) entry.createdAtServer = serverMs;
+  const cheque = data.cheque;
+  if (typeof cheque === 'object' && cheque !== null && !Array.isArray(cheque)) {
+    const status = textField((cheque as Record<string, unknown>).status);
+    entry.cheque = status ? { status } : {};
+  }
+  return entry;
 }
 
 /** The ledger time of an entry: `createdAt`, else its ISO text; 0 when it has neither. */
@@ -143,7 +180,11 @@ export function summarizeDues(ledger: readonly LedgerEntry[], nowMs: number): Du
 const isDate = (v: unknown): v is string => typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v);
 const isAmount = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
-/** A stored summary, validated; undefined when it is missing, of another version or unreadable. */
+/**
+ * A stored summary, validated; undefined when it is missing, of another version or unreadable.
+ * Due dates are taken as any text: another writer's order may carry one that is no date, which
+ * the split counts as due today, and the summary carries it as it is.
+ */
 export function readDuesSummary(raw: unknown): DuesSummary | undefined {
   if (typeof raw !== 'object' || raw === null) return undefined;
   const r = raw as Record<string, unknown>;
@@ -154,13 +195,13 @@ export function readDuesSummary(raw: unknown): DuesSummary | undefined {
   const early: DuesSummary['early'] = [];
   for (const e of r.early as unknown[]) {
     const x = e as Record<string, unknown> | null;
-    if (!x || !(x.dueDate === '' || isDate(x.dueDate)) || !isAmount(x.residual)) return undefined;
+    if (!x || typeof x.dueDate !== 'string' || !isAmount(x.residual)) return undefined;
     early.push({ dueDate: x.dueDate, residual: x.residual });
   }
   const late: DuesSummary['late'] = [];
   for (const e of r.late as unknown[]) {
     const x = e as Record<string, unknown> | null;
-    if (!x || typeof x.id !== 'string' || !isDate(x.dueDate) || !isAmount(x.total))
+    if (!x || typeof x.id !== 'string' || typeof x.dueDate !== 'string' || !isAmount(x.total))
       return undefined;
     late.push({ id: x.id, dueDate: x.dueDate, total: x.total, at: isAmount(x.at) ? x.at : 0 });
   }

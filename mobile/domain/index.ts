@@ -72,6 +72,7 @@ export {
   SUMMARY_CUTOFF_DAYS,
   compareLedger,
   inLedgerOrder,
+  ledgerEntryOf,
   readDuesSummary,
   splitWithSummary,
   summarizeDues,

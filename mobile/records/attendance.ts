@@ -21,6 +21,9 @@ export function docToAttendance(snap: Pick<DocSnapshot, 'exists' | 'data'>): Att
   return state;
 }
 
+/** The first date the open-shift search looks at: seven days before `at`, on the device's calendar. */
+export const openShiftCutOff = (at: number): string => localDate(at - 7 * DAY_MS);
+
 const isOpen = (d: DocData): boolean => !!nonEmpty(d.checkedInAt) && !nonEmpty(d.checkedOutAt);
 
 export function attendanceListener(
@@ -101,7 +104,7 @@ async function findShift(
   const todays = await d.getDocument(attendanceDocPath(orgId, repId, today));
   if (todays.exists && closedBy(todays.data)) return { closedBy: today };
   if (todays.exists && isOpen(todays.data)) return { open: today };
-  const cutOff = localDate(at - 7 * DAY_MS);
+  const cutOff = openShiftCutOff(at);
   const docs = await d.getDocuments({
     collection: attendancePath(orgId),
     where: [

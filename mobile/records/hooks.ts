@@ -1,17 +1,19 @@
 // The live records screens follow, as hooks over the listeners. The Today and party screens'
 // records fall back on the last data the phone had (see lastKnown) while their subscriptions
 // have delivered nothing yet, and show what waits on the phone as if it had been sent.
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
-import { attendanceListener } from './attendance';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { now } from '../platform/clock';
+import { attendanceListener, openShiftCutOff, openShiftDate } from './attendance';
 import { beatListener } from './beats';
 import { useOffline } from './connection';
 import { lastKnown, type Known } from './lastKnown';
 import type { OutboxItem, SetAside } from './outbox';
 import { partiesListener, partyListener } from './parties';
-import { outbox, withWaitingAttendance } from './saves';
+import { outbox, withWaitingAttendance, withWaitingShiftDay } from './saves';
 import { subscribePartyTransactions, subscribeRepTransactions } from './transactions';
 import type { AttendanceState, Beat, Party, TransactionRecord } from './types';
 import { useLive, type Live } from './useLive';
+import { warn } from './log';
 import { NO_WAITING_WORK, waitingWorkOf, type WaitingWork } from './waitingWork';
 
 export { useLive, useVisitDraft, useVisitDraftsHydrated, type Live } from './useLive';
@@ -259,4 +261,45 @@ export function useOfflineSince(
   );
   const asOf = orgId && repId ? lastKnown.newestAt(accountKey(orgId, repId)) : undefined;
   return offline ? { offline, asOf } : { offline };
+}
+
+/**
+ * The day of the rep's open shift: the database's search of the last seven days (made once per
+ * account; a failed search finds nothing), with the check-ins and ends of shift still on the
+ * phone. `searched` is false until the search has answered.
+ */
+export function useOpenShiftDay(
+  orgId?: string,
+  repId?: string,
+  uid?: string | null,
+): { searched: boolean; day?: string } {
+  const key = keyOf(orgId, repId);
+  const [found, setFound] = useState<{ key: string; day?: string } | null>(null);
+  useEffect(() => {
+    if (key === null) return undefined;
+    let shown = true;
+    openShiftDate(orgId as string, repId as string)
+      .catch((err) => {
+        warn('openShiftDate failed', err);
+        return undefined;
+      })
+      .then((day) => {
+        if (shown) setFound({ key, day });
+      });
+    return () => {
+      shown = false;
+    };
+    // The inputs are all in `key`.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key]);
+  const items = useWaitingSaves(uid);
+  return useMemo(() => {
+    if (!found || found.key !== key || !orgId || !repId) return { searched: false };
+    const day = withWaitingShiftDay(found.day, items, {
+      orgId,
+      repId,
+      cutOff: openShiftCutOff(now()),
+    });
+    return day === undefined ? { searched: true } : { searched: true, day };
+  }, [found, key, items, orgId, repId]);
 }

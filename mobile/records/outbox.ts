@@ -237,7 +237,14 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       // Only a redraw: it must not keep a background runtime alive.
       (sentTimer as { unref?: () => void }).unref?.();
     }
-    for (const l of [...listeners]) l(known);
+    for (const l of [...listeners]) {
+      try {
+        l(known);
+      } catch (err) {
+        // A listener's fault must not stop a send or the other listeners.
+        warn('outbox listener failed', err);
+      }
+    }
   };
 
   // Writes of this runtime run one after another, so a removal compares the version it read.

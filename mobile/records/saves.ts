@@ -276,9 +276,10 @@ export function saveVisit(
 
 /** The visit ids of the visits kept on the phone or sent a moment ago: their drafts are done. */
 export function keptVisitIds(items: readonly OutboxItem[]): string[] {
-  return items
-    .filter((i) => i.kind === 'visit')
-    .map((i) => (i.payload as VisitPayload).ids.visitId);
+  return items.flatMap((i) => {
+    const visitId = i.kind === 'visit' ? (i.payload as Partial<VisitPayload>)?.ids?.visitId : null;
+    return typeof visitId === 'string' ? [visitId] : [];
+  });
 }
 
 /** One order or payment logged without a visit, under its reserved id; `cheque`: its photo. */
@@ -403,4 +404,30 @@ export function withWaitingAttendance(
     }
   }
   return next;
+}
+
+/**
+ * The day of the rep's open shift once the check-ins and ends of shift waiting on the phone have
+ * gone out. `stored` is the day the database's search found (`openShiftDate`); waiting check-ins
+ * from `cutOff` on open their day, and each waiting end of shift closes the latest open one, as
+ * it will when it is sent. So a shift opened without a connection yesterday is found today.
+ */
+export function withWaitingShiftDay(
+  stored: string | undefined,
+  items: readonly OutboxItem[],
+  of: { orgId: string; repId: string; cutOff: string },
+): string | undefined {
+  const open = new Set(stored === undefined ? [] : [stored]);
+  const latest = () => [...open].sort().pop();
+  for (const item of items) {
+    if (item.state !== 'waiting' || item.orgId !== of.orgId || item.repId !== of.repId) continue;
+    if (item.kind === 'checkIn') {
+      const { date } = item.payload as CheckInPayload;
+      if (date >= of.cutOff) open.add(date);
+    } else if (item.kind === 'endShift') {
+      const day = latest();
+      if (day !== undefined) open.delete(day);
+    }
+  }
+  return latest();
 }

@@ -28,6 +28,8 @@ export interface VisitDraftStore {
    * storing the save and clearing its draft).
    */
   handOver(visitIds: readonly string[]): void;
+  /** Writes the drafts to the device now; resolves once written (a failure is ignored). */
+  flush(): Promise<void>;
   /** Called after every change of the drafts; returns its cancel. */
   subscribe(listener: () => void): () => void;
 }
@@ -45,10 +47,10 @@ export function createVisitDraftStore(kv: KeyValue = keyValue): VisitDraftStore 
     for (const l of [...listeners]) l();
   };
 
-  const persist = () => {
+  const persist = (): Promise<void> => {
     timer = null;
     // A failed write is dropped: the next change writes the whole map again.
-    kv.setItem(VISIT_DRAFTS_KEY, JSON.stringify(drafts)).catch(() => {});
+    return kv.setItem(VISIT_DRAFTS_KEY, JSON.stringify(drafts)).catch(() => {});
   };
 
   const schedulePersist = () => {
@@ -62,9 +64,9 @@ export function createVisitDraftStore(kv: KeyValue = keyValue): VisitDraftStore 
   const has = (partyId: string) => Object.prototype.hasOwnProperty.call(drafts, partyId);
   const get = (partyId: string) => (has(partyId) ? drafts[partyId] : undefined);
 
-  const persistNow = () => {
+  const persistNow = (): Promise<void> => {
     if (timer !== null) clearTimeout(timer);
-    persist();
+    return persist();
   };
 
   return {
@@ -85,6 +87,7 @@ export function createVisitDraftStore(kv: KeyValue = keyValue): VisitDraftStore 
       persistNow();
       if (held) notify();
     },
+    flush: () => persistNow(),
     handOver(visitIds) {
       let changed = false;
       for (const id of visitIds) handedOver.add(id);

@@ -95,3 +95,37 @@ async function permitted({ path: rulesPath, method, file, token, projectId }) {
   if (m) return uid === m[1] && (read || (write && isImage(after)));
   return false;
 }
+
+// The Functions emulator registers a Firestore trigger only with a Firestore emulator that
+// firebase-tools started itself. Ours is the JAR started beside it (VANTO_FIRESTORE_HOST, given
+// `--functions_emulator`), so each trigger is registered with it here, with the same request
+// firebase-tools would send.
+const functionsEmulator = require(path.join(tools, 'lib/emulator/functionsEmulator.js'));
+const { EmulatorRegistry } = require(path.join(tools, 'lib/emulator/registry.js'));
+const { Emulators } = require(path.join(tools, 'lib/emulator/types.js'));
+const Functions = functionsEmulator.FunctionsEmulator;
+const originalAddFirestoreTrigger = Functions.prototype.addFirestoreTrigger;
+Functions.prototype.addFirestoreTrigger = async function addFirestoreTrigger(
+  projectId,
+  key,
+  eventTrigger,
+  signature,
+) {
+  const host = process.env.VANTO_FIRESTORE_HOST;
+  if (!host || EmulatorRegistry.isRunning(Emulators.FIRESTORE)) {
+    return originalAddFirestoreTrigger.call(this, projectId, key, eventTrigger, signature);
+  }
+  const v2 = signature === 'cloudevent';
+  const { bundle, path: route } = v2
+    ? this.getV2FirestoreAttributes(projectId, key, eventTrigger)
+    : this.getV1FirestoreAttributes(projectId, key, eventTrigger);
+  const res = await fetch(`http://${host}${route}`, {
+    method: v2 ? 'POST' : 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: bundle,
+  });
+  if (!res.ok) {
+    throw new Error(`Firestore trigger ${key} not registered: ${res.status} ${await res.text()}`);
+  }
+  return true;
+};

@@ -1,6 +1,8 @@
 // Starts the local Firebase backend: the official Firestore emulator as its own Java process, and
-// firebase-tools for Auth and Storage. Every run keeps its state in an ignored folder of the repo.
-import { spawn } from 'node:child_process';
+// firebase-tools for Auth and Storage, and for the server functions when asked (the Firestore
+// emulator then delivers document triggers to it). Every run keeps its state in an ignored folder
+// of the repo.
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -76,17 +78,51 @@ async function waitForHttp(url, name, child, timeoutMs = 60000) {
   throw new Error(`${name} did not start within ${timeoutMs / 1000} s (${url})`);
 }
 
+/** Bundles functions/ (with the app's domain code) into functions/lib, which the emulator loads. */
+export function buildFunctions() {
+  const built = spawnSync(process.execPath, [path.join(root, 'functions/build.mjs')], {
+    stdio: 'inherit',
+  });
+  if (built.status !== 0) throw new Error('Building functions/ failed');
+}
+
+/** Waits until the Functions emulator has loaded the functions and registered their triggers. */
+async function waitForTriggers(url, child, timeoutMs = 60000) {
+  const started = Date.now();
+  while (Date.now() - started < timeoutMs) {
+    if (child.exitCode !== null)
+      throw new Error(`firebase-tools exited early (code ${child.exitCode})`);
+    try {
+      const { backends = [] } = await (await fetch(url)).json();
+      const triggers = backends.flatMap((b) => b.functionTriggers ?? []);
+      if (triggers.length > 0) return triggers.map((t) => t.entryPoint ?? t.name);
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`The functions were not loaded within ${timeoutMs / 1000} s (${url})`);
+}
+
 /**
- * Starts Auth, Firestore and Storage emulators. Ports default to free ones so that several runs can
- * share a machine; pass fixed ports for the developer's `npm start`.
+ * Starts Auth, Firestore and Storage emulators, and with `functions` the Functions emulator
+ * with the triggers of functions/ (built first). Ports default to free ones so that several runs
+ * can share a machine; pass fixed ports for the developer's `npm start`.
  * Returns the addresses, an environment for clients and a stop function.
  */
-export async function startEmulators({ ports = {}, quiet = true, name = 'run' } = {}) {
+export async function startEmulators({
+  ports = {},
+  quiet = true,
+  name = 'run',
+  functions = false,
+} = {}) {
   const jar = findFirestoreJar();
+  if (functions) buildFunctions();
   const firestorePort = ports.firestore ?? (await freePort());
   const authPort = ports.auth ?? (await freePort());
   const storagePort = ports.storage ?? (await freePort());
   const hubPort = ports.hub ?? (await freePort());
+  const functionsPort = functions ? (ports.functions ?? (await freePort())) : null;
   const loggingPort = await freePort();
 
   const runDir = path.join(root, '.vanto', `${name}-${process.pid}-${Date.now()}`);
@@ -97,9 +133,13 @@ export async function startEmulators({ ports = {}, quiet = true, name = 'run' } 
     JSON.stringify(
       {
         storage: { rules: 'storage.rules' },
+        ...(functions
+          ? { functions: [{ source: path.relative(runDir, path.join(root, 'functions')) }] }
+          : {}),
         emulators: {
           auth: { host: HOST, port: authPort },
           storage: { host: HOST, port: storagePort },
+          ...(functions ? { functions: { host: HOST, port: functionsPort } } : {}),
           hub: { host: HOST, port: hubPort },
           logging: { host: HOST, port: loggingPort },
           ui: { enabled: false },
@@ -127,6 +167,7 @@ export async function startEmulators({ ports = {}, quiet = true, name = 'run' } 
       `--project_id=${PROJECT_ID}`,
       '--single_project_mode=true',
       `--rules=${path.join(root, 'firestore.rules')}`,
+      ...(functions ? [`--functions_emulator=${HOST}:${functionsPort}`] : []),
     ],
     { cwd: runDir, stdio, detached: false },
   );
@@ -141,7 +182,7 @@ export async function startEmulators({ ports = {}, quiet = true, name = 'run' } 
       firebaseBin,
       'emulators:start',
       '--only',
-      'auth,storage',
+      functions ? 'auth,storage,functions' : 'auth,storage',
       '--project',
       PROJECT_ID,
       '--config',
@@ -150,20 +191,33 @@ export async function startEmulators({ ports = {}, quiet = true, name = 'run' } 
     {
       cwd: runDir,
       stdio,
+      // A process group of its own: the Functions emulator's worker processes do not always end
+      // with firebase-tools, so the whole group is stopped.
+      detached: true,
       env: {
         ...process.env,
         XDG_CONFIG_HOME: path.join(runDir, 'config'),
         TMPDIR: path.join(runDir, 'tmp'),
         FIREBASE_EMULATORS_PATH: path.join(root, '.vanto/cache/emulators'),
         FIREBASE_CLI_EXPERIMENTS: '',
-        // The in-process Storage policy reads users/{uid} from here.
+        // The in-process Storage policy reads users/{uid} from here, the triggers are registered
+        // here, and the functions' admin SDK writes here.
         VANTO_FIRESTORE_HOST: `${HOST}:${firestorePort}`,
+        FIRESTORE_EMULATOR_HOST: `${HOST}:${firestorePort}`,
         CI: 'true',
       },
     },
   );
   children.push(tools);
 
+  const signal = (child, sig) => {
+    try {
+      if (child === tools) process.kill(-child.pid, sig);
+      else child.kill(sig);
+    } catch {
+      // Gone already.
+    }
+  };
   let stopped = false;
   let failed = false;
   const stop = async () => {
@@ -173,13 +227,18 @@ export async function startEmulators({ ports = {}, quiet = true, name = 'run' } 
       children.map(
         (child) =>
           new Promise((resolve) => {
-            if (child.exitCode !== null || child.signalCode) return resolve();
-            const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+            const done = () => {
+              // Whatever of its group outlived it.
+              if (child === tools) signal(child, 'SIGKILL');
+              resolve();
+            };
+            if (child.exitCode !== null || child.signalCode) return done();
+            const timer = setTimeout(() => signal(child, 'SIGKILL'), 5000);
             child.once('exit', () => {
               clearTimeout(timer);
-              resolve();
+              done();
             });
-            child.kill('SIGTERM');
+            signal(child, 'SIGTERM');
           }),
       ),
     );
@@ -192,6 +251,7 @@ export async function startEmulators({ ports = {}, quiet = true, name = 'run' } 
       waitForHttp(`http://${HOST}:${firestorePort}/`, 'Firestore emulator', firestore),
       waitForHttp(`http://${HOST}:${authPort}/`, 'Auth emulator', tools),
       waitForHttp(`http://${HOST}:${storagePort}/`, 'Storage emulator', tools),
+      functions ? waitForTriggers(`http://${HOST}:${functionsPort}/backends`, tools) : null,
     ]);
   } catch (err) {
     failed = true;
@@ -210,7 +270,8 @@ export async function startEmulators({ ports = {}, quiet = true, name = 'run' } 
     EXPO_PUBLIC_AUTH_PORT: String(authPort),
     EXPO_PUBLIC_STORAGE_PORT: String(storagePort),
   };
-  return { env, ports: { firestorePort, authPort, storagePort }, stop, runDir };
+  if (functions) env.VANTO_FUNCTIONS_HOST = `${HOST}:${functionsPort}`;
+  return { env, ports: { firestorePort, authPort, storagePort, functionsPort }, stop, runDir };
 }
 
 /** Replaces the Firestore emulator's rules at once (it does not watch the file). */
@@ -228,4 +289,38 @@ export async function loadFirestoreRules(firestoreHost) {
     },
   );
   if (!res.ok) throw new Error(`firestore.rules did not compile: ${await res.text()}`);
+}
+
+/**
+ * Writes the dues summary of every party of an organisation, as `npm run backfill:dues` does:
+ * seeded ledgers land before their parties, so the trigger alone would leave some without one.
+ */
+export async function writeDuesSummaries(env, orgId) {
+  buildFunctions();
+  fs.mkdirSync(path.join(root, '.vanto'), { recursive: true });
+  const checkpoints = fs.mkdtempSync(path.join(root, '.vanto', 'backfill-'));
+  try {
+    const run = spawnSync(
+      process.execPath,
+      [
+        path.join(root, 'functions/lib/tools/backfill.js'),
+        '--org',
+        orgId,
+        '--restart',
+        '--checkpoint-dir',
+        checkpoints,
+      ],
+      {
+        encoding: 'utf8',
+        env: {
+          ...process.env,
+          FIRESTORE_EMULATOR_HOST: env.FIRESTORE_EMULATOR_HOST,
+          VANTO_PROJECT_ID: env.VANTO_PROJECT_ID,
+        },
+      },
+    );
+    if (run.status !== 0) throw new Error(`Writing the dues summaries failed:\n${run.stderr}`);
+  } finally {
+    fs.rmSync(checkpoints, { recursive: true, force: true });
+  }
 }

@@ -1,6 +1,7 @@
 // Writes the demo organisation through the emulators' admin paths ("Bearer owner" passes the rules).
 import { solidPng } from './png.cjs';
 import { ORG_ID, accounts, demoPassword, places } from './demo.mjs';
+import { writeDuesSummaries } from './emulators.mjs';
 
 const NPT_MS = (5 * 60 + 45) * 60 * 1000;
 const DAY_MS = 86400000;
@@ -211,6 +212,7 @@ export async function seed(env, { now = Date.now() } = {}) {
   }
 
   await commit(env, docs);
+  await writeDuesSummaries(env, ORG_ID);
   return { today, transactions: txCount };
 }
 

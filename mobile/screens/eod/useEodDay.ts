@@ -1,17 +1,16 @@
 // The rep's day as the end-of-day report needs it, followed live for the day of the open shift,
 // with the saves still on the phone counted as the Today screen counts them.
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { foldById, startOfNepalDay, todayLocal } from '../../domain';
 import { now } from '../../platform/clock';
-import { openShiftDate } from '../../records/attendance';
 import {
   useLive,
   useLiveAttendance,
   useLiveBeat,
+  useOpenShiftDay,
   useWaitingSaves,
   useWaitingWork,
 } from '../../records/hooks';
-import { warn } from '../../records/log';
 import { subscribePartiesCreatedBy, type CreatedParty } from '../../records/parties';
 import { subscribeTransactionsOnDay } from '../../records/transactions';
 import type { TransactionRecord } from '../../records/types';
@@ -26,28 +25,16 @@ const keyOf = (...parts: (string | undefined)[]): string | null =>
 
 /**
  * The Nepal date whose shift is being ended: that of the open shift (one left open before
- * midnight included), else today. Undefined until known.
+ * midnight included, or opened without a connection), else today. Undefined until known; kept
+ * once known, so the shift's own end, kept on the phone, does not move the report to another day.
  */
-function useShiftDay(orgId?: string, repId?: string): string | undefined {
-  const [day, setDay] = useState<{ key: string; day: string } | null>(null);
+function useShiftDay(orgId?: string, repId?: string, uid?: string): string | undefined {
+  const open = useOpenShiftDay(orgId, repId, uid);
   const key = keyOf(orgId, repId);
-  useEffect(() => {
-    if (key === null) return undefined;
-    let shown = true;
-    openShiftDate(orgId as string, repId as string)
-      .catch((err) => {
-        warn('openShiftDate failed', err);
-        return undefined;
-      })
-      .then((open) => {
-        if (shown) setDay({ key, day: open ?? todayLocal(now()) });
-      });
-    return () => {
-      shown = false;
-    };
-    // The inputs are all in `key`.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key]);
+  const [day, setDay] = useState<{ key: string; day: string } | null>(null);
+  if (open.searched && key !== null && day?.key !== key) {
+    setDay({ key, day: open.day ?? todayLocal(now()) });
+  }
   return day && day.key === key ? day.day : undefined;
 }
 
@@ -58,7 +45,7 @@ const answered = (live: { value: unknown; error: Error | null }) =>
 export function useEodDay(session: Session | null) {
   const orgId = session?.orgId;
   const repId = session?.repId;
-  const day = useShiftDay(orgId, repId);
+  const day = useShiftDay(orgId, repId, session?.uid);
   const sinceMs = day ? startOfNepalDay(day) : NaN;
 
   const visits = useLive<TodayVisit[]>(keyOf(orgId, repId, day), (onNext, onError) =>

@@ -92,3 +92,38 @@ test('saves the phone could not read are listed as kept aside', async () => {
     screen.getByText(/vanto\.outbox\.aside\.vanto\.outbox\.v2\.save\.broken\.\d+ \(not JSON\)/),
   ).toBeTruthy();
 });
+
+test('a stopped save cannot be discarded while "Send now" may be sending it', async () => {
+  const { setItem } = jest.requireActual('../../platform/keyValue');
+  await setItem(
+    'vanto.outbox.v2.save.x3',
+    JSON.stringify({
+      v: 2,
+      id: 'x3',
+      kind: 'checkIn',
+      ids: [],
+      payload: {},
+      orgId: 'o1',
+      repId: 'r3',
+      uid: 'r3',
+      createdAt: Date.now(),
+      attempts: 3,
+      refusals: 3,
+      lastError: 'Missing or insufficient permissions.',
+      state: 'failed',
+    }),
+  );
+  await act(async () => {
+    await outbox.load();
+  });
+  let release: (v: null) => void = () => {};
+  sendWaitingSaves.mockImplementationOnce(() => new Promise((r) => (release = r)));
+  render(<WaitingSavesSection uid="r3" />);
+  expect(screen.getByRole('button', { name: 'Discard' })).toBeEnabled();
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Send now' }));
+  });
+  expect(screen.getByRole('button', { name: 'Discard' })).toBeDisabled();
+  await act(async () => release(null));
+  expect(screen.getByRole('button', { name: 'Discard' })).toBeEnabled();
+});

@@ -79,10 +79,12 @@ export function WaitingSavesSection({ uid: given }: { uid?: string }) {
               </Text>
             ) : null}
             {item.state === 'failed' ? (
+              // Not while "Send now" runs: a save already on its way cannot be called back.
               <Button
                 title="Discard"
                 kind="danger"
                 fullWidth={false}
+                disabled={busy}
                 onPress={() => confirmDiscard(item)}
               />
             ) : null}

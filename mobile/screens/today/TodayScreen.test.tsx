@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { todayLocal } from '../../domain';
 import type { Session } from '../../session/types';
 import { useAppStore } from '../../state/appStore';
+import { outbox, saveCheckInForDay } from '../../records/saves';
 import { NO_WAITING_WORK, type WaitingWork } from '../../records/waitingWork';
 import { fakeDatabase, type FakeDatabase } from '../../test/fakeDatabase';
 import { TodayScreen } from './TodayScreen';
@@ -20,10 +21,10 @@ jest.mock('../../platform/links', () => ({ openAppSettings: jest.fn(async () => 
 jest.mock('../../platform/batteryOptimisation', () => ({
   maybePromptBatteryOptIn: jest.fn(async () => {}),
 }));
-jest.mock('../../platform/keyValue', () => ({
-  setItem: jest.fn(async () => {}),
-  getItem: jest.fn(async () => null),
-}));
+// The phone's storage, so a save kept on the phone stays there.
+jest.mock('../../platform/keyValue', () =>
+  jest.requireActual('../../test/memoryKeyValue').memoryKeyValue(),
+);
 jest.mock('../../platform/location', () => {
   const granted = { granted: true, status: 'granted', canAskAgain: true };
   return {
@@ -85,10 +86,12 @@ const show = async (initial: Record<string, Record<string, unknown>> = docs()) =
 };
 const button = (name: string) => screen.getByRole('button', { name });
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.clearAllMocks();
   jest.useRealTimers();
   mockWaiting = NO_WAITING_WORK;
+  // Each test starts with nothing kept on the phone.
+  for (const item of await outbox.load()) await outbox.discard(item.id);
 });
 
 /** A figure tile as it reads: "VISITS 1". */
@@ -301,6 +304,20 @@ describe('a shift left open on an earlier day', () => {
     expect(screen.queryByText('ON SHIFT')).toBeNull();
     expect(tile('SOLD')).toBe('SOLD रू 9k');
     expect(tile('VISITS')).toBe('VISITS 1');
+  });
+
+  test('a check-in made yesterday without a connection, still on the phone, is found too', async () => {
+    jest.useFakeTimers({ now: Date.parse('2026-12-24T11:55:00.000Z'), advanceTimers: true });
+    mockDb = fakeDatabase(docs());
+    mockDb.failWrites = Object.assign(new Error('offline'), { code: 'unavailable' });
+    expect(await saveCheckInForDay({ orgId: 'o1', repId: 'r1', date: yesterday })).toBe('waiting');
+
+    jest.setSystemTime(Date.parse('2026-12-25T03:00:00.000Z'));
+    useAppStore.setState({ phase: 'signed-in', session: rep, trackingOn: false });
+    render(<TodayScreen />);
+    await act(async () => {});
+    expect(screen.getByText('ON SHIFT')).toBeTruthy();
+    expect(screen.getByText(/^Since yesterday \d\d:\d\d$/)).toBeTruthy();
   });
 
   test('a shift more than seven days old is not found: the new day is offered', async () => {

@@ -4,16 +4,15 @@ import { startOfNepalDay, todayLocal, todayLocalIso, type Instant } from '../../
 import { now } from '../../platform/clock';
 import { getCurrentPosition, readForegroundPermission } from '../../platform/location';
 import { isGranted } from '../../platform/permissionState';
-import { openShiftDate } from '../../records/attendance';
 import {
   useLive,
   useLiveAttendance,
   useLiveBeat,
   useLiveParties,
   useLiveRepTransactions,
+  useOpenShiftDay,
   useWaitingWork,
 } from '../../records/hooks';
-import { warn } from '../../records/log';
 import { subscribeTransactionsOnDay } from '../../records/transactions';
 import type { AttendanceState, Party, TransactionRecord } from '../../records/types';
 import { subscribeVisitsOnDay } from '../../records/visits';
@@ -86,27 +85,14 @@ function useTick(): number {
 }
 
 /**
- * The day of a shift left open on an earlier day, looked for once per account when the screen
- * opens; `taken` forgets it once the screen follows it. A failed search finds nothing.
+ * A day whose shift was left open before today, until the screen has followed it once; the
+ * search is made when the screen opens and counts the check-ins still on the phone.
  */
-function useEarlierOpenShift(orgId?: string, repId?: string) {
-  const key = keyOf(orgId, repId);
-  const [found, setFound] = useState<{ key: string; date?: string } | null>(null);
-  useEffect(() => {
-    if (key === null) return undefined;
-    let shown = true;
-    openShiftDate(orgId as string, repId as string).then(
-      (date) => shown && setFound({ key, date }),
-      (err) => warn('openShiftDate failed', err),
-    );
-    return () => {
-      shown = false;
-    };
-    // The inputs are all in `key`.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key]);
-  const taken = useCallback(() => setFound((f) => (f ? { key: f.key } : f)), []);
-  return { earlier: found && found.key === key ? found.date : undefined, taken };
+function useEarlierOpenShift(orgId?: string, repId?: string, uid?: string) {
+  const open = useOpenShiftDay(orgId, repId, uid);
+  const [followed, setFollowed] = useState<string | null>(null);
+  const taken = useCallback((day: string) => setFollowed(day), []);
+  return { earlier: open.day !== followed ? open.day : undefined, taken };
 }
 
 export function useToday(session: Session | null, search: string) {
@@ -152,7 +138,7 @@ export function useToday(session: Session | null, search: string) {
   // The day followed moves on with the calendar (checked on the tick and whenever the shift
   // changes), except while its shift is open; a shift left open on an earlier day is followed
   // so that it can be ended, and check-in for the new day is offered once it is closed.
-  const { earlier, taken } = useEarlierOpenShift(orgId, repId);
+  const { earlier, taken } = useEarlierOpenShift(orgId, repId, session?.uid);
   // Decided while drawing (the tick redraws every 30 s), so no frame shows the day left behind.
   const next = nextFollowedDay({
     day,
@@ -162,7 +148,7 @@ export function useToday(session: Session | null, search: string) {
     earlier,
   });
   if (next !== day) {
-    if (next === earlier) taken();
+    if (next === earlier) taken(next);
     setDay(next);
   }
 

@@ -66,6 +66,9 @@ function VisitHubBody({
         entries.orders.length + entries.payments.length,
       );
       visitDraftStore.update(partyId, (d) => ({ ...d, saveIds: ids }));
+      // On the device before the save is: a kill between the two then finds the draft by its
+      // visit id and drops it, instead of giving it a second visit id.
+      await visitDraftStore.flush();
       // Its photos and voice note travel with the save; it goes on without waiting for them.
       const files = {
         ...workFiles(work),

@@ -55,7 +55,8 @@ function life(
     isDeviceOffline: async () => db.offline,
     send: (item, opts) => sendSave(item, opts, db),
     currentAccount: () => 'rep1',
-    timeoutMs: 1_000,
+    timeoutMs: 50,
+    sentVisibleMs: 10,
     warn: () => {},
     ...over,
   });
@@ -76,7 +77,7 @@ describe('a visit handed over from its draft', () => {
   });
 
   /** The visit hub's "Done & leave": the draft's ids, stored on the phone, the draft handed over. */
-  function done(
+  async function done(
     drafts: ReturnType<typeof createVisitDraftStore>,
     outbox: ReturnType<typeof createOutbox>,
     db: PatchyDatabase,
@@ -91,6 +92,7 @@ describe('a visit handed over from its draft', () => {
     }));
     const ids: ReservedIds = idsForSave(draft.saveIds, ORG, payments.length, reserveOn(db));
     drafts.update('p1', (d) => ({ ...d, saveIds: ids }));
+    await drafts.flush();
     const input: VisitWriteInput & { ids: ReservedIds } = {
       ids,
       orgId: ORG,
@@ -122,38 +124,41 @@ describe('a visit handed over from its draft', () => {
   // 500 to whatever draft is back and saves again. Every rupee the screen called saved is in the
   // ledger exactly once, under one visit id.
   test.each([
-    ['before the save reaches the phone', 'store'],
-    ['after the save is stored, before the cleared draft is', 'clear'],
-    ['while the save is being sent', 'send'],
-    ['after the commit, with its answer lost', 'answer'],
-  ])('killed %s', async (_name, at) => {
+    ['before the save reaches the phone', 'store', true],
+    ['after the save is stored, before the cleared draft is', 'clear', true],
+    [
+      'after the save is stored, before the cleared draft is (ids of a draft from before check-in reserved them)',
+      'clear',
+      false,
+    ],
+    ['while the save is being sent', 'send', true],
+    ['after the commit, with its answer lost', 'answer', true],
+  ])('killed %s', async (_name, at, reservedAtCheckIn) => {
     const db = seeded();
     const kv = memoryKeyValue();
     const first = mortal(kv);
     let armed = false;
+    let saveStored = false;
     // The first life's storage, killed at the chosen write once "Done & leave" is pressed.
     const phoneKv = {
       ...first.kv,
       setItem: async (k: string, v: string) => {
-        if (armed && at === 'store' && k.startsWith('vanto.outbox.v2.save.')) first.kill();
-        if (armed && at === 'clear' && k === VISIT_DRAFTS_KEY) first.kill();
+        const isSave = k.startsWith('vanto.outbox.v2.save.');
+        if (armed && at === 'store' && isSave) first.kill();
+        if (armed && at === 'clear' && k === VISIT_DRAFTS_KEY && saveStored) first.kill();
+        if (isSave) saveStored = true;
         return first.kv.setItem(k, v);
       },
     };
     const drafts = createVisitDraftStore(phoneKv);
-    drafts.put(
-      withReservedIds(
-        {
-          partyId: 'p1',
-          kind: 'visit',
-          checkinAtIso: '2024-05-10T04:00:00.000Z',
-          distanceM: 5,
-          pendingPayments: [{ amount: 1000, mode: 'cash' }],
-        },
-        ORG,
-        reserveOn(db),
-      ),
-    );
+    const checkedIn: VisitDraft = {
+      partyId: 'p1',
+      kind: 'visit',
+      checkinAtIso: '2024-05-10T04:00:00.000Z',
+      distanceM: 5,
+      pendingPayments: [{ amount: 1000, mode: 'cash' }],
+    };
+    drafts.put(reservedAtCheckIn ? withReservedIds(checkedIn, ORG, reserveOn(db)) : checkedIn);
     await new Promise((r) => setTimeout(r, PERSIST_DEBOUNCE_MS + 20));
 
     const { outbox } = life(phoneKv, db, {
