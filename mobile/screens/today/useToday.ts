@@ -1,6 +1,12 @@
 // Everything the Today screen follows, and what it derives from it.
 import { useCallback, useEffect, useState } from 'react';
-import { startOfNepalDay, todayLocal, todayLocalIso, type Instant } from '../../domain';
+import {
+  nepalDayRange,
+  startOfNepalDay,
+  todayLocal,
+  todayLocalIso,
+  type Instant,
+} from '../../domain';
 import { now } from '../../platform/clock';
 import { getCurrentPosition, readForegroundPermission } from '../../platform/location';
 import { isGranted } from '../../platform/permissionState';
@@ -126,6 +132,7 @@ export function useToday(session: Session | null, search: string) {
       orgId: orgId as string,
       userId: repId as string,
       sinceMs: startOfNepalDay(day),
+      untilMs: nepalDayRange(day).toMs,
       onMeters: onNext,
     }),
   );
