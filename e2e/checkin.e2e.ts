@@ -56,6 +56,7 @@ type Draft = {
   gpsLng?: number;
   photoUrl?: string;
   photoFile?: { ref: string; path: string; contentType: string };
+  checkinAtIso?: string;
 };
 
 /** The visit draft the phone keeps for a party, once it is written to the device. */
@@ -189,7 +190,9 @@ test('a refused camera says so and takes no photo', async ({ page }) => {
   await expect(page.getByRole('button', { name: 'Check in', exact: true })).toBeDisabled();
 });
 
-test('checking in again at a party with an unfinished visit opens that visit', async ({ page }) => {
+test('checking in again at a party with an unfinished visit keeps its work and starts it afresh', async ({
+  page,
+}) => {
   await start(page);
   const unfinished = {
     partyId: 'e2e-resume',
@@ -213,5 +216,11 @@ test('checking in again at a party with an unfinished visit opens that visit', a
   await expectPath(page, '/visit/e2e-resume');
   await expect(page.getByText('✓ Payment — रू 500 (Cash)')).toBeVisible();
   await expect(page.getByPlaceholder('What happened on this visit?')).toHaveValue('Owner at lunch');
-  expect(await storedDraft(page, 'e2e-resume')).toMatchObject(unfinished);
+  const { checkinAtIso, distanceM, ...work } = unfinished;
+  const reopened = await storedDraft(page, 'e2e-resume');
+  expect(reopened).toMatchObject(work);
+  // The visit starts now and where the rep stands now, not where it was left days ago.
+  expect(reopened.checkinAtIso).not.toBe(checkinAtIso);
+  expect(Date.now() - Date.parse(String(reopened.checkinAtIso))).toBeLessThan(120_000);
+  expect(reopened.distanceM).not.toBe(distanceM);
 });

@@ -123,7 +123,7 @@ test('a party that owes: dues split, lines, check-in on shift and the reminder',
   await expectPath(page, '/visit/e2e-dues');
 });
 
-test('a party that owes nothing: "Paid up", no reminder, and a chooser for the call', async ({
+test('a party that owes nothing: "Paid up", no reminder, and a chooser for the call that leads to the call hub', async ({
   page,
 }, info) => {
   await openAt(page, '/party/e2e-paid');
@@ -139,6 +139,11 @@ test('a party that owes nothing: "Paid up", no reminder, and a chooser for the c
   await expect(chooser.getByRole('button')).toHaveText(['Maya · manager', 'Bikash', 'Cancel']);
   await chooser.getByRole('button', { name: 'Bikash' }).click();
   await expect.poll(() => lab(page, (l) => l.links())).toEqual(['tel:01-5550003']);
+  // The call hub waits for what was agreed on the call.
+  await expectPath(page, '/call/e2e-paid');
+  await expect(page.getByText('📞 PHONE CALL')).toBeVisible();
+  await page.goBack();
+  await expectPath(page, '/party/e2e-paid');
 
   // Cancelling the chooser dials nobody.
   await page.getByRole('button', { name: 'Call' }).click();

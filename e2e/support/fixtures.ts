@@ -1,4 +1,5 @@
 // Documents a browser test lays down for itself, written past the rules as the web admin would.
+import { demoPassword, ORG_ID } from './backend';
 const projectId = process.env.VANTO_PROJECT_ID || 'demo-vanto';
 const base = `projects/${projectId}/databases/(default)/documents`;
 
@@ -61,4 +62,32 @@ export async function storageObjects(
         return { name, contentType };
       }),
   );
+}
+
+/** A sales rep of the demo organisation made for one test, so no other test's shift is in the way. */
+export async function freshRep(
+  prefix: string,
+  name: string,
+): Promise<{ uid: string; email: string }> {
+  const uid = `${prefix}-${name.split(' ')[0].toLowerCase()}-${Date.now()}`;
+  const email = `${uid}@test.vanto`;
+  const res = await fetch(
+    `http://${process.env.FIREBASE_AUTH_EMULATOR_HOST}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+      body: JSON.stringify({ localId: uid, email, password: demoPassword, displayName: name }),
+    },
+  );
+  if (!res.ok) throw new Error(`account ${email}: ${res.status} ${await res.text()}`);
+  await writeDocs({
+    [`users/${uid}`]: {
+      name,
+      role: 'sales',
+      repId: uid,
+      orgId: ORG_ID,
+      photoUrl: 'https://example.test/profile.jpg',
+    },
+  });
+  return { uid, email };
 }

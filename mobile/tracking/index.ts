@@ -1,3 +1,4 @@
+export { DISCLOSURE } from './disclosure';
 export { LOCATION_TASK } from './keys';
 export { repDistanceListener, repDistanceSinceListener } from './distance';
 export {
@@ -7,5 +8,6 @@ export {
   refreshTrackingFlag,
   startTracking,
   stopTracking,
+  type StartTrackingDeps,
   type StartTrackingResult,
 } from './tracking';

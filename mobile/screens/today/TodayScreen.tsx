@@ -4,7 +4,7 @@ import { todayLocal } from '../../domain';
 import { showAlert } from '../../platform/alert';
 import { maybePromptBatteryOptIn } from '../../platform/batteryOptimisation';
 import { now } from '../../platform/clock';
-import { openAppSettings } from '../../platform/links';
+import { openAppSettings, openLocationSettings } from '../../platform/links';
 import { push, useOnFocus } from '../../platform/navigation';
 import { ActivityIndicator, useSafeAreaInsets } from '../../platform/widgets';
 import { saveCheckInForDay } from '../../records/saves';
@@ -12,10 +12,12 @@ import { useAppStore } from '../../state/appStore';
 import { flushPresencePing, startTracking } from '../../tracking';
 import { colors, ScreenContainer, spacing, Text } from '../../ui';
 import { runCheckIn } from './checkIn';
+import { askDisclosure } from './disclosure';
 import { OfflineStatus } from '../offline/OfflineStatus';
 import { Header } from './Header';
 import { PartyRow } from './PartyRow';
 import { distM, type TodayRow } from './todayDerive';
+import { useLocationOff } from './useLocationOff';
 import { useToday } from './useToday';
 
 export interface TodayScreenProps {
@@ -32,6 +34,7 @@ export function TodayScreen({ headerStatus }: TodayScreenProps) {
   const [notice, setNotice] = useState<string | null>(null);
   const today = useToday(session, search);
   const { followDay } = today;
+  const locationOff = useLocationOff(today.onShift);
   const busy = useRef(false);
   const shown = useRef(true);
   // Set while the preview is on its way up, so a second tap cannot push a second one.
@@ -58,13 +61,14 @@ export function TodayScreen({ headerStatus }: TodayScreenProps) {
       orgId: session.orgId,
       repId: session.repId,
       date,
-      startTracking,
+      startTracking: (orgId, repId) => startTracking(orgId, repId, { askDisclosure }),
       setTracking: useAppStore.getState().setTracking,
       saveCheckInForDay,
       flushPresencePing,
       maybePromptBatteryOptIn,
       showAlert,
       openAppSettings,
+      openLocationSettings,
     });
     busy.current = false;
     if (!shown.current) return;
@@ -160,6 +164,7 @@ export function TodayScreen({ headerStatus }: TodayScreenProps) {
             checkedInAt={today.checkedInAt}
             checkedOutAt={today.checkedOutAt}
             kmM={today.kmM}
+            locationOff={locationOff}
             onCheckIn={onCheckIn}
             onCheckOut={onCheckOut}
             partiesError={today.partiesError}
