@@ -1,11 +1,21 @@
 import type { KeptFile } from '../domain';
 import { memoryKeyValue } from '../test/memoryKeyValue';
 import { createOutbox, SAVE_KEY_PREFIX, type OutboxItem } from './outbox';
-import { putAt, visitFiles, withFilesSent, type FileSteps, type SaveFile } from './saves';
+import {
+  discardSave,
+  outbox,
+  putAt,
+  visitFiles,
+  withFilesSent,
+  type FileSteps,
+  type SaveFile,
+} from './saves';
 import { storeKeptFile, type StoreDeps } from './uploads';
 
 jest.mock('../platform/database', () => ({ database: () => ({}) }));
 jest.mock('../platform/network', () => ({ isDeviceOffline: async () => false }));
+jest.mock('../platform/files', () => ({ deleteKeptFile: jest.fn(async () => {}) }));
+const { deleteKeptFile } = jest.requireMock('../platform/files');
 
 const file = (name: string): KeptFile => ({
   ref: `idb:${name}`,
@@ -232,4 +242,30 @@ describe('the outbox and a save with files', () => {
       jest.useRealTimers();
     }
   });
+});
+
+test('a save thrown away takes the files only it carried with it', async () => {
+  // Without storage the send fails as a lost connection, and the save waits.
+  const kept = {
+    id: 'v-gone',
+    kind: 'visit',
+    ids: ['v-gone'],
+    payload: {
+      files: [
+        { ...file('1.jpg'), at: 'photoUrl' },
+        { ...file('voice-2.webm'), at: 'voiceUrl' },
+      ],
+    },
+    orgId: 'o1',
+    repId: 'r1',
+    uid: 'r1',
+  };
+  await expect(outbox.submit(kept, { background: true })).resolves.toBe('sending');
+  const waiting = () => outbox.current().filter((i) => i.id === 'v-gone');
+  await new Promise((r) => setTimeout(r, 20));
+  expect(waiting()).toHaveLength(1);
+  expect(deleteKeptFile).not.toHaveBeenCalled();
+  await discardSave(waiting()[0]);
+  expect(waiting()).toEqual([]);
+  expect(deleteKeptFile.mock.calls).toEqual([['idb:1.jpg'], ['idb:voice-2.webm']]);
 });

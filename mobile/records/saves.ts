@@ -274,6 +274,18 @@ export function saveVisit(
   return keep(visitToKeep(carried.length ? { ...input, files: carried } : input), { onKept });
 }
 
+/** The files a kept save carries. */
+function filesOf(item: OutboxItem): KeptFile[] {
+  const files = (item.payload as { files?: SaveFile[] } | null)?.files;
+  return Array.isArray(files) ? files.map(({ at: _at, ...file }) => file) : [];
+}
+
+/** Throws away a kept save the rep gave up on, with the files only it carried. */
+export async function discardSave(item: OutboxItem): Promise<void> {
+  await outbox.discard(item.id);
+  await Promise.all(filesOf(item).map(dropKeptFile));
+}
+
 /** The visit ids of the visits kept on the phone or sent a moment ago: their drafts are done. */
 export function keptVisitIds(items: readonly OutboxItem[]): string[] {
   return items.flatMap((i) => {

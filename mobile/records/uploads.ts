@@ -7,6 +7,7 @@ import {
   uploadLocalFile,
   uploadWatched,
 } from '../platform/storage';
+import { SEND_TIMEOUT_MS } from './outbox';
 
 // The one place the storage paths of photos and voice notes are spelled. Uploads happen before
 // the record that points to them exists, so paths are built from org, rep and party, and the
@@ -93,8 +94,12 @@ export function uploadChequePhoto(orgId: string, repId: string, localUri: string
   return uploadFile({ kind: 'chequePhoto', orgId, repId }, localUri);
 }
 
-/** An upload that makes no progress for this long counts as a lost connection; the save waits. */
-export const UPLOAD_STALL_MS = 20_000;
+/**
+ * An upload (or a question about a stored object) that makes no progress for this long counts as
+ * a lost connection and the save waits. Inside the outbox's own silence limit, so the upload is
+ * cancelled before the outbox gives up on the send.
+ */
+export const UPLOAD_STALL_MS = SEND_TIMEOUT_MS - 2_000;
 
 /**
  * Keeps a captured file on the phone for the save that will name it, with its object path fixed
@@ -133,6 +138,8 @@ export async function storeKeptFile(
 ): Promise<string> {
   const stored = await deps.storedUrl(file.path, stallMs);
   if (stored) return stored;
+  // The answer was news: the upload gets a silence limit of its own.
+  onProgress?.();
   const data = await deps.read(file.ref);
   try {
     return await deps.upload(file.path, data, file.contentType, { stallMs, onProgress });
