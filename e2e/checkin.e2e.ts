@@ -50,7 +50,13 @@ async function start(page: Page, email = accounts.rep.email) {
   await expectPath(page, '/today');
 }
 
-type Draft = { distanceM: number; gpsLat?: number; gpsLng?: number; photoUrl?: string };
+type Draft = {
+  distanceM: number;
+  gpsLat?: number;
+  gpsLng?: number;
+  photoUrl?: string;
+  checkinAtIso?: string;
+};
 
 /** The visit draft the phone keeps for a party, once it is written to the device. */
 async function storedDraft(page: Page, partyId: string): Promise<Draft> {
@@ -187,7 +193,9 @@ test('a refused camera says so and takes no photo', async ({ page }) => {
   await expect(page.getByRole('button', { name: 'Check in', exact: true })).toBeDisabled();
 });
 
-test('checking in again at a party with an unfinished visit opens that visit', async ({ page }) => {
+test('checking in again at a party with an unfinished visit keeps its work and starts it afresh', async ({
+  page,
+}) => {
   await start(page);
   const unfinished = {
     partyId: 'e2e-resume',
@@ -211,5 +219,11 @@ test('checking in again at a party with an unfinished visit opens that visit', a
   await expectPath(page, '/visit/e2e-resume');
   await expect(page.getByText('✓ Payment — रू 500 (Cash)')).toBeVisible();
   await expect(page.getByPlaceholder('What happened on this visit?')).toHaveValue('Owner at lunch');
-  expect(await storedDraft(page, 'e2e-resume')).toMatchObject(unfinished);
+  const { checkinAtIso, distanceM, ...work } = unfinished;
+  const reopened = await storedDraft(page, 'e2e-resume');
+  expect(reopened).toMatchObject(work);
+  // The visit starts now and where the rep stands now, not where it was left days ago.
+  expect(reopened.checkinAtIso).not.toBe(checkinAtIso);
+  expect(Date.now() - Date.parse(String(reopened.checkinAtIso))).toBeLessThan(120_000);
+  expect(reopened.distanceM).not.toBe(distanceM);
 });

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { summarizeDues, type LedgerEntry } from '../mobile/domain';
 import { expectPath, signIn } from './support/app';
 import { accounts, ORG_ID } from './support/backend';
 import { DAY_MS, nepalDate, writeDocs } from './support/fixtures';
@@ -19,6 +20,35 @@ const entry = (id: string, partyId: string, daysAgo: number, fields: Record<stri
   },
 });
 
+/** The dues summary the server keeps of these entries (ids from their paths). */
+const summaryOf = (entries: Record<string, Record<string, unknown>>[]) =>
+  summarizeDues(
+    entries.flatMap((e) =>
+      Object.entries(e).map(([path, tx]) => ({ ...tx, id: path.split('/').pop() }) as LedgerEntry),
+    ),
+    now,
+  );
+
+const duesLedger = [
+  entry('e2e-dues-1', 'e2e-dues', 20, {
+    type: 'order',
+    terms: 'credit',
+    total: 2000,
+    creditDays: 16,
+    dueDate: nepalDate(now - 4 * DAY_MS),
+    delivered: true,
+  }),
+  entry('e2e-dues-2', 'e2e-dues', 2, {
+    type: 'order',
+    terms: 'credit',
+    total: 3000,
+    creditDays: 14,
+    dueDate: nepalDate(now + 12 * DAY_MS),
+    delivered: true,
+  }),
+  entry('e2e-dues-3', 'e2e-dues', 0, { type: 'payment', mode: 'cash', amount: 500 }),
+];
+
 test.beforeAll(async () => {
   await writeDocs({
     // Owes an overdue order part-paid today, an order not yet due, and an opening balance.
@@ -33,24 +63,9 @@ test.beforeAll(async () => {
       outstanding: 14500,
       oldestInvoice: nepalDate(now - 20 * DAY_MS),
       primaryRepId: rep,
+      duesSummary: summaryOf(duesLedger),
     },
-    ...entry('e2e-dues-1', 'e2e-dues', 20, {
-      type: 'order',
-      terms: 'credit',
-      total: 2000,
-      creditDays: 16,
-      dueDate: nepalDate(now - 4 * DAY_MS),
-      delivered: true,
-    }),
-    ...entry('e2e-dues-2', 'e2e-dues', 2, {
-      type: 'order',
-      terms: 'credit',
-      total: 3000,
-      creditDays: 14,
-      dueDate: nepalDate(now + 12 * DAY_MS),
-      delivered: true,
-    }),
-    ...entry('e2e-dues-3', 'e2e-dues', 0, { type: 'payment', mode: 'cash', amount: 500 }),
+    ...Object.assign({}, ...duesLedger),
     // Owes nothing; two people with phones.
     [`${org}/parties/e2e-paid`]: {
       orgId: ORG_ID,
@@ -123,7 +138,7 @@ test('a party that owes: dues split, lines, check-in on shift and the reminder',
   await expectPath(page, '/visit/e2e-dues');
 });
 
-test('a party that owes nothing: "Paid up", no reminder, and a chooser for the call', async ({
+test('a party that owes nothing: "Paid up", no reminder, and a chooser for the call that leads to the call hub', async ({
   page,
 }, info) => {
   await openAt(page, '/party/e2e-paid');
@@ -139,6 +154,11 @@ test('a party that owes nothing: "Paid up", no reminder, and a chooser for the c
   await expect(chooser.getByRole('button')).toHaveText(['Maya · manager', 'Bikash', 'Cancel']);
   await chooser.getByRole('button', { name: 'Bikash' }).click();
   await expect.poll(() => lab(page, (l) => l.links())).toEqual(['tel:01-5550003']);
+  // The call hub waits for what was agreed on the call.
+  await expectPath(page, '/call/e2e-paid');
+  await expect(page.getByText('📞 PHONE CALL')).toBeVisible();
+  await page.goBack();
+  await expectPath(page, '/party/e2e-paid');
 
   // Cancelling the chooser dials nobody.
   await page.getByRole('button', { name: 'Call' }).click();

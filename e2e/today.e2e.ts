@@ -198,6 +198,10 @@ test('check-in refused by the phone: both alerts, and Open Settings', async ({ p
     l.setPermission('locationBackground', 'denied');
   });
   await page.getByRole('button', { name: 'Check in' }).click();
+  // Before Android is asked for background location, the app's own explanation.
+  const disclosure = dialog(page, 'Vanto uses your location during your shift');
+  await expect(disclosure).toContainText('when the app is closed or not in use');
+  await disclosure.getByRole('button', { name: 'Continue' }).click();
   const bg = dialog(page, '"Allow all the time" needed');
   await expect(bg).toContainText(
     'Tracking only continues with the screen off if you set Location → Allow all the time.',

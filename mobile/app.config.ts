@@ -112,7 +112,6 @@ const config: ExpoConfig = {
       'CAMERA',
       'RECORD_AUDIO',
       'POST_NOTIFICATIONS',
-      'READ_MEDIA_IMAGES',
       'REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
     ],
     // Added by the template or by libraries, and used by nothing in the app.
@@ -120,6 +119,9 @@ const config: ExpoConfig = {
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
+      // The system photo picker needs no permission, and the store refuses this one without a
+      // core photo use; expo-image-picker's plugin would add it.
+      'android.permission.READ_MEDIA_IMAGES',
     ],
   },
   web: { output: 'single', bundler: 'metro' },
@@ -152,6 +154,8 @@ const config: ExpoConfig = {
     ['expo-audio', { enableBackgroundPlayback: false, enableBackgroundRecording: false }],
     'expo-system-ui',
     './plugins/withLinkQueries',
+    // No backups and no phone-to-phone transfer of the app's data.
+    './plugins/withNoBackup',
     ['./plugins/withNotificationChannelName', { name: NOTIFICATION_CHANNEL_NAME }],
   ],
   extra: {

@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // What can be checked of the Android app without the Android SDK or a phone:
-//   1. the install-time patches are applied to node_modules;
+//   1. the install-time patches are applied to node_modules, and every patched module that ships a
+//      prebuilt Android library is built from source instead (else the APK holds the unpatched copy);
 //   2. `expo prebuild` in a temporary copy of the app gives a native project that can link (every
 //      resource the manifest and the themes name exists), under package "app.vanto", with the
 //      permissions the app uses and none of those it does not, as Gradle's manifest merge will see
@@ -27,7 +28,6 @@ const USED = [
   'CAMERA',
   'RECORD_AUDIO',
   'POST_NOTIFICATIONS',
-  'READ_MEDIA_IMAGES',
   'REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
 ];
 const UNUSED = [
@@ -35,6 +35,8 @@ const UNUSED = [
   'READ_EXTERNAL_STORAGE',
   'WRITE_EXTERNAL_STORAGE',
   'FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+  // The system photo picker needs none; the store refuses it without a core photo use.
+  'READ_MEDIA_IMAGES',
 ];
 // Android's own fallback name for a notification channel nobody named.
 const UNNAMED_CHANNEL = 'Miscellaneous';
@@ -44,6 +46,10 @@ const fail = (message) => failures.push(message);
 const read = (file) => fs.readFileSync(file, 'utf8');
 
 function run(cmd, args, cwd) {
+  return runFor(cmd, args, cwd).seconds;
+}
+
+function runFor(cmd, args, cwd) {
   const started = Date.now();
   const r = spawnSync(cmd, args, {
     cwd,
@@ -59,7 +65,7 @@ function run(cmd, args, cwd) {
       `${cmd} ${args.join(' ')} failed (exit ${r.status ?? r.signal}); after a pull, npm ci first`,
     );
   }
-  return (Date.now() - started) / 1000;
+  return { seconds: (Date.now() - started) / 1000, stdout: r.stdout };
 }
 
 // 1. Patches: every line a patch adds is in its file, every line it takes out is gone.
@@ -90,15 +96,69 @@ export function checkPatch(patchText, readTarget) {
   return problems;
 }
 
+/** The packages a patch changes, from its target paths (node_modules/<name>/... or @scope/name). */
+export function patchedPackages(patchText) {
+  const names = new Set();
+  for (const [, target] of patchText.matchAll(/^\+\+\+ b\/node_modules\/(.+)$/gm)) {
+    const parts = target.split('/');
+    names.add(parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0]);
+  }
+  return [...names];
+}
+
+/**
+ * The Gradle projects of `packages` that Expo's Gradle plugin would link as their prebuilt copy,
+ * read from `expo-modules-autolinking resolve --platform android --json` the way the plugin reads
+ * it: a project with a `publication` is linked prebuilt unless a `buildFromSource` pattern matches
+ * its whole name. A project that names a script to decide is counted as prebuilt, since the
+ * script cannot be run here.
+ */
+export function linkedPrebuilt(resolved, packages) {
+  const patterns = (resolved.configuration?.buildFromSource ?? []).map(
+    (p) => new RegExp(`^(?:${p})$`),
+  );
+  const prebuilt = [];
+  for (const module of resolved.modules ?? []) {
+    if (!packages.includes(module.packageName)) continue;
+    for (const project of module.projects ?? []) {
+      if (!project.publication) continue;
+      if (!project.shouldUsePublicationScriptPath && patterns.some((re) => re.test(project.name)))
+        continue;
+      prebuilt.push(`${module.packageName} (Gradle project ${project.name})`);
+    }
+  }
+  return prebuilt;
+}
+
 function checkPatches() {
   const dir = path.join(root, 'patches');
   const patches = fs.existsSync(dir) ? fs.readdirSync(dir).filter((f) => f.endsWith('.patch')) : [];
+  const packages = new Set();
   for (const name of patches) {
-    for (const p of checkPatch(read(path.join(dir, name)), (t) => read(path.join(root, t)))) {
+    const text = read(path.join(dir, name));
+    for (const p of checkPatch(text, (t) => read(path.join(root, t)))) {
       fail(`patch ${name} is not applied (run npm ci, whose postinstall applies it): ${p}`);
     }
+    for (const p of patchedPackages(text)) packages.add(p);
   }
   console.log(`patches applied: ${patches.join(', ') || 'none'}`);
+  if (packages.size === 0) return;
+  // What the Gradle plugin itself runs, from the app's folder, to decide how each module links.
+  const { stdout } = runFor(
+    'npx',
+    ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'],
+    mobile,
+  );
+  const prebuilt = linkedPrebuilt(JSON.parse(stdout), [...packages]);
+  for (const p of prebuilt) {
+    fail(
+      `${p} would be linked as its prebuilt library, without the patch: list it in ` +
+        'expo.autolinking.android.buildFromSource in mobile/package.json',
+    );
+  }
+  if (prebuilt.length === 0) {
+    console.log(`patched modules built from source: ${[...packages].join(', ')}`);
+  }
 }
 
 // 2. The native project.
@@ -203,6 +263,44 @@ function checkResources(main) {
   return { values, count };
 }
 
+/**
+ * Problems with how the app's data could leave the phone: backups must be off, and the data
+ * extraction rules (which alone govern phone-to-phone transfers from Android 12 on) must exclude
+ * every domain from both cloud backups and device transfers.
+ */
+export function backupProblems(manifest, readXml) {
+  const problems = [];
+  const app = attrs(manifest.match(/<application\b[^>]*>/)?.[0] ?? '');
+  if (app['android:allowBackup'] !== 'false') problems.push('android:allowBackup is not "false"');
+  const rules = app['android:dataExtractionRules']?.match(/^@xml\/(\w+)$/)?.[1];
+  if (!rules) return [...problems, 'no android:dataExtractionRules'];
+  let xml;
+  try {
+    xml = readXml(rules);
+  } catch {
+    return [...problems, `@xml/${rules} does not exist`];
+  }
+  for (const section of ['cloud-backup', 'device-transfer']) {
+    const body = xml.match(new RegExp(`<${section}\\b[^>]*>([\\s\\S]*?)</${section}>`))?.[1];
+    if (body === undefined) {
+      problems.push(`${section} is not restricted`);
+      continue;
+    }
+    const excluded = new Set(
+      [...body.matchAll(/<exclude\b[^>]*>/g)]
+        .map(([tag]) => attrs(tag))
+        .filter((a) => a.path === '.')
+        .map((a) => a.domain),
+    );
+    const open = ['root', 'file', 'database', 'sharedpref', 'external'].filter(
+      (d) => !excluded.has(d),
+    );
+    if (/<include\b/.test(body)) problems.push(`${section} includes data`);
+    if (open.length) problems.push(`${section} keeps ${open.join(', ')}`);
+  }
+  return problems;
+}
+
 function stringValue(res, name) {
   const xml = read(path.join(res, 'values/strings.xml'));
   return xml.match(new RegExp(`<string name="${name}"[^>]*>([^<]*)</string>`))?.[1];
@@ -232,6 +330,21 @@ function checkNativeProject(work) {
     if (attrs(tag)['android:foregroundServiceType']?.includes('mediaPlayback')) {
       fail(`${attrs(tag)['android:name']} is a media-playback foreground service`);
     }
+  }
+
+  // The screens give up the keyboard's height themselves (ui/ScreenFrame); React Native reports
+  // where the keyboard's top is from the window Android resizes under adjustResize.
+  const activity = attrs(
+    manifest.match(/<activity\b[^>]*android:name="\.MainActivity"[^>]*>/)?.[0] ?? '',
+  );
+  if (!activity['android:windowSoftInputMode']?.includes('adjustResize')) {
+    fail('the main activity does not use windowSoftInputMode adjustResize');
+  }
+
+  for (const p of backupProblems(manifest, (name) =>
+    read(path.join(main, 'res/xml', `${name}.xml`)),
+  )) {
+    fail(`backups: ${p}`);
   }
 
   const { count } = checkResources(main);

@@ -1,7 +1,13 @@
 // The Android check's own reading of patches and manifests.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { checkPatch, mergedPermissions } from './android-check.mjs';
+import {
+  backupProblems,
+  checkPatch,
+  linkedPrebuilt,
+  mergedPermissions,
+  patchedPackages,
+} from './android-check.mjs';
 
 const PATCH = `diff --git a/node_modules/lib/Options.kt b/node_modules/lib/Options.kt
 --- a/node_modules/lib/Options.kt
@@ -60,4 +66,99 @@ test('mergedPermissions: libraries add theirs, the app removes what it marks for
       'READ_EXTERNAL_STORAGE',
     ),
   );
+});
+
+test('patchedPackages: the packages a patch changes, scoped ones whole', () => {
+  const scoped = PATCH.replaceAll('node_modules/lib/', 'node_modules/@scope/lib/');
+  assert.deepEqual(patchedPackages(PATCH + scoped), ['lib', '@scope/lib']);
+});
+
+test('linkedPrebuilt: a patched module with a prebuilt copy must be built from source', () => {
+  const project = (name, extra = {}) => ({
+    name,
+    publication: { groupId: 'host.exp.exponent', artifactId: name, repository: 'local-maven-repo' },
+    ...extra,
+  });
+  const resolved = (buildFromSource, projects = [project('expo-location')]) => ({
+    ...(buildFromSource ? { configuration: { buildFromSource } } : {}),
+    modules: [
+      { packageName: 'expo-location', projects },
+      { packageName: 'expo-camera', projects: [project('expo-camera')] },
+    ],
+  });
+  const PREBUILT = ['expo-location (Gradle project expo-location)'];
+  const cases = [
+    ['no buildFromSource setting', resolved(undefined), PREBUILT],
+    ['listed by name', resolved(['expo-location']), []],
+    ['matched by a pattern', resolved(['expo-.*']), []],
+    // Gradle matches the whole project name, not a part of it.
+    ['a pattern matching only part of the name', resolved(['expo-loc']), PREBUILT],
+    ['another module listed', resolved(['expo-camera']), PREBUILT],
+    [
+      'a project that decides by script',
+      resolved(
+        ['expo-location'],
+        [project('expo-location', { shouldUsePublicationScriptPath: 'x' })],
+      ),
+      PREBUILT,
+    ],
+    ['no prebuilt copy', resolved(undefined, [{ name: 'expo-location' }]), []],
+  ];
+  for (const [name, r, expected] of cases) {
+    assert.deepEqual(linkedPrebuilt(r, ['expo-location']), expected, name);
+  }
+});
+
+test('backupProblems: backups off and every domain excluded from backups and transfers', () => {
+  const all = ['root', 'file', 'database', 'sharedpref', 'external']
+    .map((d) => `<exclude domain="${d}" path="." />`)
+    .join('');
+  const rules = (cloud, transfer) =>
+    `<data-extraction-rules><cloud-backup>${cloud}</cloud-backup><device-transfer>${transfer}</device-transfer></data-extraction-rules>`;
+  const manifest = (app) =>
+    `<manifest><application android:name=".App" ${app}></application></manifest>`;
+  const OFF = 'android:allowBackup="false" android:dataExtractionRules="@xml/rules"';
+  const cases = [
+    ['off, all excluded', OFF, rules(all, all), []],
+    [
+      'backups on',
+      'android:allowBackup="true" android:dataExtractionRules="@xml/rules"',
+      rules(all, all),
+      ['android:allowBackup is not "false"'],
+    ],
+    // Android 12+ transfers to a new phone whatever allowBackup says.
+    [
+      'no extraction rules',
+      'android:allowBackup="false"',
+      null,
+      ['no android:dataExtractionRules'],
+    ],
+    ['rules file missing', OFF, null, ['@xml/rules does not exist']],
+    [
+      'transfers keep shared preferences',
+      OFF,
+      rules(all, all.replace('<exclude domain="sharedpref" path="." />', '')),
+      ['device-transfer keeps sharedpref'],
+    ],
+    [
+      'no device-transfer section',
+      OFF,
+      `<data-extraction-rules><cloud-backup>${all}</cloud-backup></data-extraction-rules>`,
+      ['device-transfer is not restricted'],
+    ],
+    [
+      'an include beside the excludes',
+      OFF,
+      rules(all + '<include domain="file" path="x" />', all),
+      ['cloud-backup includes data'],
+    ],
+  ];
+  for (const [name, app, xml, expected] of cases) {
+    const readXml = (file) => {
+      assert.equal(file, 'rules');
+      if (xml === null) throw new Error('ENOENT');
+      return xml;
+    };
+    assert.deepEqual(backupProblems(manifest(app), readXml), expected, name);
+  }
 });

@@ -134,7 +134,8 @@ const COMMANDS: Record<string, Command> = {
     usage: 'report day --org ID --date YYYY-MM-DD [--csv FILE]',
     about:
       'Per rep, the end-of-day figures of a Nepal date: shift start and end, km, visits of planned,\n' +
-      'calls, new parties, collections by mode, cash and credit sales, cheques received and bounced.',
+      'calls, new parties, collections by mode, cash and credit sales, cheques received and bounced.\n' +
+      'Visits count calls too, as the report the rep sends does.',
     options: { org: { type: 'string' }, date: { type: 'string' }, csv: { type: 'string' } },
     run: (b, io, v) => {
       const csv = str(v, 'csv');

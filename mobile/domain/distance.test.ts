@@ -100,6 +100,16 @@ describe('distanceSinceM', () => {
     expect(distanceSinceM(batches, START)).toBe(metres);
   });
 
+  test("a day with an end counts none of the next day's pings", () => {
+    const pings = [
+      { ...P0, ts: at(1) },
+      { ...P1, ts: at(2) },
+      { ...P2, ts: at(3) },
+    ];
+    expect(distanceSinceM([{ pings }], START, at(3))).toBe(111195);
+    expect(distanceSinceM([{ pings }], START, at(3) + 1)).toBe(222390);
+  });
+
   test('the sum is rounded once, not per step', () => {
     // Each step is about 0.4 m; rounding every step would give 0.
     const pings = Array.from({ length: 11 }, (_, i) => ({ lat: 0, lng: i * 0.0000036, ts: at(i) }));

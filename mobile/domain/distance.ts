@@ -31,12 +31,24 @@ function isNumber(v: unknown): v is number {
  * Metres along the pings of all batches taken at or after `sinceMs`, in time order, summed
  * unrounded and rounded once at the end. Pings without numeric positions or times are skipped.
  */
-export function distanceSinceM(batches: readonly { pings?: unknown }[], sinceMs: number): number {
+export function distanceSinceM(
+  batches: readonly { pings?: unknown }[],
+  sinceMs: number,
+  /** Pings from this instant on are left out: a day followed past its midnight ends there. */
+  untilMs = Infinity,
+): number {
   const pings: { lat: number; lng: number; ts: number; order: number }[] = [];
   for (const batch of batches) {
     if (!Array.isArray(batch?.pings)) continue;
     for (const p of batch.pings as PingLike[]) {
-      if (p && isNumber(p.lat) && isNumber(p.lng) && isNumber(p.ts) && p.ts >= sinceMs) {
+      if (
+        p &&
+        isNumber(p.lat) &&
+        isNumber(p.lng) &&
+        isNumber(p.ts) &&
+        p.ts >= sinceMs &&
+        p.ts < untilMs
+      ) {
         pings.push({ lat: p.lat, lng: p.lng, ts: p.ts, order: pings.length });
       }
     }

@@ -34,12 +34,41 @@ describe('native alert', () => {
       'three buttons',
       [{ text: 'Ram' }, { text: 'Sita' }, { text: 'Cancel', style: 'cancel' as const }],
     ],
-  ])('with %s it is the system alert, unchanged', (_name, buttons) => {
-    const options = { cancelable: true };
+  ])('with %s it is the system alert, its buttons unchanged', (_name, buttons) => {
     render(<AlertHost />);
-    act(() => showAlert('Who at Shop?', 'Pick one', buttons, options));
-    expect(nativeAlert).toHaveBeenCalledWith('Who at Shop?', 'Pick one', buttons, options);
+    act(() => showAlert('Who at Shop?', 'Pick one', buttons, { cancelable: true }));
+    expect(nativeAlert).toHaveBeenCalledWith('Who at Shop?', 'Pick one', buttons, {
+      cancelable: true,
+      onDismiss: expect.any(Function),
+    });
     expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  // Android's alert ignores the back key unless it is cancelable, and then runs only onDismiss.
+  test.each([
+    ['Cancel, even when the caller said not cancelable', true, false, { cancel: 1, dismiss: 0 }],
+    ['Cancel, cancelable not given', true, undefined, { cancel: 1, dismiss: 0 }],
+    ['no Cancel, cancelable not given: onDismiss', false, undefined, { cancel: 0, dismiss: 1 }],
+  ])('the back key on a system alert runs %s', (_name, withCancel, cancelable, expected) => {
+    const cancel = jest.fn();
+    const allow = jest.fn();
+    const onDismiss = jest.fn();
+    const buttons: AlertButton[] = [{ text: 'Allow', onPress: allow }];
+    if (withCancel) buttons.unshift({ text: 'No thanks', style: 'cancel', onPress: cancel });
+    render(<AlertHost />);
+    showAlert('Keep tracking', undefined, buttons, { cancelable, onDismiss });
+    const options = nativeAlert.mock.calls[0][3];
+    expect(options.cancelable).toBe(true);
+    options.onDismiss();
+    expect(cancel).toHaveBeenCalledTimes(expected.cancel);
+    expect(onDismiss).toHaveBeenCalledTimes(expected.dismiss);
+    expect(allow).not.toHaveBeenCalled();
+  });
+
+  test('a system alert without Cancel that the caller made not cancelable ignores the back key', () => {
+    render(<AlertHost />);
+    showAlert('Ping sent', undefined, [{ text: 'OK' }], { cancelable: false });
+    expect(nativeAlert.mock.calls[0][3]).toEqual({ cancelable: false });
   });
 
   test('more than three buttons become a list: every choice, then Cancel, each pressable', async () => {
@@ -97,6 +126,12 @@ describe('native alert', () => {
     ['with a Cancel button: runs it', true, false, { cancel: 1, dismiss: 0, stays: false }],
     ['cancelable, no Cancel: dismisses', false, true, { cancel: 0, dismiss: 1, stays: false }],
     ['not cancelable, no Cancel: stays', false, false, { cancel: 0, dismiss: 0, stays: true }],
+    [
+      'no Cancel, cancelable not given: dismisses',
+      false,
+      undefined,
+      { cancel: 0, dismiss: 1, stays: false },
+    ],
   ])('the back key or a tap beside the list %s', (_name, withCancel, cancelable, expected) => {
     const pick = jest.fn();
     const cancel = jest.fn();

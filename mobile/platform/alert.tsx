@@ -3,6 +3,7 @@ import { Alert, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'rea
 
 import { colors, fonts, spacing } from '../ui/theme';
 import type { AlertButton, AlertOptions } from './alert.types';
+import { dismissalOf } from './alertDismiss';
 import { createDialogQueue } from './dialogStore';
 
 export type { AlertButton, AlertOptions } from './alert.types';
@@ -26,7 +27,14 @@ export function showAlert(
     lists.show({ title, message, buttons, options: options ?? {} });
     return;
   }
-  Alert.alert(title, message, buttons, options);
+  // Android's own alert ignores the back key unless told otherwise, and then runs no button.
+  const dismiss = dismissalOf(buttons, options);
+  Alert.alert(
+    title,
+    message,
+    buttons,
+    dismiss ? { cancelable: true, onDismiss: dismiss } : { cancelable: false },
+  );
 }
 
 /** Draws the list form of an alert; mounted once at the root. */
@@ -36,6 +44,7 @@ export function AlertHost() {
 
   const choices = list.buttons.filter((b) => b.style !== 'cancel');
   const cancel = list.buttons.find((b) => b.style === 'cancel');
+  const dismissal = dismissalOf(list.buttons, list.options);
 
   // Closed before the handler runs, so a handler may raise the next alert.
   const press = (button: AlertButton) => {
@@ -44,10 +53,9 @@ export function AlertHost() {
   };
   // The back key (or a tap beside the panel) means Cancel when there is one.
   const dismiss = () => {
-    if (cancel) return press(cancel);
-    if (!list.options.cancelable) return;
+    if (!dismissal) return;
     lists.close(list);
-    list.options.onDismiss?.();
+    dismissal();
   };
 
   return (

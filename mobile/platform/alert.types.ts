@@ -5,8 +5,11 @@ export type AlertButton = {
 };
 
 export type AlertOptions = {
-  /** Whether a tap outside the dialog (or the back key) closes it without a button. */
+  /**
+   * Whether a tap outside the dialog (or the back key) closes an alert that has no Cancel button;
+   * true when not given. With a Cancel button they always close it and run Cancel.
+   */
   cancelable?: boolean;
-  /** Runs when the dialog is closed without a button. */
+  /** Runs when an alert without a Cancel button is closed without a button. */
   onDismiss?: () => void;
 };

@@ -72,6 +72,27 @@ describe('web AlertHost', () => {
     },
   );
 
+  test('a tap outside runs Cancel when there is one, even when not cancelable', async () => {
+    const cancel = jest.fn();
+    const settings = jest.fn();
+    render(<AlertHost />);
+    act(() =>
+      showAlert(
+        'Turn on Location',
+        undefined,
+        [
+          { text: 'Cancel', style: 'cancel', onPress: cancel },
+          { text: 'Open Settings', onPress: settings },
+        ],
+        { cancelable: false },
+      ),
+    );
+    await user.press(screen.getByTestId('alert-backdrop', { includeHiddenElements: true }));
+    expect(cancel).toHaveBeenCalledTimes(1);
+    expect(settings).not.toHaveBeenCalled();
+    expect(screen.queryByText('Turn on Location')).toBeNull();
+  });
+
   test('alerts wait their turn, and a handler may raise the next one', async () => {
     render(<AlertHost />);
     act(() => {

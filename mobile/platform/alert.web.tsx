@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts, spacing } from '../ui/theme';
 import type { AlertButton, AlertOptions } from './alert.types';
+import { dismissalOf } from './alertDismiss';
 import { createDialogQueue } from './dialogStore';
 import { WebDialog } from './webDialog';
 
@@ -38,10 +39,12 @@ export function AlertHost() {
     alerts.close(alert);
     button.onPress?.();
   };
+  // Escape, the browser's back or a tap beside the panel: Cancel when there is one.
+  const dismissal = dismissalOf(alert.buttons, alert.options);
   const dismiss = () => {
-    if (!alert.options.cancelable) return;
+    if (!dismissal) return;
     alerts.close(alert);
-    alert.options.onDismiss?.();
+    dismissal();
   };
 
   return (

@@ -44,14 +44,13 @@ test('the first time, the rep is told why and asked, with No thanks as the cance
   const done = maybePromptBatteryOptIn();
   await settle();
   expect(alert).toHaveBeenCalledTimes(1);
-  const [title, message, , options] = alert.mock.calls[0];
+  const [title, message] = alert.mock.calls[0];
   expect(title).toBe('Keep tracking through the day');
   expect(message).toMatch(/battery saver can stop Vanto/);
   expect(buttons().map((b) => [b.text, b.style])).toEqual([
     ['No thanks', 'cancel'],
     ['Allow', undefined],
   ]);
-  expect(options).toEqual({ cancelable: false });
   press('No thanks');
   await done;
 });

@@ -17,15 +17,11 @@ let asking = false;
 
 function askRep(): Promise<boolean> {
   return new Promise((resolve) =>
-    showAlert(
-      BATTERY_PROMPT_TITLE,
-      BATTERY_PROMPT_MESSAGE,
-      [
-        { text: 'No thanks', style: 'cancel', onPress: () => resolve(false) },
-        { text: 'Allow', onPress: () => resolve(true) },
-      ],
-      { cancelable: false },
-    ),
+    // The back key answers "No thanks", like every alert's Cancel.
+    showAlert(BATTERY_PROMPT_TITLE, BATTERY_PROMPT_MESSAGE, [
+      { text: 'No thanks', style: 'cancel', onPress: () => resolve(false) },
+      { text: 'Allow', onPress: () => resolve(true) },
+    ]),
   );
 }
 

@@ -1,3 +1,4 @@
+import * as IntentLauncher from 'expo-intent-launcher';
 import * as Linking from 'expo-linking';
 
 export async function canOpenLink(url: string): Promise<boolean> {
@@ -12,4 +13,9 @@ export async function openLink(url: string): Promise<void> {
 /** Opens this app's page in the system settings (permissions, battery). */
 export async function openAppSettings(): Promise<void> {
   await Linking.openSettings();
+}
+
+/** Opens the system's Location settings, where the Location switch is. */
+export async function openLocationSettings(): Promise<void> {
+  await IntentLauncher.startActivityAsync(IntentLauncher.ActivityAction.LOCATION_SOURCE_SETTINGS);
 }

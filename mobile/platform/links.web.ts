@@ -23,3 +23,8 @@ export async function openLink(url: string): Promise<void> {
 export async function openAppSettings(): Promise<void> {
   lab.recordLink(APP_SETTINGS_LINK);
 }
+
+/** Recorded as "location-settings:". */
+export async function openLocationSettings(): Promise<void> {
+  lab.recordLink('location-settings:');
+}

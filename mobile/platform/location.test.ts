@@ -1,4 +1,5 @@
 import * as ExpoLocation from 'expo-location';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import {
   getCurrentPosition,
@@ -7,6 +8,7 @@ import {
   requestBackgroundPermission,
   requestForegroundPermission,
   startBackgroundUpdates,
+  watchLocationServices,
 } from './location';
 import { isGranted } from './permissionState';
 
@@ -18,6 +20,7 @@ jest.mock('expo-location', () => ({
   getForegroundPermissionsAsync: jest.fn(),
   requestBackgroundPermissionsAsync: jest.fn(),
   getBackgroundPermissionsAsync: jest.fn(),
+  hasServicesEnabledAsync: jest.fn(),
 }));
 
 const expo = jest.mocked(ExpoLocation);
@@ -117,4 +120,35 @@ describe('location permission: only precise location counts as granted', () => {
       expect(isGranted(state)).toBe(expected.granted);
     });
   });
+});
+
+test('the Location switch is read at once and on each return to the foreground, until cancelled', async () => {
+  let onAppState: (state: AppStateStatus) => void = () => undefined;
+  const remove = jest.fn();
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    onAppState = listener as (state: AppStateStatus) => void;
+    return { remove } as unknown as ReturnType<typeof AppState.addEventListener>;
+  });
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+  expo.hasServicesEnabledAsync.mockResolvedValue(true);
+  const seen: boolean[] = [];
+  const cancel = watchLocationServices((on) => seen.push(on));
+  await settle();
+  expo.hasServicesEnabledAsync.mockResolvedValue(false);
+  onAppState('background');
+  await settle();
+  onAppState('active');
+  await settle();
+  expo.hasServicesEnabledAsync.mockRejectedValue(new Error('no service'));
+  onAppState('active');
+  await settle();
+  expect(seen).toEqual([true, false]);
+
+  // A read still on its way when the screen goes is dropped.
+  expo.hasServicesEnabledAsync.mockResolvedValue(true);
+  onAppState('active');
+  cancel();
+  await settle();
+  expect(seen).toEqual([true, false]);
+  expect(remove).toHaveBeenCalled();
 });

@@ -1,4 +1,5 @@
 import * as Location from 'expo-location';
+import { AppState } from 'react-native';
 
 import type { BackgroundUpdatesOptions, Position, PositionAccuracy } from './location.types';
 import { permissionFromOs, type PermissionState } from './permissionState';
@@ -76,4 +77,33 @@ export async function stopBackgroundUpdates(taskName: string): Promise<void> {
 
 export async function hasStartedBackgroundUpdates(taskName: string): Promise<boolean> {
   return Location.hasStartedLocationUpdatesAsync(taskName);
+}
+
+/** Whether the phone's Location switch is on. */
+export async function locationServicesEnabled(): Promise<boolean> {
+  return Location.hasServicesEnabledAsync();
+}
+
+/**
+ * Follows the Location switch: read now and whenever the app comes back to the foreground (where
+ * the rep turns it on or off). A failed read reports nothing.
+ */
+export function watchLocationServices(onChange: (on: boolean) => void): () => void {
+  let live = true;
+  const read = () => {
+    Location.hasServicesEnabledAsync().then(
+      (on) => {
+        if (live) onChange(on);
+      },
+      () => undefined,
+    );
+  };
+  read();
+  const subscription = AppState.addEventListener('change', (state) => {
+    if (state === 'active') read();
+  });
+  return () => {
+    live = false;
+    subscription.remove();
+  };
 }

@@ -17,6 +17,7 @@ export async function getCurrentPosition(_accuracy: PositionAccuracy): Promise<P
   if (lab.permission('locationForeground') !== 'granted') {
     throw new Error('Location permission not granted');
   }
+  if (!lab.get().locationServices) throw new Error('Location services are off');
   const position = lab.get().position;
   if (!position) throw new Error('Current location is unavailable');
   return {
@@ -48,4 +49,20 @@ export async function stopBackgroundUpdates(taskName: string): Promise<void> {
 
 export async function hasStartedBackgroundUpdates(taskName: string): Promise<boolean> {
   return lab.hasStartedLocationUpdates(taskName);
+}
+
+export async function locationServicesEnabled(): Promise<boolean> {
+  return lab.get().locationServices;
+}
+
+/** The simulator's Location switch, now and on every change. */
+export function watchLocationServices(onChange: (on: boolean) => void): () => void {
+  let last = lab.get().locationServices;
+  onChange(last);
+  return lab.subscribe(() => {
+    const on = lab.get().locationServices;
+    if (on === last) return;
+    last = on;
+    onChange(on);
+  });
 }

@@ -3,7 +3,14 @@
 // is not signed in; a rep's writes with a wrong field or type; what owners may do.
 import type { FirebaseApp } from 'firebase/app';
 import { deleteDoc, doc, getFirestore } from 'firebase/firestore';
-import { addDaysISO, buildOrder, buildPayment, todayLocal, type OrderInput } from '../domain';
+import {
+  addDaysISO,
+  buildOrder,
+  buildPayment,
+  dateInNpt,
+  todayLocal,
+  type OrderInput,
+} from '../domain';
 import type { Database, DocData } from '../platform/database.types';
 import { loadSession } from '../session/loadSession';
 import { adminSet, clientAs, type Client, firstDelivery } from '../test/rulesKit';
@@ -72,6 +79,9 @@ const REP = uids.rep;
 const PEER = uids.peer;
 const TODAY = todayLocal();
 const EARLIER = addDaysISO(TODAY, -3);
+// A shift checked in and out four days ago.
+const CLOSED = addDaysISO(TODAY, -4);
+const DAY_MS = 86_400_000;
 
 type Actor = keyof typeof uids | 'anon';
 const clients = {} as Record<Actor, Client>;
@@ -92,14 +102,18 @@ const party = (primaryRepId: string, extra: DocData = {}): DocData => ({
   ...extra,
 });
 
+// A time of the device clock: its epoch milliseconds and ISO text agree, as the app writes them.
+const SAVED_AT = Date.now() - 3 * 86_400_000;
+const SAVED_AT_ISO = new Date(SAVED_AT).toISOString();
+
 const entry = (repId: string, extra: DocData = {}): DocData => ({
   orgId: ORG,
   partyId: 'mine',
   repId,
   type: 'payment',
   channel: 'phone',
-  createdAt: 1,
-  createdAtIso: '2026-01-01T00:00:00.000Z',
+  createdAt: SAVED_AT,
+  createdAtIso: SAVED_AT_ISO,
   amount: 100,
   mode: 'cash',
   ...extra,
@@ -123,9 +137,18 @@ beforeAll(async () => {
     [userPath(`stray-${run}`)]: { role: 'sales', name: 'Stray' },
     [orgPath(ORG)]: { name: 'Himalayan Traders', ownerPhone: '9801234567' },
     [orgPath(OTHER_ORG)]: { name: 'Other Traders' },
-    [partyPath(ORG, 'mine')]: party(REP),
+    // The server keeps a summary of the dues on the party; clients only read it.
+    [partyPath(ORG, 'mine')]: party(REP, { duesSummary: { dueNow: 1000 } }),
     [partyPath(ORG, 'unpinned')]: party(REP, { outstanding: 0, oldestInvoice: null }),
-    [partyPath(ORG, 'peers')]: party(PEER),
+    [partyPath(ORG, 'unpinned-too')]: party(REP, { outstanding: 0, oldestInvoice: null }),
+    [partyPath(ORG, 'pinned')]: party(REP, {
+      lat: 27.67,
+      lng: 85.32,
+      locationSource: 'first_visit',
+      locationFirstRepId: REP,
+      locationFirstAt: '2026-01-01T03:00:00.000Z',
+    }),
+    [partyPath(ORG, 'peers')]: party(PEER, { duesSummary: { dueNow: 1000 } }),
     [beatPath(ORG, REP, TODAY)]: { orgId: ORG, repId: REP, date: TODAY, partyIds: ['mine'] },
     [beatPath(ORG, PEER, TODAY)]: { orgId: ORG, repId: PEER, date: TODAY, partyIds: ['peers'] },
     [attendanceDocPath(ORG, REP, EARLIER)]: {
@@ -135,6 +158,13 @@ beforeAll(async () => {
       checkedInAt: '2026-01-01T03:00:00.000Z',
     },
     [attendanceDocPath(ORG, PEER, TODAY)]: { orgId: ORG, repId: PEER, date: TODAY },
+    [attendanceDocPath(ORG, REP, CLOSED)]: {
+      orgId: ORG,
+      repId: REP,
+      date: CLOSED,
+      checkedInAt: new Date(Date.now() - 4 * DAY_MS).toISOString(),
+      checkedOutAt: new Date(Date.now() - 4 * DAY_MS + 3_600_000).toISOString(),
+    },
     [transactionPath(ORG, 'rep-entry')]: entry(REP),
     [transactionPath(ORG, 'peer-entry')]: entry(PEER, {
       partyId: 'peers',
@@ -223,11 +253,15 @@ const appOperations: Row[] = [
   ),
   repOnly('follows the assigned parties', (db) =>
     firstDelivery<Party[]>((next, fail) => partiesListener(ORG, REP, next, fail, db)).then((ps) => {
-      if (ps.length !== 2) throw new Error(`expected 2 parties, got ${ps.length}`);
+      if (ps.length !== 4) throw new Error(`expected 4 parties, got ${ps.length}`);
     }),
   ),
-  repOnly('follows one assigned party', (db) =>
-    firstDelivery((next, fail) => db.subscribeDocument(partyPath(ORG, 'mine'), next, fail)),
+  repOnly('follows one assigned party, with the server’s dues summary', (db) =>
+    firstDelivery<{ data: DocData }>((next, fail) =>
+      db.subscribeDocument(partyPath(ORG, 'mine'), next, fail),
+    ).then((snap) => {
+      if (!snap.data.duesSummary) throw new Error('no dues summary');
+    }),
   ),
   repOnly(
     'follows a party that does not exist',
@@ -337,6 +371,69 @@ const appOperations: Row[] = [
       db,
     ),
   ),
+  repOnly('saves a visit with three orders and two payments', (db) =>
+    writeVisitWithTransactions(
+      {
+        orgId: ORG,
+        repId: REP,
+        partyId: 'mine',
+        kind: 'visit',
+        startedAt: new Date().toISOString(),
+        distanceM: 40,
+        orders: [order(), order({ terms: 'cash' }), order({ creditDays: 0 })],
+        payments: [
+          { orgId: ORG, partyId: 'mine', repId: REP, amount: 100, mode: 'cash' },
+          {
+            orgId: ORG,
+            partyId: 'mine',
+            repId: REP,
+            amount: 900,
+            mode: 'cheque',
+            cheque: { photoUrl: 'https://x/cheque.jpg' },
+          },
+        ],
+      },
+      db,
+    ),
+  ),
+  repOnly('sends a visit saved four days ago, kept on the phone', (db) =>
+    writeVisitWithTransactions(
+      {
+        orgId: ORG,
+        repId: REP,
+        partyId: 'mine',
+        kind: 'visit',
+        startedAt: new Date(Date.now() - 4 * DAY_MS - 600_000).toISOString(),
+        endedAt: new Date(Date.now() - 4 * DAY_MS).toISOString(),
+        distanceM: -1,
+        orders: [order()],
+        payments: [{ orgId: ORG, partyId: 'mine', repId: REP, amount: 100, mode: 'online' }],
+      },
+      db,
+      { atMs: Date.now() - 4 * DAY_MS },
+    ),
+  ),
+  repOnly('sends an order saved four days ago, kept on the phone', (db) => {
+    const at = Date.now() - 4 * DAY_MS;
+    return writeTransaction(buildOrder(order(), at), db, db.newId(transactionsPath(ORG)), {
+      atMs: at,
+    });
+  }),
+  repOnly('records entries at a party that does not exist, moving no balance', (db) =>
+    writeVisitWithTransactions(
+      {
+        orgId: ORG,
+        repId: REP,
+        partyId: 'gone',
+        kind: 'call',
+        startedAt: new Date().toISOString(),
+        distanceM: 0,
+        orders: [order({ partyId: 'gone' })],
+        payments: [{ orgId: ORG, partyId: 'gone', repId: REP, amount: 50, mode: 'cash' }],
+      },
+      db,
+    ),
+  ),
   repOnly('saves a call without entries', (db) =>
     writeVisitWithTransactions(
       {
@@ -429,6 +526,20 @@ const appOperations: Row[] = [
       createPartyIfMissing(ORG, `kept-${run}`, newPartyFields(0), db),
     ),
   ),
+  repOnly('sends a new party with ten contacts, kept on the phone', (db) =>
+    createPartyIfMissing(
+      ORG,
+      `five-${run}`,
+      {
+        ...newPartyFields(0),
+        contacts: Array.from({ length: 10 }, (_, i) => ({
+          name: `Contact ${i}`,
+          phone: '+977 98',
+        })),
+      },
+      db,
+    ),
+  ),
   repOnly('saves the same new party again after a lost answer, with a corrected balance', (db) =>
     createParty(ORG, `again-${run}`, newPartyFields(1250), db).then(() =>
       createParty(ORG, `again-${run}`, newPartyFields(1300), db),
@@ -472,16 +583,19 @@ const newOrder = (extra: DocData) =>
     delivered: true,
     ...extra,
   });
+// A credit order of no credit days: due on the Nepal date it was saved.
+const newCreditOrder = (extra: DocData) =>
+  newOrder({ terms: 'credit', creditDays: 0, dueDate: dateInNpt(SAVED_AT), ...extra });
 const visitDoc = (db: Database, extra: DocData): DocData => ({
   orgId: ORG,
   repId: REP,
   partyId: 'mine',
   kind: 'visit',
   date: TODAY,
-  startedAt: '2026-01-01T00:00:00.000Z',
+  startedAt: new Date().toISOString(),
   distanceM: 12,
   photoOk: false,
-  createdAt: 1,
+  createdAt: Date.now(),
   createdAtServer: db.serverTimestamp(),
   ...extra,
 });
@@ -500,7 +614,7 @@ const attendance = (date: string, extra: (db: Database) => DocData) => (db: Data
     orgId: ORG,
     repId: REP,
     date,
-    checkedInAt: '2026-01-01T03:00:00.000Z',
+    checkedInAt: new Date().toISOString(),
     checkedInAtServer: db.serverTimestamp(),
     ...extra(db),
   });
@@ -609,7 +723,7 @@ const beyondTheRep: Row[] = [
   refused('records an entry with a text time', newEntry({ createdAt: 'now' })),
   refused('records an order with unknown terms', newOrder({ terms: 'later' })),
   refused('records an order with a text total', newOrder({ total: '100' })),
-  refused('records an order with text credit days', newOrder({ creditDays: '30' })),
+  refused('records an order with text credit days', newCreditOrder({ creditDays: '30' })),
   refused('records an order without its delivered flag', newOrder({ delivered: 'yes' })),
   refused('changes its own entry', update(transactionPath(ORG, 'rep-entry'), { amount: 1 })),
   refused('marks another rep’s cheque bounced', (db) =>
@@ -653,10 +767,265 @@ describe('beyond what the app does: refused for the rep', () => {
   test.each(beyondTheRep.map((r) => [r.does, r] as const))('%s', async (_name, row) => check(row));
 });
 
+const HUGE = 'x'.repeat(900_000);
+const IN_2100 = Date.UTC(2100, 0, 1);
+const isoAt = (ms: number) => new Date(ms).toISOString();
+const deleteAs = (path: string) => (_db: Database, app: FirebaseApp) =>
+  deleteDoc(doc(getFirestore(app), path));
+
+// What a rep's client could send that the app never would; each row changes one thing of a
+// write the rules admit (the baselines below), so each refusal is the rule it names.
+const untrusted: Row[] = [
+  // Entries and visits name the rep's own party, or one that does not exist.
+  refused('records a payment on another rep’s party', newEntry({ partyId: 'peers' })),
+  refused('records an order on another rep’s party', newOrder({ partyId: 'peers' })),
+  refused('records an entry whose party id is no id', newEntry({ partyId: '../peers' })),
+  refused('records a visit at another rep’s party', newVisit({ partyId: 'peers', distanceM: 0 })),
+  // Amounts and balances are finite and bounded.
+  refused('records a payment of Infinity', newEntry({ amount: Infinity })),
+  refused('records a payment above the bound', newEntry({ amount: 1e10 + 1 })),
+  refused('records an order total of Infinity', newOrder({ total: Infinity })),
+  refused('records an order total of 1.7e308', newOrder({ total: 1.7e308 })),
+  refused('creates a party owing Infinity', newParty({ outstanding: Infinity })),
+  refused('creates a party owing 1e300', newParty({ outstanding: 1e300 })),
+  refused('sets its party’s balance to NaN', update(partyPath(ORG, 'mine'), { outstanding: NaN })),
+  refused(
+    'sets its party’s balance to Infinity',
+    update(partyPath(ORG, 'mine'), { outstanding: Infinity }),
+  ),
+  refused(
+    'sets its party’s balance to -1e12',
+    update(partyPath(ORG, 'mine'), { outstanding: -1e12 }),
+  ),
+  // Device times: finite, at most a day ahead of the server, ISO text that says the same instant.
+  refused('records an entry at NaN', newEntry({ createdAt: NaN })),
+  refused(
+    'records an entry dated 2100',
+    newEntry({ createdAt: IN_2100, createdAtIso: isoAt(IN_2100) }),
+  ),
+  refused(
+    'records an entry at -1 with garbage ISO text',
+    newEntry({ createdAt: -1, createdAtIso: 'garbage' }),
+  ),
+  refused(
+    'records an entry whose ISO text is another instant',
+    newEntry({ createdAtIso: isoAt(SAVED_AT + 1000) }),
+  ),
+  refused('creates a party in 2100', newParty({ createdAt: IN_2100 })),
+  // Attendance.
+  refused('merges only a check-in time into a closed record', (db) =>
+    db.mergeDocument(attendanceDocPath(ORG, REP, CLOSED), {
+      checkedInAt: isoAt(Date.now() - 4 * DAY_MS + 60_000),
+    }),
+  ),
+  refused('merges only a check-out time into a closed record', (db) =>
+    db.mergeDocument(attendanceDocPath(ORG, REP, CLOSED), { checkedOutAt: isoAt(Date.now()) }),
+  ),
+  refused('checks out again from a closed record', (db) =>
+    checkOutForDay(ORG, REP, CLOSED, db, Date.now() - 4 * DAY_MS + 7_200_000),
+  ),
+  refused(
+    'checks in now on a record a month back',
+    attendance(addDaysISO(TODAY, -30), () => ({})),
+  ),
+  refused(
+    'checks in on a record of next year',
+    attendance(addDaysISO(TODAY, 365), () => ({})),
+  ),
+  refused(
+    'checks in on the day after tomorrow',
+    attendance(addDaysISO(TODAY, 2), () => ({})),
+  ),
+  refused(
+    'checks in at a garbage time',
+    attendance(TODAY, () => ({ checkedInAt: 'garbage' })),
+  ),
+  refused('files attendance under a day that does not exist', (db) =>
+    db.mergeDocument(attendanceDocPath(ORG, REP, '2024-13-45'), {
+      orgId: ORG,
+      repId: REP,
+      date: '2024-13-45',
+      checkedInAt: isoAt(Date.now()),
+      checkedInAtServer: db.serverTimestamp(),
+    }),
+  ),
+  // Visits.
+  refused('records a visit dated last month', newVisit({ date: addDaysISO(TODAY, -30) })),
+  refused('records a visit started “yesterday”', newVisit({ startedAt: 'yesterday' })),
+  refused('records a visit dated 9999-99-99', newVisit({ date: '9999-99-99' })),
+  refused('records a visit with photoOk but no photo', newVisit({ photoOk: true })),
+  refused('records a visit at a distance of -1e9', newVisit({ distanceM: -1e9 })),
+  refused('records a visit farther than across the Earth', newVisit({ distanceM: 3e7 })),
+  refused('records a visit at latitude 1000', newVisit({ gpsLat: 1000 })),
+  // The pin: written once, on the Earth.
+  refused('moves a pinned party to 0,0', (db) =>
+    pinPartyLocation(
+      { orgId: ORG, partyId: 'pinned', lat: 0, lng: 0, repId: REP, atIso: isoAt(Date.now()) },
+      db,
+    ),
+  ),
+  refused('pins a party at latitude 1000', (db) =>
+    pinPartyLocation(
+      {
+        orgId: ORG,
+        partyId: 'unpinned-too',
+        lat: 1000,
+        lng: 85,
+        repId: REP,
+        atIso: isoAt(Date.now()),
+      },
+      db,
+    ),
+  ),
+  refused(
+    'pins a party without saying who and when',
+    update(partyPath(ORG, 'unpinned-too'), {
+      lat: 27.6,
+      lng: 85.3,
+    }),
+  ),
+  refused('creates a party at latitude 1000', newParty({ lat: 1000, lng: 85 })),
+  refused('creates a party already pinned', newParty({ lat: 27.6, lng: 85.3 })),
+  // Sizes and shapes.
+  refused('records an entry with 900 kB of notes', newEntry({ notes: HUGE })),
+  refused('records a visit with 900 kB of notes', newVisit({ notes: HUGE })),
+  refused('creates a party with a 900 kB name', newParty({ name: HUGE })),
+  refused(
+    'saves a 900 kB profile photo address',
+    merge(userPath(REP), { photoUrl: `https://x/${HUGE}` }),
+  ),
+  refused('registers a 900 kB push token', token(`${REP}_dev3`, { fcmToken: HUGE })),
+  refused(
+    'creates a party whose contacts are not contacts',
+    newParty({ contacts: [7, 'x', null, { name: 'Ramesh', phone: '+977' }] }),
+  ),
+  refused(
+    'creates a party with a contact of unknown fields',
+    newParty({ contacts: [{ name: 'Ramesh', phone: '+977', pin: '1234' }] }),
+  ),
+  refused(
+    'creates a party with eleven contacts',
+    newParty({ contacts: Array.from({ length: 11 }, () => ({ name: 'R', phone: '1' })) }),
+  ),
+  refused(
+    'creates a party with a 900 kB contact name',
+    newParty({ contacts: [{ name: HUGE, phone: '+977' }] }),
+  ),
+  // Fields that contradict each other.
+  refused(
+    'records a cash order with credit days and a due date',
+    newOrder({ terms: 'cash', creditDays: 1e9, dueDate: '9999-99-99' }),
+  ),
+  refused('records a credit order with half a credit day', newCreditOrder({ creditDays: 0.5 })),
+  refused(
+    'records a credit order with a year and a day of credit',
+    newCreditOrder({ creditDays: 366 }),
+  ),
+  refused(
+    'records a credit order due later than its credit days say',
+    newCreditOrder({ dueDate: addDaysISO(dateInNpt(SAVED_AT), 30) }),
+  ),
+  refused('records a credit order without a due date', newCreditOrder({ dueDate: undefined })),
+  refused(
+    'records a cash payment carrying a cheque',
+    newEntry({ cheque: { photoUrl: 'https://x/c.jpg', status: 'cleared' } }),
+  ),
+  refused('records a cheque payment without a cheque', newEntry({ mode: 'cheque' })),
+  refused(
+    'records a cheque whose photo is no download address',
+    newEntry({ mode: 'cheque', cheque: { photoUrl: 'javascript:alert(1)', status: 'cleared' } }),
+  ),
+  refused(
+    'sets an oldest invoice of 0000-00-00',
+    update(partyPath(ORG, 'mine'), { oldestInvoice: '0000-00-00' }),
+  ),
+  refused(
+    'sets an oldest invoice of 2024-02-30',
+    update(partyPath(ORG, 'mine'), { oldestInvoice: '2024-02-30' }),
+  ),
+  // The server's dues summary.
+  refused('creates a party with a dues summary', newParty({ duesSummary: { dueNow: 0 } })),
+  refused(
+    'changes its party’s dues summary',
+    update(partyPath(ORG, 'mine'), { duesSummary: { dueNow: 0 } }),
+  ),
+  // Small ones.
+  refused('registers a push token under a device id with "_"', token(`${REP}_x_d`, {})),
+  refused(
+    'saves a javascript: profile photo address',
+    merge(userPath(REP), {
+      photoUrl: 'javascript:alert(1)',
+    }),
+  ),
+  refused(
+    'saves a plain http profile photo address',
+    merge(userPath(REP), {
+      photoUrl: 'http://x/profile.jpg',
+    }),
+  ),
+];
+
+describe('what the app never writes: refused for the rep', () => {
+  test.each(untrusted.map((r) => [r.does, r] as const))('%s', async (_name, row) => check(row));
+});
+
 // The refused rows above each change one thing of a write the rules admit as it stands.
 const baselines: Row[] = [
   repOnly('records a payment built by hand', newEntry({})),
-  repOnly('records an order built by hand', newOrder({ terms: 'credit', creditDays: 0 })),
+  repOnly('records an order built by hand', newCreditOrder({})),
+  repOnly('records an entry at a party that does not exist', newEntry({ partyId: 'gone' })),
+  repOnly(
+    'records an entry saved a year ago',
+    newEntry({ createdAt: SAVED_AT - 365 * DAY_MS, createdAtIso: isoAt(SAVED_AT - 365 * DAY_MS) }),
+  ),
+  repOnly(
+    'records a cheque payment by hand',
+    newEntry({
+      mode: 'cheque',
+      cheque: { photoUrl: 'http://127.0.0.1:9199/v0/b/demo/o/c.jpg?alt=media', status: 'cleared' },
+    }),
+  ),
+  repOnly(
+    'records a visit with a photo by hand',
+    newVisit({ photoUrl: 'https://x/p.jpg', photoOk: true }),
+  ),
+  repOnly(
+    'records a visit saved last month, dated by its save',
+    newVisit({
+      date: addDaysISO(TODAY, -30),
+      createdAt: Date.now() - 30 * DAY_MS,
+    }),
+  ),
+  repOnly(
+    'checks in late for a day a month back, at that day’s time',
+    attendance(addDaysISO(TODAY, -30), () => ({ checkedInAt: isoAt(Date.now() - 30 * DAY_MS) })),
+  ),
+  repOnly(
+    'checks in for tomorrow',
+    attendance(addDaysISO(TODAY, 1), () => ({ checkedInAt: isoAt(Date.now() + 12 * 3_600_000) })),
+  ),
+  repOnly('pins an unpinned party by hand', (db) =>
+    pinPartyLocation(
+      {
+        orgId: ORG,
+        partyId: 'unpinned-too',
+        lat: -90,
+        lng: 180,
+        repId: REP,
+        atIso: isoAt(Date.now()),
+      },
+      db,
+    ),
+  ),
+  repOnly(
+    'creates a party with ten contacts',
+    newParty({
+      contacts: Array.from({ length: 10 }, (_, i) => ({
+        name: `R${i}`,
+        phone: '1',
+      })),
+    }),
+  ),
   repOnly('records a visit built by hand', newVisit({ gpsLat: 1, gpsLng: 2 })),
   repOnly('uploads a batch built by hand', newBatch({})),
   repOnly('creates a party built by hand', newParty({})),
@@ -679,6 +1048,7 @@ const ownersOnly = (does: string, op: Row['run']): Row => ({
 });
 
 const owners: Row[] = [
+  ownersOnly('reads a party with its dues summary', get(partyPath(ORG, 'peers'))),
   ownersOnly('lists every party of the organisation', list(partiesPath(ORG))),
   ownersOnly('reassigns a party', update(partyPath(ORG, 'peers'), { primaryRepId: REP })),
   ownersOnly('marks a cheque bounced', (db) =>
@@ -707,6 +1077,15 @@ describe('owners: everything of their own organisation', () => {
   test.each([
     ['moves a user out of another organisation', merge(userPath(uids.stranger), { orgId: ORG })],
     ['makes a user of another organisation', set(userPath(`new-${run}`), { orgId: OTHER_ORG })],
+    ['deletes the organisation document', deleteAs(orgPath(ORG))],
+    [
+      'changes a party’s dues summary',
+      update(partyPath(ORG, 'peers'), { duesSummary: { dueNow: 0 } }),
+    ],
+    [
+      'creates a party with a dues summary',
+      set(partyPath(ORG, `owned-${run}`), { ...party(PEER), duesSummary: { dueNow: 0 } }),
+    ],
   ])('refused: %s', async (_name, op) => check({ does: _name, run: op, by: [], not: ['boss'] }));
 
   test.each([

@@ -19,17 +19,22 @@ export function repDistanceListener(
   return repDistanceSinceListener({ orgId, userId, sinceMs, onMeters, db });
 }
 
-/** As `repDistanceListener`, counting from `sinceMs` (a shift that began on an earlier day). */
+/**
+ * As `repDistanceListener`, counting from `sinceMs` (a shift that began on an earlier day) and,
+ * with `untilMs`, up to that instant (a day followed past its midnight).
+ */
 export function repDistanceSinceListener({
   orgId,
   userId,
   sinceMs,
+  untilMs,
   onMeters,
   db,
 }: {
   orgId: string;
   userId: string;
   sinceMs: number;
+  untilMs?: number;
   onMeters: (distanceM: number) => void;
   db?: Database;
 }): Cancel {
@@ -42,7 +47,7 @@ export function repDistanceSinceListener({
     createdFromMs: sinceMs,
     onNext: (batches) => {
       if (cancelled) return;
-      const distanceM = distanceSinceM(batches, sinceMs);
+      const distanceM = distanceSinceM(batches, sinceMs, untilMs);
       if (!shouldDeliverDistance(lastM, distanceM)) return;
       lastM = distanceM;
       onMeters(distanceM);

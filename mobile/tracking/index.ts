@@ -1,3 +1,4 @@
+export { DISCLOSURE } from './disclosure';
 export { LOCATION_TASK } from './keys';
 export { repDistanceListener, repDistanceSinceListener } from './distance';
 export {
@@ -5,7 +6,9 @@ export {
   flushPresencePing,
   isTracking,
   refreshTrackingFlag,
+  renewTracking,
   startTracking,
   stopTracking,
+  type StartTrackingDeps,
   type StartTrackingResult,
 } from './tracking';

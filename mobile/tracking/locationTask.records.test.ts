@@ -157,6 +157,44 @@ describe('slow uploads', () => {
       T0 + 31 * MIN,
     ]);
   });
+
+  test('a run waits for its upload only so long; the pings stay buffered until it lands', async () => {
+    const real = database();
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let adds = 0;
+    const offline: Database = {
+      ...real,
+      addDocument: async (collection, data) => {
+        adds += 1;
+        await gate;
+        return real.addDocument(collection, data);
+      },
+    };
+    const first = Array.from({ length: 12 }, (_, i) => at(T0 + i * 1000));
+    // Resolves although the upload has not answered: the run goes on to the outbox.
+    await handleDelivery({ locations: first, error: null }, { db: offline, uploadWaitMs: 30 });
+    expect(await buffer()).toHaveLength(12);
+    expect(await uploaded()).toEqual([]);
+
+    // A later run while that upload still waits only buffers: nothing goes out twice.
+    mockClock.ms = T0 + 20 * MIN;
+    await handleDelivery(
+      { locations: [at(T0 + 20 * MIN)], error: null },
+      { db: offline, uploadWaitMs: 30 },
+    );
+    expect(await buffer()).toHaveLength(13);
+    expect(adds).toBe(1);
+
+    release();
+    for (let i = 0; i < 100 && (await uploaded()).length === 0; i += 1) {
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await buffer()).toEqual([ping(T0 + 20 * MIN)]);
+    const batches = await uploaded();
+    expect(batches.map((b) => b.pings.map((p) => p.ts))).toEqual([first.map((l) => l.timestamp)]);
+  });
 });
 
 describe('buffer and ids', () => {

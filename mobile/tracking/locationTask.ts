@@ -63,8 +63,16 @@ function parseBuffer(text: string | null): unknown[] {
   }
 }
 
+/**
+ * How long one run of the task waits for its upload. Offline the SDK answers only once the
+ * connection is back, and the run still has the waiting saves to send.
+ */
+export const UPLOAD_WAIT_MS = 20_000;
+
 export type LocationTaskDeps = {
   db?: Database;
+  /** `UPLOAD_WAIT_MS` unless a test says otherwise. */
+  uploadWaitMs?: number;
 };
 
 // The buffer is read, changed and written back by each delivery; those steps must not interleave.
@@ -140,7 +148,18 @@ export async function handleDelivery(
   const oldestMs = first && isNumber(first.ts) ? first.ts : atMs;
   if (pings.length < BATCH_PINGS && atMs - oldestMs < BATCH_AGE_MS) return;
 
-  await upload(ids.orgId, ids.userId, pings, deps);
+  // Past the limit the upload goes on by itself and its pings stay buffered until it lands (the
+  // buffer is only cut when the database answers); meanwhile further deliveries only buffer, so no
+  // ping is sent twice. If the app dies first, the pings are still on the device.
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => {
+    timer = setTimeout(() => {
+      warn('location upload still waiting', new Error('pings stay buffered'));
+      resolve();
+    }, deps.uploadWaitMs ?? UPLOAD_WAIT_MS);
+  });
+  await Promise.race([upload(ids.orgId, ids.userId, pings, deps), limit]);
+  clearTimeout(timer);
 }
 
 /**

@@ -2,11 +2,13 @@ import { restoredAuthUser } from '../platform/auth';
 import { getItem, removeItem, setItem } from '../platform/keyValue';
 import * as location from '../platform/location';
 import { addLocationBatch } from '../records/locationBatches';
+import { DISCLOSURE_KEY } from './disclosure';
 import { BUFFER_KEY, LOCATION_TASK, ORG_ID_KEY, USER_ID_KEY } from './keys';
 import { handleDelivery } from './locationTask';
 import {
   isTracking,
   refreshTrackingFlag,
+  renewTracking,
   startTracking,
   STOP_UPLOAD_WAIT_MS,
   stopTracking,
@@ -16,6 +18,8 @@ jest.mock('../platform/location', () => ({
   requestForegroundPermission: jest.fn(),
   requestBackgroundPermission: jest.fn(),
   readForegroundPermission: jest.fn(),
+  readBackgroundPermission: jest.fn(),
+  locationServicesEnabled: jest.fn(),
   getCurrentPosition: jest.fn(),
   hasStartedBackgroundUpdates: jest.fn(),
   startBackgroundUpdates: jest.fn(),
@@ -42,11 +46,15 @@ beforeEach(async () => {
   for (const fn of Object.values(loc)) {
     if (jest.isMockFunction(fn)) fn.mockReset();
   }
-  await Promise.all([removeItem(ORG_ID_KEY), removeItem(USER_ID_KEY), removeItem(BUFFER_KEY)]);
+  await Promise.all(
+    [ORG_ID_KEY, USER_ID_KEY, BUFFER_KEY, DISCLOSURE_KEY].map((key) => removeItem(key)),
+  );
   upload.mockReset().mockResolvedValue('batch-1');
   signedIn.mockReset().mockResolvedValue({ uid: 'u1', email: 'rep@x' });
   loc.requestForegroundPermission.mockResolvedValue(GRANTED);
   loc.requestBackgroundPermission.mockResolvedValue(GRANTED);
+  loc.readBackgroundPermission.mockResolvedValue(GRANTED);
+  loc.locationServicesEnabled.mockResolvedValue(true);
   loc.hasStartedBackgroundUpdates.mockResolvedValue(false);
   loc.startBackgroundUpdates.mockResolvedValue();
   loc.stopBackgroundUpdates.mockResolvedValue();
@@ -79,9 +87,11 @@ describe('startTracking', () => {
     '%s permission refused: %s, nothing stored or started',
     async (kind, result, askedBg) => {
       await setItem(ORG_ID_KEY, 'old-org');
+      loc.readBackgroundPermission.mockResolvedValue(DENIED);
       if (kind === 'foreground') loc.requestForegroundPermission.mockResolvedValue(DENIED);
       else loc.requestBackgroundPermission.mockResolvedValue(DENIED);
-      await expect(startTracking('org1', 'rep1')).resolves.toBe(result);
+      const askDisclosure = jest.fn(async () => true);
+      await expect(startTracking('org1', 'rep1', { askDisclosure })).resolves.toBe(result);
       expect(loc.requestBackgroundPermission).toHaveBeenCalledTimes(askedBg ? 1 : 0);
       expect(loc.startBackgroundUpdates).not.toHaveBeenCalled();
       expect(await getItem(ORG_ID_KEY)).toBe('old-org');
@@ -89,17 +99,114 @@ describe('startTracking', () => {
     },
   );
 
-  test('while updates already run: stores the new ids and does not restart', async () => {
+  test('while updates already run: stores the new ids and registers the task again, renewing the request', async () => {
     await setItem(USER_ID_KEY, 'rep-old');
     loc.hasStartedBackgroundUpdates.mockResolvedValue(true);
     await expect(startTracking('org2', 'rep2')).resolves.toBe('ok');
-    expect(loc.startBackgroundUpdates).not.toHaveBeenCalled();
+    expect(loc.startBackgroundUpdates).toHaveBeenCalledTimes(1);
+    expect(loc.startBackgroundUpdates).toHaveBeenCalledWith(LOCATION_TASK, expect.any(Object));
     expect(await getItem(USER_ID_KEY)).toBe('rep2');
+  });
+
+  test.each([
+    [
+      'Location switched off',
+      'location-off',
+      () => loc.locationServicesEnabled.mockResolvedValue(false),
+    ],
+    [
+      'approximate location only',
+      'needs-precise',
+      () =>
+        loc.requestForegroundPermission.mockResolvedValue({
+          ...DENIED,
+          canAskAgain: true,
+          approximateOnly: true,
+        }),
+    ],
+  ] as const)('%s: %s, nothing stored or started', async (_name, result, arrange) => {
+    arrange();
+    await expect(startTracking('org1', 'rep1')).resolves.toBe(result);
+    expect(loc.startBackgroundUpdates).not.toHaveBeenCalled();
+    expect(loc.requestBackgroundPermission).not.toHaveBeenCalled();
+    expect(await getItem(ORG_ID_KEY)).toBeNull();
+  });
+
+  describe('the disclosure before the background request', () => {
+    beforeEach(() => loc.readBackgroundPermission.mockResolvedValue(DENIED));
+
+    test('Not now: Android is not asked and nothing starts; asked again at the next check-in', async () => {
+      const askDisclosure = jest.fn(async () => false);
+      await expect(startTracking('org1', 'rep1', { askDisclosure })).resolves.toBe('not-now');
+      expect(loc.requestBackgroundPermission).not.toHaveBeenCalled();
+      expect(loc.startBackgroundUpdates).not.toHaveBeenCalled();
+      await startTracking('org1', 'rep1', { askDisclosure });
+      expect(askDisclosure).toHaveBeenCalledTimes(2);
+    });
+
+    test('Continue then allowed: shown once per install', async () => {
+      const askDisclosure = jest.fn(async () => true);
+      await expect(startTracking('org1', 'rep1', { askDisclosure })).resolves.toBe('ok');
+      // Later the permission is revoked in Settings: Android is asked again, without the dialog.
+      await expect(startTracking('org1', 'rep1', { askDisclosure })).resolves.toBe('ok');
+      expect(askDisclosure).toHaveBeenCalledTimes(1);
+      expect(loc.requestBackgroundPermission).toHaveBeenCalledTimes(2);
+    });
+
+    test('Continue then refused: shown again before the next request', async () => {
+      const askDisclosure = jest.fn(async () => true);
+      loc.requestBackgroundPermission.mockResolvedValue(DENIED);
+      await expect(startTracking('org1', 'rep1', { askDisclosure })).resolves.toBe(
+        'needs-background',
+      );
+      await startTracking('org1', 'rep1', { askDisclosure });
+      expect(askDisclosure).toHaveBeenCalledTimes(2);
+    });
+
+    test('allowed all the time but only approximately: needs-precise, and the disclosure stays shown', async () => {
+      const askDisclosure = jest.fn(async () => true);
+      loc.requestBackgroundPermission.mockResolvedValue({ ...DENIED, approximateOnly: true });
+      await expect(startTracking('org1', 'rep1', { askDisclosure })).resolves.toBe('needs-precise');
+      expect(loc.startBackgroundUpdates).not.toHaveBeenCalled();
+      await startTracking('org1', 'rep1', { askDisclosure });
+      expect(askDisclosure).toHaveBeenCalledTimes(1);
+    });
+
+    test('with no way to show it, Android is not asked', async () => {
+      await expect(startTracking('org1', 'rep1')).resolves.toBe('not-now');
+      expect(loc.requestBackgroundPermission).not.toHaveBeenCalled();
+    });
+
+    test('background already allowed: no dialog and no request', async () => {
+      loc.readBackgroundPermission.mockResolvedValue(GRANTED);
+      const askDisclosure = jest.fn(async () => true);
+      await expect(startTracking('org1', 'rep1', { askDisclosure })).resolves.toBe('ok');
+      expect(askDisclosure).not.toHaveBeenCalled();
+      expect(loc.requestBackgroundPermission).not.toHaveBeenCalled();
+    });
   });
 
   test('a location service failure reaches the caller', async () => {
     loc.startBackgroundUpdates.mockRejectedValue(new Error('service down'));
     await expect(startTracking('org1', 'rep1')).rejects.toThrow('service down');
+  });
+});
+
+describe('renewTracking', () => {
+  test.each([
+    ['running with both permissions: registered again', true, GRANTED, GRANTED, true],
+    ['not running: nothing started', false, GRANTED, GRANTED, false],
+    ['background permission gone: nothing started', true, GRANTED, DENIED, false],
+    ['foreground permission gone: nothing started', true, DENIED, GRANTED, false],
+  ] as const)('%s', async (_name, running, fg, bg, renewed) => {
+    loc.hasStartedBackgroundUpdates.mockResolvedValue(running);
+    loc.readForegroundPermission.mockResolvedValue(fg);
+    loc.readBackgroundPermission.mockResolvedValue(bg);
+    await expect(renewTracking()).resolves.toBe(renewed);
+    expect(loc.startBackgroundUpdates).toHaveBeenCalledTimes(renewed ? 1 : 0);
+    // Renewing never asks: no dialog appears when Location comes back.
+    expect(loc.requestForegroundPermission).not.toHaveBeenCalled();
+    expect(loc.requestBackgroundPermission).not.toHaveBeenCalled();
   });
 });
 

@@ -1,5 +1,6 @@
 import { useContext, type ReactNode } from 'react';
 import {
+  KeyboardAvoidingView,
   ScrollView,
   StyleSheet,
   View,
@@ -27,6 +28,10 @@ const NO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
 /**
  * A screen whose content scrolls, clear of the status bar and the home indicator, with the
  * screen's side padding. A footer stays put while the content scrolls behind it.
+ *
+ * The keyboard never covers a field: drawn edge to edge, Android no longer shrinks the window
+ * for it, so the frame gives up the height the keyboard covers (column and footer both rise) and
+ * Android's scroll view then keeps the focused field in sight.
  */
 export function ScreenFrame({
   children,
@@ -39,33 +44,40 @@ export function ScreenFrame({
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
   return (
     <ScreenContainer>
-      <ScrollView
-        testID={testID}
-        keyboardShouldPersistTaps={keyboardShouldPersistTaps}
-        contentContainerStyle={[
-          styles.content,
-          {
-            paddingTop: insets.top + spacing.xl,
-            paddingBottom: footer ? spacing.xl : insets.bottom + spacing.xl,
-          },
-          contentStyle,
-        ]}
+      <KeyboardAvoidingView
+        behavior="padding"
+        style={styles.fill}
+        testID={testID ? `${testID}-keyboard` : undefined}
       >
-        {children}
-      </ScrollView>
-      {footer ? (
-        <View
-          testID={testID ? `${testID}-footer` : undefined}
-          style={[styles.footer, { paddingBottom: insets.bottom + spacing.md }]}
+        <ScrollView
+          testID={testID}
+          keyboardShouldPersistTaps={keyboardShouldPersistTaps}
+          contentContainerStyle={[
+            styles.content,
+            {
+              paddingTop: insets.top + spacing.xl,
+              paddingBottom: footer ? spacing.xl : insets.bottom + spacing.xl,
+            },
+            contentStyle,
+          ]}
         >
-          {footer}
-        </View>
-      ) : null}
+          {children}
+        </ScrollView>
+        {footer ? (
+          <View
+            testID={testID ? `${testID}-footer` : undefined}
+            style={[styles.footer, { paddingBottom: insets.bottom + spacing.md }]}
+          >
+            {footer}
+          </View>
+        ) : null}
+      </KeyboardAvoidingView>
     </ScreenContainer>
   );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   content: { flexGrow: 1, paddingHorizontal: spacing.lg },
   footer: {
     paddingHorizontal: spacing.lg,

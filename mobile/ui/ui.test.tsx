@@ -1,5 +1,5 @@
-import { fireEvent, render, screen, userEvent } from '@testing-library/react-native';
-import { Text as PlainText, StyleSheet } from 'react-native';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { DeviceEventEmitter, Platform, Text as PlainText, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
@@ -215,6 +215,42 @@ describe('ScreenFrame', () => {
     expect(footer).toHaveStyle({ paddingBottom: 34 + 12, paddingHorizontal: 16 });
     expect(StyleSheet.flatten(frame.props.contentContainerStyle).paddingBottom).toBe(20);
     expect(screen.getByRole('button', { name: 'Save' })).toBeTruthy();
+  });
+
+  test('the keyboard takes its height off the frame, column and footer, and gives it back', async () => {
+    render(
+      <ScreenFrame testID="frame" footer={<Button title="Save" />}>
+        <Input label="Amount" />
+      </ScreenFrame>,
+    );
+    const avoiding = screen.getByTestId('frame-keyboard');
+    const bottom = () =>
+      StyleSheet.flatten(screen.getByTestId('frame-keyboard').props.style).paddingBottom;
+    // A 360 × 740 screen whose keyboard covers its lower 300 points.
+    await act(async () =>
+      fireEvent(avoiding, 'layout', {
+        persist: () => undefined,
+        nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 740 } },
+      }),
+    );
+    expect(bottom()).toBe(0);
+    const keyboard = { screenX: 0, screenY: 440, width: 360, height: 300 };
+    // The events the frame hears on this platform (Android's are the "Did" ones).
+    const [shown, hidden] =
+      Platform.OS === 'ios'
+        ? ['keyboardWillShow', 'keyboardWillHide']
+        : ['keyboardDidShow', 'keyboardDidHide'];
+    await act(async () => DeviceEventEmitter.emit(shown, { endCoordinates: keyboard }));
+    expect(bottom()).toBe(300);
+    // Column and footer both sit inside what is left.
+    expect(avoiding.findByProps({ testID: 'frame' })).toBeTruthy();
+    expect(avoiding.findByProps({ testID: 'frame-footer' })).toBeTruthy();
+    await act(async () =>
+      DeviceEventEmitter.emit(hidden, {
+        endCoordinates: { ...keyboard, screenY: 740, height: 0 },
+      }),
+    );
+    expect(bottom()).toBe(0);
   });
 
   test('drawn without a safe-area provider it has no insets rather than failing', () => {

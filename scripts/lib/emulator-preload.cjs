@@ -1,10 +1,10 @@
 // Loaded with `node -r` into firebase-tools (pinned exactly in package.json: this touches its internals).
 // The Storage emulator normally evaluates storage.rules in a Java runtime that it downloads, which these
 // machines cannot fetch. We replace that runtime with an in-process policy that follows storage.rules
-// as closely as plain code can: the same object paths, the writer each path names, membership of the
-// organisation from users/{uid} in the Firestore emulator (VANTO_FIRESTORE_HOST), content types and
-// size limits. Nothing then needs Java, so its version check is skipped. A change to storage.rules
-// must be made here too.
+// as closely as plain code can: the same object paths, the writer each path names, create-only
+// objects told from overwrites, the readers each path admits, membership and role from users/{uid}
+// in the Firestore emulator (VANTO_FIRESTORE_HOST), content types and size limits. Nothing then
+// needs Java, so its version check is skipped. A change to storage.rules must be made here too.
 const path = require('node:path');
 
 const tools = path.dirname(require.resolve('firebase-tools/package.json'));
@@ -37,8 +37,22 @@ Runtime.prototype.verifyWithRuleset = async function verifyWithRuleset(_name, op
 };
 
 const MB = 1024 * 1024;
-const isImage = (file) => /^image\//.test(file?.contentType ?? '') && file.size < 15 * MB;
-const isAudio = (file) => /^audio\//.test(file?.contentType ?? '') && file.size < 25 * MB;
+const sized = (file, limit) => file.size > 0 && file.size < limit;
+const isJpeg = (file) => file?.contentType === 'image/jpeg' && sized(file, 15 * MB);
+
+// The content type the app gives a voice note's extension; audio/mp4 for any other.
+const AUDIO_TYPES = {
+  m4a: 'audio/mp4',
+  mp4: 'audio/mp4',
+  aac: 'audio/aac',
+  wav: 'audio/wav',
+  webm: 'audio/webm',
+};
+function isVoiceNote(name, file) {
+  const m = /^voice-[0-9]+\.([a-z0-9]{1,8})$/.exec(name);
+  if (!m || !file || !sized(file, 25 * MB)) return false;
+  return file.contentType === (Object.hasOwn(AUDIO_TYPES, m[1]) ? AUDIO_TYPES[m[1]] : 'audio/mp4');
+}
 
 /** The uid of an Auth emulator ID token (unsigned: its payload is all there is to read). */
 function uidOf(token) {
@@ -51,16 +65,27 @@ function uidOf(token) {
   }
 }
 
-async function orgOf(projectId, uid) {
+/** The organisation and role of users/{uid}, as the rules read them from Firestore. */
+async function memberOf(projectId, uid) {
   const host = process.env.VANTO_FIRESTORE_HOST;
   if (!host) throw new Error('VANTO_FIRESTORE_HOST is not set');
   const res = await fetch(
     `http://${host}/v1/projects/${projectId}/databases/(default)/documents/users/${encodeURIComponent(uid)}`,
     { headers: { authorization: 'Bearer owner' } },
   );
-  if (res.status === 404) return null;
+  if (res.status === 404) return { orgId: null, role: null };
   if (!res.ok) throw new Error(`users/${uid}: ${res.status}`);
-  return (await res.json()).fields?.orgId?.stringValue ?? null;
+  const fields = (await res.json()).fields ?? {};
+  return { orgId: fields.orgId?.stringValue ?? null, role: fields.role?.stringValue ?? null };
+}
+
+/**
+ * What storage.rules would call the request. The emulator reports every upload as a create and
+ * hands over the object already at the path, if any, as `before`: that upload is an update.
+ */
+function operationOf(method, file) {
+  if (method === 'create' && file?.before) return 'update';
+  return method;
 }
 
 async function permitted({ path: rulesPath, method, file, token, projectId }) {
@@ -68,31 +93,39 @@ async function permitted({ path: rulesPath, method, file, token, projectId }) {
   if (!uid) return false;
   // "b/{bucket}/o/{object path}"
   const object = rulesPath.replace(/^\/?b\/[^/]+\/o\//, '');
-  const read = method === 'get';
-  const write = method === 'create' || method === 'update';
+  const op = operationOf(method, file);
   const after = file?.after;
+
+  // Visit photos, voice notes and cheque photos: read by the rep the path names and the owners of
+  // its organisation; created once by that rep.
+  const orgObject = async (orgId, repId, creatable) => {
+    const me = await memberOf(projectId, uid);
+    if (me.orgId !== orgId) return false;
+    const repNamed = uid === repId;
+    if (op === 'get') return repNamed || me.role === 'owner';
+    return op === 'create' && repNamed && creatable;
+  };
 
   let m = /^orgs\/([^/]+)\/visits\/([^/]+)\/([^/]+)\/([^/]+)$/.exec(object);
   if (m) {
     const [, orgId, repId, , name] = m;
-    if ((await orgOf(projectId, uid)) !== orgId) return false;
-    if (read) return true;
-    return (
-      write &&
-      uid === repId &&
-      ((/^[0-9]+\.jpg$/.test(name) && isImage(after)) ||
-        (/^voice-[0-9]+\.[a-z0-9]+$/.test(name) && isAudio(after)))
+    return orgObject(
+      orgId,
+      repId,
+      (/^[0-9]+\.jpg$/.test(name) && isJpeg(after)) || isVoiceNote(name, after),
     );
   }
   m = /^orgs\/([^/]+)\/transactions\/([^/]+)\/draft\/([^/]+)$/.exec(object);
   if (m) {
     const [, orgId, repId, name] = m;
-    if ((await orgOf(projectId, uid)) !== orgId) return false;
-    if (read) return true;
-    return write && uid === repId && /^cheque-[0-9]+\.jpg$/.test(name) && isImage(after);
+    return orgObject(orgId, repId, /^cheque-[0-9]+\.jpg$/.test(name) && isJpeg(after));
   }
+  // The profile photo: its own account only, which may replace it.
   m = /^users\/([^/]+)\/profile\.jpg$/.exec(object);
-  if (m) return uid === m[1] && (read || (write && isImage(after)));
+  if (m)
+    return (
+      uid === m[1] && (op === 'get' || ((op === 'create' || op === 'update') && isJpeg(after)))
+    );
   return false;
 }
 

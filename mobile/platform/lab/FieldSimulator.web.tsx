@@ -80,6 +80,11 @@ function Panel({ onClose }: { onClose: () => void }) {
           />
         </View>
         <Btn
+          label={state.locationServices ? 'Location services on' : 'Location services off'}
+          on={state.locationServices}
+          onPress={() => controls.setLocationServices(!state.locationServices)}
+        />
+        <Btn
           label="Deliver this position to the location task"
           onPress={() =>
             act('Deliver', () => {

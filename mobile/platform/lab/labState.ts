@@ -44,6 +44,8 @@ export type LabPresentationPolicy = {
 
 type LabState = {
   position: LabPosition | null;
+  /** The phone's Location switch; off, no fix is had and no delivery comes. */
+  locationServices: boolean;
   permissions: Record<PermissionKind, PermissionAnswer>;
   links: string[];
   notifications: LabNotification[];
@@ -59,6 +61,7 @@ type LabState = {
 
 const initial = (): LabState => ({
   position: { lat: 27.7172, lng: 85.324, accuracy: 12 },
+  locationServices: true,
   permissions: {
     locationForeground: 'granted',
     locationBackground: 'granted',
@@ -103,6 +106,7 @@ export const lab = {
   reset: () => changed(initial()),
 
   setPosition: (position: LabPosition | null) => changed({ position }),
+  setLocationServices: (locationServices: boolean) => changed({ locationServices }),
   permission: (kind: PermissionKind): PermissionAnswer => state.permissions[kind],
   setPermission: (kind: PermissionKind, answer: PermissionAnswer) =>
     changed({ permissions: { ...state.permissions, [kind]: answer } }),

@@ -22,6 +22,8 @@ export type VantoLab = {
   goTo(presetId: string): void;
   position(): { lat: number; lng: number; accuracy: number; speed?: number } | null;
   presets(): LabPreset[];
+  /** The phone's Location switch (on at first). */
+  setLocationServices(on: boolean): void;
   setPermission(kind: PermissionKind, answer: PermissionAnswer): void;
   permissions(): Record<PermissionKind, PermissionAnswer>;
   /** Runs the location task as the OS would; resolves when the task has finished. */
@@ -67,9 +69,11 @@ export function toOsLocation(fix: LabFix, nowMs: number = Date.now()): OsLocatio
   };
 }
 
-// The OS delivers only to tasks whose updates are running; a test may name one to force it.
+// The OS delivers only to tasks whose updates are running, and nothing with Location off; a test
+// may name a task to force it.
 function targets(task: string | undefined): string[] {
   if (task !== undefined) return [task];
+  if (!lab.get().locationServices) return [];
   return Object.keys(lab.get().locationUpdates);
 }
 
@@ -100,6 +104,10 @@ export function createVantoLab(): VantoLab {
     },
     position: () => (lab.get().position ? { ...lab.get().position! } : null),
     presets: () => labPresets.map((p) => ({ ...p })),
+    setLocationServices(on) {
+      if (typeof on !== 'boolean') throw new Error('vantoLab: setLocationServices takes a boolean');
+      lab.setLocationServices(on);
+    },
     setPermission(kind, answer) {
       if (!PERMISSION_KINDS.includes(kind))
         throw new Error(`vantoLab: unknown permission "${kind}"`);

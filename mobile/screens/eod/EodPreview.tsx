@@ -1,5 +1,6 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
+import { nepalDayRange } from '../../domain';
 import { showAlert } from '../../platform/alert';
 import { now } from '../../platform/clock';
 import { back, backToToday } from '../../platform/navigation';
@@ -35,7 +36,9 @@ export function EodPreview() {
     onPhone,
   } = live;
 
-  const namesKey = JSON.stringify(newPartyNamesOf(createdParties, sinceMs));
+  const namesKey = JSON.stringify(
+    newPartyNamesOf(createdParties, sinceMs, day ? nepalDayRange(day).toMs : undefined),
+  );
   const name = session?.name;
   // The report as of the instant `at`: its check-out time and duration are those of `at`.
   const reportAt = useCallback(

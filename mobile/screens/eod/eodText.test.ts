@@ -40,17 +40,20 @@ test('a shift closed after midnight carries the date of its own day', () => {
   );
 });
 
-test('new parties: made since the start of the day, unnamed ones left out, in order', () => {
+test("new parties: made on the day, unnamed ones left out, in order; none of the next day's", () => {
   const since = Date.parse('2026-12-23T18:15:00.000Z');
+  const until = since + 86_400_000;
   expect(
     newPartyNamesOf(
       [
         { id: 'a', name: 'Old Shop', createdAt: since - 1 },
         { id: 'b', name: 'New Mart', createdAt: since },
         { id: 'c', name: '', createdAt: since + 5 },
-        { id: 'd', name: 'Corner Store', createdAt: since + 9 },
+        { id: 'd', name: 'Corner Store', createdAt: until - 1 },
+        { id: 'e', name: 'After Midnight', createdAt: until },
       ],
       since,
+      until,
     ),
   ).toEqual(['New Mart', 'Corner Store']);
 });

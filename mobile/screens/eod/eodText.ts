@@ -28,9 +28,19 @@ export function eodText(state: EodState & { day: string }): string {
   return buildEodMessage(summary);
 }
 
-/** Names of the parties the rep created since `sinceMs`, unnamed ones left out, in delivery order. */
-export function newPartyNamesOf(parties: readonly CreatedParty[], sinceMs: number): string[] {
-  return parties.filter((p) => p.createdAt >= sinceMs && p.name !== '').map((p) => p.name);
+/**
+ * Names of the parties the rep created on the report's day, from `sinceMs` up to `untilMs` (the
+ * next day's start: a shift ended past midnight reports its own day), unnamed ones left out, in
+ * delivery order.
+ */
+export function newPartyNamesOf(
+  parties: readonly CreatedParty[],
+  sinceMs: number,
+  untilMs = Infinity,
+): string[] {
+  return parties
+    .filter((p) => p.createdAt >= sinceMs && p.createdAt < untilMs && p.name !== '')
+    .map((p) => p.name);
 }
 
 /** The send button's title: to the owner when there is a number to send to. */

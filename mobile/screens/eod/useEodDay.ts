@@ -1,7 +1,7 @@
 // The rep's day as the end-of-day report needs it, followed live for the day of the open shift,
 // with the saves still on the phone counted as the Today screen counts them.
 import { useMemo, useState } from 'react';
-import { foldById, startOfNepalDay, todayLocal } from '../../domain';
+import { foldById, nepalDayRange, startOfNepalDay, todayLocal } from '../../domain';
 import { now } from '../../platform/clock';
 import {
   useLive,
@@ -67,6 +67,7 @@ export function useEodDay(session: Session | null) {
       orgId: orgId as string,
       userId: repId as string,
       sinceMs,
+      untilMs: day ? nepalDayRange(day).toMs : undefined,
       onMeters: onNext,
     }),
   );

@@ -10,6 +10,8 @@ import {
 
 const form = (over: Partial<NewPartyForm>): NewPartyForm => ({ ...initialForm(), ...over });
 const row = (name: string, phone: string): ContactRow => ({ name, phone });
+const contactRows = (n: number) =>
+  Array.from({ length: n }, (_, i) => row(`C${i}`, `98000000${i}`));
 const session = { orgId: 'o1', repId: 'r1' };
 
 describe('new party validation', () => {
@@ -48,6 +50,16 @@ describe('new party validation', () => {
       'a landline without prefix',
       { name: 'Sharma Kirana', contacts: [row('Ramesh', '01-4400000')] },
       null,
+    ],
+    [
+      'ten complete rows and an empty one',
+      { name: 'Sharma Kirana', contacts: [...contactRows(10), row('', PHONE_PREFIX)] },
+      null,
+    ],
+    [
+      'eleven complete rows',
+      { name: 'Sharma Kirana', contacts: contactRows(11) },
+      'At most 10 contacts',
     ],
   ])('%s', (_what, over, expected) => {
     expect(validateNewParty(form(over))).toBe(expected);

@@ -43,11 +43,15 @@ export function keptContacts(rows: readonly ContactRow[]): { name: string; phone
     .filter((r) => r.name !== '' && r.phone !== '');
 }
 
+/** The most contacts a rep may give a new party; the access rules refuse more. */
+export const MAX_CONTACTS = 10;
+
 /** The first rule the form breaks, as the message to show; null when it may be saved. */
 export function validateNewParty(form: NewPartyForm): string | null {
   if (form.name.trim() === '') return 'Company / shop name is required';
-  if (keptContacts(form.contacts).length === 0)
-    return 'At least one contact with both name and phone is required';
+  const kept = keptContacts(form.contacts).length;
+  if (kept === 0) return 'At least one contact with both name and phone is required';
+  if (kept > MAX_CONTACTS) return `At most ${MAX_CONTACTS} contacts`;
   return null;
 }
 

@@ -6,6 +6,7 @@ import { push } from '../../platform/navigation';
 import { ActivityIndicator, Icon } from '../../platform/widgets';
 import type { AttendanceState } from '../../records/types';
 import { Card, colors, ErrorCard, spacing, Text } from '../../ui';
+import { LocationOffLine } from './LocationOffLine';
 import { StatTile } from './StatTile';
 import {
   greetingOf,
@@ -33,6 +34,8 @@ export interface HeaderProps {
   checkedInAt?: Instant;
   checkedOutAt?: Instant;
   kmM: number;
+  /** While on shift: the phone's Location switch is off. */
+  locationOff?: boolean;
   onCheckIn: () => void;
   onCheckOut: () => void;
   partiesError: string | null;
@@ -89,6 +92,7 @@ const OnShiftCard = memo(function OnShiftCard(p: {
   sinceLabel?: string;
   checkedInAt?: Instant;
   kmM: number;
+  locationOff?: boolean;
   busy: boolean;
   onCheckOut: () => void;
 }) {
@@ -111,6 +115,7 @@ const OnShiftCard = memo(function OnShiftCard(p: {
           <Text variant="caption">{fmtKm(p.kmM)}</Text>
         </View>
       </View>
+      {p.locationOff ? <LocationOffLine /> : null}
       <Pressable
         role="button"
         accessibilityLabel={p.busy ? 'Ending shift…' : 'End shift'}
@@ -192,6 +197,7 @@ export function Header(p: HeaderProps) {
             sinceLabel={p.sinceLabel}
             checkedInAt={p.checkedInAt}
             kmM={p.kmM}
+            locationOff={p.locationOff}
             busy={p.actionBusy}
             onCheckOut={p.onCheckOut}
           />

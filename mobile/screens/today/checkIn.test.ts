@@ -1,7 +1,9 @@
 import type { StartTrackingResult } from '../../tracking';
 import {
   BACKGROUND_ALERT,
+  LOCATION_OFF_ALERT,
   PERMISSION_ALERT,
+  PRECISE_ALERT,
   runCheckIn,
   WAITING_LINE,
   type CheckInDeps,
@@ -33,6 +35,9 @@ function deps(over: Partial<CheckInDeps> = {}) {
     openAppSettings: jest.fn(async () => {
       calls.push('settings');
     }),
+    openLocationSettings: jest.fn(async () => {
+      calls.push('location settings');
+    }),
     ...over,
   };
   return { d, calls };
@@ -51,11 +56,13 @@ test('a granted check-in turns tracking on, opens the record, then pings and ask
 });
 
 test.each([
-  ['needs-permission', PERMISSION_ALERT],
-  ['needs-background', BACKGROUND_ALERT],
+  ['needs-permission', PERMISSION_ALERT, 'settings'],
+  ['needs-background', BACKGROUND_ALERT, 'settings'],
+  ['needs-precise', PRECISE_ALERT, 'settings'],
+  ['location-off', LOCATION_OFF_ALERT, 'location settings'],
 ] as const)(
   '%s: the alert with Cancel and Open Settings, nothing written',
-  async (answer, alert) => {
+  async (answer, alert, opened) => {
     const { d, calls } = deps({ startTracking: jest.fn(async () => answer) });
     expect(await runCheckIn(d)).toEqual({ error: null, notice: null });
     expect(d.showAlert).toHaveBeenCalledWith(alert.title, alert.message, [
@@ -66,11 +73,23 @@ test.each([
     expect(d.setTracking).not.toHaveBeenCalled();
     const buttons = (d.showAlert as jest.Mock).mock.calls[0][2];
     buttons[1].onPress();
-    expect(calls).toContain('settings');
+    expect(calls).toEqual([opened]);
   },
 );
 
+test('the disclosure declined: no alert, nothing written', async () => {
+  const { d, calls } = deps({ startTracking: jest.fn(async () => 'not-now' as const) });
+  expect(await runCheckIn(d)).toEqual({ error: null, notice: null });
+  expect(d.showAlert).not.toHaveBeenCalled();
+  expect(calls).toEqual([]);
+});
+
 test('the alert texts', () => {
+  expect(LOCATION_OFF_ALERT).toEqual({
+    title: 'Turn on Location',
+    message: "Your route can only be recorded with the phone's Location on.",
+  });
+  expect(PRECISE_ALERT.message).toBe('Turn on Use precise location for Vanto in Settings.');
   expect(BACKGROUND_ALERT.title).toBe('"Allow all the time" needed');
   expect(BACKGROUND_ALERT.message).toBe(
     'Tracking only continues with the screen off if you set Location \u2192 Allow all the time.',

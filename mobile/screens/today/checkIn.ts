@@ -12,6 +12,17 @@ export const PERMISSION_ALERT = {
     'Vanto needs your location to track your shift. Grant it in Settings, then tap Check in again.',
 } as const;
 
+export const LOCATION_OFF_ALERT = {
+  title: 'Turn on Location',
+  message: "Your route can only be recorded with the phone's Location on.",
+} as const;
+
+// Android 12+ lets the rep allow approximate location only: Settings then reads "allowed".
+export const PRECISE_ALERT = {
+  title: 'Precise location needed',
+  message: 'Turn on Use precise location for Vanto in Settings.',
+} as const;
+
 export const BACKGROUND_ALERT = {
   title: '"Allow all the time" needed',
   message: 'Tracking only continues with the screen off if you set Location → Allow all the time.',
@@ -33,6 +44,7 @@ export interface CheckInDeps {
   maybePromptBatteryOptIn: () => Promise<void>;
   showAlert: (title: string, message: string, buttons: AlertButton[]) => void;
   openAppSettings: () => Promise<void>;
+  openLocationSettings: () => Promise<void>;
 }
 
 /** `error` for the error box, `notice` for the line shown when the save waits on the phone. */
@@ -45,23 +57,43 @@ const messageOf = (err: unknown): string =>
   err instanceof Error ? err.message : typeof err === 'string' ? err : '';
 
 export async function runCheckIn(d: CheckInDeps): Promise<CheckInResult> {
-  const settingsButtons: AlertButton[] = [
+  const settingsButtons = (open: () => Promise<void>): AlertButton[] => [
     { text: 'Cancel', style: 'cancel' },
     {
       text: 'Open Settings',
       onPress: () => {
-        d.openAppSettings().catch(() => undefined);
+        open().catch(() => undefined);
       },
     },
   ];
   try {
     const result = await d.startTracking(d.orgId, d.repId);
+    // The rep declined the disclosure: nothing to explain.
+    if (result === 'not-now') return { error: null, notice: null };
+    const refusal =
+      result === 'location-off'
+        ? { alert: LOCATION_OFF_ALERT, open: d.openLocationSettings }
+        : result === 'needs-precise'
+          ? { alert: PRECISE_ALERT, open: d.openAppSettings }
+          : null;
+    if (refusal) {
+      d.showAlert(refusal.alert.title, refusal.alert.message, settingsButtons(refusal.open));
+      return { error: null, notice: null };
+    }
     if (result === 'needs-permission') {
-      d.showAlert(PERMISSION_ALERT.title, PERMISSION_ALERT.message, settingsButtons);
+      d.showAlert(
+        PERMISSION_ALERT.title,
+        PERMISSION_ALERT.message,
+        settingsButtons(d.openAppSettings),
+      );
       return { error: null, notice: null };
     }
     if (result === 'needs-background') {
-      d.showAlert(BACKGROUND_ALERT.title, BACKGROUND_ALERT.message, settingsButtons);
+      d.showAlert(
+        BACKGROUND_ALERT.title,
+        BACKGROUND_ALERT.message,
+        settingsButtons(d.openAppSettings),
+      );
       return { error: null, notice: null };
     }
     d.setTracking(true);

@@ -1,6 +1,12 @@
 // Everything the Today screen follows, and what it derives from it.
 import { useCallback, useEffect, useState } from 'react';
-import { startOfNepalDay, todayLocal, todayLocalIso, type Instant } from '../../domain';
+import {
+  nepalDayRange,
+  startOfNepalDay,
+  todayLocal,
+  todayLocalIso,
+  type Instant,
+} from '../../domain';
 import { now } from '../../platform/clock';
 import { getCurrentPosition, readForegroundPermission } from '../../platform/location';
 import { isGranted } from '../../platform/permissionState';
@@ -9,7 +15,6 @@ import {
   useLiveAttendance,
   useLiveBeat,
   useLiveParties,
-  useLiveRepTransactions,
   useOpenShiftDay,
   useWaitingWork,
 } from '../../records/hooks';
@@ -120,18 +125,17 @@ export function useToday(session: Session | null, search: string) {
   const todayTxsLive = useLive<TransactionRecord[]>(keyOf(orgId, repId, day), (onNext, onError) =>
     subscribeTransactionsOnDay(orgId as string, repId as string, day, onNext, onError),
   );
-  const allTxsLive = useLiveRepTransactions(orgId, repId);
   const kmLive = useLive<number>(keyOf(orgId, repId, day), (onNext) =>
     repDistanceSinceListener({
       orgId: orgId as string,
       userId: repId as string,
       sinceMs: startOfNepalDay(day),
+      untilMs: nepalDayRange(day).toMs,
       onMeters: onNext,
     }),
   );
   const visits = useLast(visitsLive.value, NO_VISITS);
   const todayTxs = useLast(todayTxsLive.value, NO_TXS);
-  const allTxs = useLast(allTxsLive.value, NO_TXS);
   const kmM = kmLive.value ?? 0;
 
   const flags = useDerived(() => shiftFlagsOf(attendance), [attendance]);
@@ -163,10 +167,12 @@ export function useToday(session: Session | null, search: string) {
     [todayTxs, waiting.entries, day],
   );
 
-  // The calendar day is an input too: past midnight the same orders fall due a day sooner.
+  // Each party's summary carries its whole ledger; the entries of the day followed and the kept
+  // saves are what it may not count yet (those it counts are left out). The calendar day is an input too: past midnight the same orders fall
+  // due a day sooner.
   const dues = useDerived(
-    () => buildDuesByParty(parties, allTxs, todayLocalIso(now())),
-    [parties, allTxs, day],
+    () => buildDuesByParty(parties, todayTxs, waiting.entries, todayLocalIso(now())),
+    [parties, todayTxs, waiting.entries, day],
   );
   const orgDues = useDerived(() => buildDuesTotals(parties, dues), [parties, dues]);
   const stats = useDerived(() => buildDayStats(dayVisits, dayTxs), [dayVisits, dayTxs]);
