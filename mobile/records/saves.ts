@@ -286,6 +286,11 @@ export async function discardSave(item: OutboxItem): Promise<void> {
   await Promise.all(filesOf(item).map(dropKeptFile));
 }
 
+/** Takes a kept save off the phone unsent (a refused save given back to its screen). */
+export function withdrawSave(id: string): Promise<void> {
+  return outbox.discard(id);
+}
+
 /** The visit ids of the visits kept on the phone or sent a moment ago: their drafts are done. */
 export function keptVisitIds(items: readonly OutboxItem[]): string[] {
   return items.flatMap((i) => {

@@ -6,6 +6,7 @@ export {
   flushPresencePing,
   isTracking,
   refreshTrackingFlag,
+  renewTracking,
   startTracking,
   stopTracking,
   type StartTrackingDeps,

@@ -8,6 +8,7 @@ import { handleDelivery } from './locationTask';
 import {
   isTracking,
   refreshTrackingFlag,
+  renewTracking,
   startTracking,
   STOP_UPLOAD_WAIT_MS,
   stopTracking,
@@ -188,6 +189,24 @@ describe('startTracking', () => {
   test('a location service failure reaches the caller', async () => {
     loc.startBackgroundUpdates.mockRejectedValue(new Error('service down'));
     await expect(startTracking('org1', 'rep1')).rejects.toThrow('service down');
+  });
+});
+
+describe('renewTracking', () => {
+  test.each([
+    ['running with both permissions: registered again', true, GRANTED, GRANTED, true],
+    ['not running: nothing started', false, GRANTED, GRANTED, false],
+    ['background permission gone: nothing started', true, GRANTED, DENIED, false],
+    ['foreground permission gone: nothing started', true, DENIED, GRANTED, false],
+  ] as const)('%s', async (_name, running, fg, bg, renewed) => {
+    loc.hasStartedBackgroundUpdates.mockResolvedValue(running);
+    loc.readForegroundPermission.mockResolvedValue(fg);
+    loc.readBackgroundPermission.mockResolvedValue(bg);
+    await expect(renewTracking()).resolves.toBe(renewed);
+    expect(loc.startBackgroundUpdates).toHaveBeenCalledTimes(renewed ? 1 : 0);
+    // Renewing never asks: no dialog appears when Location comes back.
+    expect(loc.requestForegroundPermission).not.toHaveBeenCalled();
+    expect(loc.requestBackgroundPermission).not.toHaveBeenCalled();
   });
 });
 

@@ -93,6 +93,19 @@ export async function startTracking(
   return 'ok';
 }
 
+/**
+ * Registers the running task again, so the location service asks for updates anew: a service
+ * that Android restarted while Location was off never asked. Reads the permissions, asks for
+ * nothing; false when sampling does not run or may not.
+ */
+export async function renewTracking(): Promise<boolean> {
+  if (!(await hasStartedBackgroundUpdates(LOCATION_TASK))) return false;
+  if (!isGranted(await readForegroundPermission())) return false;
+  if (!isGranted(await readBackgroundPermission())) return false;
+  await startBackgroundUpdates(LOCATION_TASK, TRACKING_OPTIONS);
+  return true;
+}
+
 /** How long ending a shift waits for the last pings to go out. */
 export const STOP_UPLOAD_WAIT_MS = 10_000;
 

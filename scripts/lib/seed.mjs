@@ -1,7 +1,15 @@
-// Writes the demo organisation through the emulators' admin paths ("Bearer owner" passes the rules).
+// The demo organisation: set up through the owners' kit (organisation, reps, the parties and
+// beats of scripts/demo/*.csv), then what the kit has no command for written through the
+// emulators' admin paths ("Bearer owner" passes the rules): the owner's and the odd accounts,
+// profile photos, four weeks of ledger with the balances it leaves, and a deleted party.
+import path from 'node:path';
+import { tsImport } from 'tsx/esm/api';
 import { solidPng } from './png.cjs';
 import { ORG_ID, accounts, demoPassword, places } from './demo.mjs';
-import { writeDuesSummaries } from './emulators.mjs';
+import { root, writeDuesSummaries } from './emulators.mjs';
+
+const PARTIES_CSV = path.join(root, 'scripts/demo/parties.csv');
+const BEATS_CSV = path.join(root, 'scripts/demo/beats.csv');
 
 const NPT_MS = (5 * 60 + 45) * 60 * 1000;
 const DAY_MS = 86400000;
@@ -40,6 +48,25 @@ export async function commit(env, docs) {
       body: JSON.stringify({ writes }),
     });
     if (!res.ok) throw new Error(`seed commit failed: ${res.status} ${await res.text()}`);
+  }
+}
+
+/** Sets only the given fields of existing documents (the kit's documents keep the rest). */
+export async function patch(env, docs) {
+  const project = env.VANTO_PROJECT_ID;
+  const base = `projects/${project}/databases/(default)/documents`;
+  for (let i = 0; i < docs.length; i += 400) {
+    const writes = docs.slice(i, i + 400).map(([docPath, data]) => ({
+      update: { name: `${base}/${docPath}`, fields: toFields(data) },
+      updateMask: { fieldPaths: Object.keys(data) },
+      currentDocument: { exists: true },
+    }));
+    const res = await fetch(`http://${env.FIRESTORE_EMULATOR_HOST}/v1/${base}:commit`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+      body: JSON.stringify({ writes }),
+    });
+    if (!res.ok) throw new Error(`seed patch failed: ${res.status} ${await res.text()}`);
   }
 }
 
@@ -143,26 +170,117 @@ function ledgerFor(party, repId, now, random) {
   return { txs, outstanding, oldestInvoice: outstanding > 0 ? oldestInvoice : null, today };
 }
 
+/** Runs one command of the owners' kit in this process, against the emulators of `env`. */
+async function kitCommand(env, args) {
+  // The kit finds the emulators in these variables; the caller's environment is left as it was.
+  const settings = {
+    VANTO_PROJECT_ID: env.VANTO_PROJECT_ID,
+    FIRESTORE_EMULATOR_HOST: env.FIRESTORE_EMULATOR_HOST,
+    FIREBASE_AUTH_EMULATOR_HOST: env.FIREBASE_AUTH_EMULATOR_HOST,
+    METADATA_SERVER_DETECTION: 'none',
+  };
+  const before = Object.fromEntries(Object.keys(settings).map((k) => [k, process.env[k]]));
+  Object.assign(process.env, settings);
+  try {
+    const { main } = await tsImport('../../kit/src/cli.ts', import.meta.url);
+    const lines = [];
+    const io = {
+      out: (l) => lines.push(l),
+      err: (l) => lines.push(l),
+      progress() {},
+      ask: async () => false,
+      cwd: root,
+    };
+    const code = await main(args, io);
+    if (code !== 0) throw new Error(`admin ${args.join(' ')} failed:\n${lines.join('\n')}`);
+  } finally {
+    for (const [k, v] of Object.entries(before)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
+  }
+}
+
+// A rep the kit adds as any owner would; the others are the odd cases the kit never makes.
+const kitRep = (a) => a.role === 'sales' && !a.noOrg && (a.repId ?? a.uid) === a.uid;
+
+// The simulator's presets are the parties' doors: the sheet must put them where the presets are.
+async function checkPartiesSheet() {
+  const { readCsv } = await tsImport('../../kit/src/csvFile.ts', import.meta.url);
+  const { rows } = readCsv(PARTIES_CSV, { required: ['id', 'name', 'lat'] });
+  for (const p of places.parties) {
+    const row = rows.find((r) => r.values.id === p.id)?.values;
+    const lat = p.unpinned ? '' : String(p.lat);
+    if (!row || row.name !== p.name || row.lat !== lat) {
+      throw new Error(`scripts/demo/parties.csv and demoPlaces.json disagree on ${p.id}`);
+    }
+  }
+}
+
 export async function seed(env, { now = Date.now() } = {}) {
   const today = nepalDate(now);
-  const docs = [];
-  docs.push([
-    `orgs/${ORG_ID}`,
-    { name: 'Himalayan Traders', ownerPhone: '9801234567', settings: { calendar: 'ad' } },
+  await checkPartiesSheet();
+  await kitCommand(env, [
+    'org',
+    'create',
+    '--id',
+    ORG_ID,
+    '--name',
+    'Himalayan Traders',
+    '--owner-phone',
+    '9801234567',
+    '--calendar',
+    'ad',
   ]);
 
+  const docs = [];
+  const patches = [];
   for (const a of Object.values(accounts)) {
-    await createAccount(env, a);
-    // An account invited before ids were unified keeps an older repId (the diagnostics case).
-    const user = { name: a.name, role: a.role, repId: a.repId ?? a.uid };
-    if (!a.noOrg) user.orgId = ORG_ID;
-    if (a.withPhoto) user.photoUrl = await uploadProfilePhoto(env, a.uid);
-    docs.push([`users/${a.uid}`, user]);
+    if (kitRep(a)) {
+      await kitCommand(env, [
+        'rep',
+        'add',
+        '--org',
+        ORG_ID,
+        '--email',
+        a.email,
+        '--name',
+        a.name,
+        '--uid',
+        a.uid,
+        '--password',
+        demoPassword,
+      ]);
+    } else {
+      await createAccount(env, a);
+      // An account invited before ids were unified keeps an older repId (the diagnostics case).
+      const user = { name: a.name, role: a.role, repId: a.repId ?? a.uid };
+      if (!a.noOrg) user.orgId = ORG_ID;
+      docs.push([`users/${a.uid}`, user]);
+    }
   }
+  await commit(env, docs);
+  for (const a of Object.values(accounts)) {
+    if (a.withPhoto)
+      patches.push([`users/${a.uid}`, { photoUrl: await uploadProfilePhoto(env, a.uid) }]);
+  }
+
+  await kitCommand(env, ['parties', 'import', '--org', ORG_ID, PARTIES_CSV, '--apply']);
+  await kitCommand(env, [
+    'beats',
+    'import',
+    '--org',
+    ORG_ID,
+    BEATS_CSV,
+    '--date',
+    today,
+    '--apply',
+  ]);
 
   const random = rng(20261223);
   const repId = accounts.rep.uid;
   let txCount = 0;
+  const ledger = [];
   // `ownBook` accounts (the browser tests' own reps) get a copy of the main rep's parties, ledger
   // and route under their own ids, so tests of a whole day never meet another test's visits.
   const books = [
@@ -178,40 +296,16 @@ export async function seed(env, { now = Date.now() } = {}) {
       const id = `${book.prefix}${p.id}`;
       const { txs, outstanding, oldestInvoice } = ledgerFor({ ...p, id }, owner, now, random);
       for (const tx of txs)
-        docs.push([`orgs/${ORG_ID}/transactions/seed-${id}-${(txCount += 1)}`, tx]);
-      const [cName, cPhone, cRole] = p.contact;
-      const contact = { name: cName, phone: cPhone };
-      if (cRole) contact.role = cRole;
-      const party = {
-        orgId: ORG_ID,
-        name: p.name,
-        area: p.area,
-        contacts: [contact],
-        phone: cPhone,
-        lat: p.unpinned ? null : p.lat,
-        lng: p.unpinned ? null : p.lng,
-        outstanding,
-        oldestInvoice,
-        createdAt: now - 60 * DAY_MS,
-        createdByRepId: owner,
-        primaryRepId: owner,
-      };
-      if (p.deleted) party.deletedAt = now - 10 * DAY_MS;
-      docs.push([`orgs/${ORG_ID}/parties/${id}`, party]);
+        ledger.push([`orgs/${ORG_ID}/transactions/seed-${id}-${(txCount += 1)}`, tx]);
+      // The balance the ledger above leaves, as the app's writes would have moved it.
+      const moved = { outstanding, oldestInvoice, createdAt: now - 60 * DAY_MS };
+      if (p.deleted) moved.deletedAt = now - 10 * DAY_MS;
+      patches.push([`orgs/${ORG_ID}/parties/${id}`, moved]);
     }
-    const beatRep = book.owner ?? repId;
-    docs.push([
-      `orgs/${ORG_ID}/beats/${beatRep}_${today}`,
-      {
-        orgId: ORG_ID,
-        repId: beatRep,
-        date: today,
-        partyIds: ['p03', 'p01', 'p07', 'p05', 'p14'].map((x) => `${book.prefix}${x}`),
-      },
-    ]);
   }
 
-  await commit(env, docs);
+  await commit(env, ledger);
+  await patch(env, patches);
   await writeDuesSummaries(env, ORG_ID);
   return { today, transactions: txCount };
 }
