@@ -94,7 +94,8 @@ export type SubmitOptions = {
   /**
    * Called once the save is stored on the phone, before it is sent: the screen hands its work
    * over here (a visit's draft is cleared). A refusal of a handed-over save keeps it, with its
-   * error, instead of dropping it.
+   * error counted, and still reaches the screen: the work is never in neither place, and the
+   * screen may take it back and withdraw the save (`discard`).
    */
   onKept?: () => void;
   /** Who is signed in, asked before each save of the run this submit starts (see `currentAccount`). */
@@ -195,7 +196,7 @@ type Attempt =
   | { outcome: 'network'; err: unknown }
   | { outcome: 'refused'; err: unknown }
   /** Not tried: it waits for another save, or its account is not signed in. */
-  | { outcome: 'held'; err?: unknown };
+  | { outcome: 'held' };
 
 export function createOutbox(deps: OutboxDeps): Outbox {
   const timeoutMs = deps.timeoutMs ?? SEND_TIMEOUT_MS;
