@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { summarizeDues, type LedgerEntry } from '../mobile/domain';
 import { expectPath, signIn } from './support/app';
 import { accounts, ORG_ID } from './support/backend';
 import { DAY_MS, nepalDate, writeDocs } from './support/fixtures';
@@ -19,6 +20,35 @@ const entry = (id: string, partyId: string, daysAgo: number, fields: Record<stri
   },
 });
 
+/** The dues summary the server keeps of these entries (ids from their paths). */
+const summaryOf = (entries: Record<string, Record<string, unknown>>[]) =>
+  summarizeDues(
+    entries.flatMap((e) =>
+      Object.entries(e).map(([path, tx]) => ({ ...tx, id: path.split('/').pop() }) as LedgerEntry),
+    ),
+    now,
+  );
+
+const duesLedger = [
+  entry('e2e-dues-1', 'e2e-dues', 20, {
+    type: 'order',
+    terms: 'credit',
+    total: 2000,
+    creditDays: 16,
+    dueDate: nepalDate(now - 4 * DAY_MS),
+    delivered: true,
+  }),
+  entry('e2e-dues-2', 'e2e-dues', 2, {
+    type: 'order',
+    terms: 'credit',
+    total: 3000,
+    creditDays: 14,
+    dueDate: nepalDate(now + 12 * DAY_MS),
+    delivered: true,
+  }),
+  entry('e2e-dues-3', 'e2e-dues', 0, { type: 'payment', mode: 'cash', amount: 500 }),
+];
+
 test.beforeAll(async () => {
   await writeDocs({
     // Owes an overdue order part-paid today, an order not yet due, and an opening balance.
@@ -33,24 +63,9 @@ test.beforeAll(async () => {
       outstanding: 14500,
       oldestInvoice: nepalDate(now - 20 * DAY_MS),
       primaryRepId: rep,
+      duesSummary: summaryOf(duesLedger),
     },
-    ...entry('e2e-dues-1', 'e2e-dues', 20, {
-      type: 'order',
-      terms: 'credit',
-      total: 2000,
-      creditDays: 16,
-      dueDate: nepalDate(now - 4 * DAY_MS),
-      delivered: true,
-    }),
-    ...entry('e2e-dues-2', 'e2e-dues', 2, {
-      type: 'order',
-      terms: 'credit',
-      total: 3000,
-      creditDays: 14,
-      dueDate: nepalDate(now + 12 * DAY_MS),
-      delivered: true,
-    }),
-    ...entry('e2e-dues-3', 'e2e-dues', 0, { type: 'payment', mode: 'cash', amount: 500 }),
+    ...Object.assign({}, ...duesLedger),
     // Owes nothing; two people with phones.
     [`${org}/parties/e2e-paid`]: {
       orgId: ORG_ID,

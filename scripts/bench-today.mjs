@@ -1,12 +1,16 @@
 #!/usr/bin/env node
 // Benchmark of the Today screen against growing ledgers: one rep with 500 parties and N ledger
-// entries in fresh emulators, for each N. Prints, next to a baseline from the same run:
+// entries in fresh emulators, for each N; every party carries the dues summary the server keeps
+// (written here with the app's own summarizeDues, as the trigger and the backfill write it).
+// Prints, next to a baseline from the same run:
 //   - keystroke in the search box to the updated list painted (Chromium, 4x CPU throttling),
 //     median of 20, against the same screen with memoisation switched off;
-//   - opening Today signed in to the first complete list (same two builds of the screen);
-//   - one dues rebuild in Node, median of 20, against splitting each party over the whole ledger;
-//   - the documents Today's queries deliver when it opens.
-// Usage: npm run bench:today [-- 2000 5000]   (default N = 2000, 5000, 9000)
+//   - opening Today signed in to the first complete list (same two builds of the screen), and
+//     where the time of one open goes (CPU profile and trace at 4x);
+//   - one dues rebuild in Node from the summaries, median of 20, against splitting each party
+//     over its whole ledger;
+//   - the documents Today's queries deliver when it opens, against following the whole ledger.
+// Usage: npm run bench:today [-- 2000 9000]   (default N = 2000, 9000, 20000, 50000)
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -21,6 +25,12 @@ import {
   root,
   startEmulators,
 } from './lib/emulators.mjs';
+import {
+  cpuByGroup,
+  loadSourceMaps,
+  renderingFromTrace,
+  TRACE_CATEGORIES,
+} from './lib/profile-open.mjs';
 import { commit, createAccount, nepalDate } from './lib/seed.mjs';
 import { serveStatic } from './lib/static-server.mjs';
 
@@ -28,7 +38,7 @@ const SIZES = process.argv
   .slice(2)
   .map(Number)
   .filter((n) => n > 0);
-const NS = SIZES.length > 0 ? SIZES : [2000, 5000, 9000];
+const NS = SIZES.length > 0 ? SIZES : [2000, 9000, 20000, 50000];
 const PARTIES = 500;
 const KEYSTROKES = 20;
 const REPEATS = 20;
@@ -37,6 +47,7 @@ const ORG = 'bench-org';
 const REP = { uid: 'bench-rep', email: 'bench@demo.vanto', name: 'Bench Rep' };
 const PASSWORD = process.env.VANTO_DEMO_PASSWORD || 'vanto-demo-2026';
 const DAY_MS = 86_400_000;
+const TODAY_ENTRIES = 20;
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -85,6 +96,8 @@ const NAMES = ['Shrestha', 'Gupta', 'Thapa', 'Karki', 'Rai', 'Maharjan', 'Tamang
 const KINDS = ['Kirana', 'Traders', 'Store', 'Mart', 'Suppliers', 'Pasal', 'Fancy', 'Enterprises'];
 const AREAS = ['Baneshwor', 'Kalimati', 'Asan', 'Boudha', 'Patan', 'Thamel', 'Koteshwor', 'Balaju'];
 
+const txId = (i) => `bt${String(i).padStart(6, '0')}`;
+
 function makeData(n, now) {
   const random = rng(20261224 + n);
   const parties = Array.from({ length: PARTIES }, (_, i) => ({
@@ -100,16 +113,18 @@ function makeData(n, now) {
   const today = nepalDate(now);
   for (let i = 0; i < n; i += 1) {
     // Spread over the past year, oldest first; the last 20 fall on today.
-    const createdAt = i >= n - 20 ? now - (n - i) * 60_000 : now - (365 - (365 * i) / n) * DAY_MS;
+    const createdAt =
+      i >= n - TODAY_ENTRIES ? now - (n - i) * 60_000 : now - (365 - (365 * i) / n) * DAY_MS;
     const p = parties[Math.floor(random() * PARTIES)];
     const base = {
+      id: txId(i),
       orgId: ORG,
       partyId: p.id,
       repId: REP.uid,
       channel: 'in-person',
       createdAt,
       createdAtIso: new Date(createdAt).toISOString(),
-      createdAtServer: { __serverTime: createdAt },
+      createdAtServer: createdAt,
     };
     const owed = p.credit - p.paid;
     const r = random();
@@ -117,8 +132,12 @@ function makeData(n, now) {
       const amount = Math.min(owed, Math.round((owed * (0.3 + random() * 0.6)) / 10) * 10);
       const mode = ['cash', 'cash', 'online', 'cheque'][Math.floor(random() * 4)];
       const tx = { ...base, type: 'payment', amount, mode };
-      if (mode === 'cheque') tx.cheque = { photoUrl: '', status: 'cleared' };
-      p.paid += amount;
+      // One cheque in twenty bounces: it counts for nothing, in the balance as in the split.
+      if (mode === 'cheque') {
+        const bounced = random() < 0.05;
+        tx.cheque = { photoUrl: '', status: bounced ? 'bounced' : 'cleared' };
+        if (!bounced) p.paid += amount;
+      } else p.paid += amount;
       txs.push(tx);
     } else {
       const total = Math.round((1000 + random() * 30000) / 10) * 10;
@@ -136,8 +155,12 @@ function makeData(n, now) {
       txs.push(tx);
     }
   }
-  return { parties, txs, today };
+  const ledgers = new Map(parties.map((p) => [p.id, []]));
+  for (const tx of txs) ledgers.get(tx.partyId).push(tx);
+  return { parties, txs, ledgers, today };
 }
+
+const outstandingOf = (p) => Math.max(0, p.credit - p.paid);
 
 const partyDoc = (p, now) => ({
   orgId: ORG,
@@ -145,11 +168,17 @@ const partyDoc = (p, now) => ({
   area: p.area,
   lat: p.lat,
   lng: p.lng,
-  outstanding: Math.max(0, p.credit - p.paid),
+  outstanding: outstandingOf(p),
   primaryRepId: REP.uid,
   createdByRepId: 'owner',
   createdAt: now - 400 * DAY_MS,
   contacts: [],
+});
+
+/** A stored entry as the app writes it: the server's time as a timestamp, no id field. */
+const storedTx = ({ id: _id, createdAtServer, ...tx }) => ({
+  ...tx,
+  createdAtServer: { __serverTime: createdAtServer },
 });
 
 async function clearEmulators(env) {
@@ -163,7 +192,7 @@ async function clearEmulators(env) {
   });
 }
 
-async function seedBench(env, data, now) {
+async function seedBench(env, data, summaries, now) {
   await createAccount(env, { ...REP, password: PASSWORD });
   const docs = [
     [
@@ -189,10 +218,24 @@ async function seedBench(env, data, now) {
         partyIds: data.parties.slice(0, 12).map((p) => p.id),
       },
     ],
-    ...data.parties.map((p) => [`orgs/${ORG}/parties/${p.id}`, partyDoc(p, now)]),
-    ...data.txs.map((tx, i) => [`orgs/${ORG}/transactions/bt${String(i).padStart(5, '0')}`, tx]),
+    ...data.parties.map((p) => [
+      `orgs/${ORG}/parties/${p.id}`,
+      { ...partyDoc(p, now), duesSummary: summaries.get(p.id) },
+    ]),
   ];
   await commit(env, docs);
+  // The ledger in batches (commit sends 400 writes a request), with a progress line.
+  const CHUNK = 10_000;
+  for (let i = 0; i < data.txs.length; i += CHUNK) {
+    await commit(
+      env,
+      data.txs.slice(i, i + CHUNK).map((tx) => [`orgs/${ORG}/transactions/${tx.id}`, storedTx(tx)]),
+    );
+    process.stdout.write(
+      `\r  seeded ${Math.min(i + CHUNK, data.txs.length)} of ${data.txs.length} entries`,
+    );
+  }
+  process.stdout.write('\n');
 }
 
 async function countQuery(env, collectionId, filters) {
@@ -227,7 +270,10 @@ async function countQuery(env, collectionId, filters) {
   return Number(row.result.aggregateFields.n.integerValue);
 }
 
-/** What Today's seven subscriptions deliver when it opens (documents billed and downloaded). */
+/**
+ * What Today's subscriptions deliver when it opens (documents billed and downloaded), counted
+ * with the same filters on the emulator; beside it, the whole-ledger query Today no longer opens.
+ */
 async function documentsRead(env, startOfDay, today) {
   const parts = {
     parties: await countQuery(env, 'parties', [['primaryRepId', 'EQUAL', REP.uid]]),
@@ -241,39 +287,82 @@ async function documentsRead(env, startOfDay, today) {
       ['repId', 'EQUAL', REP.uid],
       ['createdAt', 'GREATER_THAN_OR_EQUAL', startOfDay],
     ]),
-    allTransactions: await countQuery(env, 'transactions', [['repId', 'EQUAL', REP.uid]]),
-    locationBatches: await countQuery(env, 'locationBatches', [['userId', 'EQUAL', REP.uid]]),
+    locationBatches: await countQuery(env, 'locationBatches', [
+      ['userId', 'EQUAL', REP.uid],
+      ['createdAt', 'GREATER_THAN_OR_EQUAL', startOfDay],
+    ]),
   };
-  return { ...parts, total: Object.values(parts).reduce((s, x) => s + x, 0) };
+  const total = Object.values(parts).reduce((s, x) => s + x, 0);
+  const wholeLedger = await countQuery(env, 'transactions', [['repId', 'EQUAL', REP.uid]]);
+  return { ...parts, total, wholeLedger };
 }
 
-function nodeDues(logic, data) {
-  const parties = data.parties.map((p) => ({ ...partyDoc(p, 0), id: p.id }));
-  const txs = data.txs.map((tx, i) => ({ ...tx, id: `bt${i}` }));
-  const grouped = [];
-  const perParty = [];
-  let totals;
+/** The screen's dues from the summaries and today's entries, against each party's whole ledger. */
+function nodeDues(logic, data, summaries) {
+  const { domain, today } = logic;
+  const parties = data.parties.map((p) => ({
+    ...partyDoc(p, 0),
+    id: p.id,
+    duesSummary: domain.readDuesSummary(summaries.get(p.id)),
+  }));
+  const todays = data.txs.slice(-TODAY_ENTRIES);
+  const fromSummary = [];
+  const wholeLedger = [];
+  let dues;
+  let whole;
   for (let i = 0; i < REPEATS; i += 1) {
     let t = performance.now();
-    const dues = logic.today.buildDuesByParty(parties, txs, data.today);
-    grouped.push(performance.now() - t);
-    totals = logic.today.buildDuesTotals(parties, dues);
+    dues = today.buildDuesByParty(parties, todays, [], data.today);
+    fromSummary.push(performance.now() - t);
     t = performance.now();
-    const plain = new Map();
+    whole = new Map();
     for (const p of parties)
-      plain.set(
+      whole.set(
         p.id,
-        logic.domain.splitDues(
-          txs.filter((tx) => tx.partyId === p.id),
-          data.today,
-        ),
+        domain.duesOwed(domain.splitDues(data.ledgers.get(p.id), data.today), p.outstanding),
       );
-    perParty.push(performance.now() - t);
+    wholeLedger.push(performance.now() - t);
   }
-  return { grouped: median(grouped), perParty: median(perParty), totals };
+  // The two paths must agree on every party, or the benchmark measures a wrong screen.
+  const wrong = parties.filter((p) => {
+    const a = dues.get(p.id);
+    const b = whole.get(p.id);
+    return Math.abs(a.dueNow - b.dueNow) > 0.005 || Math.abs(a.comingUp - b.comingUp) > 0.005;
+  });
+  if (wrong.length > 0)
+    throw new Error(`summary dues differ from the whole ledger for ${wrong.map((p) => p.id)}`);
+  return {
+    fromSummary: median(fromSummary),
+    wholeLedger: median(wholeLedger),
+    totals: today.buildDuesTotals(parties, whole),
+  };
 }
 
-async function measureBrowser(browser, baseUrl, { memoOff, expected }) {
+async function openToday(page, expected) {
+  await page.goto('/today', { waitUntil: 'commit' });
+  const greetingAt = await (
+    await page.waitForFunction(
+      () => (document.body?.innerText.includes('Hello, Bench') ? performance.now() : 0),
+      null,
+      { polling: 'raf', timeout: 120_000 },
+    )
+  ).jsonValue();
+  const completeAt = await (
+    await page.waitForFunction(
+      ({ due, coming, firstRow }) =>
+        document.querySelector(`[aria-label="DUE NOW ${due}"]`) &&
+        document.querySelector(`[aria-label="COMING UP ${coming}"]`) &&
+        document.querySelector(`[aria-label="${firstRow}"]`)
+          ? performance.now()
+          : 0,
+      expected,
+      { polling: 'raf', timeout: 120_000 },
+    )
+  ).jsonValue();
+  return { greetingAt, completeAt };
+}
+
+async function signedInPage(browser, baseUrl, memoOff) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
@@ -289,30 +378,15 @@ async function measureBrowser(browser, baseUrl, { memoOff, expected }) {
   await page.getByRole('button', { name: 'Sign in' }).click();
   await page.waitForURL('**/today', { timeout: 60_000 });
   await page.getByText('Hello, Bench').waitFor({ timeout: 60_000 });
-
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  return { context, page, cdp };
+}
 
+async function measureBrowser(browser, baseUrl, { memoOff, expected }) {
+  const { context, page } = await signedInPage(browser, baseUrl, memoOff);
   // Opening Today signed in: a fresh load of the app at /today.
-  await page.goto('/today', { waitUntil: 'commit' });
-  const greetingAt = await (
-    await page.waitForFunction(
-      () => (document.body?.innerText.includes('Hello, Bench') ? performance.now() : 0),
-      null,
-      { polling: 'raf', timeout: 120_000 },
-    )
-  ).jsonValue();
-  const completeAt = await (
-    await page.waitForFunction(
-      ({ coming, firstRow }) =>
-        document.querySelector(`[aria-label="COMING UP ${coming}"]`) &&
-        document.querySelector(`[aria-label="${firstRow}"]`)
-          ? performance.now()
-          : 0,
-      expected,
-      { polling: 'raf', timeout: 120_000 },
-    )
-  ).jsonValue();
+  const { greetingAt, completeAt } = await openToday(page, expected);
 
   // Keystrokes: a letter (results), then Backspace (the whole list again), ten times.
   const search = page.getByLabel('Search parties or areas');
@@ -348,6 +422,35 @@ async function measureBrowser(browser, baseUrl, { memoOff, expected }) {
   return { greeting: greetingAt, complete: completeAt, keystroke: median(keys) };
 }
 
+/** One more open, profiled (the profiler's own cost stays out of the timed opens above). */
+async function profileOpen(browser, baseUrl, expected, maps) {
+  const { context, page, cdp } = await signedInPage(browser, baseUrl, false);
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  await page.goto('/today', { waitUntil: 'commit' });
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
+  await cdp.send('Profiler.start');
+  const done = await page.waitForFunction(
+    ({ due, coming, firstRow }) =>
+      document.querySelector(`[aria-label="DUE NOW ${due}"]`) &&
+      document.querySelector(`[aria-label="COMING UP ${coming}"]`) &&
+      document.querySelector(`[aria-label="${firstRow}"]`)
+        ? performance.now()
+        : 0,
+    expected,
+    { polling: 'raf', timeout: 120_000 },
+  );
+  const completeAt = await done.jsonValue();
+  const { profile } = await cdp.send('Profiler.stop');
+  const trace = await browser.stopTracing();
+  await context.close();
+  return {
+    completeAt,
+    cpu: cpuByGroup(profile, maps),
+    browserRendering: renderingFromTrace(trace),
+  };
+}
+
 const run = (cmd, args, opts) =>
   new Promise((resolve) => {
     const child = spawn(cmd, args, { stdio: 'inherit', ...opts });
@@ -372,7 +475,7 @@ try {
   console.log('Exporting the web app against the emulators…');
   const code = await run(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', distDir, '--clear'],
+    ['expo', 'export', '--platform', 'web', '--output-dir', distDir, '--clear', '--source-maps'],
     {
       cwd: path.join(root, 'mobile'),
       env: { ...process.env, ...emulators.env, EXPO_OFFLINE: '1' },
@@ -380,6 +483,7 @@ try {
     },
   );
   if (code !== 0) throw new Error('web export failed');
+  const maps = loadSourceMaps(distDir);
   const port = await freePort();
   server = await serveStatic(distDir, port);
   browser = await chromium.launch({
@@ -391,32 +495,38 @@ try {
       '--no-first-run',
     ],
   });
+  const baseUrl = `http://127.0.0.1:${port}`;
 
   for (const n of NS) {
     const now = Date.now();
     const data = makeData(n, now);
+    const summaries = new Map(
+      data.parties.map((p) => [p.id, logic.domain.summarizeDues(data.ledgers.get(p.id), now)]),
+    );
     await clearEmulators(emulators.env);
-    await seedBench(emulators.env, data, now);
-    const dues = nodeDues(logic, data);
+    await seedBench(emulators.env, data, summaries, now);
+    const dues = nodeDues(logic, data, summaries);
     const expected = {
+      due: logic.domain.shortNpr(dues.totals.currentlyDue),
       coming: logic.domain.shortNpr(dues.totals.upcoming),
       firstRow: data.parties[0].name,
     };
-    console.log(`N = ${n}: seeded; COMING UP should read ${expected.coming}`);
-    const memo = await measureBrowser(browser, `http://127.0.0.1:${port}`, {
-      memoOff: false,
-      expected,
-    });
-    const plain = await measureBrowser(browser, `http://127.0.0.1:${port}`, {
-      memoOff: true,
-      expected,
-    });
+    console.log(
+      `N = ${n}: seeded; DUE NOW should read ${expected.due}, COMING UP ${expected.coming}`,
+    );
+    const memo = await measureBrowser(browser, baseUrl, { memoOff: false, expected });
+    const plain = await measureBrowser(browser, baseUrl, { memoOff: true, expected });
+    const profile = await profileOpen(browser, baseUrl, expected, maps);
     const docs = await documentsRead(
       emulators.env,
       logic.domain.startOfNepalDay(data.today),
       data.today,
     );
-    results.push({ n, memo, plain, dues, docs });
+    const summaryBytes = [...summaries.values()].reduce(
+      (sum, s) => sum + Buffer.byteLength(JSON.stringify(s)),
+      0,
+    );
+    results.push({ n, memo, plain, profile, dues, docs, summaryBytes });
   }
 } finally {
   await browser?.close();
@@ -427,6 +537,7 @@ try {
 }
 
 const first = results[0];
+const last = results[results.length - 1];
 const growth = (x, x0) => `×${(x / x0).toFixed(2)}`;
 console.log(
   `\nToday benchmark: ${PARTIES} parties, Chromium at ${THROTTLE}x CPU throttling, medians`,
@@ -443,24 +554,43 @@ for (const r of results) {
       `  growth ${growth(open, first.memo.complete)}`,
   );
 }
-console.log('\n     N | Node dues rebuild ms   grouped  per-party filter  ratio | growth');
+console.log(
+  '\n     N | where one open goes, ms at 4x (profiled open; CPU samples by source, browser work from the trace)',
+);
+for (const r of results) {
+  const cpu = Object.entries(r.profile.cpu)
+    .sort((a, b) => b[1] - a[1])
+    .map(([k, v]) => `${k} ${v.toFixed(0)}`)
+    .join(', ');
+  const b = r.profile.browserRendering;
+  console.log(
+    `${String(r.n).padStart(6)} | complete at ${r.profile.completeAt.toFixed(0)}: ${cpu}; ` +
+      `of the browser's work: style ${b.style.toFixed(0)}, layout ${b.layout.toFixed(0)}, paint ${b.paint.toFixed(0)}`,
+  );
+}
+console.log('\n     N | Node dues rebuild ms   summaries + today  whole ledger  ratio | growth');
 for (const r of results) {
   console.log(
-    `${String(r.n).padStart(6)} |                      ${ms(r.dues.grouped)}  ${ms(r.dues.perParty)}          ${(r.dues.perParty / r.dues.grouped).toFixed(1).padStart(5)}x | ${growth(r.dues.grouped, first.dues.grouped)}`,
+    `${String(r.n).padStart(6)} |                      ${ms(r.dues.fromSummary)}       ${ms(r.dues.wholeLedger)}  ${(r.dues.wholeLedger / r.dues.fromSummary).toFixed(1).padStart(5)}x | ${growth(r.dues.fromSummary, first.dues.fromSummary)}`,
   );
 }
 console.log(
-  '\n     N | documents read on open: total (parties + beat + attendance + visits + today + all entries + batches) | growth',
+  '\n     N | documents read on open: total (parties + beat + attendance + visits + today + batches) | whole ledger (not read) | growth | limit (parties + today + 10)',
 );
 for (const r of results) {
   const d = r.docs;
+  const limit = d.parties + d.transactionsToday + d.visitsToday + 10;
   console.log(
-    `${String(r.n).padStart(6)} | ${String(d.total).padStart(6)} (${d.parties} + ${d.beat} + ${d.attendance} + ${d.visitsToday} + ${d.transactionsToday} + ${d.allTransactions} + ${d.locationBatches}) | ${growth(d.total, first.docs.total)}`,
+    `${String(r.n).padStart(6)} | ${String(d.total).padStart(6)} (${d.parties} + ${d.beat} + ${d.attendance} + ${d.visitsToday} + ${d.transactionsToday} + ${d.locationBatches}) | ${String(d.wholeLedger).padStart(6)} | ${growth(d.total, first.docs.total)} | ${limit}`,
   );
 }
-const last = results[results.length - 1];
 console.log(
-  `\nTargets: keystroke < 50 ms at every N: ${results.every((r) => r.memo.keystroke < 50) ? 'met' : 'NOT met'}; ` +
-    `dues rebuild < 20 ms at ${last.n}: ${last.dues.grouped < 20 ? 'met' : 'NOT met'}; ` +
-    `first complete list < 2 s at ${first.n}: ${first.memo.complete < 2000 ? 'met' : 'NOT met'} (from load).`,
+  `\nDues summaries of ${PARTIES} parties: ${(last.summaryBytes / 1024).toFixed(1)} KB as JSON at N = ${last.n} (${(first.summaryBytes / 1024).toFixed(1)} KB at ${first.n}).`,
+);
+const openGrowth = last.memo.complete / first.memo.complete;
+console.log(
+  `\nTargets: first complete list < 2 s at every N: ${results.every((r) => r.memo.complete < 2000) ? 'met' : 'NOT met'}; ` +
+    `growth ${first.n}→${last.n} < ×1.2: ${openGrowth < 1.2 ? 'met' : 'NOT met'} (${growth(last.memo.complete, first.memo.complete)}); ` +
+    `keystroke < 50 ms at every N: ${results.every((r) => r.memo.keystroke < 50) ? 'met' : 'NOT met'}; ` +
+    `documents on open ≤ parties + today + 10 at every N: ${results.every((r) => r.docs.total <= r.docs.parties + r.docs.transactionsToday + r.docs.visitsToday + 10) ? 'met' : 'NOT met'}.`,
 );

@@ -9,6 +9,8 @@ function toValue(v: unknown): Record<string, unknown> {
   if (typeof v === 'number')
     return Number.isInteger(v) ? { integerValue: String(v) } : { doubleValue: v };
   if (typeof v === 'string') return { stringValue: v };
+  // A timestamp, as the server's time is stored.
+  if (v instanceof Date) return { timestampValue: v.toISOString() };
   if (Array.isArray(v)) return { arrayValue: { values: v.map(toValue) } };
   return { mapValue: { fields: toFields(v as Record<string, unknown>) } };
 }
@@ -19,20 +21,48 @@ const toFields = (obj: Record<string, unknown>) =>
       .map(([k, v]) => [k, toValue(v)]),
   );
 
-/** Writes whole documents (path → fields) in one commit. */
-export async function writeDocs(docs: Record<string, Record<string, unknown>>): Promise<void> {
+async function commit(writes: unknown[]): Promise<void> {
   const host = process.env.FIRESTORE_EMULATOR_HOST;
   if (!host)
     throw new Error('Browser tests run through scripts/e2e.mjs, which starts the emulators');
-  const writes = Object.entries(docs).map(([path, data]) => ({
-    update: { name: `${base}/${path}`, fields: toFields(data) },
-  }));
   const res = await fetch(`http://${host}/v1/${base}:commit`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
     body: JSON.stringify({ writes }),
   });
   if (!res.ok) throw new Error(`fixture commit failed: ${res.status} ${await res.text()}`);
+}
+
+/** Writes whole documents (path → fields), in one commit up to 400 of them. */
+export async function writeDocs(docs: Record<string, Record<string, unknown>>): Promise<void> {
+  const writes = Object.entries(docs).map(([path, data]) => ({
+    update: { name: `${base}/${path}`, fields: toFields(data) },
+  }));
+  for (let i = 0; i < writes.length; i += 400) await commit(writes.slice(i, i + 400));
+}
+
+/**
+ * Changes only the named fields of documents, all in one commit (as an owner's write does);
+ * a dotted name changes one field of a map.
+ */
+export async function updateDocs(
+  updates: { path: string; fields: Record<string, unknown> }[],
+): Promise<void> {
+  await commit(
+    updates.map(({ path, fields }) => {
+      const nested: Record<string, unknown> = {};
+      for (const [name, value] of Object.entries(fields)) {
+        const parts = name.split('.');
+        let at = nested;
+        for (const part of parts.slice(0, -1)) at = (at[part] ??= {}) as Record<string, unknown>;
+        at[parts[parts.length - 1]] = value;
+      }
+      return {
+        update: { name: `${base}/${path}`, fields: toFields(nested) },
+        updateMask: { fieldPaths: Object.keys(fields) },
+      };
+    }),
+  );
 }
 
 const NPT_MS = (5 * 60 + 45) * 60 * 1000;

@@ -113,7 +113,8 @@ export function inLedgerOrder<T extends StoredTransaction & { id: string }>(
   return [...entries].sort(compareLedger);
 }
 
-function writtenAt(tx: LedgerEntry): number {
+/** When an entry was written: the later of its ledger time and the server's time. */
+export function writtenAt(tx: LedgerEntry): number {
   const server = typeof tx.createdAtServer === 'number' ? tx.createdAtServer : 0;
   return Math.max(ledgerTimeOf(tx), Number.isFinite(server) ? server : 0);
 }

@@ -81,6 +81,7 @@ export {
   type LedgerEntry,
   type SummaryCredit,
 } from './duesSummary';
+export { overlayOf, partyDues, type PartyDues, type PartyDuesInput } from './partyDues';
 export {
   DISTANCE_REPORT_STEP_M,
   distanceSinceM,

@@ -3,12 +3,17 @@ import type { DocSnapshot } from '../platform/database.types';
 import { followConnection } from './connection';
 import {
   accountKey,
+  keepPartyTransactions,
+  KEPT_PARTIES_WITH_TRANSACTIONS,
+  KEPT_TRANSACTIONS_PER_PARTY,
   useLiveAttendance,
   useLiveBeat,
   useLiveParties,
   useLiveParty,
+  useLivePartyTransactions,
   useOfflineSince,
 } from './hooks';
+import type { TransactionRecord } from './types';
 import { lastKnown } from './lastKnown';
 import { outbox } from './saves';
 
@@ -120,6 +125,48 @@ describe('last known data', () => {
     expect(
       renderHook(() => useLiveBeat('o1', 'r1', '2026-12-24')).result.current.value,
     ).toBeUndefined();
+  });
+});
+
+describe("a party's entries for a start without a connection", () => {
+  const txDoc = (id: string, createdAt: number): DocSnapshot => ({
+    id,
+    path: `orgs/o1/transactions/${id}`,
+    exists: true,
+    data: { partyId: 'p1', repId: 'r1', type: 'payment', amount: 100, createdAt },
+  });
+
+  test('the newest entries of the party opened last are shown offline, with their time', () => {
+    jest.setSystemTime(Date.parse('2026-12-24T06:00:00.000Z'));
+    const first = renderHook(() => useLivePartyTransactions('o1', 'p1', 'r1'));
+    deliver('orgs/o1/transactions', [txDoc('t1', 1), txDoc('t2', 2)]);
+    first.unmount();
+
+    mockSubs.length = 0;
+    goOffline();
+    const later = renderHook(() => useLivePartyTransactions('o1', 'p1', 'r1'));
+    expect(later.result.current.value?.map((t) => t.id)).toEqual(['t2', 't1']);
+    expect(later.result.current.asOf).toBe(Date.parse('2026-12-24T06:00:00.000Z'));
+    expect(
+      renderHook(() => useLivePartyTransactions('o1', 'p2', 'r1')).result.current.value,
+    ).toBeUndefined();
+  });
+
+  test('what is kept stays bounded: the newest entries of the parties opened last', () => {
+    const txs = (n: number) =>
+      Array.from({ length: n }, (_, i) => ({ id: `t${i}`, createdAt: i }) as TransactionRecord);
+    let kept = keepPartyTransactions(undefined, 'p0', txs(KEPT_TRANSACTIONS_PER_PARTY + 5), 0);
+    expect(kept.p0.txs).toHaveLength(KEPT_TRANSACTIONS_PER_PARTY);
+    expect(kept.p0.txs[0].id).toBe(`t${KEPT_TRANSACTIONS_PER_PARTY + 4}`);
+    for (let i = 1; i <= KEPT_PARTIES_WITH_TRANSACTIONS; i += 1)
+      kept = keepPartyTransactions(kept, `p${i}`, txs(1), i);
+    expect(Object.keys(kept)).toHaveLength(KEPT_PARTIES_WITH_TRANSACTIONS);
+    expect(kept.p0).toBeUndefined();
+    // Opening a party again makes it the newest.
+    kept = keepPartyTransactions(kept, 'p1', txs(1), 100);
+    kept = keepPartyTransactions(kept, 'p99', txs(1), 101);
+    expect(kept.p1).toBeDefined();
+    expect(kept.p2).toBeUndefined();
   });
 });
 

@@ -10,7 +10,7 @@ import { lastKnown, type Known } from './lastKnown';
 import type { OutboxItem, SetAside } from './outbox';
 import { partiesListener, partyListener } from './parties';
 import { outbox, withWaitingAttendance, withWaitingShiftDay } from './saves';
-import { subscribePartyTransactions, subscribeRepTransactions } from './transactions';
+import { subscribePartyTransactions } from './transactions';
 import type { AttendanceState, Beat, Party, TransactionRecord } from './types';
 import { useLive, type Live } from './useLive';
 import { warn } from './log';
@@ -20,9 +20,6 @@ export { useLive, useVisitDraft, useVisitDraftsHydrated, type Live } from './use
 
 /** A live value, or the last known one; `asOf` says when that one was fresh. */
 export type KeptLive<T> = Live<T> & { asOf?: number };
-
-/** The newest transactions kept for a start without a connection. */
-export const KEPT_TRANSACTIONS = 1_000;
 
 /** `useLive`, answering the same record while its value and error stay, so memos over it hold. */
 function useSteadyLive<T>(
@@ -185,25 +182,32 @@ export function useLiveAttendance(
 const newestFirst = (a: TransactionRecord, b: TransactionRecord) =>
   (b.createdAt ?? 0) - (a.createdAt ?? 0);
 
-/** All of the rep's entries; the newest of them are kept for a start without a connection. */
-export function useLiveRepTransactions(
-  orgId?: string,
-  repId?: string,
-): KeptLive<TransactionRecord[]> {
-  const live = useSteadyLive<TransactionRecord[]>(keyOf(orgId, repId), (onNext, onError) =>
-    subscribeRepTransactions(orgId as string, repId as string, onNext, onError),
-  );
-  return useKept(keptKey(orgId, repId, 'transactions'), live, {
-    store: (txs) =>
-      txs.length <= KEPT_TRANSACTIONS
-        ? txs
-        : [...txs].sort(newestFirst).slice(0, KEPT_TRANSACTIONS),
-  });
+/**
+ * For a start without a connection: the newest entries of the parties the rep opened last, under
+ * one key. Bounded, as the phone's key-value store is: about a thousand entries in all.
+ */
+export const KEPT_PARTIES_WITH_TRANSACTIONS = 20;
+export const KEPT_TRANSACTIONS_PER_PARTY = 50;
+
+type KeptPartyTransactions = Record<string, { at: number; txs: TransactionRecord[] }>;
+
+/** `kept` with `partyId`'s newest entries as of `at`, the parties opened longest ago dropped. */
+export function keepPartyTransactions(
+  kept: KeptPartyTransactions | undefined,
+  partyId: string,
+  txs: readonly TransactionRecord[],
+  at: number,
+): KeptPartyTransactions {
+  const newest = [...txs].sort(newestFirst).slice(0, KEPT_TRANSACTIONS_PER_PARTY);
+  const next = { ...kept, [partyId]: { at, txs: newest } };
+  const ids = Object.keys(next).sort((a, b) => next[b].at - next[a].at);
+  for (const id of ids.slice(KEPT_PARTIES_WITH_TRANSACTIONS)) delete next[id];
+  return next;
 }
 
 /**
  * The rep's entries with one party, newest first; a refused read keeps the last list. Without
- * a connection: that party's entries among the rep's last known ones.
+ * a connection: that party's newest entries as the phone last had them.
  */
 export function useLivePartyTransactions(
   orgId?: string,
@@ -219,11 +223,18 @@ export function useLivePartyTransactions(
       onError,
     ),
   );
-  const known = useKnown<{ data: TransactionRecord[] }>(keptKey(orgId, repId, 'transactions'));
+  const key = keptKey(orgId, repId, 'partyTransactions');
+  const offline = useOffline();
+  const known = useKnown<KeptPartyTransactions>(key);
+  useEffect(() => {
+    if (!key || !partyId || live.value === undefined || offline) return;
+    const kept = lastKnown.get<KeptPartyTransactions>(key)?.value;
+    lastKnown.keep(key, keepPartyTransactions(kept, partyId, live.value, now()));
+  }, [key, partyId, live.value, offline]);
   return useMemo(() => {
-    if (live.value !== undefined || !known) return live;
-    const mine = known.value.data.filter((t) => t.partyId === partyId).sort(newestFirst);
-    return { value: mine, error: live.error, asOf: known.at };
+    const mine = partyId ? known?.value[partyId] : undefined;
+    if (live.value !== undefined || !mine) return live;
+    return { value: mine.txs, error: live.error, asOf: mine.at };
   }, [live, known, partyId]);
 }
 

@@ -1,8 +1,19 @@
+import type { DuesSummary } from '../domain';
 import type { DocData } from '../platform/database.types';
 import { docToParty } from './parties';
 import type { Party } from './types';
 
 jest.mock('../platform/database', () => ({}));
+
+const SUMMARY: DuesSummary = {
+  v: 1,
+  cutoff: '2026-10-25',
+  early: [{ dueDate: '2026-10-01', residual: 1500 }],
+  late: [{ id: 't9', dueDate: '2026-12-30', total: 2000, at: 1_766_000_000_000 }],
+  pool: 0,
+  recentIds: ['t9'],
+  computedAt: 1_766_500_000_000,
+};
 
 describe('docToParty', () => {
   const base = { id: 'p1', orgId: '', name: '—', area: '', outstanding: 0 };
@@ -41,6 +52,10 @@ describe('docToParty', () => {
     ['outstanding stored as text of no number', { outstanding: 'lots' }, {}],
     ['a location stored as text', { lat: '27.7', lng: 85.3 }, { lng: 85.3 }],
     ['a null phone and oldest invoice', { phone: null, oldestInvoice: null }, {}],
+    ['a dues summary the server wrote', { duesSummary: SUMMARY }, { duesSummary: SUMMARY }],
+    // As if there were none yet: the screens then show the whole balance as due now.
+    ['a dues summary of another version', { duesSummary: { ...SUMMARY, v: 2 } }, {}],
+    ['a dues summary missing its pool', { duesSummary: { ...SUMMARY, pool: null } }, {}],
     [
       'every field present',
       {

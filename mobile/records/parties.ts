@@ -1,3 +1,4 @@
+import { readDuesSummary } from '../domain';
 import type { Cancel, Database, DocData } from '../platform/database.types';
 import { dbOr, subscribeQuery } from './db';
 import { isMap, nonEmpty, numberOf, textOf } from './fields';
@@ -54,6 +55,9 @@ export function docToParty(snap: PartyDoc): Party {
   if (oldest) party.oldestInvoice = oldest;
   const deletedAt = numberOf(d.deletedAt);
   if (deletedAt !== undefined) party.deletedAt = deletedAt;
+  // Unreadable or of another version: as if the server had not written one yet.
+  const summary = readDuesSummary(d.duesSummary);
+  if (summary) party.duesSummary = summary;
   return party;
 }
 

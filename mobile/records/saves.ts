@@ -172,6 +172,11 @@ export function saveVisit(
   return keep(visitToKeep(input), opts);
 }
 
+/** Takes a kept save off the phone unsent (a refused save given back to its screen). */
+export function withdrawSave(id: string): Promise<void> {
+  return outbox.discard(id);
+}
+
 /** The visit ids of the visits kept on the phone or sent a moment ago: their drafts are done. */
 export function keptVisitIds(items: readonly OutboxItem[]): string[] {
   return items.flatMap((i) => {

@@ -6,6 +6,7 @@ import type {
   ReservedIds,
   StoredTransaction,
 } from '../domain/types';
+import type { DuesSummary } from '../domain';
 
 export interface PartyContact {
   name: string;
@@ -27,6 +28,8 @@ export interface Party {
   outstanding: number;
   oldestInvoice?: string;
   deletedAt?: number;
+  /** What the dues split needs of the party's whole ledger; written by the server only. */
+  duesSummary?: DuesSummary;
 }
 
 /** One rep's planned route for one Nepal date. */

@@ -271,6 +271,8 @@ export async function startEmulators({
     EXPO_PUBLIC_STORAGE_PORT: String(storagePort),
   };
   if (functions) env.VANTO_FUNCTIONS_HOST = `${HOST}:${functionsPort}`;
+  // The hub turns the triggers off and on again (a bulk import of history, as the backfill follows).
+  if (functions) env.VANTO_EMULATOR_HUB = `${HOST}:${hubPort}`;
   return { env, ports: { firestorePort, authPort, storagePort, functionsPort }, stop, runDir };
 }
 

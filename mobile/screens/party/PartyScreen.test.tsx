@@ -1,6 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { todayLocal } from '../../domain';
+import { summarizeDues, todayLocal } from '../../domain';
+import { entryToKeep, outbox } from '../../records/saves';
 import type { Session } from '../../session/types';
 import { useAppStore } from '../../state/appStore';
 import { fakeDatabase, type FakeDatabase } from '../../test/fakeDatabase';
@@ -18,6 +19,8 @@ jest.mock('../../platform/links', () => ({
   openLink: jest.fn(async () => {}),
 }));
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../../platform/network', () => ({ isDeviceOffline: async () => mockOffline }));
+let mockOffline = false;
 jest.mock('../../platform/buildSettings', () => ({
   buildSettings: () => ({ whatsAppLinkHost: 'wa.me' }),
 }));
@@ -177,5 +180,102 @@ describe('PartyScreen', () => {
       'orgs/o1/transactions/b': entry('r2', 9000),
     });
     expect(screen.getByText('Collected रू 500 · last today')).toBeOnTheScreen();
+  });
+});
+
+describe('PartyScreen dues', () => {
+  const DAY = 86_400_000;
+  const nepalDay = (offsetDays: number) =>
+    new Date(Date.now() + 20_700_000 + offsetDays * DAY).toISOString().slice(0, 10);
+  const entry = (id: string, rep: string, o: Record<string, unknown>) => ({
+    id,
+    orgId: 'o1',
+    partyId: 'p1',
+    repId: rep,
+    channel: 'in-person',
+    createdAt: Date.now() - 20 * DAY,
+    ...o,
+  });
+  const order = entry('o', 'r1', {
+    type: 'order',
+    terms: 'credit',
+    total: 5000,
+    dueDate: nepalDay(-10),
+  });
+  // Booked by another rep, due in 5 days: not in this rep's list, but in the party's whole ledger.
+  const theirs = entry('x', 'r2', {
+    type: 'order',
+    terms: 'credit',
+    total: 2000,
+    dueDate: nepalDay(5),
+  });
+  const stored = ({ id: _id, ...tx }: { id: string }) => tx;
+
+  afterEach(async () => {
+    mockOffline = false;
+    for (const item of outbox.current()) await outbox.discard(item.id);
+  });
+
+  test("the summary's whole ledger counts another rep's order; the cells and the reminder agree", async () => {
+    await show({
+      [PARTY]: {
+        name: 'Sharma Kirana',
+        outstanding: 7000,
+        phone: '9800000001',
+        duesSummary: summarizeDues([order, theirs], Date.now() - 60_000),
+      },
+      'orgs/o1/transactions/o': stored(order),
+    });
+    expect(within(screen.getByTestId('due-now')).getByText('रू 5,000')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('due-now')).getByText('10d overdue')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('coming-up')).getByText('रू 2,000')).toBeOnTheScreen();
+    await act(async () => {
+      fireEvent.press(button('Reminder'));
+    });
+    const text = decodeURIComponent(openLink.mock.calls[0][0]);
+    expect(text).toContain('outstanding ahile रू 7,000 cha.');
+    expect(text).toContain('— 10 din overdue cha.');
+  });
+
+  test('a party whose summary the server has not written shows its whole balance as due now', async () => {
+    await show({
+      [PARTY]: { name: 'Sharma Kirana', outstanding: 3000 },
+      'orgs/o1/transactions/o': stored(order),
+    });
+    expect(within(screen.getByTestId('due-now')).getByText('रू 3,000')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('due-now')).queryByText(/overdue/)).toBeNull();
+  });
+
+  test('a payment kept on the phone lowers the dues and the balance at once', async () => {
+    await show({
+      [PARTY]: {
+        name: 'Sharma Kirana',
+        outstanding: 7000,
+        phone: '9800000001',
+        duesSummary: summarizeDues([order, theirs], Date.now() - 60_000),
+      },
+      'orgs/o1/transactions/o': stored(order),
+    });
+    mockOffline = true;
+    await act(async () => {
+      await outbox.submit({
+        ...entryToKeep({
+          kind: 'payment',
+          id: 'kept-pay',
+          input: {
+            orgId: 'o1',
+            partyId: 'p1',
+            repId: 'r1',
+            channel: 'phone',
+            amount: 7000,
+            mode: 'cash',
+          },
+        }),
+        uid: 'r1',
+      });
+    });
+    expect(within(screen.getByTestId('due-now')).getByText('—')).toBeOnTheScreen();
+    expect(screen.getByText('Paid up')).toBeOnTheScreen();
+    expect(button('Reminder')).toBeDisabled();
   });
 });

@@ -1,6 +1,6 @@
 import { useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { splitDues, todayLocal, todayLocalIso } from '../../domain';
+import { partyDues, todayLocal, todayLocalIso } from '../../domain';
 import { now } from '../../platform/clock';
 import { backToToday, push } from '../../platform/navigation';
 import { Icon, SymbolIcon } from '../../platform/widgets';
@@ -76,14 +76,26 @@ export function PartyScreen({ partyId }: { partyId: string }) {
   const attendance = useLiveAttendance(orgId, repId, today).value;
   const storedTxs = useLivePartyTransactions(orgId, partyId || undefined, repId).value ?? NO_TXS;
   // What waits on the phone counts as if it had been sent.
-  const kept = useWaitingWork(session?.uid).entries;
+  const waiting = useWaitingWork(session?.uid).entries;
   const { party, txs } = useMemo(
-    () => withKeptEntries(storedParty, storedTxs, kept),
+    () => withKeptEntries(storedParty, storedTxs, waiting),
+    [storedParty, storedTxs, waiting],
+  );
+  const kept = useMemo(() => waiting.filter((tx) => tx.partyId === partyId), [waiting, partyId]);
+  // The summary carries the party's whole ledger; the newest entries and the kept saves add what
+  // it does not count yet.
+  const dues = useMemo(
+    () =>
+      partyDues({
+        outstanding: storedParty?.outstanding ?? 0,
+        summary: storedParty?.duesSummary,
+        stored: storedTxs,
+        kept,
+        today: todayLocalIso(),
+      }),
     [storedParty, storedTxs, kept],
   );
-
-  const split = useMemo(() => splitDues(txs, todayLocalIso()), [txs]);
-  const figures = useMemo(() => partyFigures(party, txs, split, now()), [party, txs, split]);
+  const figures = useMemo(() => partyFigures(txs, dues, now()), [txs, dues]);
   const choosing = useRef(false);
 
   if (!session || !partyId) return <ScreenContainer />;
@@ -118,7 +130,7 @@ export function PartyScreen({ partyId }: { partyId: string }) {
     if (!party || !s) return;
     const contact = await pickContact(party);
     if (!contact) return;
-    await openWhatsApp(contact.phone, reminderText({ party, contact, txs, split, session: s }));
+    await openWhatsApp(contact.phone, reminderText({ party, contact, txs, dues, session: s }));
   });
 
   return (

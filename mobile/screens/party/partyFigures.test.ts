@@ -1,4 +1,4 @@
-import { splitDues, type SaveState } from '../../domain';
+import { partyDues, summarizeDues, type SaveState } from '../../domain';
 import type { Party, TransactionRecord } from '../../records/types';
 import { partyFigures, withKeptEntries } from './partyFigures';
 
@@ -49,14 +49,18 @@ const payment = (amount: number, daysAgo = 0, mode = 'cash', status?: string) =>
 const newestFirst = (txs: TransactionRecord[]) =>
   [...txs].sort((a, b) => (b.createdAt ?? 0) - (a.createdAt ?? 0));
 
+// The party's dues as the screen takes them: the summary the server wrote of the ledger.
 const figuresOf = (outstanding: number | undefined, txs: TransactionRecord[]) => {
   const list = newestFirst(txs);
-  return partyFigures(
-    outstanding === undefined ? undefined : party(outstanding),
-    list,
-    splitDues(list, TODAY),
-    NOW,
-  );
+  const p = outstanding === undefined ? undefined : party(outstanding);
+  const dues = partyDues({
+    outstanding: p?.outstanding ?? 0,
+    summary: summarizeDues(list, NOW),
+    stored: list,
+    kept: [],
+    today: TODAY,
+  });
+  return partyFigures(list, dues, NOW);
 };
 
 describe('party figures', () => {
@@ -166,6 +170,26 @@ describe('party figures', () => {
       paidUp: true,
     },
     {
+      what: "paid up although the rep's own entries show a debt (paid to the office)",
+      outstanding: 0,
+      txs: [credit(2000, '2024-06-05', 20)],
+      due: { amount: '—', tone: 'dim', tinted: false },
+      coming: { amount: '—' },
+      collected: undefined,
+      booked: 'रू 2,000 booked over 1 transaction',
+      paidUp: true,
+    },
+    {
+      what: 'dues held to a smaller balance: the latest order is cut first',
+      outstanding: 2500,
+      txs: [credit(2000, '2024-06-05', 20), credit(3000, '2024-06-25', 5)],
+      due: { amount: 'रू 2,000', tone: 'negative', tinted: true, caption: '10d overdue' },
+      coming: { amount: 'रू 500', caption: "earliest in 10d · don't pester yet" },
+      collected: undefined,
+      booked: 'रू 5,000 booked over 2 transactions',
+      paidUp: false,
+    },
+    {
       what: 'no party yet',
       outstanding: undefined,
       txs: [],
@@ -243,9 +267,14 @@ describe('withKeptEntries: saves still on the phone', () => {
   });
 
   test('the collected line counts a waiting payment', () => {
-    const { party: p, txs } = withKeptEntries(party(9000), [storedPay], [kept(waitingPay)]);
-    expect(partyFigures(p, txs, splitDues(txs, TODAY), NOW).collectedLine).toBe(
-      'Collected रू 6,000 · last today',
-    );
+    const { txs } = withKeptEntries(party(9000), [storedPay], [kept(waitingPay)]);
+    const dues = partyDues({
+      outstanding: 9000,
+      summary: summarizeDues([storedPay], NOW),
+      stored: [storedPay],
+      kept: [kept(waitingPay)],
+      today: TODAY,
+    });
+    expect(partyFigures(txs, dues, NOW).collectedLine).toBe('Collected रू 6,000 · last today');
   });
 });

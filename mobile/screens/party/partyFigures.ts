@@ -1,13 +1,12 @@
 // What the party screen shows, worked out from the party and the rep's entries with it.
 import {
-  dueNowOf,
   effectivePaymentAmount,
   fmtIN,
   foldById,
   foldOutstanding,
   toMillis,
-  type DuesSplit,
   type Kept,
+  type PartyDues,
 } from '../../domain';
 import type { Party, TransactionRecord } from '../../records/types';
 
@@ -25,7 +24,7 @@ export interface DuesCell {
 }
 
 export interface PartyFigures {
-  split: DuesSplit<TransactionRecord>;
+  /** The balance with what waits on the phone. */
   outstanding: number;
   dueNow: DuesCell;
   comingUp: DuesCell;
@@ -68,23 +67,24 @@ export function withKeptEntries(
   };
 }
 
-/** `txs` newest first, as the party screen's query delivers them. */
+/**
+ * `txs` newest first, as the party screen's query delivers them; `dues` from the party's summary
+ * and what it does not count yet (`partyDues`).
+ */
 export function partyFigures(
-  party: Party | undefined,
   txs: readonly TransactionRecord[],
-  split: DuesSplit<TransactionRecord>,
+  dues: PartyDues,
   nowMs: number,
 ): PartyFigures {
-  const outstanding = party?.outstanding ?? 0;
-  const dueNow = dueNowOf(split, outstanding);
+  const { outstanding, dueNow } = dues;
 
   let dueCell: DuesCell;
-  if (split.currentlyDue > 0) {
+  if (dues.ordersDue) {
     dueCell = {
       amount: rupees(dueNow),
       tone: 'negative',
       tinted: true,
-      ...(split.daysOverdue > 0 ? { caption: `${split.daysOverdue}d overdue` } : {}),
+      ...(dues.daysOverdue > 0 ? { caption: `${dues.daysOverdue}d overdue` } : {}),
     };
   } else if (dueNow > 0) {
     // A balance the credit orders do not explain (an opening balance) is due, but no order
@@ -95,13 +95,13 @@ export function partyFigures(
   }
 
   const comingUp: DuesCell =
-    split.upcoming > 0
+    dues.comingUp > 0
       ? {
-          amount: rupees(split.upcoming),
+          amount: rupees(dues.comingUp),
           tone: 'normal',
           tinted: false,
-          ...(split.daysUntilNext !== null
-            ? { caption: `earliest in ${split.daysUntilNext}d · don't pester yet` }
+          ...(dues.daysUntilNext !== null
+            ? { caption: `earliest in ${dues.daysUntilNext}d · don't pester yet` }
             : {}),
         }
       : { amount: '—', tone: 'dim', tinted: false };
@@ -129,13 +129,12 @@ export function partyFigures(
       : undefined;
 
   return {
-    split,
     outstanding,
     dueNow: dueCell,
     comingUp,
     collectedLine,
     bookedLine,
-    // A party paid in advance owes nothing either.
-    paidUp: outstanding <= 0 && split.currentlyDue === 0 && split.upcoming === 0,
+    // A balance of 0 or less owes nothing, whatever the entries say (a payment elsewhere).
+    paidUp: dues.paidUp,
   };
 }

@@ -1,4 +1,4 @@
-import { splitDues } from '../../domain';
+import { partyDues, summarizeDues, type PartyDues } from '../../domain';
 import type { Party, TransactionRecord } from '../../records/types';
 import { reminderText } from './reminder';
 
@@ -25,15 +25,16 @@ const tx = (t: Partial<TransactionRecord>, daysAgo: number): TransactionRecord =
   ...t,
 });
 
-const text = (txs: TransactionRecord[], p: Party = party) =>
-  reminderText({
-    party: p,
-    contact,
-    txs,
-    split: splitDues(txs, '2024-06-15'),
-    session,
-    timeZone: 'Asia/Kathmandu',
+const duesOf = (p: Party, txs: TransactionRecord[], kept: TransactionRecord[] = []): PartyDues =>
+  partyDues({
+    outstanding: p.outstanding,
+    summary: summarizeDues(txs, NOW),
+    stored: txs,
+    kept,
+    today: '2024-06-15',
   });
+const text = (txs: TransactionRecord[], p: Party = party, dues = duesOf(p, txs)) =>
+  reminderText({ party: p, contact, txs, dues, session, timeZone: 'Asia/Kathmandu' });
 const statementLine = (t: string) => t.split('\n')[2];
 
 describe('payment reminder', () => {
@@ -48,6 +49,23 @@ describe('payment reminder', () => {
   test('days overdue count from the earliest unpaid due date', () => {
     const order = tx({ type: 'order', terms: 'credit', total: 20000, dueDate: '2024-06-08' }, 40);
     expect(statementLine(text([order]))).toContain('— 7 din overdue cha.');
+  });
+
+  test('a party paid up elsewhere is told it owes nothing and nothing is overdue', () => {
+    const order = tx({ type: 'order', terms: 'credit', total: 20000, dueDate: '2024-06-08' }, 40);
+    expect(statementLine(text([order], { ...party, outstanding: 0 }))).toContain(
+      'outstanding ahile रू 0 cha.',
+    );
+    expect(statementLine(text([order], { ...party, outstanding: 0 }))).toContain(
+      '— 0 din overdue cha.',
+    );
+  });
+
+  test('a payment waiting on the phone is taken off the balance stated', () => {
+    const order = tx({ type: 'order', terms: 'credit', total: 12500.5, dueDate: '2024-06-08' }, 40);
+    const waiting = { ...tx({ amount: 2500, mode: 'cash' }, 0), id: 'kept' };
+    const t = text([order], party, duesOf(party, [order], [waiting]));
+    expect(statementLine(t)).toContain('outstanding ahile रू 10,000.5 cha.');
   });
 
   test('the last payment skips bounced cheques and empty amounts', () => {

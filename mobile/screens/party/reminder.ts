@@ -5,7 +5,7 @@ import {
   fmtIN,
   formatAdShort,
   renderTemplate,
-  type DuesSplit,
+  type PartyDues,
 } from '../../domain';
 import type { Party, PartyContact, TransactionRecord } from '../../records/types';
 import type { Session } from '../../session/types';
@@ -13,33 +13,35 @@ import type { Session } from '../../session/types';
 const NEVER = 'kavile chhaina';
 
 /**
- * The filled statement. `txs` newest first. The days overdue are the split's, counted from the
- * earliest unpaid due date: an order still inside its credit period is no overdue debt. A bounced
- * cheque is no payment, so it is never named as the last one.
+ * The filled statement. `txs` newest first. The balance and the days overdue are the party's
+ * dues as the screen shows them: the balance with what waits on the phone, the days counted from
+ * the earliest unpaid due date of the orders that remain once the dues are held to the balance (an
+ * order still inside its credit period is no overdue debt). A bounced cheque is no payment, so it
+ * is never named as the last one.
  */
 export function reminderText(args: {
   party: Party;
   contact: PartyContact;
   txs: readonly TransactionRecord[];
-  split: Pick<DuesSplit, 'daysOverdue'>;
+  dues: Pick<PartyDues, 'outstanding' | 'daysOverdue'>;
   session: Pick<Session, 'name' | 'orgName'>;
   /** The device's zone unless given. */
   timeZone?: string;
 }): string {
-  const { party, contact, txs, split, session, timeZone } = args;
+  const { party, contact, txs, dues, session, timeZone } = args;
   const last = txs.find((tx) => effectivePaymentAmount(tx) > 0);
   const lastAt = last?.createdAt ?? last?.createdAtIso;
   return renderTemplate(defaultTemplates.statement, {
     contactName: contact.name,
     partyName: party.name,
-    outstanding: fmtIN(party.outstanding),
+    outstanding: fmtIN(dues.outstanding),
     lastPaymentAmt: last ? fmtIN(last.amount ?? 0) : '0',
     lastPaymentDate: lastAt !== undefined ? formatAdShort(lastAt, timeZone) : NEVER,
     // The date itself, whatever zone the phone is in.
     oldestDate: party.oldestInvoice
       ? formatAdShort(`${party.oldestInvoice}T00:00:00.000Z`, 'UTC')
       : NEVER,
-    daysOverdue: String(split.daysOverdue),
+    daysOverdue: String(dues.daysOverdue),
     repName: session.name,
     orgName: session.orgName,
   });

@@ -1,10 +1,10 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { fmtMeters } from '../../domain';
 import { push } from '../../platform/navigation';
 import type { Party } from '../../records/types';
 import { colors, spacing, Text } from '../../ui';
-import { moneyBadge, type PartyDues } from './todayDerive';
+import { PARTY_ROW, VISITED_LINE } from './rowLayout';
+import { partyRowFigures, sameRowFigures, type PartyDues } from './todayDerive';
 
 export interface PartyRowProps {
   p: Party;
@@ -14,32 +14,35 @@ export interface PartyRowProps {
   dues: PartyDues | undefined;
 }
 
-function PartyRowView({ p, visited, distanceM, dues }: PartyRowProps) {
-  const badge = moneyBadge(p, dues);
-  const distance = fmtMeters(distanceM);
+function PartyRowView(props: PartyRowProps) {
+  const { id, name, badge, area, distance, visited } = partyRowFigures(props);
   return (
     <Pressable
       role="button"
-      accessibilityLabel={p.name}
-      onPress={() => push(`/party/${p.id}`)}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      accessibilityLabel={name}
+      onPress={() => push(`/party/${id}`)}
+      style={({ pressed }) => [
+        styles.row,
+        { height: PARTY_ROW + (visited ? VISITED_LINE : 0) },
+        pressed && styles.pressed,
+      ]}
     >
       <View style={styles.first}>
         <Text variant="subhead" numberOfLines={1} style={styles.name}>
-          {p.name}
+          {name}
         </Text>
-        <Text variant="caption" color={colors[badge.tone]} style={styles.badge}>
+        <Text variant="caption" numberOfLines={1} color={colors[badge.tone]} style={styles.badge}>
           {badge.text}
         </Text>
       </View>
-      <Text variant="caption" numberOfLines={1} color={colors.label2}>
-        {p.area || '—'}
+      <Text variant="caption" numberOfLines={1} color={colors.label2} style={styles.line}>
+        {area}
         {distance ? (
           <Text variant="caption" color={colors.label3}>{` · ${distance} away`}</Text>
         ) : null}
       </Text>
       {visited ? (
-        <Text variant="caption" color={colors.positive}>
+        <Text variant="caption" numberOfLines={1} color={colors.positive} style={styles.line}>
           ✓ checked in today
         </Text>
       ) : null}
@@ -47,9 +50,14 @@ function PartyRowView({ p, visited, distanceM, dues }: PartyRowProps) {
   );
 }
 
-/** Redrawn only when its own party, dues, distance or visit change. */
-export const PartyRow = memo(PartyRowView);
+/**
+ * Redrawn only when what it draws changes: the parties snapshot builds new party objects on
+ * every delivery, and a new dues map on every entry, while most rows stay the same.
+ */
+export const PartyRow = memo(PartyRowView, sameRowFigures);
 
+// The heights add up to PARTY_ROW (and VISITED_LINE): 2 × 1.5 border, 2 × 12 padding, a 20-point
+// name line, a 3-point gap and an 18-point area line.
 const styles = StyleSheet.create({
   row: {
     backgroundColor: colors.surface,
@@ -58,9 +66,11 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.md,
     paddingHorizontal: spacing.lg,
     gap: 3,
+    overflow: 'hidden',
   },
   pressed: { backgroundColor: colors.surface3 },
-  first: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  name: { flex: 1 },
-  badge: { fontFamily: 'Synonym_700' },
+  first: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, height: 20 },
+  name: { flex: 1, lineHeight: 20 },
+  badge: { fontFamily: 'Synonym_700', lineHeight: 18, flexShrink: 0, maxWidth: '60%' },
+  line: { lineHeight: 18, height: 18 },
 });

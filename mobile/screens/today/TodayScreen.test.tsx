@@ -1,6 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { todayLocal } from '../../domain';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { summarizeDues, todayLocal } from '../../domain';
 import type { AlertButton } from '../../platform/alert';
+import type { Query } from '../../platform/database.types';
 import type { Session } from '../../session/types';
 import { useAppStore } from '../../state/appStore';
 import { outbox, saveCheckInForDay } from '../../records/saves';
@@ -107,8 +108,19 @@ const docs = () => ({
 });
 const attendancePath = () => `orgs/o1/attendance/r1_${todayLocal()}`;
 
-const show = async (initial: Record<string, Record<string, unknown>> = docs(), session = rep) => {
+const show = async (
+  initial: Record<string, Record<string, unknown>> = docs(),
+  session = rep,
+  onQuery?: (q: Query) => void,
+) => {
   mockDb = fakeDatabase(initial);
+  if (onQuery) {
+    const subscribe = mockDb.subscribeQuery;
+    mockDb.subscribeQuery = (q, ...rest) => {
+      onQuery(q);
+      return subscribe(q, ...rest);
+    };
+  }
   useAppStore.setState({ phase: 'signed-in', session, trackingOn: false });
   render(<TodayScreen />);
   await act(async () => {});
@@ -245,6 +257,103 @@ test('the ON SHIFT card’s elapsed time moves on with the 30-second tick', asyn
     jest.advanceTimersByTime(TICK_MS * 2);
   });
   expect(screen.getByText('11m')).toBeTruthy();
+});
+
+describe('dues', () => {
+  const DAY = 86_400_000;
+  const entry = (o: Record<string, unknown>) => ({
+    orgId: 'o1',
+    repId: 'r1',
+    channel: 'in-person',
+    ...o,
+  });
+  // Ledgers that are not in the database: Today reads each party's summary, never the history.
+  const summaryOf = (ledger: Record<string, unknown>[]) =>
+    summarizeDues(
+      ledger.map((tx, i) => ({ id: `h${i}`, ...tx })),
+      Date.now() - 60_000,
+    );
+  const overdue = (total: number, days: number) =>
+    entry({
+      type: 'order',
+      terms: 'credit',
+      total,
+      dueDate: new Date(Date.now() + 20_700_000 - days * DAY).toISOString().slice(0, 10),
+      createdAt: Date.now() - (days + 30) * DAY,
+    });
+  const withDues = () => ({
+    ...docs(),
+    // 1,500 overdue by 10 days.
+    'orgs/o1/parties/p1': {
+      ...party('Gupta Kirana', 1500),
+      duesSummary: summaryOf([overdue(1500, 10)]),
+    },
+    // The rep's orders say 5,000, but another rep collected all of it: paid up.
+    'orgs/o1/parties/p2': {
+      ...party('Everest Mart', 0),
+      duesSummary: summaryOf([overdue(5000, 3)]),
+    },
+    // No summary written yet: the whole balance is due now.
+    'orgs/o1/parties/p3': party('Thapa Store', 900),
+  });
+  const badge = (name: string, text: string) =>
+    expect(within(button(name)).getByText(text)).toBeTruthy();
+
+  test('badges and the dues boxes come from the summaries and the balances, without the ledger', async () => {
+    const queries: Query[] = [];
+    await show(withDues(), rep, (q) => queries.push(q));
+    badge('Gupta Kirana', 'रू 1,500 · 10d overdue');
+    badge('Everest Mart', 'Paid up');
+    badge('Thapa Store', 'रू 900');
+    expect(screen.getByLabelText('DUE NOW रू 2.4k')).toBeTruthy();
+    expect(screen.getByLabelText('COMING UP —')).toBeTruthy();
+    // Every query on the entries is bounded by the day.
+    expect(queries.some((q) => q.collection === 'orgs/o1/transactions')).toBe(true);
+    expect(
+      queries.filter(
+        (q) =>
+          q.collection === 'orgs/o1/transactions' &&
+          !(q.where ?? []).some((w) => w.field === 'createdAt'),
+      ),
+    ).toEqual([]);
+  });
+
+  test('an order saved today shows at once as coming up, and a payment kept on the phone lowers the badge', async () => {
+    await show(withDues());
+    const order = entry({
+      partyId: 'p1',
+      type: 'order',
+      terms: 'credit',
+      total: 2000,
+      creditDays: 15,
+      dueDate: new Date(Date.now() + 20_700_000 + 15 * DAY).toISOString().slice(0, 10),
+      createdAt: Date.now(),
+    });
+    await act(async () => {
+      mockDb.put('orgs/o1/parties/p1', {
+        ...withDues()['orgs/o1/parties/p1'],
+        outstanding: 3500,
+      });
+      mockDb.put('orgs/o1/transactions/t-new', order);
+    });
+    badge('Gupta Kirana', 'रू 1,500 · 10d overdue');
+    expect(screen.getByLabelText('COMING UP रू 2k')).toBeTruthy();
+
+    // A payment of 1,000 kept on the phone; the next delivery redraws the screen with it.
+    mockWaiting = {
+      ...NO_WAITING_WORK,
+      entries: [
+        {
+          id: 'kept-pay',
+          ...entry({ partyId: 'p1', type: 'payment', mode: 'cash', amount: 1000 }),
+          createdAt: Date.now(),
+          saveState: 'waiting',
+        } as WaitingWork['entries'][number],
+      ],
+    };
+    await act(async () => mockDb.put('orgs/o1/beats/other', { partyIds: [] }));
+    badge('Gupta Kirana', 'रू 500 · 10d overdue');
+  });
 });
 
 // A rep of their own: the check-in an earlier test sent stays listed by the outbox for a while.

@@ -1,5 +1,11 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItemInfo,
+} from 'react-native';
 import { todayLocal } from '../../domain';
 import { showAlert } from '../../platform/alert';
 import { maybePromptBatteryOptIn } from '../../platform/batteryOptimisation';
@@ -17,6 +23,7 @@ import { askDisclosure } from './disclosure';
 import { OfflineStatus } from '../offline/OfflineStatus';
 import { Header } from './Header';
 import { PartyRow } from './PartyRow';
+import { PARTY_GAP, rowLayouts, SECTION_ROW } from './rowLayout';
 import { distM, type TodayRow } from './todayDerive';
 import { useLocationOff } from './useLocationOff';
 import { useToday } from './useToday';
@@ -92,6 +99,19 @@ export function TodayScreen({ headerStatus }: TodayScreenProps) {
   }, [session]);
 
   const { dues, position, rows } = today;
+  // Every row has a fixed height, so the list places rows it has not drawn without measuring
+  // them and draws only those near the screen. The header's height is measured.
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const onHeaderLayout = useCallback(
+    (e: LayoutChangeEvent) => setHeaderHeight(e.nativeEvent.layout.height),
+    [],
+  );
+  const top = insets.top + spacing.lg;
+  const layouts = useMemo(() => rowLayouts(rows, top + headerHeight), [rows, top, headerHeight]);
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<TodayRow> | null | undefined, index: number) => layouts[index],
+    [layouts],
+  );
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<TodayRow>) => {
       switch (item.kind) {
@@ -109,7 +129,9 @@ export function TodayScreen({ headerStatus }: TodayScreenProps) {
         case 'section':
           return (
             <View style={styles.section}>
-              <Text variant="heading">{item.title}</Text>
+              <Text variant="heading" numberOfLines={1} style={styles.sectionTitle}>
+                {item.title}
+              </Text>
               {item.hint ? (
                 <Text variant="micro" color={colors.label3}>
                   {item.hint}
@@ -146,42 +168,46 @@ export function TodayScreen({ headerStatus }: TodayScreenProps) {
         data={rows}
         keyExtractor={(row) => row.key}
         renderItem={renderItem}
+        getItemLayout={getItemLayout}
         keyboardShouldPersistTaps="handled"
+        // A phone screen shows about ten rows below the header.
         initialNumToRender={10}
-        maxToRenderPerBatch={8}
+        maxToRenderPerBatch={10}
         windowSize={5}
         contentContainerStyle={{
-          paddingTop: insets.top + spacing.lg,
+          paddingTop: top,
           paddingBottom: insets.bottom + spacing['3xl'],
           paddingHorizontal: spacing.lg,
         }}
         ListHeaderComponent={
-          <Header
-            name={session.name}
-            orgName={session.orgName}
-            stats={today.stats}
-            orgDues={today.orgDues}
-            onShift={today.onShift}
-            shiftDone={today.shiftDone}
-            actionBusy={actionBusy}
-            attendanceError={attendanceError}
-            notice={notice}
-            elapsedLabel={today.elapsedLabel}
-            sinceLabel={today.sinceLabel}
-            checkedInAt={today.checkedInAt}
-            checkedOutAt={today.checkedOutAt}
-            kmM={today.kmM}
-            locationOff={locationOff}
-            onCheckIn={onCheckIn}
-            onCheckOut={onCheckOut}
-            partiesError={today.partiesError}
-            search={search}
-            onSearch={setSearch}
-          >
-            {headerStatus ?? (
-              <OfflineStatus orgId={session.orgId} repId={session.repId} uid={session.uid} />
-            )}
-          </Header>
+          <View onLayout={onHeaderLayout}>
+            <Header
+              name={session.name}
+              orgName={session.orgName}
+              stats={today.stats}
+              orgDues={today.orgDues}
+              onShift={today.onShift}
+              shiftDone={today.shiftDone}
+              actionBusy={actionBusy}
+              attendanceError={attendanceError}
+              notice={notice}
+              elapsedLabel={today.elapsedLabel}
+              sinceLabel={today.sinceLabel}
+              checkedInAt={today.checkedInAt}
+              checkedOutAt={today.checkedOutAt}
+              kmM={today.kmM}
+              locationOff={locationOff}
+              onCheckIn={onCheckIn}
+              onCheckOut={onCheckOut}
+              partiesError={today.partiesError}
+              search={search}
+              onSearch={setSearch}
+            >
+              {headerStatus ?? (
+                <OfflineStatus orgId={session.orgId} repId={session.repId} uid={session.uid} />
+              )}
+            </Header>
+          </View>
         }
       />
     </ScreenContainer>
@@ -190,13 +216,17 @@ export function TodayScreen({ headerStatus }: TodayScreenProps) {
 
 const styles = StyleSheet.create({
   loading: { alignItems: 'center', justifyContent: 'center' },
-  gap: { marginTop: 8 },
+  gap: { paddingTop: PARTY_GAP },
+  // SECTION_ROW tall: the heading's 22-point line, 8 above it and 12 below.
   section: {
     flexDirection: 'row',
     alignItems: 'baseline',
     justifyContent: 'space-between',
-    marginTop: spacing.sm,
-    marginBottom: spacing.md,
+    height: SECTION_ROW,
+    paddingTop: spacing.sm,
+    paddingBottom: spacing.md,
+    overflow: 'hidden',
   },
+  sectionTitle: { lineHeight: 22 },
   empty: { backgroundColor: colors.surface2, padding: spacing.lg },
 });

@@ -1,4 +1,4 @@
-import { splitDues } from '../../domain';
+import { summarizeDues, type PartyDues } from '../../domain';
 import type { AttendanceState, Beat, Party, TransactionRecord } from '../../records/types';
 import {
   buildDayStats,
@@ -12,6 +12,7 @@ import {
   greetingOf,
   moneyBadge,
   nextFollowedDay,
+  sameRowFigures,
   nextTap,
   NO_PARTIES_TEXT,
   shiftDoneLine,
@@ -19,6 +20,7 @@ import {
   shiftSinceLabel,
   sortByProximity,
   visitedSet,
+  type PartyRowInputs,
   type TapState,
   type TodayVisit,
 } from './todayDerive';
@@ -57,32 +59,120 @@ const none = new Set<string>();
 
 describe('dues', () => {
   const today = '2026-12-24';
-  const credit = (partyId: string, total: number, dueDate: string) =>
-    tx({ partyId, type: 'order', terms: 'credit', total, dueDate });
+  const HOUR = 3_600_000;
+  // When the server last wrote the party's summary: 09:45 in Nepal.
+  const AT = Date.parse('2026-12-24T04:00:00.000Z');
+  const credit = (id: string, total: number, dueDate: string, createdAt: number) =>
+    tx({ id, partyId: 'a', type: 'order', terms: 'credit', total, dueDate, createdAt });
+  const cash = (id: string, amount: number, createdAt: number) =>
+    tx({ id, partyId: 'a', type: 'payment', mode: 'cash', amount, createdAt });
+  // 1,000 due four days ago, 300 of it paid: 700 owed, all of it overdue.
+  const ledger = [
+    credit('old', 1000, '2026-12-20', AT - 30 * 24 * HOUR),
+    cash('paid', 300, AT - 10 * 24 * HOUR),
+  ];
+  // Ordered today after the summary was written, due in 15 days.
+  const fresh = credit('fresh', 2000, '2027-01-08', AT + HOUR);
+  const kept = (t: TransactionRecord) => ({ ...t, saveState: 'waiting' as const });
+  // Where an entry could be counted twice, the balance carries 1,000 the ledger does not explain,
+  // so that holding the dues to the balance cannot hide the double count.
 
-  test('each listed party gets the split of its own entries; entries without a party are left out', () => {
-    const txs = [
-      credit('a', 1000, '2026-12-20'),
-      credit('b', 500, '2026-12-30'),
-      credit('', 9000, '2026-12-01'),
-      credit('ghost', 700, '2026-12-01'),
-    ];
-    const dues = buildDuesByParty([party('a'), party('b'), party('c')], txs, today);
-    expect([...dues.keys()]).toEqual(['a', 'b', 'c']);
-    expect(dues.get('a')).toMatchObject({ currentlyDue: 1000, upcoming: 0, daysOverdue: 4 });
-    expect(dues.get('b')).toMatchObject({ currentlyDue: 0, upcoming: 500, daysUntilNext: 6 });
-    expect(dues.get('c')).toMatchObject({ currentlyDue: 0, upcoming: 0 });
+  test.each([
+    {
+      what: 'the summary alone gives the split of the whole ledger',
+      outstanding: 700,
+      summary: summarizeDues(ledger, AT),
+      todays: [],
+      waiting: [],
+      dues: { dueNow: 700, comingUp: 0, daysOverdue: 4, daysUntilNext: null, paidUp: false },
+    },
+    {
+      what: 'an order of today the summary does not count yet is coming up at once',
+      outstanding: 2700,
+      summary: summarizeDues(ledger, AT),
+      todays: [fresh],
+      waiting: [],
+      dues: { dueNow: 700, comingUp: 2000, daysOverdue: 4, daysUntilNext: 15 },
+    },
+    {
+      what: 'an order of today the summary counts is not counted twice',
+      outstanding: 3700,
+      summary: summarizeDues([...ledger, fresh], AT + 2 * HOUR),
+      todays: [fresh],
+      waiting: [],
+      dues: { dueNow: 1700, comingUp: 2000, daysOverdue: 4, daysUntilNext: 15 },
+    },
+    {
+      what: 'a payment waiting on the phone is applied and lowers the balance',
+      outstanding: 700,
+      summary: summarizeDues(ledger, AT),
+      todays: [],
+      waiting: [kept(cash('waiting', 500, AT + HOUR))],
+      dues: { dueNow: 200, comingUp: 0, outstanding: 200 },
+    },
+    {
+      what: 'a kept save whose record has arrived counts once, in the split and the balance',
+      outstanding: 3700,
+      summary: summarizeDues(ledger, AT),
+      todays: [fresh],
+      waiting: [kept(fresh)],
+      dues: { dueNow: 1700, comingUp: 2000, outstanding: 3700 },
+    },
+    {
+      what: 'a kept save the summary counts already is not counted again',
+      outstanding: 3700,
+      summary: summarizeDues([...ledger, fresh], AT + 2 * HOUR),
+      todays: [],
+      waiting: [kept(fresh)],
+      dues: { dueNow: 1700, comingUp: 2000, outstanding: 3700 },
+    },
+    {
+      what: 'without a summary the whole balance is due now, never a split of part of it',
+      outstanding: 2700,
+      summary: undefined,
+      todays: [fresh],
+      waiting: [],
+      dues: { dueNow: 2700, comingUp: 0, daysOverdue: 0, daysUntilNext: null, paidUp: false },
+    },
+    {
+      what: 'a balance of 0 (paid to another rep) is paid up whatever the entries say',
+      outstanding: 0,
+      summary: summarizeDues(ledger, AT),
+      todays: [fresh],
+      waiting: [],
+      dues: { dueNow: 0, comingUp: 0, daysOverdue: 0, paidUp: true },
+    },
+  ])('$what', ({ outstanding, summary, todays, waiting, dues }) => {
+    const p = party('a', { outstanding, ...(summary ? { duesSummary: summary } : {}) });
+    const map = buildDuesByParty([p], todays, waiting, today);
+    expect(map.get('a')).toMatchObject(dues);
   });
 
-  test('totals count the balance the credit orders do not explain as due now', () => {
+  test('only listed parties get dues; entries of other parties or of none stay out', () => {
+    const stray = [
+      tx({ partyId: '', type: 'order', terms: 'credit', total: 9000, dueDate: '2026-12-01' }),
+      tx({ partyId: 'ghost', type: 'order', terms: 'credit', total: 700, dueDate: '2026-12-01' }),
+    ];
     const parties = [
-      party('a', { outstanding: 1500 }), // 1,000 overdue + 500 opening balance
-      party('b', { outstanding: 500 }),
+      party('a', { outstanding: 700, duesSummary: summarizeDues(ledger, AT) }),
+      party('b', { duesSummary: summarizeDues([], AT) }),
+    ];
+    const dues = buildDuesByParty(parties, stray, stray, today);
+    expect([...dues.keys()]).toEqual(['a', 'b']);
+    expect(dues.get('a')).toMatchObject({ dueNow: 700, comingUp: 0 });
+    expect(dues.get('b')).toMatchObject({ dueNow: 0, paidUp: true });
+  });
+
+  test("totals add the parties' dues as their badges show them, to the paisa", () => {
+    const parties = [
+      // 700 overdue in the ledger and an opening balance of 500 that the ledger does not explain.
+      party('a', { outstanding: 1200, duesSummary: summarizeDues(ledger, AT) }),
+      party('b', { outstanding: 2000, duesSummary: summarizeDues([], AT) }),
       party('c', { outstanding: 0.1 + 0.2 }),
     ];
-    const txs = [credit('a', 1000, '2026-12-20'), credit('b', 500, '2026-12-30')];
-    const totals = buildDuesTotals(parties, buildDuesByParty(parties, txs, today));
-    expect(totals).toEqual({ currentlyDue: 1500.3, upcoming: 500 });
+    const b = { ...fresh, partyId: 'b' };
+    const totals = buildDuesTotals(parties, buildDuesByParty(parties, [b], [], today));
+    expect(totals).toEqual({ currentlyDue: 1200.3, upcoming: 2000 });
   });
 });
 
@@ -290,30 +380,77 @@ test.each([
 });
 
 describe('money badge', () => {
-  const today = '2026-12-24';
-  const credit = (total: number, dueDate: string) =>
-    tx({ type: 'order', terms: 'credit', total, dueDate });
+  const dues = (d: Partial<PartyDues>): PartyDues => ({
+    dueNow: 0,
+    comingUp: 0,
+    daysOverdue: 0,
+    daysUntilNext: null,
+    paidUp: false,
+    outstanding: 0,
+    ordersDue: false,
+    ...d,
+  });
   test.each([
     [
       'due now and overdue',
-      1500,
-      [credit(1500, '2026-12-14')],
+      dues({ dueNow: 1500, daysOverdue: 10 }),
       'रू 1,500 · 10d overdue',
       'negative',
     ],
-    ['only coming up', 2000, [credit(2000, '2026-12-29')], 'रू 2,000 · due in 5d', 'label3'],
-    ['a balance with no credit entries is due now', 700, [], 'रू 700', 'negative'],
-    ['nothing owed', 0, [], 'Paid up', 'positive'],
-  ])('%s', (_name, outstanding, txs, text, tone) => {
-    const p = party('a', { outstanding });
-    expect(moneyBadge(p, splitDues(txs, today))).toEqual({ text, tone });
+    ['due now, not yet overdue', dues({ dueNow: 800, comingUp: 100 }), 'रू 800', 'negative'],
+    ['only coming up', dues({ comingUp: 2000, daysUntilNext: 5 }), 'रू 2,000 · due in 5d', 'label3'],
+    ['paid up', dues({ paidUp: true }), 'Paid up', 'positive'],
+  ])('%s', (_name, d, text, tone) => {
+    expect(moneyBadge(party('a', { outstanding: 5000 }), d)).toEqual({ text, tone });
   });
 
-  test('a party without a split falls back to its balance', () => {
+  test('a party without dues yet falls back to its balance', () => {
     expect(moneyBadge(party('a', { outstanding: 700 }), undefined)).toEqual({
       text: 'रू 700',
       tone: 'label3',
     });
+    expect(moneyBadge(party('a'), undefined)).toEqual({ text: 'Paid up', tone: 'positive' });
+  });
+});
+
+describe('party rows', () => {
+  const row = (o: Partial<PartyRowInputs> = {}): PartyRowInputs => ({
+    p: party('a', { outstanding: 700, lat: 27.7, lng: 85.3 }),
+    visited: false,
+    distanceM: 420,
+    dues: undefined,
+    ...o,
+  });
+
+  test('a new delivery of the same party, with the same figures, draws the same row', () => {
+    const a = row({ p: { ...row().p }, distanceM: 420.2 });
+    expect(sameRowFigures(row(), a)).toBe(true);
+  });
+
+  test.each([
+    ['the name', { p: party('a', { outstanding: 700, name: 'Renamed' }) }],
+    ['the area', { p: party('a', { outstanding: 700, area: 'Patan' }) }],
+    ['the balance behind the badge', { p: party('a', { outstanding: 900 }) }],
+    ['the visit mark', { visited: true }],
+    ['the distance shown', { distanceM: 1500 }],
+    ['the distance going unknown', { distanceM: Infinity }],
+    [
+      'the dues',
+      {
+        dues: {
+          dueNow: 700,
+          comingUp: 0,
+          daysOverdue: 3,
+          daysUntilNext: null,
+          paidUp: false,
+          outstanding: 700,
+          ordersDue: true,
+        },
+      },
+    ],
+    ['another party', { p: party('b', { outstanding: 700 }) }],
+  ])('a change of %s redraws the row', (_what, change) => {
+    expect(sameRowFigures(row(), row(change as Partial<PartyRowInputs>))).toBe(false);
   });
 });
 

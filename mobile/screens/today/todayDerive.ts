@@ -3,22 +3,22 @@
 import {
   addDaysISO,
   DASH,
-  dueNowOf,
   fmtClock,
   fmtElapsed,
   fmtIN,
   fmtKm,
+  fmtMeters,
   formatAdShort,
   haversineM,
   localDate,
-  splitDues,
+  partyDues,
   toMillis,
-  type DuesSplit,
+  type PartyDues,
 } from '../../domain';
 import type { AttendanceState, Beat, Party, TransactionRecord, Visit } from '../../records/types';
 
 export type LatLng = { lat: number; lng: number };
-export type PartyDues = DuesSplit<TransactionRecord>;
+export type { PartyDues };
 export type DuesMap = ReadonlyMap<string, PartyDues>;
 
 /** The screen's reduced view of one visit document. */
@@ -41,21 +41,43 @@ export function toTodayVisit(v: Visit): TodayVisit {
   };
 }
 
-/** One split per listed party over its own entries; entries without a party are left out. */
-export function buildDuesByParty(
-  parties: readonly Party[],
-  transactions: readonly TransactionRecord[],
-  today: string,
-): Map<string, PartyDues> {
-  const groups = new Map<string, TransactionRecord[]>();
-  for (const tx of transactions) {
+function byParty<T extends { partyId?: string }>(entries: readonly T[]): Map<string, T[]> {
+  const groups = new Map<string, T[]>();
+  for (const tx of entries) {
     if (!tx.partyId) continue;
     const group = groups.get(tx.partyId);
     if (group) group.push(tx);
     else groups.set(tx.partyId, [tx]);
   }
+  return groups;
+}
+
+/**
+ * Each listed party's dues from its summary (its whole ledger, every rep's entries) and the
+ * rep's entries of today and saves kept on the phone that the summary does not count yet.
+ * Entries without a party are left out.
+ */
+export function buildDuesByParty(
+  parties: readonly Party[],
+  todays: readonly TransactionRecord[],
+  kept: readonly TransactionRecord[],
+  today: string,
+): Map<string, PartyDues> {
+  const stored = byParty(todays);
+  const waiting = byParty(kept);
   const out = new Map<string, PartyDues>();
-  for (const p of parties) out.set(p.id, splitDues(groups.get(p.id) ?? [], today));
+  for (const p of parties) {
+    out.set(
+      p.id,
+      partyDues({
+        outstanding: p.outstanding,
+        summary: p.duesSummary,
+        stored: stored.get(p.id) ?? [],
+        kept: waiting.get(p.id) ?? [],
+        today,
+      }),
+    );
+  }
   return out;
 }
 
@@ -64,15 +86,15 @@ export interface DuesTotals {
   upcoming: number;
 }
 
-/** Due now counts each party's unexplained balance too, as its badge does. */
+/** The sums of the parties' dues, as their badges show them. */
 export function buildDuesTotals(parties: readonly Party[], dues: DuesMap): DuesTotals {
   let currentlyDue = 0;
   let upcoming = 0;
   for (const p of parties) {
-    const split = dues.get(p.id);
-    if (!split) continue;
-    currentlyDue += dueNowOf(split, p.outstanding);
-    upcoming += split.upcoming;
+    const d = dues.get(p.id);
+    if (!d) continue;
+    currentlyDue += d.dueNow;
+    upcoming += d.comingUp;
   }
   return { currentlyDue: paisa(currentlyDue), upcoming: paisa(upcoming) };
 }
@@ -292,18 +314,53 @@ export function moneyBadge(
   dues: PartyDues | undefined,
 ): { text: string; tone: BadgeTone } {
   if (dues) {
-    const dueNow = dueNowOf(dues, p.outstanding);
-    if (dueNow > 0) {
+    if (dues.dueNow > 0) {
       const overdue = dues.daysOverdue > 0 ? ` · ${dues.daysOverdue}d overdue` : '';
-      return { text: `रू ${fmtIN(dueNow)}${overdue}`, tone: 'negative' };
+      return { text: `रू ${fmtIN(dues.dueNow)}${overdue}`, tone: 'negative' };
     }
-    if (dues.upcoming > 0) {
+    if (dues.comingUp > 0) {
       const next = dues.daysUntilNext !== null ? ` · due in ${dues.daysUntilNext}d` : '';
-      return { text: `रू ${fmtIN(dues.upcoming)}${next}`, tone: 'label3' };
+      return { text: `रू ${fmtIN(dues.comingUp)}${next}`, tone: 'label3' };
     }
+    return { text: 'Paid up', tone: 'positive' };
   }
   if (p.outstanding > 0) return { text: `रू ${fmtIN(p.outstanding)}`, tone: 'label3' };
   return { text: 'Paid up', tone: 'positive' };
+}
+
+export interface PartyRowInputs {
+  p: Party;
+  visited: boolean;
+  /** Metres; infinite when unknown. */
+  distanceM: number;
+  dues: PartyDues | undefined;
+}
+
+/** What a party row draws. */
+export function partyRowFigures({ p, visited, distanceM, dues }: PartyRowInputs) {
+  return {
+    id: p.id,
+    name: p.name,
+    badge: moneyBadge(p, dues),
+    area: p.area || DASH,
+    distance: fmtMeters(distanceM),
+    visited,
+  };
+}
+
+/** Whether two rows draw the same: a row is redrawn only when this is false. */
+export function sameRowFigures(a: PartyRowInputs, b: PartyRowInputs): boolean {
+  const x = partyRowFigures(a);
+  const y = partyRowFigures(b);
+  return (
+    x.id === y.id &&
+    x.name === y.name &&
+    x.badge.text === y.badge.text &&
+    x.badge.tone === y.badge.tone &&
+    x.area === y.area &&
+    x.distance === y.distance &&
+    x.visited === y.visited
+  );
 }
 
 /**

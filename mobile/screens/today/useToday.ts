@@ -15,7 +15,6 @@ import {
   useLiveAttendance,
   useLiveBeat,
   useLiveParties,
-  useLiveRepTransactions,
   useOpenShiftDay,
   useWaitingWork,
 } from '../../records/hooks';
@@ -126,7 +125,6 @@ export function useToday(session: Session | null, search: string) {
   const todayTxsLive = useLive<TransactionRecord[]>(keyOf(orgId, repId, day), (onNext, onError) =>
     subscribeTransactionsOnDay(orgId as string, repId as string, day, onNext, onError),
   );
-  const allTxsLive = useLiveRepTransactions(orgId, repId);
   const kmLive = useLive<number>(keyOf(orgId, repId, day), (onNext) =>
     repDistanceSinceListener({
       orgId: orgId as string,
@@ -138,7 +136,6 @@ export function useToday(session: Session | null, search: string) {
   );
   const visits = useLast(visitsLive.value, NO_VISITS);
   const todayTxs = useLast(todayTxsLive.value, NO_TXS);
-  const allTxs = useLast(allTxsLive.value, NO_TXS);
   const kmM = kmLive.value ?? 0;
 
   const flags = useDerived(() => shiftFlagsOf(attendance), [attendance]);
@@ -170,10 +167,12 @@ export function useToday(session: Session | null, search: string) {
     [todayTxs, waiting.entries, day],
   );
 
-  // The calendar day is an input too: past midnight the same orders fall due a day sooner.
+  // Each party's summary carries its whole ledger; the entries of the day followed and the kept
+  // saves are what it may not count yet (those it counts are left out). The calendar day is an input too: past midnight the same orders fall
+  // due a day sooner.
   const dues = useDerived(
-    () => buildDuesByParty(parties, allTxs, todayLocalIso(now())),
-    [parties, allTxs, day],
+    () => buildDuesByParty(parties, todayTxs, waiting.entries, todayLocalIso(now())),
+    [parties, todayTxs, waiting.entries, day],
   );
   const orgDues = useDerived(() => buildDuesTotals(parties, dues), [parties, dues]);
   const stats = useDerived(() => buildDayStats(dayVisits, dayTxs), [dayVisits, dayTxs]);

@@ -35,12 +35,16 @@ jest.mock('../../records/uploads', () => ({
   uploadAudio: jest.fn(),
   uploadChequePhoto: jest.fn(),
 }));
-jest.mock('../../records/saves', () => ({ saveVisit: jest.fn(), saveEntry: jest.fn() }));
+jest.mock('../../records/saves', () => ({
+  saveVisit: jest.fn(),
+  saveEntry: jest.fn(),
+  withdrawSave: jest.fn(async () => {}),
+}));
 
 const { backToToday } = jest.requireMock('../../platform/navigation');
 const { showAlert } = jest.requireMock('../../platform/alert');
 const { openLink } = jest.requireMock('../../platform/links');
-const { saveVisit } = jest.requireMock('../../records/saves');
+const { saveVisit, withdrawSave } = jest.requireMock('../../records/saves');
 
 const rep: Session = {
   uid: 'r1',
@@ -211,20 +215,28 @@ describe('VisitHub', () => {
     expect(backToToday).toHaveBeenCalled();
   });
 
-  test('a refusal after the visit was stored on the phone keeps it there: the draft is done and the rep is told', async () => {
+  test('a refusal after the visit was stored on the phone gives the draft back: entries, error and ids stay, the kept save is withdrawn', async () => {
     await show(checkIn({ pendingOrders: [credit] }));
+    let draftWhileSending: VisitDraft | undefined;
     saveVisit.mockImplementationOnce(
       storedThen(async () => {
+        draftWhileSending = visitDraftStore.get('p1');
         throw new Error('Missing or insufficient permissions.');
       }),
     );
     await press('Done & leave');
-    expect(visitDraftStore.get('p1')).toBeUndefined();
+    // Handed over while it was sent; back once it was refused (nothing of it was written).
+    expect(draftWhileSending).toBeUndefined();
+    const ids = saveVisit.mock.calls[0][0].ids;
+    expect(withdrawSave).toHaveBeenCalledWith(ids.visitId);
+    expect(screen.getByText('Missing or insufficient permissions.')).toBeOnTheScreen();
+    expect(screen.getByText('✓ Order — रू 12,000 (45d credit)')).toBeOnTheScreen();
+    expect(visitDraftStore.get('p1')).toMatchObject({ pendingOrders: [credit], saveIds: ids });
+    expect(backToToday).not.toHaveBeenCalled();
+    // Pressed again, it goes out under the same ids.
+    await press('Done & leave');
+    expect(saveVisit.mock.calls[1][0].ids).toEqual(ids);
     expect(backToToday).toHaveBeenCalled();
-    expect(showAlert).toHaveBeenCalledWith(
-      'Not sent yet',
-      expect.stringContaining('Missing or insufficient permissions.'),
-    );
   });
 
   test('"Done & leave" waits while nothing is recorded, a form is open, or a voice note is recording', async () => {
