@@ -2,7 +2,7 @@
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { pathToFileURL } from 'node:url';
 import { addRep, createOrg } from './accounts';
-import { describeBackendError, openBackend, type Backend } from './backend';
+import { checkEmulators, describeBackendError, openBackend, type Backend } from './backend';
 import { importBeats } from './beats';
 import { bounceCheque } from './cheques';
 import { resolvePath } from './csvFile';
@@ -209,6 +209,7 @@ export async function main(argv: readonly string[], io: Io = terminalIo()): Prom
   let backend: Backend | undefined;
   try {
     backend = openBackend(io, { project: str(values, 'project'), yes: Boolean(values.yes) });
+    if (backend.emulators) await checkEmulators();
     await command.run(backend, io, values, positionals);
     return 0;
   } catch (err) {
