@@ -196,7 +196,7 @@ type Attempt =
   | { outcome: 'network'; err: unknown }
   | { outcome: 'refused'; err: unknown }
   /** Not tried: it waits for another save, or its account is not signed in. */
-  | { outcome: 'held' };
+  | { outcome: 'held'; err?: unknown };
 
 export function createOutbox(deps: OutboxDeps): Outbox {
   const timeoutMs = deps.timeoutMs ?? SEND_TIMEOUT_MS;
