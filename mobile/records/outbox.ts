@@ -95,7 +95,8 @@ export type SubmitOptions = {
   /**
    * Called once the save is stored on the phone, before it is sent: the screen hands its work
    * over here (a visit's draft is cleared). A refusal of a handed-over save keeps it, with its
-   * error, instead of dropping it.
+   * error counted, and still reaches the screen: the work is never in neither place, and the
+   * screen may take it back and withdraw the save (`discard`).
    */
   onKept?: () => void;
   /** Who is signed in, asked before each save of the run this submit starts (see `currentAccount`). */
