@@ -74,5 +74,9 @@ test('a fresh organisation from a spreadsheet: its rep signs in and finds the pa
   // The route in its visiting order, then the party that is not on it.
   await expect.poll(names).toEqual(['Phewa Traders', 'गोरखा किराना', 'Mahendrapool Store']);
   await expect(page.getByText('Others', { exact: true })).toBeVisible();
+  // The area's quoted comma came through the spreadsheet's quoting.
+  await expect(page.getByRole('button', { name: 'गोरखा किराना' })).toContainText(
+    'Lakeside, Pokhara',
+  );
   expect((await readDoc(`orgs/${orgId}`))?.name).toBe('Gorkha Distributors');
 });

@@ -263,6 +263,18 @@ function checkResources(main) {
   return { values, count };
 }
 
+const EXTRACTION_DOMAINS = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+];
+
 /**
  * Problems with how the app's data could leave the phone: backups must be off, and the data
  * extraction rules (which alone govern phone-to-phone transfers from Android 12 on) must exclude
@@ -292,9 +304,7 @@ export function backupProblems(manifest, readXml) {
         .filter((a) => a.path === '.')
         .map((a) => a.domain),
     );
-    const open = ['root', 'file', 'database', 'sharedpref', 'external'].filter(
-      (d) => !excluded.has(d),
-    );
+    const open = EXTRACTION_DOMAINS.filter((d) => !excluded.has(d));
     if (/<include\b/.test(body)) problems.push(`${section} includes data`);
     if (open.length) problems.push(`${section} keeps ${open.join(', ')}`);
   }

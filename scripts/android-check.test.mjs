@@ -110,7 +110,17 @@ test('linkedPrebuilt: a patched module with a prebuilt copy must be built from s
 });
 
 test('backupProblems: backups off and every domain excluded from backups and transfers', () => {
-  const all = ['root', 'file', 'database', 'sharedpref', 'external']
+  const all = [
+    'root',
+    'file',
+    'database',
+    'sharedpref',
+    'external',
+    'device_root',
+    'device_file',
+    'device_database',
+    'device_sharedpref',
+  ]
     .map((d) => `<exclude domain="${d}" path="." />`)
     .join('');
   const rules = (cloud, transfer) =>

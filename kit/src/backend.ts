@@ -71,6 +71,23 @@ export function openBackend(io: Io, { project, yes }: BackendOptions): Backend {
   };
 }
 
+/** Fails at once, with the way out, when the emulators are not listening (the SDK would retry for a minute). */
+export async function checkEmulators(): Promise<void> {
+  const hosts = {
+    Firestore: process.env.FIRESTORE_EMULATOR_HOST,
+    Auth: process.env.FIREBASE_AUTH_EMULATOR_HOST,
+  };
+  for (const [name, host] of Object.entries(hosts)) {
+    try {
+      await fetch(`http://${host}/`, { signal: AbortSignal.timeout(5000) });
+    } catch {
+      throw new KitError(
+        `Cannot reach the ${name} emulator at ${host}. Start the emulators with \`npm start\`, or name a real project with --project ID.`,
+      );
+    }
+  }
+}
+
 /** A message for a failed call to Firebase, naming the likely cause where there is one. */
 export function describeBackendError(err: unknown, backend?: Pick<Backend, 'emulators'>): string {
   const message = err instanceof Error ? err.message : String(err);

@@ -2,7 +2,7 @@
 import { parseCalendarDate } from '../../mobile/domain';
 import type { Backend } from './backend';
 import { writeInBatches } from './batches';
-import { readCsv, rowErrors } from './csvFile';
+import { countRows, readCsv, rowErrors } from './csvFile';
 import { KitError } from './errors';
 import type { Io } from './io';
 import {
@@ -177,7 +177,7 @@ export async function importBeats(
   if (plan.problems.length > 0) throw rowErrors(file, plan.problems);
 
   const created = plan.writes.filter((w) => !w.existed).length;
-  const summary = `${created} to create, ${plan.writes.length - created} to replace, ${plan.unchanged} unchanged (${rows.length} rows)`;
+  const summary = `${created} to create, ${plan.writes.length - created} to replace, ${plan.unchanged} unchanged (${countRows(rows.length)})`;
   if (!apply) {
     io.out(`Beats of ${orgId}: ${summary}.`);
     for (const w of plan.writes) {
@@ -189,7 +189,7 @@ export async function importBeats(
     return;
   }
   if (plan.writes.length === 0) {
-    io.out(`Beats of ${orgId}: nothing to change (${rows.length} rows).`);
+    io.out(`Beats of ${orgId}: nothing to change (${countRows(rows.length)}).`);
     return;
   }
   await backend.confirm(`beats of ${orgId}: ${summary}`);

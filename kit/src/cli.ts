@@ -2,7 +2,7 @@
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { pathToFileURL } from 'node:url';
 import { addRep, createOrg } from './accounts';
-import { describeBackendError, openBackend, type Backend } from './backend';
+import { checkEmulators, describeBackendError, openBackend, type Backend } from './backend';
 import { importBeats } from './beats';
 import { bounceCheque } from './cheques';
 import { resolvePath } from './csvFile';
@@ -134,7 +134,8 @@ const COMMANDS: Record<string, Command> = {
     usage: 'report day --org ID --date YYYY-MM-DD [--csv FILE]',
     about:
       'Per rep, the end-of-day figures of a Nepal date: shift start and end, km, visits of planned,\n' +
-      'calls, new parties, collections by mode, cash and credit sales, cheques received and bounced.',
+      'calls, new parties, collections by mode, cash and credit sales, cheques received and bounced.\n' +
+      'Visits count calls too, as the report the rep sends does.',
     options: { org: { type: 'string' }, date: { type: 'string' }, csv: { type: 'string' } },
     run: (b, io, v) => {
       const csv = str(v, 'csv');
@@ -208,6 +209,7 @@ export async function main(argv: readonly string[], io: Io = terminalIo()): Prom
   let backend: Backend | undefined;
   try {
     backend = openBackend(io, { project: str(values, 'project'), yes: Boolean(values.yes) });
+    if (backend.emulators) await checkEmulators();
     await command.run(backend, io, values, positionals);
     return 0;
   } catch (err) {

@@ -99,3 +99,5 @@ export function rowErrors(file: string, problems: readonly { line: number; reaso
     ].join('\n'),
   );
 }
+
+export const countRows = (n: number) => `${n} row${n === 1 ? '' : 's'}`;

@@ -2,7 +2,7 @@
 import { fmtIN } from '../../mobile/domain';
 import type { Backend } from './backend';
 import { writeInBatches } from './batches';
-import { readCsv, rowErrors } from './csvFile';
+import { countRows, readCsv, rowErrors } from './csvFile';
 import type { Io } from './io';
 import {
   emailKey,
@@ -321,7 +321,7 @@ export async function importParties(
   });
   if (plan.problems.length > 0) throw rowErrors(file, plan.problems);
 
-  const summary = `${plan.creates.length} to create, ${plan.updates.length} to update, ${plan.unchanged} unchanged (${rows.length} rows)`;
+  const summary = `${plan.creates.length} to create, ${plan.updates.length} to update, ${plan.unchanged} unchanged (${countRows(rows.length)})`;
   if (!apply) {
     io.out(`Parties of ${orgId}: ${summary}.`);
     for (const c of plan.creates) {
@@ -338,7 +338,7 @@ export async function importParties(
   for (const note of plan.notes) io.out(`  note    ${note}`);
   const writes = plan.creates.length + plan.updates.length;
   if (writes === 0) {
-    io.out(`Parties of ${orgId}: nothing to change (${rows.length} rows).`);
+    io.out(`Parties of ${orgId}: nothing to change (${countRows(rows.length)}).`);
     return;
   }
   await backend.confirm(`parties of ${orgId}: ${summary}`);

@@ -122,7 +122,9 @@ export async function dayFigures(backend: Backend, orgId: string, date: string):
         repName: name,
         transactions: txs,
         metres: distanceSinceM(dayBatches, start),
-        visitCount: repVisits.length,
+        // A phone call is a visit record of kind "call", not a visit of the shop.
+        visitCount: repVisits.filter((v) => v.kind !== 'call').length,
+        callCount: repVisits.filter((v) => v.kind === 'call').length,
         beatPlanned: Array.isArray(beat?.partyIds) ? beat.partyIds.length : 0,
         newPartyNames: (byRep.parties.get(repId) ?? [])
           .map((p) => (typeof p.name === 'string' ? p.name : ''))
@@ -140,7 +142,7 @@ export async function dayFigures(backend: Backend, orgId: string, date: string):
         km: summary.km,
         visits: summary.visitCount,
         planned: summary.beatPlanned,
-        calls: repVisits.filter((v) => v.kind === 'call').length,
+        calls: summary.callCount,
         newParties: summary.newPartyNames,
         collections: summary.collections,
         salesCash: summary.orders.cashTotal,

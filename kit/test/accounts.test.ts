@@ -63,6 +63,8 @@ describe('rep add', () => {
   test('creates the account and its users document; the printed first password signs in', async () => {
     const { orgId } = await freshOrg();
     const email = `Asha.${orgId}@Kit.Test`;
+    // Phone numbers are unique among accounts: one of its own for each run.
+    const phone = `98${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
     const r = await kit([
       'rep',
       'add',
@@ -73,14 +75,14 @@ describe('rep add', () => {
       '--name',
       'Asha Rai',
       '--phone',
-      '9841000011',
+      phone,
     ]);
     assert.equal(r.code, 0, r.err);
     const password = /^First password: (\S+)$/m.exec(r.out)?.[1];
     assert.ok(password, r.out);
     const { auth, db } = backend();
     const user = await auth.getUserByEmail(email.toLowerCase());
-    assert.equal(user.phoneNumber, '+9779841000011');
+    assert.equal(user.phoneNumber, `+977${phone}`);
     assert.deepEqual((await db.doc(`users/${user.uid}`).get()).data(), {
       orgId,
       role: 'sales',

@@ -41,6 +41,23 @@ describe('the command line', () => {
     assert.match(missing.err, /--org is needed/);
   });
 
+  test('emulators that are not running are named at once', () => {
+    const run = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', CLI, 'org', 'create', '--name', 'X'],
+      {
+        encoding: 'utf8',
+        env: { ...process.env, FIRESTORE_EMULATOR_HOST: '127.0.0.1:1' },
+        timeout: 20_000,
+      },
+    );
+    assert.equal(run.status, 1, run.stderr);
+    assert.match(
+      run.stderr,
+      /Cannot reach the Firestore emulator at 127\.0\.0\.1:1\. Start the emulators with `npm start`/,
+    );
+  });
+
   test('on a real project a write says which project it changes and stops unless confirmed', () => {
     // In a process of its own: --project lets go of the emulator settings for good.
     const run = spawnSync(

@@ -104,7 +104,7 @@ describe('report day', () => {
     assert.match(lines[2], /^Hari Thapa .* — +— +0 +0 +0 +0 +0 +0 +0 +0 +0 +0 +0 +0 +0$/);
     assert.match(
       lines[3],
-      /^Sita Sharma .* 09:00 +17:30 +2 +3 +4 +1 +1 +500 +1,000 +250 +1,750 +4,200 +1,25,000 +1 +1$/,
+      /^Sita Sharma .* 09:00 +17:30 +2 +2 +4 +1 +1 +500 +1,000 +250 +1,750 +4,200 +1,25,000 +1 +1$/,
     );
 
     const file = path.join(tmp, `${orgId}-day.csv`);
@@ -121,7 +121,7 @@ describe('report day', () => {
       'shift start': '09:00',
       'shift end': '17:30',
       km: '2',
-      visits: '3',
+      visits: '2',
       planned: '4',
       calls: '1',
       'new parties': 'Naya Pasal',

@@ -8,7 +8,19 @@ const path = require('node:path');
 const { withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 
 const RULES_NAME = 'data_extraction_rules';
-const DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external'];
+// The app's own storage, its device-protected twin (used before the first unlock) and its
+// external folder.
+const DOMAINS = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+];
 
 const excludeAll = DOMAINS.map((d) => `    <exclude domain="${d}" path="." />`).join('\n');
 const RULES_XML = `<?xml version="1.0" encoding="utf-8"?>

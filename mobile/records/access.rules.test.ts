@@ -885,6 +885,7 @@ const untrusted: Row[] = [
     }),
   ),
   refused('creates a party at latitude 1000', newParty({ lat: 1000, lng: 85 })),
+  refused('creates a party already pinned', newParty({ lat: 27.6, lng: 85.3 })),
   // Sizes and shapes.
   refused('records an entry with 900 kB of notes', newEntry({ notes: HUGE })),
   refused('records a visit with 900 kB of notes', newVisit({ notes: HUGE })),

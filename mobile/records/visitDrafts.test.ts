@@ -277,6 +277,16 @@ describe('handing a visit over to the outbox', () => {
     expect(Object.keys(await stored())).toEqual(['p3']);
   });
 
+  test('a draft taken back after its save was refused stays, though the outbox still lists the save', async () => {
+    const store = createVisitDraftStore(recordingStore().kv);
+    store.put(withIds('p1', 'v1'));
+    store.handOver(['v1']);
+    store.takeBack(withIds('p1', 'v1'));
+    store.handOver(['v1']);
+    expect(store.get('p1')?.saveIds?.visitId).toBe('v1');
+    expect(Object.keys(await stored())).toEqual(['p1']);
+  });
+
   test('a new check-in at the same party, under a new visit id, is not dropped', () => {
     const store = createVisitDraftStore(recordingStore().kv);
     store.handOver(['v1']);

@@ -28,6 +28,11 @@ export interface VisitDraftStore {
    * storing the save and clearing its draft).
    */
   handOver(visitIds: readonly string[]): void;
+  /**
+   * Puts back a draft handed over whose save was refused (nothing of it was written): its visit
+   * id no longer ends it, though the outbox may still list the save for a moment.
+   */
+  takeBack(draft: VisitDraft): void;
   /** Writes the drafts to the device now; resolves once written (a failure is ignored). */
   flush(): Promise<void>;
   /** Called after every change of the drafts; returns its cancel. */
@@ -59,6 +64,7 @@ export function createVisitDraftStore(kv: KeyValue = keyValue): VisitDraftStore 
   };
 
   const handedOver = new Set<string>();
+  const takenBack = new Set<string>();
   const isHandedOver = (d: VisitDraft) => !!d.saveIds && handedOver.has(d.saveIds.visitId);
 
   const has = (partyId: string) => Object.prototype.hasOwnProperty.call(drafts, partyId);
@@ -88,9 +94,19 @@ export function createVisitDraftStore(kv: KeyValue = keyValue): VisitDraftStore 
       if (held) notify();
     },
     flush: () => persistNow(),
+    takeBack(draft) {
+      const visitId = draft.saveIds?.visitId;
+      if (visitId) {
+        handedOver.delete(visitId);
+        takenBack.add(visitId);
+      }
+      drafts = { ...drafts, [draft.partyId]: draft };
+      persistNow();
+      notify();
+    },
     handOver(visitIds) {
       let changed = false;
-      for (const id of visitIds) handedOver.add(id);
+      for (const id of visitIds) if (!takenBack.has(id)) handedOver.add(id);
       for (const [partyId, d] of Object.entries(drafts)) {
         if (!isHandedOver(d)) continue;
         const { [partyId]: _gone, ...rest } = drafts;

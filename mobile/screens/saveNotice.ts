@@ -8,9 +8,3 @@ export const WAITING_LINE = "Saved on this phone — sends when you're back onli
 export function announceOutcome(outcome: SaveOutcome): void {
   if (outcome === 'waiting') showAlert(WAITING_LINE);
 }
-
-/** A save already kept on the phone was refused: it stays there, listed with its error. */
-export function announceKeptRefusal(err: unknown): void {
-  const message = err instanceof Error && err.message ? err.message : 'Refused by the server';
-  showAlert('Not sent yet', `${message}\nIt stays on this phone and is listed with its error.`);
-}

@@ -31,16 +31,18 @@ jest.mock('../../platform/audio', () => ({
   createPlayer: jest.fn(),
   recordedFileExtension: () => 'm4a',
 }));
-jest.mock('../../records/uploads', () => ({
-  uploadAudio: jest.fn(),
-  uploadChequePhoto: jest.fn(),
+jest.mock('../../records/uploads', () => ({ keepCapture: jest.fn() }));
+jest.mock('../../records/saves', () => ({
+  ...jest.requireActual('../../records/saves'),
+  saveVisit: jest.fn(),
+  saveEntry: jest.fn(),
+  withdrawSave: jest.fn(async () => {}),
 }));
-jest.mock('../../records/saves', () => ({ saveVisit: jest.fn(), saveEntry: jest.fn() }));
 
 const { backToToday } = jest.requireMock('../../platform/navigation');
 const { showAlert } = jest.requireMock('../../platform/alert');
 const { openLink } = jest.requireMock('../../platform/links');
-const { saveVisit } = jest.requireMock('../../records/saves');
+const { saveVisit, withdrawSave } = jest.requireMock('../../records/saves');
 
 const rep: Session = {
   uid: 'r1',
@@ -211,20 +213,56 @@ describe('VisitHub', () => {
     expect(backToToday).toHaveBeenCalled();
   });
 
-  test('a refusal after the visit was stored on the phone keeps it there: the draft is done and the rep is told', async () => {
+  test('the photo, voice note and cheque photo kept on the phone travel with the save, which goes on at once', async () => {
+    const file = (path: string, contentType: string) => ({ ref: `idb:${path}`, path, contentType });
+    const photo = file('orgs/o1/visits/r1/p1/1.jpg', 'image/jpeg');
+    const voice = file('orgs/o1/visits/r1/p1/voice-2.webm', 'audio/webm');
+    const chequePhoto = file('orgs/o1/transactions/r1/draft/cheque-3.jpg', 'image/jpeg');
+    await show(
+      checkIn({
+        photoFile: photo,
+        voiceFile: voice,
+        pendingPayments: [
+          { amount: 500, mode: 'cash' },
+          { amount: 4000, mode: 'cheque', cheque: { photoUrl: '', file: chequePhoto } },
+        ],
+      }),
+    );
+    saveVisit.mockImplementationOnce(storedThen(async () => 'sending'));
+    await press('Done & leave');
+    const [input, { files }] = saveVisit.mock.calls[0];
+    expect(files).toEqual({ photo, voice, cheques: [undefined, chequePhoto] });
+    expect(input).not.toHaveProperty('photoUrl');
+    expect(input).not.toHaveProperty('voiceUrl');
+    expect(input.payments[1]).toMatchObject({ mode: 'cheque', cheque: { photoUrl: '' } });
+    // On its way: nothing to tell, and the rep is back on Today.
+    expect(showAlert).not.toHaveBeenCalled();
+    expect(visitDraftStore.get('p1')).toBeUndefined();
+    expect(backToToday).toHaveBeenCalled();
+  });
+
+  test('a refusal after the visit was stored on the phone gives the draft back: entries, error and ids stay, the kept save is withdrawn', async () => {
     await show(checkIn({ pendingOrders: [credit] }));
+    let draftWhileSending: VisitDraft | undefined;
     saveVisit.mockImplementationOnce(
       storedThen(async () => {
+        draftWhileSending = visitDraftStore.get('p1');
         throw new Error('Missing or insufficient permissions.');
       }),
     );
     await press('Done & leave');
-    expect(visitDraftStore.get('p1')).toBeUndefined();
+    // Handed over while it was sent; back once it was refused (nothing of it was written).
+    expect(draftWhileSending).toBeUndefined();
+    const ids = saveVisit.mock.calls[0][0].ids;
+    expect(withdrawSave).toHaveBeenCalledWith(ids.visitId);
+    expect(screen.getByText('Missing or insufficient permissions.')).toBeOnTheScreen();
+    expect(screen.getByText('✓ Order — रू 12,000 (45d credit)')).toBeOnTheScreen();
+    expect(visitDraftStore.get('p1')).toMatchObject({ pendingOrders: [credit], saveIds: ids });
+    expect(backToToday).not.toHaveBeenCalled();
+    // Pressed again, it goes out under the same ids.
+    await press('Done & leave');
+    expect(saveVisit.mock.calls[1][0].ids).toEqual(ids);
     expect(backToToday).toHaveBeenCalled();
-    expect(showAlert).toHaveBeenCalledWith(
-      'Not sent yet',
-      expect.stringContaining('Missing or insufficient permissions.'),
-    );
   });
 
   test('"Done & leave" waits while nothing is recorded, a form is open, or a voice note is recording', async () => {

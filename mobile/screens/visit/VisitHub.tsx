@@ -1,56 +1,69 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { isoNow } from '../../domain';
 import { backToToday } from '../../platform/navigation';
-import { useLiveParty, useVisitDraft, useVisitDraftsHydrated } from '../../records/hooks';
-import { saveVisit } from '../../records/saves';
+import { usePartyOrWaiting, useVisitDraft, useVisitDraftsHydrated } from '../../records/hooks';
+import { saveVisit, withdrawSave } from '../../records/saves';
 import type { VisitDraft } from '../../records/types';
 import { visitDraftStore } from '../../records/visitDrafts';
 import type { Session } from '../../session/types';
 import { useAppStore } from '../../state/appStore';
 import { Button, ScreenContainer, ScreenFrame, spacing } from '../../ui';
-import { announceKeptRefusal, announceOutcome } from '../saveNotice';
+import { announceOutcome } from '../saveNotice';
 import { HubPartyCard, PartyWorkBody } from './PartyWorkBody';
 import { idsForSave } from './saveIds';
 import { usePartyWork } from './usePartyWork';
-import { mirrored, workInput, workOf } from './visitInput';
+import { mirrored, workFiles, workInput, workOf } from './visitInput';
 
 /** An in-person visit from check-in to "Done & leave", kept in the party's visit draft. */
 export function VisitHub({ partyId }: { partyId: string }) {
   const session = useAppStore((s) => s.session);
   const hydrated = useVisitDraftsHydrated();
   const draft = useVisitDraft(partyId || undefined);
+  // The draft handed over to the outbox while its save is answered: the screen stays with it.
+  const [held, setHeld] = useState<VisitDraft | undefined>(undefined);
+  const shown = draft ?? held;
   // No draft (never checked in, or the visit has just been saved): nothing to do here.
-  const gone = !partyId || (hydrated && !draft);
+  const gone = !partyId || (hydrated && !shown);
 
   useEffect(() => {
     if (gone) backToToday();
   }, [gone]);
 
-  if (!partyId || !draft || !session) return <ScreenContainer />;
-  return <VisitHubBody key={partyId} partyId={partyId} draft={draft} session={session} />;
+  if (!partyId || !shown || !session) return <ScreenContainer />;
+  return (
+    <VisitHubBody
+      key={partyId}
+      partyId={partyId}
+      draft={shown}
+      session={session}
+      onHold={setHeld}
+    />
+  );
 }
 
 function VisitHubBody({
   partyId,
   draft,
   session,
+  onHold,
 }: {
   partyId: string;
   draft: VisitDraft;
   session: Session;
+  onHold: (draft: VisitDraft | undefined) => void;
 }) {
   const work = usePartyWork(workOf(draft));
-  const live = useLiveParty(session.orgId, partyId, session.repId);
+  const live = usePartyOrWaiting(session.orgId, partyId, session.repId, session.uid);
   const party = live.value;
-  const { notes, voiceUrl, pendingOrders, pendingPayments } = work;
+  const { notes, voiceUrl, voiceFile, pendingOrders, pendingPayments } = work;
 
   // Every change is mirrored into the draft, so the visit survives the app being closed.
   useEffect(() => {
     visitDraftStore.update(partyId, (d) =>
-      mirrored(d, { notes, voiceUrl, pendingOrders, pendingPayments }),
+      mirrored(d, { notes, voiceUrl, voiceFile, pendingOrders, pendingPayments }),
     );
-  }, [partyId, notes, voiceUrl, pendingOrders, pendingPayments]);
+  }, [partyId, notes, voiceUrl, voiceFile, pendingOrders, pendingPayments]);
 
   const onDone = () =>
     work.runSave(async () => {
@@ -69,7 +82,12 @@ function VisitHubBody({
       // On the device before the save is: a kill between the two then finds the draft by its
       // visit id and drops it, instead of giving it a second visit id.
       await visitDraftStore.flush();
-      let handedOver = false;
+      // Its photos and voice note travel with the save; it goes on without waiting for them.
+      const files = {
+        ...workFiles(work),
+        ...(current.photoFile ? { photo: current.photoFile } : {}),
+      };
+      let handedOver: VisitDraft | undefined;
       try {
         const outcome = await saveVisit(
           {
@@ -87,19 +105,29 @@ function VisitHubBody({
             ...entries,
           },
           {
-            // Stored on the phone: the draft is done (without it the screen goes back to Today),
-            // so nothing added from here on can fall into a visit already on its way.
+            files,
+            // Stored on the phone: the draft is done, so after a kill from here on the visit
+            // goes out from the outbox and nothing can be added to a draft already on its way.
             onKept: () => {
-              handedOver = true;
+              handedOver = visitDraftStore.get(partyId) ?? { ...current, saveIds: ids };
+              onHold(handedOver);
               visitDraftStore.clear(partyId);
             },
           },
         );
         announceOutcome(outcome);
+        backToToday();
       } catch (err) {
-        if (!handedOver) throw err;
-        // The visit stays on the phone with its error, listed wherever waiting saves are.
-        announceKeptRefusal(err);
+        if (handedOver) {
+          // Refused: nothing of it was written. The draft comes back to this screen, on the
+          // device first, and only then is the kept save withdrawn: a kill between the two
+          // leaves the save (shown with its error), never neither.
+          visitDraftStore.takeBack(handedOver);
+          await visitDraftStore.flush();
+          await withdrawSave(ids.visitId);
+          onHold(undefined);
+        }
+        throw err;
       }
     }, 'Could not save visit');
 
