@@ -55,6 +55,7 @@ type Draft = {
   gpsLat?: number;
   gpsLng?: number;
   photoUrl?: string;
+  photoFile?: { ref: string; path: string; contentType: string };
   checkinAtIso?: string;
 };
 
@@ -133,7 +134,7 @@ test('no fix, and refused location: the visit starts with the distance unknown',
   expect(refused).not.toHaveProperty('gpsLng');
 });
 
-test('a first visit: photo through the file chooser, uploaded, and the party pinned', async ({
+test('a first visit: photo through the file chooser, uploaded with the visit, and the party pinned', async ({
   page,
 }, info) => {
   // Straight to the check-in: a first visit waits for its photo, and this rep is not on shift.
@@ -167,20 +168,16 @@ test('a first visit: photo through the file chooser, uploaded, and the party pin
   });
   expect(String(pinned?.locationFirstAt)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
 
-  const objects = await storageObjects(`${org}/visits/${maya}/e2e-first/`);
-  expect(objects).toHaveLength(1);
-  expect(objects[0].name).toMatch(/\/\d+\.jpg$/);
-  expect(objects[0].contentType).toBe('image/jpeg');
-
+  // The photo is kept on the phone and goes out with the visit's save.
   const draft = await storedDraft(page, 'e2e-first');
   expect(draft).toMatchObject({ distanceM: 0, gpsLat: 27.7001, gpsLng: 85.3002 });
-  expect(draft.photoUrl).toContain(encodeURIComponent(objects[0].name));
-  expect(await leaveVisit(page, 'e2e-first')).toMatchObject({
-    distanceM: 0,
-    gpsLat: 27.7001,
-    photoUrl: draft.photoUrl,
-    photoOk: true,
-  });
+  expect(draft.photoFile?.path).toMatch(new RegExp(`^${org}/visits/${maya}/e2e-first/\\d+\\.jpg$`));
+  expect(await storageObjects(`${org}/visits/${maya}/e2e-first/`)).toEqual([]);
+  const visit = await leaveVisit(page, 'e2e-first');
+  const objects = await storageObjects(`${org}/visits/${maya}/e2e-first/`);
+  expect(objects).toEqual([{ name: draft.photoFile?.path, contentType: 'image/jpeg' }]);
+  expect(visit).toMatchObject({ distanceM: 0, gpsLat: 27.7001, photoOk: true });
+  expect(visit.photoUrl).toContain(encodeURIComponent(objects[0].name));
 });
 
 test('a refused camera says so and takes no photo', async ({ page }) => {

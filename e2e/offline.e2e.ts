@@ -1,28 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectPath, probe, signIn } from './support/app';
-import { demoPassword, ORG_ID, queryDocs, readDoc } from './support/backend';
+import { expectPath, signIn } from './support/app';
+import { ORG_ID, queryDocs, readDoc } from './support/backend';
 import { nepalDate, writeDocs } from './support/fixtures';
+import { freshRep, goOffline, goOnline, outboxOf } from './support/offline';
 import { openAt } from './support/phone';
 
 const org = `orgs/${ORG_ID}`;
 const HERE = { lat: 27.7172, lng: 85.324 };
 const WAITING = "Saved on this phone — sends when you're back online";
-
-// The backend's addresses; the app's own files come from elsewhere and keep loading.
-const backendHosts = [
-  process.env.FIRESTORE_EMULATOR_HOST,
-  process.env.FIREBASE_AUTH_EMULATOR_HOST,
-  process.env.FIREBASE_STORAGE_EMULATOR_HOST,
-].filter((h): h is string => !!h);
-
-/** Cuts the page off from the backend, as a phone without signal: every request fails. */
-async function goOffline(page: Page) {
-  await page.route(
-    (url) => backendHosts.includes(url.host),
-    (route) => route.abort('internetdisconnected'),
-  );
-}
-const goOnline = (page: Page) => page.unrouteAll({ behavior: 'ignoreErrors' });
 
 const party = (name: string, outstanding: number, primaryRepId: string) => ({
   orgId: ORG_ID,
@@ -36,35 +21,6 @@ const party = (name: string, outstanding: number, primaryRepId: string) => ({
   oldestInvoice: null,
   primaryRepId,
 });
-
-/** A rep of the org of its own, so no other test's shift is in the way. */
-async function freshRep(name: string): Promise<{ uid: string; email: string }> {
-  const uid = `rep-offline-${name.split(' ')[0].toLowerCase()}-${Date.now()}`;
-  const email = `${uid}@test.vanto`;
-  const projectId = process.env.VANTO_PROJECT_ID || 'demo-vanto';
-  const res = await fetch(
-    `http://${process.env.FIREBASE_AUTH_EMULATOR_HOST}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts`,
-    {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
-      body: JSON.stringify({ localId: uid, email, password: demoPassword, displayName: name }),
-    },
-  );
-  if (!res.ok) throw new Error(`account ${email}: ${res.status} ${await res.text()}`);
-  await writeDocs({
-    [`users/${uid}`]: {
-      name,
-      role: 'sales',
-      repId: uid,
-      orgId: ORG_ID,
-      photoUrl: 'https://example.test/profile.jpg',
-    },
-  });
-  return { uid, email };
-}
-
-const outboxOf = (page: Page) =>
-  probe(page, async (p) => JSON.parse((await p.getItem('vanto.outbox.v1')) ?? '[]') as unknown[]);
 
 async function dismissWaiting(page: Page) {
   await expect(page.getByText(WAITING)).toBeVisible({ timeout: 20_000 });

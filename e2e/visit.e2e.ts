@@ -56,7 +56,7 @@ test('a whole visit: voice note, notes, a credit order with its delivery day, a 
   await expect(page.getByText('रू 2,000 owed')).toBeVisible();
   await page.screenshot({ path: `${shots}/visit-hub-top.png` });
 
-  // A voice note through the browser's (fake) microphone, uploaded when it stops.
+  // A voice note through the browser's (fake) microphone, kept on the phone when it stops.
   await button(page, 'Record').click();
   await expect(page.getByText(/RECORDING · 0:0[1-9] \/ 2:00/)).toBeVisible();
   await expect(button(page, 'Done & leave')).toBeDisabled();
@@ -89,7 +89,7 @@ test('a whole visit: voice note, notes, a credit order with its delivery day, a 
   await button(page, 'Skip').click();
 
   // A cheque: what is owed counts the pending credit order, a cheque is not clamped to it, and
-  // its photo is uploaded at once.
+  // its photo is kept with it.
   await button(page, '+ Payment').click();
   await expect(page.getByText('AMOUNT (रू) · OWED रू 10,000')).toBeVisible();
   await page.getByText('Cheque', { exact: true }).click();
@@ -107,6 +107,8 @@ test('a whole visit: voice note, notes, a credit order with its delivery day, a 
   await button(page, 'Done & leave').click();
   await expectPath(page, '/today');
 
+  // The save goes on after the rep has left: its files first, then the visit.
+  await expect.poll(async () => (await visitsOf('e2e-visit')).length).toBe(1);
   const [visit] = await visitsOf('e2e-visit');
   expect(visit).toMatchObject({
     orgId: ORG_ID,
@@ -271,7 +273,7 @@ test('two quick presses of "Save call" write one call', async ({ page }) => {
   expect(await transactionsOf('e2e-call')).toEqual([]);
 });
 
-test('log payment: owed 5,000 clamps cash 8,000 but not a cheque, which waits for its photo', async ({
+test('log payment: owed 5,000 clamps cash 8,000 but not a cheque, saved before its photo is uploaded', async ({
   page,
 }) => {
   await writeDocs(party('e2e-pay', { outstanding: 5000, oldestInvoice: nepalDate(Date.now()) }));
@@ -286,7 +288,7 @@ test('log payment: owed 5,000 clamps cash 8,000 but not a cheque, which waits fo
   await expect(page.getByLabel('Amount')).toHaveValue('8000');
   await expect(button(page, 'Save payment')).toBeDisabled();
 
-  // Hold the photo's upload: no save while it is on its way.
+  // Hold the photo's upload: the payment is saved at once all the same, and written after it.
   let release: () => void = () => {};
   const held = new Promise<void>((r) => (release = r));
   await page.route(/\/v0\/b\/[^/]+\/o\?/, async (route) => {
@@ -294,13 +296,13 @@ test('log payment: owed 5,000 clamps cash 8,000 but not a cheque, which waits fo
     await route.continue();
   });
   await chooseFile(page, () => page.getByRole('button', { name: 'Cheque photo' }).click());
-  await expect(page.getByText('Uploading…')).toBeVisible();
-  await expect(button(page, 'Save payment')).toBeDisabled();
-  await page.screenshot({ path: `${shots}/log-payment-uploading.png`, fullPage: true });
-  release();
   await expect(page.getByText('✓ Photo saved')).toBeVisible();
+  await page.screenshot({ path: `${shots}/log-payment-photo.png`, fullPage: true });
   await button(page, 'Save payment').click();
   await expectPath(page, '/party/e2e-pay');
+  expect(await transactionsOf('e2e-pay')).toEqual([]);
+  release();
+  await expect.poll(async () => (await transactionsOf('e2e-pay')).length).toBe(1);
   const [payment] = await transactionsOf('e2e-pay');
   expect(payment).toMatchObject({
     type: 'payment',

@@ -12,7 +12,13 @@ const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
 const PLATFORM_LIBRARIES = [
   { group: ['firebase', 'firebase/*', '@firebase/*'], message: 'Use platform/.' },
   {
-    group: ['expo-*', '!expo-router', '@react-native-async-storage/*', '@react-native-community/*'],
+    group: [
+      'expo-*',
+      '!expo-router',
+      '@react-native-async-storage/*',
+      '@react-native-community/*',
+      'idb-keyval',
+    ],
     message: 'Use platform/.',
   },
 ];

@@ -12,6 +12,7 @@ module.exports = {
     '^@react-native-async-storage/async-storage$':
       '@react-native-async-storage/async-storage/jest/async-storage-mock',
     '^@react-native-community/netinfo$': '@react-native-community/netinfo/jest/netinfo-mock.js',
+    '^(\\.\\./)+platform/files$': '<rootDir>/test/filesDouble.ts',
   },
   globalSetup: '<rootDir>/test/recordsRules.js',
   setupFiles: ['<rootDir>/test/recordsSetup.ts'],

@@ -21,11 +21,25 @@ export interface OrderDraft {
   notes?: string;
 }
 
-/** What the payment form hands back. */
+/**
+ * A photo or voice note kept on the phone until the save that names it is sent: where it is
+ * kept (`ref`), and the object path (its time fixed at capture) and content type it is stored
+ * under, so every retry of the upload goes to the same object.
+ */
+export interface KeptFile {
+  ref: string;
+  path: string;
+  contentType: string;
+}
+
+/**
+ * What the payment form hands back. A cheque photo taken on the phone travels as `file`; its
+ * `photoUrl` stays empty until the save's sender has stored it.
+ */
 export interface PaymentDraft {
   amount: number;
   mode: PaymentMode;
-  cheque?: { photoUrl: string };
+  cheque?: { photoUrl: string; file?: KeptFile };
   notes?: string;
 }
 

@@ -153,6 +153,26 @@ export function useWaitingWork(uid?: string | null): WaitingWork {
   return useMemo(() => (items.length === 0 ? NO_WAITING_WORK : waitingWorkOf(items)), [items]);
 }
 
+/**
+ * One party as `useLiveParty` has it, or, while the database has none, the new party this rep
+ * added that still waits on the phone (no pin yet, its balance as entered).
+ */
+export function usePartyOrWaiting(
+  orgId?: string,
+  partyId?: string,
+  repId?: string,
+  uid?: string | null,
+): LiveParty {
+  const live = useLiveParty(orgId, partyId, repId);
+  const { parties } = useWaitingWork(uid);
+  return useMemo(() => {
+    if (live.value !== undefined) return live;
+    const waiting = parties.find((p) => p.id === partyId && p.orgId === orgId);
+    // Its balance is the one the rep typed, not one the server confirmed.
+    return waiting ? { ...live, value: waiting, confirmed: false } : live;
+  }, [live, parties, partyId, orgId]);
+}
+
 function useAllWaiting(): OutboxItem[] {
   return useSyncExternalStore(
     (onChange) => outbox.subscribe(onChange),

@@ -75,8 +75,9 @@ export type OutboxDeps = {
   removeItem(key: string): Promise<void>;
   getAllKeys(): Promise<readonly string[]>;
   /** Sends one save through the same write an online save uses. `late` is false only for the
-   * attempt made while the rep waits on the screen. */
-  send(item: OutboxItem, opts: { late: boolean }): Promise<unknown>;
+   * attempt made while the rep waits on the screen. A send that moves (an upload's bytes) calls
+   * `alive`: the time limit counts silence, not the whole send. */
+  send(item: OutboxItem, opts: { late: boolean; alive?: () => void }): Promise<unknown>;
   isDeviceOffline(): Promise<boolean>;
   now(): number;
   /**
@@ -100,11 +101,16 @@ export type SubmitOptions = {
   onKept?: () => void;
   /** Who is signed in, asked before each save of the run this submit starts (see `currentAccount`). */
   account?: () => string | null;
+  /** Answer once the save is kept ("sending"); the send goes on without the rep (files). */
+  background?: boolean;
 };
 
 export type Outbox = {
-  /** Keeps the save on the device, then tries to send it (and anything older) at once. */
-  submit(item: NewOutboxItem, opts?: SubmitOptions): Promise<'saved' | 'waiting'>;
+  /**
+   * Keeps the save on the device, then tries to send it (and anything older) at once. With
+   * `background` it answers as soon as the save is kept ("sending"), and the send goes on alone.
+   */
+  submit(item: NewOutboxItem, opts?: SubmitOptions): Promise<'saved' | 'waiting' | 'sending'>;
   /** Sends what waits for this account, oldest first. `includeFailed` retries stopped saves too. */
   sendWaiting(
     uid: string | null | undefined,
@@ -149,9 +155,15 @@ export function isNetworkFailure(err: unknown): boolean {
 const messageOf = (err: unknown): string =>
   (err instanceof Error && err.message) || String(err) || 'unknown';
 
-function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+/** `work`, failed as unanswered once it has been silent (no call of `alive`) for `ms`. */
+function withTimeout<T>(run: (alive: () => void) => Promise<T>, ms: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new NoAnswerError()), ms);
+    let timer = setTimeout(() => reject(new NoAnswerError()), ms);
+    const alive = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => reject(new NoAnswerError()), ms);
+    };
+    const work = run(alive);
     work.then(
       (v) => {
         clearTimeout(timer);
@@ -361,7 +373,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
 
   const attempt = async (item: OutboxItem, late: boolean): Promise<Attempt> => {
     try {
-      const value = await withTimeout(deps.send(item, { late }), timeoutMs);
+      const value = await withTimeout((alive) => deps.send(item, { late, alive }), timeoutMs);
       return { outcome: 'sent', value };
     } catch (err) {
       return isNetworkFailure(err) ? { outcome: 'network', err } : { outcome: 'refused', err };
@@ -498,7 +510,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   };
 
   return {
-    async submit(fresh, { onSent, onKept, account } = {}) {
+    async submit(fresh, { onSent, onKept, account, background = false } = {}) {
       const item: OutboxItem = {
         ...fresh,
         ...(fresh.after && fresh.after.length > 0 ? { after: fresh.after } : {}),
@@ -517,13 +529,23 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         // Nowhere to keep it: send it as a plain online save, whose failure the rep sees.
         warn('outbox write failed', err);
         // Sent first: an optional call would skip evaluating its argument.
-        const value = await withTimeout(deps.send(item, { late: false }), timeoutMs);
+        const value = await withTimeout(
+          (alive) => deps.send(item, { late: false, alive }),
+          timeoutMs,
+        );
         onKept?.();
         onSent?.(value);
         return 'saved';
       }
       onKept?.();
       if (await deps.isDeviceOffline().catch(() => false)) return 'waiting';
+      if (background) {
+        // A refusal then stays with the save (and shows where waiting saves are shown).
+        void serial(() => pass(item.uid, { account })).catch((err) =>
+          warn('background send failed', err),
+        );
+        return 'sending';
+      }
       const { mine } = await serial(() =>
         pass(item.uid, { mine: item, keepMine: onKept !== undefined, account }),
       );

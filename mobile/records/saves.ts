@@ -8,6 +8,7 @@ import {
   buildOrder,
   buildPayment,
   isoNow,
+  type KeptFile,
   type OrderInput,
   type PaymentInput,
   type ReservedIds,
@@ -30,18 +31,30 @@ import {
   type SendReport,
   type SubmitOptions,
 } from './outbox';
-import { createPartyIfMissing, type NewPartyFields } from './parties';
+import {
+  createPartyIfMissing,
+  pinPartyLocation,
+  type LocationPin,
+  type NewPartyFields,
+} from './parties';
 import type { AttendanceState } from './types';
+import { dropKeptFile, storeKeptFile } from './uploads';
 
-/** "saved": the backend has it. "waiting": kept on the phone, sent when the connection allows. */
-export type SaveOutcome = 'saved' | 'waiting';
+/**
+ * "saved": the backend has it. "waiting": kept on the phone, sent when the connection allows.
+ * "sending": kept on the phone and on its way (a save with files: no screen waits on an upload).
+ */
+export type SaveOutcome = 'saved' | 'waiting' | 'sending';
+
+/** A file a save carries, and the dotted place in its payload that takes the file's URL. */
+export type SaveFile = KeptFile & { at: string };
 
 export type EntrySave =
   | { kind: 'order'; input: OrderInput; id: string }
   | { kind: 'payment'; input: PaymentInput; id: string };
 
-type VisitPayload = VisitWriteInput & { ids: ReservedIds };
-type EntryPayload = { record: Transaction; id: string };
+type VisitPayload = VisitWriteInput & { ids: ReservedIds; files?: SaveFile[] };
+type EntryPayload = { record: Transaction; id: string; files?: SaveFile[] };
 type NewPartyPayload = { orgId: string; id: string; party: NewPartyFields };
 export type CheckInPayload = { orgId: string; repId: string; date: string };
 /** `atMs`: the moment the rep ended the shift, the one the report sent with it shows. */
@@ -50,20 +63,84 @@ export type EndShiftPayload = { orgId: string; repId: string; atMs?: number };
 const endedAt = (item: OutboxItem): number =>
   (item.payload as EndShiftPayload).atMs ?? item.createdAt;
 
+/** `payload` with `value` put at the dotted place `at` ("payments.0.cheque.photoUrl"). */
+export function putAt<T>(payload: T, at: string, value: string): T {
+  const keys = at.split('.');
+  // Payloads are JSON: they are kept on the phone as text.
+  const copy = JSON.parse(JSON.stringify(payload)) as Record<string, unknown>;
+  let node: Record<string, unknown> = copy;
+  for (const key of keys.slice(0, -1)) {
+    const next = node[key];
+    if (typeof next !== 'object' || next === null) throw new Error(`This save has no "${at}"`);
+    node = next as Record<string, unknown>;
+  }
+  node[keys[keys.length - 1]] = value;
+  return copy as T;
+}
+
+export type FileSteps = {
+  store: (file: KeptFile, opts: { onProgress?: () => void }) => Promise<string>;
+  drop: (file: KeptFile) => Promise<void>;
+};
+
+const bucketFiles: FileSteps = {
+  store: (file, opts) => storeKeptFile(file, opts),
+  drop: dropKeptFile,
+};
+
+/**
+ * Sends a save that carries files: each file is stored at its path first (one already there is
+ * used as it is), then `write` gets the payload with their URLs in place; the phone's copies go
+ * only once that write is confirmed. A failed upload fails the send, and the save waits.
+ */
+export async function withFilesSent<P extends { files?: SaveFile[] }, R>(
+  payload: P,
+  write: (ready: Omit<P, 'files'>) => Promise<R>,
+  { alive, steps = bucketFiles }: { alive?: () => void; steps?: FileSteps } = {},
+): Promise<R> {
+  const { files = [], ...rest } = payload;
+  let ready = rest as Omit<P, 'files'>;
+  for (const { at, ...file } of files) {
+    const url = await steps.store(file, { onProgress: alive });
+    alive?.();
+    ready = putAt(ready, at, url);
+  }
+  const result = await write(ready);
+  await Promise.all(files.map(({ at: _at, ...file }) => steps.drop(file)));
+  return result;
+}
+
+type Sender = (
+  item: OutboxItem,
+  late: boolean,
+  db: Database | undefined,
+  alive?: () => void,
+) => Promise<unknown>;
+
 /** How each kind of save reaches the backend: the very write an online save makes. */
-const senders: Record<
-  string,
-  (item: OutboxItem, late: boolean, db: Database | undefined) => Promise<unknown>
-> = {
+const senders: Record<string, Sender> = {
   // Every write carries the moment the rep saved it, and that moment's Nepal day, also when it
   // goes out after older saves or days later (near midnight the day of sending may be the next).
-  visit: async (item, _late, db) => {
+  // Its files are stored first; the write names their URLs.
+  visit: async (item, _late, db, alive) => {
     const input = item.payload as VisitPayload;
-    await writeVisitWithTransactions(input, db, { atMs: item.createdAt });
+    await withFilesSent(
+      input,
+      (ready) => writeVisitWithTransactions(ready, db, { atMs: item.createdAt }),
+      { alive },
+    );
   },
-  entry: async (item, _late, db) => {
-    const { record, id } = item.payload as EntryPayload;
-    await writeTransaction(record, db, id, { atMs: record.createdAt });
+  entry: async (item, _late, db, alive) => {
+    const payload = item.payload as EntryPayload;
+    await withFilesSent(
+      payload,
+      ({ record, id }) => writeTransaction(record, db, id, { atMs: payload.record.createdAt }),
+      { alive },
+    );
+  },
+  // The first visit's pin of a party, sent after the party itself when that waits too.
+  pin: async (item, _late, db) => {
+    await pinPartyLocation(item.payload as LocationPin, db);
   },
   newParty: async (item, late, db) => {
     const { orgId, id, party } = item.payload as NewPartyPayload;
@@ -85,12 +162,12 @@ const senders: Record<
 /** Sends one kept save through the write an online save makes. */
 export async function sendSave(
   item: OutboxItem,
-  { late }: { late: boolean },
+  { late, alive }: { late: boolean; alive?: () => void },
   db?: Database,
 ): Promise<unknown> {
   const sender = senders[item.kind];
   if (!sender) throw new Error(`This app cannot send a save of kind "${item.kind}"`);
-  return sender(item, late, db);
+  return sender(item, late, db, alive);
 }
 
 /** The app's outbox, one key of the key-value store per save. */
@@ -122,9 +199,16 @@ function keep(item: Kept, opts: SubmitOptions = {}): Promise<SaveOutcome> {
   // Saves are made on screens, under a session; the rep id stands in only before it is known.
   const signedIn = signedInAccount();
   const uid = signedIn ?? item.repId;
+  // No screen waits on an upload: a save with files goes on once it is kept.
+  const files = (item.payload as { files?: unknown[] } | null)?.files;
+  const background = Array.isArray(files) && files.length > 0;
   return outbox.submit(
     { ...item, uid, ...(after.length > 0 ? { after } : {}) },
-    { ...opts, account: () => signedInAccount() ?? (signedIn === null ? uid : null) },
+    {
+      ...opts,
+      background,
+      account: () => signedInAccount() ?? (signedIn === null ? uid : null),
+    },
   );
 }
 
@@ -160,16 +244,46 @@ export function entryToKeep(entry: EntrySave, atMs?: number): Kept {
   };
 }
 
+/** The files a visit or call carries: its photo, its voice note, the cheque photo per payment. */
+export type VisitFiles = {
+  photo?: KeptFile;
+  voice?: KeptFile;
+  /** By the payment's place in `payments`. */
+  cheques?: readonly (KeptFile | undefined)[];
+};
+
+/** Where each file's URL goes in a visit's payload. */
+export function visitFiles({ photo, voice, cheques = [] }: VisitFiles): SaveFile[] {
+  return [
+    ...(photo ? [{ ...photo, at: 'photoUrl' }] : []),
+    ...(voice ? [{ ...voice, at: 'voiceUrl' }] : []),
+    ...cheques.flatMap((f, i) => (f ? [{ ...f, at: `payments.${i}.cheque.photoUrl` }] : [])),
+  ];
+}
+
 /**
- * A visit or a call with its orders and payments, under the ids reserved for it. `onKept` runs
- * once it is stored on the phone: the visit hub hands its draft over there, so nothing the rep
- * adds afterwards can land in a draft whose visit is already on its way.
+ * A visit or a call with its orders and payments (and `files`), under the ids reserved for it.
+ * `onKept` runs once it is stored on the phone: the visit hub hands its draft over there, so
+ * nothing the rep adds afterwards can land in a draft whose visit is already on its way.
  */
 export function saveVisit(
-  input: VisitPayload,
-  opts: { onKept?: () => void } = {},
+  input: Omit<VisitPayload, 'files'>,
+  { onKept, files = {} }: { onKept?: () => void; files?: VisitFiles } = {},
 ): Promise<SaveOutcome> {
-  return keep(visitToKeep(input), opts);
+  const carried = visitFiles(files);
+  return keep(visitToKeep(carried.length ? { ...input, files: carried } : input), { onKept });
+}
+
+/** The files a kept save carries. */
+function filesOf(item: OutboxItem): KeptFile[] {
+  const files = (item.payload as { files?: SaveFile[] } | null)?.files;
+  return Array.isArray(files) ? files.map(({ at: _at, ...file }) => file) : [];
+}
+
+/** Throws away a kept save the rep gave up on, with the files only it carried. */
+export async function discardSave(item: OutboxItem): Promise<void> {
+  await outbox.discard(item.id);
+  await Promise.all(filesOf(item).map(dropKeptFile));
 }
 
 /** Takes a kept save off the phone unsent (a refused save given back to its screen). */
@@ -185,9 +299,31 @@ export function keptVisitIds(items: readonly OutboxItem[]): string[] {
   });
 }
 
-/** One order or payment logged without a visit, under its reserved id. */
-export function saveEntry(entry: EntrySave): Promise<SaveOutcome> {
-  return keep(entryToKeep(entry));
+/** One order or payment logged without a visit, under its reserved id; `cheque`: its photo. */
+export function saveEntry(
+  entry: EntrySave,
+  files: { cheque?: KeptFile } = {},
+): Promise<SaveOutcome> {
+  const kept = entryToKeep(entry);
+  if (!files.cheque) return keep(kept);
+  const payload = kept.payload as EntryPayload;
+  return keep({
+    ...kept,
+    payload: { ...payload, files: [{ ...files.cheque, at: 'record.cheque.photoUrl' }] },
+  });
+}
+
+/** The first visit's pin of a party; sent after the party when that still waits on the phone. */
+export function savePartyPin(pin: LocationPin): Promise<SaveOutcome> {
+  return keep({
+    id: `pin_${pin.partyId}_${now()}`,
+    kind: 'pin',
+    ids: [],
+    payload: pin,
+    orgId: pin.orgId,
+    repId: pin.repId,
+    partyId: pin.partyId,
+  });
 }
 
 /**

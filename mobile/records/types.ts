@@ -1,5 +1,6 @@
 // Records as the screens see them: read once from the database with every default applied.
 import type {
+  KeptFile,
   LocationPing,
   OrderDraft,
   PaymentDraft,
@@ -115,10 +116,14 @@ export interface VisitDraft {
   gpsLat?: number;
   gpsLng?: number;
   photoUrl?: string;
+  /** The first visit's photo, kept on the phone until the visit's save sends it. */
+  photoFile?: KeptFile;
   pendingOrders?: OrderDraft[];
   pendingPayments?: PaymentDraft[];
   transcript?: string;
   voiceUrl?: string;
+  /** The voice note, kept on the phone until the visit's save sends it. */
+  voiceFile?: KeptFile;
   /**
    * The ids reserved for saving this visit, kept from the first attempt until the save is
    * confirmed, so a retry finds its own earlier write instead of writing the visit twice.

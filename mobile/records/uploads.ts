@@ -1,5 +1,13 @@
+import type { KeptFile } from '../domain';
 import { now } from '../platform/clock';
-import { uploadBytesAt, uploadLocalFile } from '../platform/storage';
+import { deleteKeptFile, keepFile, readKeptFile } from '../platform/files';
+import {
+  storedObjectUrl,
+  uploadBytesAt,
+  uploadLocalFile,
+  uploadWatched,
+} from '../platform/storage';
+import { SEND_TIMEOUT_MS } from './outbox';
 
 // The one place the storage paths of photos and voice notes are spelled. Uploads happen before
 // the record that points to them exists, so paths are built from org, rep and party, and the
@@ -84,4 +92,70 @@ export function uploadAudio(
 
 export function uploadChequePhoto(orgId: string, repId: string, localUri: string) {
   return uploadFile({ kind: 'chequePhoto', orgId, repId }, localUri);
+}
+
+/**
+ * An upload (or a question about a stored object) that makes no progress for this long counts as
+ * a lost connection and the save waits. Inside the outbox's own silence limit, so the upload is
+ * cancelled before the outbox gives up on the send.
+ */
+export const UPLOAD_STALL_MS = SEND_TIMEOUT_MS - 2_000;
+
+/**
+ * Keeps a captured file on the phone for the save that will name it, with its object path fixed
+ * now: however often the save is sent, its file goes to this one path.
+ */
+export async function keepCapture(upload: UploadKind, localUri: string): Promise<KeptFile> {
+  const target = uploadTarget(upload);
+  const ref = await keepFile(localUri, target.path.replace(/\//g, '_'));
+  return { ref, ...target };
+}
+
+export type StoreDeps = {
+  storedUrl: (path: string, limitMs: number) => Promise<string | null>;
+  read: (ref: string) => Promise<Blob | Uint8Array>;
+  upload: typeof uploadWatched;
+};
+
+const bucketDeps: StoreDeps = {
+  storedUrl: storedObjectUrl,
+  read: readKeptFile,
+  upload: uploadWatched,
+};
+
+/**
+ * Stores a kept file at its path and returns its download URL. An object already at the path is
+ * the same capture sent before (its answer lost, or the write after it failed): it is used as it
+ * is, never uploaded again (objects are created once). `onProgress` hears each move.
+ */
+export async function storeKeptFile(
+  file: KeptFile,
+  {
+    stallMs = UPLOAD_STALL_MS,
+    onProgress,
+    deps = bucketDeps,
+  }: { stallMs?: number; onProgress?: () => void; deps?: StoreDeps } = {},
+): Promise<string> {
+  const stored = await deps.storedUrl(file.path, stallMs);
+  if (stored) return stored;
+  // The answer was news: the upload gets a silence limit of its own.
+  onProgress?.();
+  const data = await deps.read(file.ref);
+  try {
+    return await deps.upload(file.path, data, file.contentType, { stallMs, onProgress });
+  } catch (err) {
+    // The upload may have landed with its answer lost; then the object is there after all.
+    const landed = await deps.storedUrl(file.path, stallMs).catch(() => null);
+    if (landed) return landed;
+    throw err;
+  }
+}
+
+/** Removes the phone's copy once the save that names the file is confirmed; never fails. */
+export async function dropKeptFile(file: KeptFile): Promise<void> {
+  try {
+    await deleteKeptFile(file.ref);
+  } catch (err) {
+    console.warn('Could not remove a sent file from the phone:', err);
+  }
 }

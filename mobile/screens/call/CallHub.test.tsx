@@ -16,11 +16,12 @@ jest.mock('../../platform/audio', () => ({
   createPlayer: jest.fn(),
   recordedFileExtension: () => 'm4a',
 }));
-jest.mock('../../records/uploads', () => ({
-  uploadAudio: jest.fn(),
-  uploadChequePhoto: jest.fn(),
+jest.mock('../../records/uploads', () => ({ keepCapture: jest.fn() }));
+jest.mock('../../records/saves', () => ({
+  ...jest.requireActual('../../records/saves'),
+  saveVisit: jest.fn(),
+  saveEntry: jest.fn(),
 }));
-jest.mock('../../records/saves', () => ({ saveVisit: jest.fn(), saveEntry: jest.fn() }));
 const { backToToday } = jest.requireMock('../../platform/navigation');
 const { saveVisit } = jest.requireMock('../../records/saves');
 

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { isoNow, type ReservedIds } from '../../domain';
 import { backToToday } from '../../platform/navigation';
-import { useLiveParty } from '../../records/hooks';
+import { usePartyOrWaiting } from '../../records/hooks';
 import { saveVisit } from '../../records/saves';
 import type { Session } from '../../session/types';
 import { useAppStore } from '../../state/appStore';
@@ -11,7 +11,7 @@ import { announceOutcome } from '../saveNotice';
 import { HubPartyCard, PartyWorkBody } from '../visit/PartyWorkBody';
 import { idsForSave } from '../visit/saveIds';
 import { usePartyWork } from '../visit/usePartyWork';
-import { workInput } from '../visit/visitInput';
+import { workFiles, workInput } from '../visit/visitInput';
 
 const EMPTY_WORK = { notes: '', pendingOrders: [], pendingPayments: [] };
 
@@ -26,7 +26,7 @@ function CallHubBody({ partyId, session }: { partyId: string; session: Session }
   // The call started when the screen was shown.
   const [startedAt] = useState(() => isoNow());
   const work = usePartyWork(EMPTY_WORK);
-  const live = useLiveParty(session.orgId, partyId, session.repId);
+  const live = usePartyOrWaiting(session.orgId, partyId, session.repId, session.uid);
   const party = live.value;
   // Kept until the save is confirmed, so "Save call" pressed again after a failure passes the
   // same ids and cannot write the call twice.
@@ -37,17 +37,20 @@ function CallHubBody({ partyId, session }: { partyId: string; session: Session }
       const { orgId, repId } = session;
       const entries = workInput({ orgId, repId, partyId }, work);
       ids.current = idsForSave(ids.current, orgId, entries.orders.length + entries.payments.length);
-      const outcome = await saveVisit({
-        ids: ids.current,
-        orgId,
-        repId,
-        partyId,
-        kind: 'call',
-        startedAt,
-        endedAt: isoNow(),
-        distanceM: 0,
-        ...entries,
-      });
+      const outcome = await saveVisit(
+        {
+          ids: ids.current,
+          orgId,
+          repId,
+          partyId,
+          kind: 'call',
+          startedAt,
+          endedAt: isoNow(),
+          distanceM: 0,
+          ...entries,
+        },
+        { files: workFiles(work) },
+      );
       announceOutcome(outcome);
       backToToday();
     }, 'Could not log call');

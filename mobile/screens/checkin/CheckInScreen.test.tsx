@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { outbox, saveNewParty, sendWaitingSaves } from '../../records/saves';
 import { visitDraftStore } from '../../records/visitDrafts';
 import type { Session } from '../../session/types';
 import { useAppStore } from '../../state/appStore';
@@ -22,12 +23,12 @@ jest.mock('../../platform/camera', () => ({
   requestCameraPermission: jest.fn(),
   captureImage: jest.fn(),
 }));
-jest.mock('../../platform/storage', () => ({ uploadLocalFile: jest.fn() }));
+jest.mock('../../platform/files', () => ({ keepFile: jest.fn() }));
 jest.mock('../../tracking', () => ({ flushPresencePing: jest.fn(async () => true) }));
 
 const location = jest.requireMock('../../platform/location');
 const camera = jest.requireMock('../../platform/camera');
-const { uploadLocalFile } = jest.requireMock('../../platform/storage');
+const { keepFile } = jest.requireMock('../../platform/files');
 const { replace } = jest.requireMock('../../platform/navigation');
 const { flushPresencePing } = jest.requireMock('../../tracking');
 
@@ -75,7 +76,7 @@ beforeEach(() => {
   standAt(27.7172, 85.324);
   camera.requestCameraPermission.mockResolvedValue(true);
   camera.captureImage.mockResolvedValue({ uri: 'file:///shop.jpg', width: 800, height: 600 });
-  uploadLocalFile.mockResolvedValue('https://files/shop.jpg');
+  keepFile.mockImplementation(async (_uri: string, name: string) => `file:///docs/${name}`);
 });
 
 describe('CheckInScreen at a pinned party', () => {
@@ -188,7 +189,7 @@ describe('CheckInScreen at a pinned party', () => {
 });
 
 describe('CheckInScreen on a first visit', () => {
-  test('"Check in" waits for a photo; the photo is uploaded, the party pinned, the visit opened', async () => {
+  test('"Check in" waits for a photo; the photo is kept for the visit, the party pinned, the visit opened', async () => {
     await show(unpinned);
     expect(screen.getByRole('button', { name: 'Check in' })).toBeDisabled();
     await press('Take photo');
@@ -196,10 +197,10 @@ describe('CheckInScreen on a first visit', () => {
     expect(camera.captureImage).toHaveBeenCalledWith(
       expect.objectContaining({ quality: 0.6, allowsEditing: false, exif: false }),
     );
-    expect(uploadLocalFile).toHaveBeenCalledWith(
+    // No upload here: the photo travels with the visit's save.
+    expect(keepFile).toHaveBeenCalledWith(
       'file:///shop.jpg',
-      expect.stringMatching(/^orgs\/o1\/visits\/r1\/p1\/\d+\.jpg$/),
-      'image/jpeg',
+      expect.stringMatching(/^orgs_o1_visits_r1_p1_\d+\.jpg$/),
     );
     expect(mockDb.writes).toEqual([
       {
@@ -217,8 +218,13 @@ describe('CheckInScreen on a first visit', () => {
     expect(visitDraftStore.get('p1')).toMatchObject({
       distanceM: 0,
       gpsLat: 27.7172,
-      photoUrl: 'https://files/shop.jpg',
+      photoFile: {
+        ref: expect.stringMatching(/^file:\/\/\/docs\/orgs_o1_visits_r1_p1_\d+\.jpg$/),
+        path: expect.stringMatching(/^orgs\/o1\/visits\/r1\/p1\/\d+\.jpg$/),
+        contentType: 'image/jpeg',
+      },
     });
+    expect(visitDraftStore.get('p1')?.photoUrl).toBeUndefined();
     expect(flushPresencePing).toHaveBeenCalledWith('o1', 'r1');
     expect(replace).toHaveBeenCalledWith('/visit/p1');
   });
@@ -231,7 +237,7 @@ describe('CheckInScreen on a first visit', () => {
     expect(mockDb.writes).toEqual([]);
     expect(visitDraftStore.get('p1')).toMatchObject({
       distanceM: -1,
-      photoUrl: 'https://files/shop.jpg',
+      photoFile: expect.objectContaining({ contentType: 'image/jpeg' }),
     });
     expect(visitDraftStore.get('p1')?.gpsLat).toBeUndefined();
   });
@@ -253,12 +259,12 @@ describe('CheckInScreen on a first visit', () => {
     expect(screen.getByRole('button', { name: 'Check in' })).toBeEnabled();
   });
 
-  test('a failed upload shows its message, puts no draft and can be tried again', async () => {
-    uploadLocalFile.mockRejectedValueOnce(new Error('storage/unauthorized'));
+  test('a photo that cannot be kept shows its message, puts no draft and can be tried again', async () => {
+    keepFile.mockRejectedValueOnce(new Error('No space left on the phone'));
     await show(unpinned);
     await press('Take photo');
     await press('Check in');
-    expect(screen.getByText('storage/unauthorized')).toBeOnTheScreen();
+    expect(screen.getByText('No space left on the phone')).toBeOnTheScreen();
     expect(visitDraftStore.get('p1')).toBeUndefined();
     expect(mockDb.writes).toEqual([]);
     await press('Check in');
@@ -266,7 +272,7 @@ describe('CheckInScreen on a first visit', () => {
   });
 
   test('a failure without a message gets the fixed text', async () => {
-    uploadLocalFile.mockRejectedValueOnce(new Error(''));
+    keepFile.mockRejectedValueOnce(new Error(''));
     await show(unpinned);
     await press('Take photo');
     await press('Check in');
@@ -292,6 +298,60 @@ describe('CheckInScreen on a first visit', () => {
     await press('Check in');
     expect(visitDraftStore.get('p1')).toMatchObject({ distanceM: 0 });
     expect(replace).toHaveBeenCalledWith('/visit/p1');
+  });
+
+  test('a party added without a connection: its name and area from the phone, photo, and its pin after it', async () => {
+    mockDb = fakeDatabase({});
+    mockDb.failWrites = Object.assign(new Error('offline'), { code: 'unavailable' });
+    const party = {
+      orgId: 'o1',
+      name: 'Naya Pasal',
+      area: 'Lagankhel',
+      contacts: [{ name: 'Hari', phone: '+977 9841000000' }],
+      phone: '+977 9841000000',
+      lat: null,
+      lng: null,
+      outstanding: 300,
+      oldestInvoice: null,
+      createdAt: 1,
+      createdByRepId: 'r1',
+      primaryRepId: 'r1',
+    };
+    await act(async () => {
+      expect(await saveNewParty({ orgId: 'o1', id: 'p9', party })).toBe('waiting');
+    });
+    render(<CheckInScreen partyId="p9" />);
+    await act(async () => {});
+    expect(screen.getByText('Naya Pasal')).toBeOnTheScreen();
+    expect(screen.getByText('Lagankhel')).toBeOnTheScreen();
+    expect(screen.getByText('रू 300 owed')).toBeOnTheScreen();
+    await press('Take photo');
+    await press('Check in');
+    expect(replace).toHaveBeenCalledWith('/visit/p9');
+    expect(visitDraftStore.get('p9')).toMatchObject({
+      distanceM: 0,
+      photoFile: expect.any(Object),
+    });
+    // The pin waits behind the party it pins.
+    const kinds = () =>
+      outbox
+        .current()
+        .filter((i) => (i.partyId === 'p9' || i.id === 'p9') && i.state !== 'sent')
+        .map((i) => i.kind);
+    expect(kinds()).toEqual(['newParty', 'pin']);
+    mockDb.failWrites = null;
+    await act(async () => {
+      await sendWaitingSaves('r1');
+    });
+    expect(kinds()).toEqual([]);
+    expect(mockDb.writes.filter((w) => w.path === 'orgs/o1/parties/p9').map((w) => w.op)).toEqual([
+      'set',
+      'update',
+    ]);
+    expect(await mockDb.getDocument('orgs/o1/parties/p9')).toMatchObject({
+      data: { name: 'Naya Pasal', lat: 27.7172, lng: 85.324, locationSource: 'first_visit' },
+    });
+    visitDraftStore.clear('p9');
   });
 
   test('a party with a latitude but no longitude asks for a photo', async () => {

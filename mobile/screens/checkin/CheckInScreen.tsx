@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { fmtIN, isoNow } from '../../domain';
+import { fmtIN, isoNow, type KeptFile } from '../../domain';
 import { captureImage, requestCameraPermission, type LocalImage } from '../../platform/camera';
 import { backOrToday, replace } from '../../platform/navigation';
 import { ActivityIndicator } from '../../platform/widgets';
-import { useLiveParty, useVisitDraft } from '../../records/hooks';
-import { pinPartyLocation } from '../../records/parties';
+import { usePartyOrWaiting, useVisitDraft } from '../../records/hooks';
+import { savePartyPin } from '../../records/saves';
 import type { Party } from '../../records/types';
-import { uploadPhoto } from '../../records/uploads';
+import { keepCapture } from '../../records/uploads';
 import { visitDraftStore } from '../../records/visitDrafts';
 import { useAppStore } from '../../state/appStore';
 import { flushPresencePing } from '../../tracking';
@@ -27,7 +27,7 @@ import {
 
 const PHOTO = { quality: 0.6, allowsEditing: false, exif: false, facing: 'rear' as const };
 
-type Step = 'locating' | 'uploading' | null;
+type Step = 'locating' | 'keeping' | null;
 
 function PartyCard({ party }: { party: Party | undefined }) {
   return (
@@ -57,7 +57,7 @@ function StepLine({ step }: { step: Step }) {
         <ActivityIndicator color={colors.ink} />
         <View style={styles.grow}>
           <Text variant="subhead">
-            {step === 'locating' ? 'Getting your location…' : 'Uploading photo…'}
+            {step === 'locating' ? 'Getting your location…' : 'Saving photo…'}
           </Text>
           {step === 'locating' ? (
             <Text variant="caption">
@@ -71,12 +71,12 @@ function StepLine({ step }: { step: Step }) {
 }
 
 /**
- * Pins an unpinned party where the rep stands. Not waited for: without a connection the database
- * holds an update until the server answers, and the visit must not wait on that. A failure only
- * leaves the party unpinned.
+ * Pins an unpinned party where the rep stands: a save of its own, not waited for, which goes out
+ * after the party itself when the party still waits on the phone. A failure only leaves the
+ * party unpinned.
  */
 function pinAt(orgId: string, repId: string, partyId: string, fix: Fix): void {
-  pinPartyLocation({ orgId, partyId, lat: fix.lat, lng: fix.lng, repId, atIso: isoNow() }).catch(
+  savePartyPin({ orgId, partyId, lat: fix.lat, lng: fix.lng, repId, atIso: isoNow() }).catch(
     (err) => console.warn('Could not pin party location:', err),
   );
 }
@@ -84,7 +84,13 @@ function pinAt(orgId: string, repId: string, partyId: string, fix: Fix): void {
 /** Starts a visit: where the rep stands, and on a first visit a photo and the party's pin. */
 export function CheckInScreen({ partyId }: { partyId: string }) {
   const session = useAppStore((s) => s.session);
-  const party = useLiveParty(session?.orgId, partyId || undefined, session?.repId).value;
+  // A party added without a connection is checked in at from the phone's own copy.
+  const party = usePartyOrWaiting(
+    session?.orgId,
+    partyId || undefined,
+    session?.repId,
+    session?.uid,
+  ).value;
   const draft = useVisitDraft(partyId || undefined);
   const [photo, setPhoto] = useState<LocalImage | null>(null);
   const [busy, setBusy] = useState(false);
@@ -102,9 +108,9 @@ export function CheckInScreen({ partyId }: { partyId: string }) {
 
   // An unfinished visit with work in it is never replaced by a fresh check-in: it keeps its work
   // and takes this check-in's time, fix and distance.
-  const resume = (at: Party, fix: Fix | null, photoUrl?: string) => {
+  const resume = (at: Party, fix: Fix | null, photo?: KeptFile) => {
     resumed.current = true;
-    visitDraftStore.update(partyId, (d) => recheckInDraft(d, at, fix, isoNow(), photoUrl));
+    visitDraftStore.update(partyId, (d) => recheckInDraft(d, at, fix, isoNow(), photo));
     const s = useAppStore.getState().session;
     if (s && fix && !hasPinnedLocation(at)) pinAt(s.orgId, s.repId, partyId, fix);
     replace(`/visit/${partyId}`);
@@ -163,17 +169,19 @@ export function CheckInScreen({ partyId }: { partyId: string }) {
     setBusy(true);
     setError(null);
     try {
-      setStep('uploading');
-      const photoUrl = await uploadPhoto(s.orgId, s.repId, partyId, photo.uri);
+      // Kept on the phone: the visit's save uploads it, so no connection is needed here.
+      setStep('keeping');
+      const kept = await keepCapture(
+        { kind: 'photo', orgId: s.orgId, repId: s.repId, partyId },
+        photo.uri,
+      );
       if (signal.aborted) return;
       setStep('locating');
       const fix = await captureGps({ signal });
       if (signal.aborted) return;
-      if (draftHasWork(visitDraftStore.get(partyId))) return resume(party, fix, photoUrl);
+      if (draftHasWork(visitDraftStore.get(partyId))) return resume(party, fix, kept);
       if (fix) pinAt(s.orgId, s.repId, partyId, fix);
-      visitDraftStore.put(
-        withReservedIds(firstVisitDraft(partyId, fix, photoUrl, isoNow()), s.orgId),
-      );
+      visitDraftStore.put(withReservedIds(firstVisitDraft(partyId, fix, kept, isoNow()), s.orgId));
       void flushPresencePing(s.orgId, s.repId);
       replace(`/visit/${partyId}`);
     } catch (err) {

@@ -1,3 +1,4 @@
+import type { KeptFile } from '../../domain';
 import type { PermissionState } from '../../platform/permissionState';
 import type { VisitDraft } from '../../records/types';
 import {
@@ -93,6 +94,22 @@ describe('visit drafts of a check-in', () => {
     ['notes', { transcript: 'Owner away' }, true],
     ['a voice note', { voiceUrl: 'https://voice' }, true],
     ["the first visit's photo of the place", { photoUrl: 'https://photo' }, true],
+    [
+      'a voice note kept on the phone',
+      {
+        voiceFile: {
+          ref: 'idb:v',
+          path: 'orgs/o/visits/r/p1/voice-1.webm',
+          contentType: 'audio/webm',
+        },
+      },
+      true,
+    ],
+    [
+      "the first visit's photo kept on the phone",
+      { photoFile: { ref: 'idb:p', path: 'orgs/o/visits/r/p1/1.jpg', contentType: 'image/jpeg' } },
+      true,
+    ],
   ])('%s: work to keep is %s', (_what, extra, expected) => {
     expect(draftHasWork({ ...base, ...extra })).toBe(expected);
   });
@@ -135,12 +152,17 @@ describe('visit drafts of a check-in', () => {
       saveIds: { visitId: 'v1', transactionIds: ['t1'] },
     };
     const unpinnedParty = { ...party, lat: undefined, lng: undefined };
+    const newPhoto = {
+      ref: 'idb:new',
+      path: 'orgs/o1/visits/r1/p1/9.jpg',
+      contentType: 'image/jpeg',
+    };
     test.each<
       [
         string,
         typeof party | typeof unpinnedParty,
         { lat: number; lng: number } | null,
-        string | undefined,
+        KeptFile | undefined,
         Partial<VisitDraft>,
       ]
     >([
@@ -169,11 +191,12 @@ describe('visit drafts of a check-in', () => {
         'with a new photo, the new one',
         unpinnedParty,
         { lat: 27.7, lng: 85.3 },
-        'https://new-photo',
-        { photoUrl: 'https://new-photo' },
+        newPhoto,
+        { photoFile: newPhoto },
       ],
-    ])('%s', (_what, at, fix, photoUrl, expected) => {
-      const next = recheckInDraft(held, at, fix, 'NOW', photoUrl);
+    ])('%s', (_what, at, fix, photo, expected) => {
+      const next = recheckInDraft(held, at, fix, 'NOW', photo);
+      if (photo) expect(next).not.toHaveProperty('photoUrl');
       expect(next).toMatchObject({
         checkinAtIso: 'NOW',
         transcript: 'Owner away',
@@ -192,14 +215,19 @@ describe('visit drafts of a check-in', () => {
       checkinAtIso: 'T',
       distanceM: -1,
     });
-    expect(firstVisitDraft('p1', null, 'https://photo', 'T')).toEqual({
+    const photo = {
+      ref: 'file:///kept/p.jpg',
+      path: 'orgs/o/visits/r/p1/1.jpg',
+      contentType: 'image/jpeg',
+    };
+    expect(firstVisitDraft('p1', null, photo, 'T')).toEqual({
       partyId: 'p1',
       kind: 'visit',
       checkinAtIso: 'T',
       distanceM: -1,
-      photoUrl: 'https://photo',
+      photoFile: photo,
     });
-    expect(firstVisitDraft('p1', { lat: 1, lng: 2 }, 'https://photo', 'T')).toMatchObject({
+    expect(firstVisitDraft('p1', { lat: 1, lng: 2 }, photo, 'T')).toMatchObject({
       distanceM: 0,
       gpsLat: 1,
       gpsLng: 2,

@@ -6,6 +6,7 @@ import {
   requestForegroundPermission,
 } from '../../platform/location';
 import { isGranted } from '../../platform/permissionState';
+import type { KeptFile } from '../../domain';
 import type { Party, VisitDraft } from '../../records/types';
 
 /** How long a check-in waits for a fix (indoors there may be none) before going on without. */
@@ -82,7 +83,9 @@ export function draftHasWork(draft: VisitDraft | undefined): boolean {
     (draft.pendingPayments?.length ?? 0) > 0 ||
     (draft.transcript ?? '').trim() !== '' ||
     (draft.voiceUrl ?? '') !== '' ||
-    (draft.photoUrl ?? '') !== ''
+    (draft.photoUrl ?? '') !== '' ||
+    draft.voiceFile !== undefined ||
+    draft.photoFile !== undefined
   );
 }
 
@@ -96,9 +99,11 @@ export function recheckInDraft(
   party: Pick<Party, 'lat' | 'lng'>,
   fix: Fix | null,
   checkinAtIso: string,
-  photoUrl?: string,
+  photo?: KeptFile,
 ): VisitDraft {
   const { gpsLat: _lat, gpsLng: _lng, ...kept } = draft;
+  // A new photo replaces the earlier one, whichever kind that was.
+  if (photo) delete kept.photoUrl;
   const distanceM = !fix
     ? -1
     : hasPinnedLocation(party)
@@ -109,7 +114,7 @@ export function recheckInDraft(
     checkinAtIso,
     distanceM,
     ...withFix(fix),
-    ...(photoUrl ? { photoUrl } : {}),
+    ...(photo ? { photoFile: photo } : {}),
   };
 }
 
@@ -130,11 +135,14 @@ export function automaticDraft(
   };
 }
 
-/** The draft of a first visit: the fix becomes the pin, so the distance is 0 (-1 without). */
+/**
+ * The draft of a first visit: the fix becomes the pin, so the distance is 0 (-1 without). The
+ * photo stays on the phone until the visit's save sends it.
+ */
 export function firstVisitDraft(
   partyId: string,
   fix: Fix | null,
-  photoUrl: string,
+  photo: KeptFile,
   checkinAtIso: string,
 ): VisitDraft {
   return {
@@ -143,6 +151,6 @@ export function firstVisitDraft(
     checkinAtIso,
     distanceM: fix ? 0 : -1,
     ...withFix(fix),
-    photoUrl,
+    photoFile: photo,
   };
 }

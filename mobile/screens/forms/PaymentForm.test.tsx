@@ -5,9 +5,14 @@ jest.mock('../../platform/camera', () => ({
   requestCameraPermission: jest.fn(async () => true),
   captureImage: jest.fn(),
 }));
-jest.mock('../../records/uploads', () => ({ uploadChequePhoto: jest.fn() }));
+jest.mock('../../records/uploads', () => ({ keepCapture: jest.fn() }));
 const camera = jest.requireMock('../../platform/camera');
-const { uploadChequePhoto } = jest.requireMock('../../records/uploads');
+const { keepCapture } = jest.requireMock('../../records/uploads');
+const kept = (name: string) => ({
+  ref: `file:///docs/vanto-files/${name}`,
+  path: `orgs/o1/transactions/r1/draft/${name}`,
+  contentType: 'image/jpeg',
+});
 
 const setup = (props: Partial<PaymentFormProps> = {}) => {
   const onSave = jest.fn();
@@ -31,18 +36,19 @@ const save = async (onSave: jest.Mock) => {
   return onSave.mock.calls.at(-1)?.[0];
 };
 
-/** An upload that settles when the test says so. */
-function pendingUpload() {
-  let resolve: (url: string) => void = () => {};
+type Kept = ReturnType<typeof kept>;
+/** Keeping a photo on the phone, settled when the test says so. */
+function pendingKeep() {
+  let resolve: (file: Kept) => void = () => {};
   let reject: (e: Error) => void = () => {};
-  uploadChequePhoto.mockImplementationOnce(
+  keepCapture.mockImplementationOnce(
     () =>
-      new Promise<string>((res, rej) => {
+      new Promise<Kept>((res, rej) => {
         resolve = res;
         reject = rej;
       }),
   );
-  return { resolve: (u: string) => resolve(u), reject: (e: Error) => reject(e) };
+  return { resolve: (f: Kept) => resolve(f), reject: (e: Error) => reject(e) };
 }
 const capture = async (uri: string) => {
   camera.captureImage.mockResolvedValueOnce({ uri, width: 10, height: 10 });
@@ -148,68 +154,72 @@ describe('PaymentForm: the amount rule', () => {
 });
 
 describe('PaymentForm: the cheque photo', () => {
-  test('a cheque is saved only once its photo is uploaded, and carries the URL', async () => {
+  test('a cheque is saved once its photo is kept on the phone, and carries the file', async () => {
     const onSave = setup();
     fireEvent.changeText(amountField(), '2500');
     fireEvent.press(screen.getByText('Cheque'));
     expect(screen.getByText('Tap to capture cheque')).toBeOnTheScreen();
     expect(saveButton()).toBeDisabled();
-    const upload = pendingUpload();
+    const keep = pendingKeep();
     await capture('file:///cheque-a.jpg');
-    expect(uploadChequePhoto).toHaveBeenCalledWith('o1', 'r1', 'file:///cheque-a.jpg');
-    expect(screen.getByText('Uploading…')).toBeOnTheScreen();
+    expect(keepCapture).toHaveBeenCalledWith(
+      { kind: 'chequePhoto', orgId: 'o1', repId: 'r1' },
+      'file:///cheque-a.jpg',
+    );
+    expect(screen.getByText('Saving photo…')).toBeOnTheScreen();
     expect(saveButton()).toBeDisabled();
-    // No save in any mode while the upload runs.
+    // No save in any mode while the photo is being kept.
     fireEvent.press(screen.getByText('Cash'));
     expect(saveButton()).toBeDisabled();
     fireEvent.press(screen.getByText('Cheque'));
-    await act(async () => upload.resolve('https://files/cheque-a'));
+    await act(async () => keep.resolve(kept('cheque-a.jpg')));
     expect(screen.getByText('✓ Photo saved')).toBeOnTheScreen();
+    // Its URL is filled in by the save's sender once the photo is stored.
     expect(await save(onSave)).toEqual({
       amount: 2500,
       mode: 'cheque',
-      cheque: { photoUrl: 'https://files/cheque-a' },
+      cheque: { photoUrl: '', file: kept('cheque-a.jpg') },
     });
     // A draft saved in another mode carries no cheque.
     fireEvent.press(screen.getByText('Online'));
     expect(await save(onSave)).toEqual({ amount: 2500, mode: 'online' });
   });
 
-  test('a failed upload says so and leaves the cheque unsaveable', async () => {
+  test('a photo that cannot be kept says so and leaves the cheque unsaveable', async () => {
     setup();
     fireEvent.changeText(amountField(), '2500');
     fireEvent.press(screen.getByText('Cheque'));
-    uploadChequePhoto.mockRejectedValueOnce(new Error('storage/unauthorized'));
+    keepCapture.mockRejectedValueOnce(new Error('disk full'));
     await capture('file:///cheque-a.jpg');
-    expect(screen.getByText('Could not upload cheque — try again')).toBeOnTheScreen();
+    expect(screen.getByText('Could not save cheque photo — try again')).toBeOnTheScreen();
     expect(screen.queryByText('✓ Photo saved')).toBeNull();
     expect(saveButton()).toBeDisabled();
   });
 
-  test('only the latest capture sets the URL and ends the upload', async () => {
+  test('only the latest capture sets the photo and ends the wait', async () => {
     const onSave = setup();
     fireEvent.changeText(amountField(), '2500');
     fireEvent.press(screen.getByText('Cheque'));
-    const first = pendingUpload();
+    const first = pendingKeep();
     await capture('file:///cheque-a.jpg');
-    const second = pendingUpload();
+    const second = pendingKeep();
     await capture('file:///cheque-b.jpg');
-    await act(async () => first.resolve('https://files/cheque-a'));
-    expect(screen.getByText('Uploading…')).toBeOnTheScreen();
+    await act(async () => first.resolve(kept('cheque-a.jpg')));
+    expect(screen.getByText('Saving photo…')).toBeOnTheScreen();
     expect(saveButton()).toBeDisabled();
-    await act(async () => second.resolve('https://files/cheque-b'));
-    expect(await save(onSave)).toMatchObject({ cheque: { photoUrl: 'https://files/cheque-b' } });
+    await act(async () => second.resolve(kept('cheque-b.jpg')));
+    expect(await save(onSave)).toMatchObject({ cheque: { file: kept('cheque-b.jpg') } });
   });
 
   test('an earlier capture failing late does not mark the latest one failed', async () => {
     setup();
     fireEvent.press(screen.getByText('Cheque'));
-    const first = pendingUpload();
+    const first = pendingKeep();
     await capture('file:///cheque-a.jpg');
-    uploadChequePhoto.mockResolvedValueOnce('https://files/cheque-b');
+    keepCapture.mockResolvedValueOnce(kept('cheque-b.jpg'));
     await capture('file:///cheque-b.jpg');
-    await act(async () => first.reject(new Error('network')));
-    expect(screen.queryByText('Could not upload cheque — try again')).toBeNull();
+    await act(async () => first.reject(new Error('disk full')));
+    expect(screen.queryByText('Could not save cheque photo — try again')).toBeNull();
     expect(screen.getByText('✓ Photo saved')).toBeOnTheScreen();
   });
 
@@ -226,7 +236,7 @@ describe('PaymentForm: the cheque photo', () => {
       fireEvent.press(screen.getByLabelText('Cheque photo'));
     });
     expect(screen.queryByText('Camera permission denied')).toBeNull();
-    expect(uploadChequePhoto).not.toHaveBeenCalled();
+    expect(keepCapture).not.toHaveBeenCalled();
     expect(screen.getByText('Tap to capture cheque')).toBeOnTheScreen();
   });
 });

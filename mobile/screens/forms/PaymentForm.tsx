@@ -62,8 +62,8 @@ export function PaymentForm({ onCancel, onSave, ...inputs }: PaymentFormProps) {
               <Text variant="subhead">Tap to capture cheque</Text>
             )}
           </Pressable>
-          {form.uploading ? <Text variant="caption">Uploading…</Text> : null}
-          {form.photoUrl && !form.uploading ? (
+          {form.keeping ? <Text variant="caption">Saving photo…</Text> : null}
+          {form.photo && !form.keeping ? (
             <Text variant="subhead" color={colors.positive}>
               ✓ Photo saved
             </Text>

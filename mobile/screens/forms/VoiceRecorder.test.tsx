@@ -15,9 +15,14 @@ jest.mock('../../platform/audio', () => ({
   recordedFileExtension: jest.requireActual('../../platform/audio').recordedFileExtension,
 }));
 jest.mock('expo-audio', () => ({}));
-jest.mock('../../records/uploads', () => ({ uploadAudio: jest.fn() }));
+jest.mock('../../records/uploads', () => ({ keepCapture: jest.fn() }));
 const audio = jest.requireMock('../../platform/audio');
-const { uploadAudio } = jest.requireMock('../../records/uploads');
+const { keepCapture } = jest.requireMock('../../records/uploads');
+const KEPT = {
+  ref: 'file:///docs/vanto-files/voice-1.m4a',
+  path: 'orgs/o1/visits/r1/p1/voice-1.m4a',
+  contentType: 'audio/mp4',
+};
 
 const setup = () => {
   const onSaved = jest.fn();
@@ -50,13 +55,13 @@ beforeEach(() => {
   mockPlayers.length = 0;
   mockRecorder.prepare.mockResolvedValue(undefined);
   mockRecorder.stop.mockResolvedValue('file:///cache/rec-1.M4A');
-  uploadAudio.mockResolvedValue('https://files/voice-1.m4a');
+  keepCapture.mockResolvedValue(KEPT);
   jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => jest.useRealTimers());
 
 describe('VoiceRecorder', () => {
-  test('record, stop, upload, review: the URL reaches the screen and each status is told', async () => {
+  test('record, stop, keep, review: the kept note reaches the screen and each status is told', async () => {
     const { onSaved, onStatusChange } = setup();
     expect(screen.getByText('VOICE NOTE · UP TO 2 MIN')).toBeOnTheScreen();
     await press('Record');
@@ -64,15 +69,18 @@ describe('VoiceRecorder', () => {
     expect(mockRecorder.start).toHaveBeenCalled();
     await tick(7);
     expect(screen.getByText('RECORDING · 0:07 / 2:00')).toBeOnTheScreen();
-    let finishUpload: (url: string) => void = () => {};
-    uploadAudio.mockImplementationOnce(() => new Promise((r) => (finishUpload = r)));
+    let finishKeep: (kept: typeof KEPT) => void = () => {};
+    keepCapture.mockImplementationOnce(() => new Promise((r) => (finishKeep = r)));
     await press('Stop');
-    expect(screen.getByText('UPLOADING…')).toBeOnTheScreen();
+    expect(screen.getByText('SAVING…')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Record' })).toBeNull();
-    await act(async () => finishUpload('https://files/voice-1.m4a'));
-    // The file's own extension, lower-cased.
-    expect(uploadAudio).toHaveBeenCalledWith('o1', 'r1', 'p1', 'file:///cache/rec-1.M4A', 'm4a');
-    expect(onSaved).toHaveBeenCalledWith({ voiceUrl: 'https://files/voice-1.m4a' });
+    await act(async () => finishKeep(KEPT));
+    // The file's own extension, lower-cased; the upload is the save's, not the card's.
+    expect(keepCapture).toHaveBeenCalledWith(
+      { kind: 'audio', orgId: 'o1', repId: 'r1', partyId: 'p1', ext: 'm4a' },
+      'file:///cache/rec-1.M4A',
+    );
+    expect(onSaved).toHaveBeenCalledWith({ voice: KEPT });
     expect(screen.getByText('VOICE NOTE SAVED')).toBeOnTheScreen();
     expect(screen.getByText('✓ Recording saved · admin can play it back')).toBeOnTheScreen();
     expect(onStatusChange.mock.calls.map((c) => c[0])).toEqual([
@@ -83,7 +91,7 @@ describe('VoiceRecorder', () => {
     ]);
   });
 
-  test('a recording left running stops itself at two minutes and is uploaded', async () => {
+  test('a recording left running stops itself at two minutes and is kept', async () => {
     setup();
     await press('Record');
     await tick(119);
@@ -91,7 +99,7 @@ describe('VoiceRecorder', () => {
     expect(mockRecorder.stop).not.toHaveBeenCalled();
     await tick(1);
     expect(mockRecorder.stop).toHaveBeenCalledTimes(1);
-    expect(uploadAudio).toHaveBeenCalledTimes(1);
+    expect(keepCapture).toHaveBeenCalledTimes(1);
     expect(screen.getByText('VOICE NOTE SAVED')).toBeOnTheScreen();
     await tick(10);
     expect(mockRecorder.stop).toHaveBeenCalledTimes(1);
@@ -102,7 +110,7 @@ describe('VoiceRecorder', () => {
     await press('Record');
     await press('Stop');
     await press('Re-record');
-    expect(onSaved).toHaveBeenLastCalledWith({ voiceUrl: undefined });
+    expect(onSaved).toHaveBeenLastCalledWith({ voice: undefined });
     expect(screen.getByText('VOICE NOTE · UP TO 2 MIN')).toBeOnTheScreen();
   });
 
@@ -154,9 +162,9 @@ describe('VoiceRecorder', () => {
       false,
     ],
     [
-      'a failed upload',
-      () => uploadAudio.mockRejectedValueOnce(new Error('offline')),
-      'Could not upload audio — try again',
+      'a file that cannot be kept',
+      () => keepCapture.mockRejectedValueOnce(new Error('disk full')),
+      'Could not save audio — try again',
       true,
     ],
   ])('%s after stopping leaves it idle with its message', async (_name, arrange, message, told) => {
@@ -166,7 +174,7 @@ describe('VoiceRecorder', () => {
     await press('Stop');
     expect(screen.getByText(message)).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Record' })).toBeOnTheScreen();
-    if (told) expect(onSaved).toHaveBeenCalledWith({ voiceUrl: undefined });
+    if (told) expect(onSaved).toHaveBeenCalledWith({ voice: undefined });
     else expect(onSaved).not.toHaveBeenCalled();
   });
 
@@ -176,7 +184,7 @@ describe('VoiceRecorder', () => {
     await act(async () => view.unmount());
     expect(mockRecorder.stop).toHaveBeenCalledTimes(1);
     await tick(200);
-    expect(uploadAudio).not.toHaveBeenCalled();
+    expect(keepCapture).not.toHaveBeenCalled();
     expect(onSaved).not.toHaveBeenCalled();
   });
 

@@ -14,7 +14,7 @@ export type VoiceRecorderProps = VoiceRecorderInputs & {
   onStatusChange?: (status: RecorderStatus) => void;
 };
 
-/** The voice note card: one note of at most two minutes, uploaded as soon as it stops. */
+/** The voice note card: one note of at most two minutes, kept on the phone when it stops. */
 export function VoiceRecorder({ onStatusChange, ...inputs }: VoiceRecorderProps) {
   const rec = useVoiceRecorder(inputs);
   const { status } = rec;
@@ -29,7 +29,7 @@ export function VoiceRecorder({ onStatusChange, ...inputs }: VoiceRecorderProps)
     status === 'recording'
       ? `RECORDING · ${fmt(rec.elapsed)} / ${fmt(RECORDING_LIMIT_S)}`
       : status === 'uploading'
-        ? 'UPLOADING…'
+        ? 'SAVING…'
         : status === 'review'
           ? 'VOICE NOTE SAVED'
           : 'VOICE NOTE · UP TO 2 MIN';

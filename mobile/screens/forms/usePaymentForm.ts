@@ -1,8 +1,9 @@
-// The payment form's state: amount (typed text and value), mode, the cheque photo and its upload.
+// The payment form's state: amount (typed text and value), mode, and the cheque photo, kept on the
+// phone and sent with the payment's save (no connection needed to take it).
 import { useEffect, useRef, useState } from 'react';
-import type { OrderDraft, PaymentDraft, PaymentMode } from '../../domain';
+import type { KeptFile, OrderDraft, PaymentDraft, PaymentMode } from '../../domain';
 import { captureImage, requestCameraPermission } from '../../platform/camera';
-import { uploadChequePhoto } from '../../records/uploads';
+import { keepCapture } from '../../records/uploads';
 import { heldAmount, holdLine, paymentHold, type PaymentHold } from './amounts';
 
 const CHEQUE_CAPTURE = { quality: 0.72, allowsEditing: false, exif: false };
@@ -33,13 +34,13 @@ export function usePaymentForm({
   const [typedUnder, setTypedUnder] = useState<PaymentHold | null>(null);
   const [mode, setMode] = useState<PaymentMode>('cash');
   const [photoUri, setPhotoUri] = useState<string | null>(null);
-  const [photoUrl, setPhotoUrl] = useState('');
-  const [uploading, setUploading] = useState(false);
+  const [photo, setPhoto] = useState<KeptFile | null>(null);
+  const [keeping, setKeeping] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [notes, setNotes] = useState('');
   const shown = useRef(true);
-  // Only the latest capture may set the URL or end the upload: an earlier one still on its way
-  // would otherwise put the URL of a photo the rep has already retaken.
+  // Only the latest capture may set the kept photo: an earlier one still being copied would
+  // otherwise put a photo the rep has already retaken.
   const latestCapture = useRef(0);
 
   useEffect(() => {
@@ -76,29 +77,30 @@ export function usePaymentForm({
       if (!image || !shown.current) return;
       const capture = ++latestCapture.current;
       setPhotoUri(image.uri);
-      setPhotoUrl('');
-      setUploading(true);
-      let url = '';
+      setPhoto(null);
+      setKeeping(true);
+      let kept: KeptFile | null = null;
       try {
-        url = await uploadChequePhoto(orgId, repId, image.uri);
+        kept = await keepCapture({ kind: 'chequePhoto', orgId, repId }, image.uri);
       } catch (err) {
-        console.warn('cheque upload failed:', err);
+        console.warn('cheque photo could not be kept:', err);
       }
       if (!shown.current || capture !== latestCapture.current) return;
-      if (url) setPhotoUrl(url);
-      else setError('Could not upload cheque — try again');
-      setUploading(false);
+      if (kept) setPhoto(kept);
+      else setError('Could not save cheque photo — try again');
+      setKeeping(false);
     } catch (err) {
       // A camera that fails leaves the form as it was.
       console.warn('cheque capture failed:', err);
     }
   };
 
-  const canSave = amount > 0 && !uploading && (mode !== 'cheque' || photoUrl !== '');
+  const canSave = amount > 0 && !keeping && (mode !== 'cheque' || photo !== null);
 
   const finished = (): PaymentDraft => {
     const draft: PaymentDraft = { amount, mode };
-    if (mode === 'cheque') draft.cheque = { photoUrl };
+    // The URL is filled in when the save sends the photo.
+    if (mode === 'cheque' && photo) draft.cheque = { photoUrl: '', file: photo };
     const trimmed = notes.trim();
     if (trimmed) draft.notes = trimmed;
     return draft;
@@ -111,8 +113,8 @@ export function usePaymentForm({
     owed,
     holdNote,
     photoUri,
-    photoUrl,
-    uploading,
+    photo,
+    keeping,
     error,
     notes,
     canSave,

@@ -8,7 +8,8 @@ import {
   useHighQualityRecorder,
   type Player,
 } from '../../platform/audio';
-import { uploadAudio } from '../../records/uploads';
+import type { KeptFile } from '../../domain';
+import { keepCapture } from '../../records/uploads';
 
 export const RECORDING_LIMIT_S = 120;
 const TICK_MS = 1000;
@@ -19,7 +20,8 @@ export type VoiceRecorderInputs = {
   orgId: string;
   repId: string;
   partyId: string;
-  onSaved: (result: { voiceUrl?: string }) => void;
+  /** The note kept on the phone (sent with the visit or call), or none (any more). */
+  onSaved: (result: { voice?: KeptFile }) => void;
 };
 
 /** Seconds as m:ss (7 → 0:07, 120 → 2:00). */
@@ -70,21 +72,23 @@ export function useVoiceRecorder({ orgId, repId, partyId, onSaved }: VoiceRecord
       setError(messageOf(err) || 'Recording failed');
       return;
     }
-    let url = '';
+    // Kept in the app's own storage at once; the save of the visit or call uploads it later,
+    // so no connection is needed here.
+    let voice: KeptFile | null = null;
     try {
-      url = await uploadAudio(orgId, repId, partyId, file, ext);
+      voice = await keepCapture({ kind: 'audio', orgId, repId, partyId, ext }, file);
     } catch (err) {
-      console.warn('voice note upload failed:', err);
+      console.warn('voice note could not be kept:', err);
     }
     // A screen that has gone away hears nothing more.
     if (!shown.current) return;
-    if (url) {
-      savedRef.current({ voiceUrl: url });
+    if (voice) {
+      savedRef.current({ voice });
       setStatus('review');
     } else {
       setStatus('idle');
-      setError('Could not upload audio — try again');
-      savedRef.current({ voiceUrl: undefined });
+      setError('Could not save audio — try again');
+      savedRef.current({ voice: undefined });
     }
   };
   const stopRef = useRef(stop);
@@ -127,7 +131,7 @@ export function useVoiceRecorder({ orgId, repId, partyId, onSaved }: VoiceRecord
     setElapsed(0);
     fileRef.current = null;
     setStatus('idle');
-    savedRef.current({ voiceUrl: undefined });
+    savedRef.current({ voice: undefined });
   };
 
   const playback = () => {

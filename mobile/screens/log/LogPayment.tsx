@@ -29,7 +29,8 @@ function LogPaymentBody({ partyId, session }: { partyId: string; session: Sessio
     run(async (id) => {
       const { orgId, repId } = session;
       const input = { ...paymentInput({ orgId, repId, partyId }, payment), channel };
-      announceOutcome(await saveEntry({ kind: 'payment', input, id }));
+      const cheque = payment.cheque?.file;
+      announceOutcome(await saveEntry({ kind: 'payment', input, id }, cheque ? { cheque } : {}));
       backOrToday();
     });
 

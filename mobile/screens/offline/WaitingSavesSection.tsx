@@ -6,7 +6,7 @@ import { showAlert } from '../../platform/alert';
 import { now } from '../../platform/clock';
 import { useSetAsideSaves, useWaitingSaves } from '../../records/hooks';
 import type { OutboxItem } from '../../records/outbox';
-import { outbox, sendWaitingSaves } from '../../records/saves';
+import { discardSave, sendWaitingSaves } from '../../records/saves';
 import { useAppStore } from '../../state/appStore';
 import { Button, colors, spacing, Text } from '../../ui';
 import { KV, Section } from '../debug/DebugScreen';
@@ -18,7 +18,7 @@ function confirmDiscard(item: OutboxItem) {
     `${savedThingText(item)} saved ${ageText(now() - item.createdAt)} ago. It never reached the server and will be lost.`,
     [
       { text: 'Cancel', style: 'cancel' },
-      { text: 'Discard', style: 'destructive', onPress: () => void outbox.discard(item.id) },
+      { text: 'Discard', style: 'destructive', onPress: () => void discardSave(item) },
     ],
   );
 }

@@ -94,6 +94,8 @@ export function savedThingText(item: OutboxItem): string {
         : 'Payment';
     case 'newParty':
       return 'New party';
+    case 'pin':
+      return 'Party location';
     case 'checkIn':
       return 'Check-in';
     case 'endShift':

@@ -124,7 +124,7 @@ export function PartyWorkBody({
         orgId={session.orgId}
         repId={session.repId}
         partyId={partyId}
-        onSaved={({ voiceUrl }) => work.setVoiceUrl(voiceUrl)}
+        onSaved={({ voice }) => work.setVoice(voice)}
         onStatusChange={work.setRecorder}
       />
       <Card>

@@ -31,11 +31,9 @@ jest.mock('../../platform/audio', () => ({
   createPlayer: jest.fn(),
   recordedFileExtension: () => 'm4a',
 }));
-jest.mock('../../records/uploads', () => ({
-  uploadAudio: jest.fn(),
-  uploadChequePhoto: jest.fn(),
-}));
+jest.mock('../../records/uploads', () => ({ keepCapture: jest.fn() }));
 jest.mock('../../records/saves', () => ({
+  ...jest.requireActual('../../records/saves'),
   saveVisit: jest.fn(),
   saveEntry: jest.fn(),
   withdrawSave: jest.fn(async () => {}),
@@ -211,6 +209,34 @@ describe('VisitHub', () => {
     await press('Done & leave');
     expect(saveVisit.mock.calls[0][0]).toMatchObject({ orders: [], payments: [] });
     expect(showAlert).toHaveBeenCalledWith(WAITING_LINE);
+    expect(visitDraftStore.get('p1')).toBeUndefined();
+    expect(backToToday).toHaveBeenCalled();
+  });
+
+  test('the photo, voice note and cheque photo kept on the phone travel with the save, which goes on at once', async () => {
+    const file = (path: string, contentType: string) => ({ ref: `idb:${path}`, path, contentType });
+    const photo = file('orgs/o1/visits/r1/p1/1.jpg', 'image/jpeg');
+    const voice = file('orgs/o1/visits/r1/p1/voice-2.webm', 'audio/webm');
+    const chequePhoto = file('orgs/o1/transactions/r1/draft/cheque-3.jpg', 'image/jpeg');
+    await show(
+      checkIn({
+        photoFile: photo,
+        voiceFile: voice,
+        pendingPayments: [
+          { amount: 500, mode: 'cash' },
+          { amount: 4000, mode: 'cheque', cheque: { photoUrl: '', file: chequePhoto } },
+        ],
+      }),
+    );
+    saveVisit.mockImplementationOnce(storedThen(async () => 'sending'));
+    await press('Done & leave');
+    const [input, { files }] = saveVisit.mock.calls[0];
+    expect(files).toEqual({ photo, voice, cheques: [undefined, chequePhoto] });
+    expect(input).not.toHaveProperty('photoUrl');
+    expect(input).not.toHaveProperty('voiceUrl');
+    expect(input.payments[1]).toMatchObject({ mode: 'cheque', cheque: { photoUrl: '' } });
+    // On its way: nothing to tell, and the rep is back on Today.
+    expect(showAlert).not.toHaveBeenCalled();
     expect(visitDraftStore.get('p1')).toBeUndefined();
     expect(backToToday).toHaveBeenCalled();
   });

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { isoNow } from '../../domain';
 import { backToToday } from '../../platform/navigation';
-import { useLiveParty, useVisitDraft, useVisitDraftsHydrated } from '../../records/hooks';
+import { usePartyOrWaiting, useVisitDraft, useVisitDraftsHydrated } from '../../records/hooks';
 import { saveVisit, withdrawSave } from '../../records/saves';
 import type { VisitDraft } from '../../records/types';
 import { visitDraftStore } from '../../records/visitDrafts';
@@ -13,7 +13,7 @@ import { announceOutcome } from '../saveNotice';
 import { HubPartyCard, PartyWorkBody } from './PartyWorkBody';
 import { idsForSave } from './saveIds';
 import { usePartyWork } from './usePartyWork';
-import { mirrored, workInput, workOf } from './visitInput';
+import { mirrored, workFiles, workInput, workOf } from './visitInput';
 
 /** An in-person visit from check-in to "Done & leave", kept in the party's visit draft. */
 export function VisitHub({ partyId }: { partyId: string }) {
@@ -54,16 +54,16 @@ function VisitHubBody({
   onHold: (draft: VisitDraft | undefined) => void;
 }) {
   const work = usePartyWork(workOf(draft));
-  const live = useLiveParty(session.orgId, partyId, session.repId);
+  const live = usePartyOrWaiting(session.orgId, partyId, session.repId, session.uid);
   const party = live.value;
-  const { notes, voiceUrl, pendingOrders, pendingPayments } = work;
+  const { notes, voiceUrl, voiceFile, pendingOrders, pendingPayments } = work;
 
   // Every change is mirrored into the draft, so the visit survives the app being closed.
   useEffect(() => {
     visitDraftStore.update(partyId, (d) =>
-      mirrored(d, { notes, voiceUrl, pendingOrders, pendingPayments }),
+      mirrored(d, { notes, voiceUrl, voiceFile, pendingOrders, pendingPayments }),
     );
-  }, [partyId, notes, voiceUrl, pendingOrders, pendingPayments]);
+  }, [partyId, notes, voiceUrl, voiceFile, pendingOrders, pendingPayments]);
 
   const onDone = () =>
     work.runSave(async () => {
@@ -82,6 +82,11 @@ function VisitHubBody({
       // On the device before the save is: a kill between the two then finds the draft by its
       // visit id and drops it, instead of giving it a second visit id.
       await visitDraftStore.flush();
+      // Its photos and voice note travel with the save; it goes on without waiting for them.
+      const files = {
+        ...workFiles(work),
+        ...(current.photoFile ? { photo: current.photoFile } : {}),
+      };
       let handedOver: VisitDraft | undefined;
       try {
         const outcome = await saveVisit(
@@ -100,6 +105,7 @@ function VisitHubBody({
             ...entries,
           },
           {
+            files,
             // Stored on the phone: the draft is done, so after a kill from here on the visit
             // goes out from the outbox and nothing can be added to a draft already on its way.
             onKept: () => {

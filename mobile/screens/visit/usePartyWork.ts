@@ -1,12 +1,15 @@
 // What a visit or a call collects before it is saved: notes, a voice note, pending orders and
 // payments or the mark that nothing was transacted, and the one save that writes them all.
 import { useEffect, useRef, useState } from 'react';
-import type { OrderDraft, PaymentDraft } from '../../domain';
+import type { KeptFile, OrderDraft, PaymentDraft } from '../../domain';
 import type { RecorderStatus } from '../forms/useVoiceRecorder';
 
 export type PartyWork = {
   notes: string;
+  /** A note uploaded by an earlier version of the app, kept in its draft. */
   voiceUrl?: string;
+  /** The note kept on the phone, sent with the save. */
+  voiceFile?: KeptFile;
   pendingOrders: OrderDraft[];
   pendingPayments: PaymentDraft[];
 };
@@ -18,6 +21,7 @@ const messageOf = (err: unknown): string => (err instanceof Error ? err.message 
 export function usePartyWork(seed: PartyWork) {
   const [notes, setNotes] = useState(seed.notes);
   const [voiceUrl, setVoiceUrl] = useState<string | undefined>(seed.voiceUrl);
+  const [voiceFile, setVoiceFile] = useState<KeptFile | undefined>(seed.voiceFile);
   const [pendingOrders, setOrders] = useState<OrderDraft[]>(seed.pendingOrders);
   const [pendingPayments, setPayments] = useState<PaymentDraft[]>(seed.pendingPayments);
   const [marked, setMarked] = useState(false);
@@ -40,6 +44,12 @@ export function usePartyWork(seed: PartyWork) {
   const hasPending = pendingOrders.length > 0 || pendingPayments.length > 0;
   // A note still being recorded or uploaded, or an entry still in its form, would be left out.
   const recorderBusy = recorder === 'recording' || recorder === 'uploading';
+
+  /** A new note replaces the screen's note, whichever kind it was. */
+  const setVoice = (file: KeptFile | undefined) => {
+    setVoiceFile(file);
+    setVoiceUrl(undefined);
+  };
   const canSave = (hasPending || marked) && openForm === null && !recorderBusy && !busy;
 
   const addOrder = (order: OrderDraft) => {
@@ -88,6 +98,7 @@ export function usePartyWork(seed: PartyWork) {
   return {
     notes,
     voiceUrl,
+    voiceFile,
     pendingOrders,
     pendingPayments,
     marked,
@@ -98,7 +109,7 @@ export function usePartyWork(seed: PartyWork) {
     hasPending,
     canSave,
     setNotes,
-    setVoiceUrl,
+    setVoice,
     setRecorder,
     setOpenForm,
     mark: () => setMarked(true),

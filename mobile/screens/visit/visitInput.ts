@@ -26,6 +26,14 @@ export function paymentInput(who: Who, p: PaymentDraft): VisitPaymentInput {
   return input;
 }
 
+/** The files the work carries: the voice note and each pending payment's cheque photo. */
+export function workFiles(work: PartyWork) {
+  return {
+    ...(work.voiceFile ? { voice: work.voiceFile } : {}),
+    cheques: work.pendingPayments.map((p) => p.cheque?.file),
+  };
+}
+
 /** The entries and notes of a visit or call, ready for the ledger write. */
 export function workInput(who: Who, work: PartyWork) {
   const notes = work.notes.trim();
@@ -39,7 +47,7 @@ export function workInput(who: Who, work: PartyWork) {
 
 /** The draft with the hub's work mirrored into it; every other field is kept. */
 export function mirrored(draft: VisitDraft, work: PartyWork): VisitDraft {
-  const { transcript: _t, voiceUrl: _v, ...rest } = draft;
+  const { transcript: _t, voiceUrl: _v, voiceFile: _f, ...rest } = draft;
   const next: VisitDraft = {
     ...rest,
     pendingOrders: work.pendingOrders,
@@ -47,6 +55,7 @@ export function mirrored(draft: VisitDraft, work: PartyWork): VisitDraft {
   };
   if (work.notes) next.transcript = work.notes;
   if (work.voiceUrl) next.voiceUrl = work.voiceUrl;
+  if (work.voiceFile) next.voiceFile = work.voiceFile;
   return next;
 }
 
@@ -55,6 +64,7 @@ export function workOf(draft: VisitDraft): PartyWork {
   return {
     notes: draft.transcript ?? '',
     voiceUrl: draft.voiceUrl,
+    voiceFile: draft.voiceFile,
     pendingOrders: draft.pendingOrders ?? [],
     pendingPayments: draft.pendingPayments ?? [],
   };
