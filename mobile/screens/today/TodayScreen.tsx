@@ -173,7 +173,8 @@ export function TodayScreen({ headerStatus }: TodayScreenProps) {
         // A phone screen shows about ten rows below the header.
         initialNumToRender={10}
         maxToRenderPerBatch={10}
-        windowSize={5}
+        // A screen above and below the one shown: a keystroke draws the rows of three screens, not five.
+        windowSize={3}
         contentContainerStyle={{
           paddingTop: top,
           paddingBottom: insets.bottom + spacing['3xl'],
