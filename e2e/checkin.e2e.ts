@@ -217,6 +217,10 @@ test('checking in again at a party with an unfinished visit keeps its work and s
   await expect(page.getByText('✓ Payment — रू 500 (Cash)')).toBeVisible();
   await expect(page.getByPlaceholder('What happened on this visit?')).toHaveValue('Owner at lunch');
   const { checkinAtIso, distanceM, ...work } = unfinished;
+  // The draft reaches the device a moment after the screen shows it.
+  await expect
+    .poll(async () => (await storedDraft(page, 'e2e-resume')).checkinAtIso)
+    .not.toBe(checkinAtIso);
   const reopened = await storedDraft(page, 'e2e-resume');
   expect(reopened).toMatchObject(work);
   // The visit starts now and where the rep stands now, not where it was left days ago.

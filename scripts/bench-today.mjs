@@ -376,8 +376,14 @@ async function signedInPage(browser, baseUrl, memoOff) {
   await page.getByLabel('Email').fill(REP.email);
   await page.getByLabel('Password').fill(PASSWORD);
   await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.waitForURL('**/today', { timeout: 60_000 });
-  await page.getByText('Hello, Bench').waitFor({ timeout: 60_000 });
+  try {
+    await page.waitForURL('**/today', { timeout: 60_000 });
+    await page.getByText('Hello, Bench').waitFor({ timeout: 60_000 });
+  } catch (err) {
+    const shot = path.join(root, '.vanto', `bench-signin-${process.pid}.png`);
+    await page.screenshot({ path: shot });
+    throw new Error(`${err.message}\nThe page as it was: ${shot}`);
+  }
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   return { context, page, cdp };
@@ -420,6 +426,12 @@ async function measureBrowser(browser, baseUrl, { memoOff, expected }) {
   const keys = await page.evaluate(() => window.__keys);
   await context.close();
   return { greeting: greetingAt, complete: completeAt, keystroke: median(keys) };
+}
+
+async function warmUp(browser, baseUrl, expected) {
+  const { context, page } = await signedInPage(browser, baseUrl, false);
+  await openToday(page, expected);
+  await context.close();
 }
 
 /** One more open, profiled (the profiler's own cost stays out of the timed opens above). */
@@ -514,6 +526,8 @@ try {
     console.log(
       `N = ${n}: seeded; DUE NOW should read ${expected.due}, COMING UP ${expected.coming}`,
     );
+    // One open first, unmeasured: the server, the emulator and the browser warm up on this N's data.
+    await warmUp(browser, baseUrl, expected);
     const memo = await measureBrowser(browser, baseUrl, { memoOff: false, expected });
     const plain = await measureBrowser(browser, baseUrl, { memoOff: true, expected });
     const profile = await profileOpen(browser, baseUrl, expected, maps);
@@ -558,14 +572,18 @@ console.log(
   '\n     N | where one open goes, ms at 4x (profiled open; CPU samples by source, browser work from the trace)',
 );
 for (const r of results) {
-  const cpu = Object.entries(r.profile.cpu)
+  const cpu = Object.entries(r.profile.cpu.groups)
     .sort((a, b) => b[1] - a[1])
     .map(([k, v]) => `${k} ${v.toFixed(0)}`)
+    .join(', ');
+  const other = r.profile.cpu.otherSources
+    .map(([source, t]) => `${source || '(no source)'} ${t.toFixed(0)}`)
     .join(', ');
   const b = r.profile.browserRendering;
   console.log(
     `${String(r.n).padStart(6)} | complete at ${r.profile.completeAt.toFixed(0)}: ${cpu}; ` +
-      `of the browser's work: style ${b.style.toFixed(0)}, layout ${b.layout.toFixed(0)}, paint ${b.paint.toFixed(0)}`,
+      `of the browser's work: style ${b.style.toFixed(0)}, layout ${b.layout.toFixed(0)}, paint ${b.paint.toFixed(0)}` +
+      (other ? `; "other" is mostly ${other}` : ''),
   );
 }
 console.log('\n     N | Node dues rebuild ms   summaries + today  whole ledger  ratio | growth');

@@ -51,7 +51,8 @@ function sourceOf(maps, callFrame) {
     return callFrame.url;
   }
   const map = maps.get(pathname);
-  if (!map) return pathname;
+  // Frames without a position (the script's top level as a whole) map to no source line.
+  if (!map || callFrame.lineNumber < 0) return pathname;
   const pos = map.originalPositionFor({
     line: callFrame.lineNumber + 1,
     column: callFrame.columnNumber,
@@ -59,7 +60,10 @@ function sourceOf(maps, callFrame) {
   return pos.source ?? pathname;
 }
 
-/** Self time in ms per group from a CDP `Profiler.stop` profile. */
+/** Built-in functions only IndexedDB has: the database client's persistent cache on the web. */
+const INDEXED_DB = new Set(['put', 'openCursor', 'getAll', 'objectStore', 'transaction']);
+
+/** Self time in ms per group from a CDP `Profiler.stop` profile, and the largest ungrouped sources. */
 export function cpuByGroup(profile, maps) {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const selfMs = new Map();
@@ -68,6 +72,7 @@ export function cpuByGroup(profile, maps) {
     selfMs.set(id, (selfMs.get(id) ?? 0) + dt);
   });
   const out = {};
+  const others = new Map();
   for (const [id, t] of selfMs) {
     const frame = byId.get(id).callFrame;
     let group;
@@ -75,10 +80,19 @@ export function cpuByGroup(profile, maps) {
     else if (frame.functionName === '(garbage collector)') group = 'garbage collection';
     else if (frame.functionName === '(program)') group = 'browser (outside scripts)';
     else if (frame.functionName === '(root)') continue;
-    else group = groupOf(sourceOf(maps, frame));
+    else if (!frame.url && INDEXED_DB.has(frame.functionName)) group = 'database client';
+    // Other built-ins (Map.get, fetch, …) have no source to tell whose they are.
+    else if (!frame.url && frame.functionName) group = 'built-in functions';
+    else {
+      const source = sourceOf(maps, frame);
+      group = groupOf(source);
+      if (group === 'other') others.set(source, (others.get(source) ?? 0) + t);
+    }
     out[group] = (out[group] ?? 0) + t;
   }
-  return out;
+  // What "other" is made of, largest first, so that a missing group shows.
+  const otherSources = [...others].sort((a, b) => b[1] - a[1]).slice(0, 3);
+  return { groups: out, otherSources };
 }
 
 const RENDER_EVENTS = {

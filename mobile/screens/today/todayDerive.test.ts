@@ -295,25 +295,38 @@ describe('rows', () => {
     [
       'route then others',
       { route: [a], others: [b], visited: new Set(['a']) },
-      ["s-route:Today's route:1", 'r-a:visited', 's1:20', 's-other:Others:1', 'o-b'],
+      ["s-route:Today's route:1", 'p-a:visited', 's1:20', 's-other:Others:1', 'p-b'],
     ],
-    ['route only', { route: [a, b] }, ["s-route:Today's route:2", 'r-a', 'r-b']],
-    ['no route: others without a section', { others: [a, b] }, ['o-a', 'o-b']],
+    ['route only', { route: [a, b] }, ["s-route:Today's route:2", 'p-a', 'p-b']],
+    ['no route: others without a section', { others: [a, b] }, ['p-a', 'p-b']],
     ['nothing at all', {}, [`e-unassigned:${NO_PARTIES_TEXT}`]],
     [
       'a search with results hides route and others',
       { search: ' gup ', results: [b], route: [a], others: [b] },
-      ['s-search:Results:1 match', 's-b'],
+      ['s-search:Results:1 match', 'p-b'],
     ],
-    ['two results', { search: 'x', results: [a, b] }, ['s-search:Results:2 matches', 's-a', 's-b']],
+    ['two results', { search: 'x', results: [a, b] }, ['s-search:Results:2 matches', 'p-a', 'p-b']],
     [
       'a search that matches nothing',
       { search: '  zz ', route: [a] },
       ['s-search:Results:0 matches', 'e-search:No parties match "zz".'],
     ],
-    ['a search of blanks is no search', { search: '   ', others: [a] }, ['o-a']],
+    ['a search of blanks is no search', { search: '   ', others: [a] }, ['p-a']],
   ])('%s', (_name, over, expected) => {
     expect(shape(buildRows({ ...base, ...over }))).toEqual(expected);
+  });
+
+  test('a party keeps its key from the route to the results, and every key is unique', () => {
+    const route = buildRows({ ...base, route: [a], others: [b] });
+    const results = buildRows({ ...base, search: 'party', results: [b, a] });
+    const keyOf = (rows: ReturnType<typeof buildRows>, id: string) =>
+      rows.find((r) => r.kind === 'party' && r.p.id === id)?.key;
+    expect(keyOf(results, 'a')).toBe(keyOf(route, 'a'));
+    expect(keyOf(results, 'b')).toBe(keyOf(route, 'b'));
+    for (const rows of [route, results]) {
+      const keys = rows.map((r) => r.key);
+      expect(new Set(keys).size).toBe(keys.length);
+    }
   });
 
   test('the unassigned text has its two lines', () => {

@@ -244,8 +244,10 @@ export function buildRows({
   visited,
   spacerPx,
 }: RowInputs): TodayRow[] {
-  const party = (prefix: string) => (p: Party) =>
-    ({ kind: 'party', key: prefix + p.id, p, visited: visited.has(p.id) }) as const;
+  // A party has one key whatever its section (it is in one of them at a time), so a keystroke
+  // that moves it from the route to the results moves its row instead of drawing a new one.
+  const party = (p: Party) =>
+    ({ kind: 'party', key: `p-${p.id}`, p, visited: visited.has(p.id) }) as const;
   const q = searchQuery(search);
   if (q !== '') {
     const n = results.length;
@@ -258,22 +260,22 @@ export function buildRows({
       },
     ];
     if (n === 0) rows.push({ kind: 'empty', key: 'e-search', text: `No parties match "${q}".` });
-    else rows.push(...results.map(party('s-')));
+    else rows.push(...results.map(party));
     return rows;
   }
   if (route.length === 0) {
     if (others.length === 0) return [{ kind: 'empty', key: 'e-unassigned', text: NO_PARTIES_TEXT }];
-    return others.map(party('o-'));
+    return others.map(party);
   }
   const rows: TodayRow[] = [
     { kind: 'section', key: 's-route', title: "Today's route", hint: String(route.length) },
-    ...route.map(party('r-')),
+    ...route.map(party),
   ];
   if (others.length > 0) {
     rows.push(
       { kind: 'spacer', key: 's1', px: spacerPx },
       { kind: 'section', key: 's-other', title: 'Others', hint: String(others.length) },
-      ...others.map(party('o-')),
+      ...others.map(party),
     );
   }
   return rows;
