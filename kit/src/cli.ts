@@ -135,7 +135,7 @@ const COMMANDS: Record<string, Command> = {
     about:
       'Per rep, the end-of-day figures of a Nepal date: shift start and end, km, visits of planned,\n' +
       'calls, new parties, collections by mode, cash and credit sales, cheques received and bounced.\n' +
-      'Visits count calls too, as the report the rep sends does.',
+      'Phone calls are counted apart from visits, as in the report the rep sends.',
     options: { org: { type: 'string' }, date: { type: 'string' }, csv: { type: 'string' } },
     run: (b, io, v) => {
       const csv = str(v, 'csv');

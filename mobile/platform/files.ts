@@ -20,7 +20,10 @@ export async function keepFile(sourceUri: string, name: string): Promise<string>
 export async function readKeptFile(ref: string): Promise<Blob | Uint8Array> {
   const file = new File(ref);
   if (!file.exists) throw new Error('The kept file is missing from this phone');
-  return file.bytes();
+  // As a Blob read through fetch, the form the Storage client uploads from on React Native.
+  const res = await fetch(file.uri);
+  if (!res.ok && res.status !== 0) throw new Error(`Could not read the kept file (${res.status})`);
+  return res.blob();
 }
 
 /** Removes a kept file; one already gone is fine. */

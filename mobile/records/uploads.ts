@@ -11,7 +11,8 @@ import { SEND_TIMEOUT_MS } from './outbox';
 
 // The one place the storage paths of photos and voice notes are spelled. Uploads happen before
 // the record that points to them exists, so paths are built from org, rep and party, and the
-// time in milliseconds keeps successive uploads apart.
+// time of the capture in milliseconds keeps successive files apart. A field file is kept on the
+// phone with its path fixed at capture, and stored by the sender of the save that names it.
 
 export type UploadKind =
   | { kind: 'photo'; orgId: string; repId: string; partyId: string }
@@ -72,26 +73,8 @@ export function uploadData(
   return uploadBytesAt(path, data, contentType);
 }
 
-export function uploadPhoto(orgId: string, repId: string, partyId: string, localUri: string) {
-  return uploadFile({ kind: 'photo', orgId, repId, partyId }, localUri);
-}
-
 export function uploadProfilePhoto(uid: string, localUri: string) {
   return uploadFile({ kind: 'profilePhoto', uid }, localUri);
-}
-
-export function uploadAudio(
-  orgId: string,
-  repId: string,
-  partyId: string,
-  localUri: string,
-  ext: string,
-) {
-  return uploadFile({ kind: 'audio', orgId, repId, partyId, ext }, localUri);
-}
-
-export function uploadChequePhoto(orgId: string, repId: string, localUri: string) {
-  return uploadFile({ kind: 'chequePhoto', orgId, repId }, localUri);
 }
 
 /**
