@@ -68,6 +68,14 @@ test('"Save and stay here" goes back to Today, where the party is listed', async
   await page.getByLabel('Contact 1 phone').fill('+977 9800011122');
   await page.getByRole('button', { name: 'Save and stay here' }).click();
   await expectPath(page, '/today');
-  await expect(page.getByRole('button', { name: 'Thapa Suppliers' })).toBeVisible();
+  // Today draws only the rows near the screen, and a party with no pin that owes nothing is
+  // listed last: scroll down until its row is drawn.
+  const row = page.getByRole('button', { name: 'Thapa Suppliers' });
+  await page.getByText("Today's route").waitFor();
+  await page.mouse.move(195, 600);
+  await expect(async () => {
+    await page.mouse.wheel(0, 1500);
+    await expect(row).toBeVisible({ timeout: 500 });
+  }).toPass({ timeout: 15_000 });
   expect(await createdNamed('Thapa Suppliers')).toHaveLength(1);
 });
