@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectPath, signIn } from './support/app';
-import { demoPassword, ORG_ID, readDoc } from './support/backend';
-import { DAY_MS, nepalDate, writeDocs } from './support/fixtures';
+import { ORG_ID, readDoc } from './support/backend';
+import { DAY_MS, freshRep as freshRepOf, nepalDate, writeDocs } from './support/fixtures';
 import { lab, openAt } from './support/phone';
 
 const org = `orgs/${ORG_ID}`;
@@ -11,30 +11,7 @@ const NPT_MS = (5 * 60 + 45) * 60_000;
 test.use({ timezoneId: 'Asia/Kathmandu' });
 
 /** A rep of the org of their own, so no other test's shift or visits are in the way. */
-async function freshRep(name: string): Promise<{ uid: string; email: string }> {
-  const uid = `rep-day-${name.split(' ')[0].toLowerCase()}-${Date.now()}`;
-  const email = `${uid}@test.vanto`;
-  const projectId = process.env.VANTO_PROJECT_ID || 'demo-vanto';
-  const res = await fetch(
-    `http://${process.env.FIREBASE_AUTH_EMULATOR_HOST}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts`,
-    {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
-      body: JSON.stringify({ localId: uid, email, password: demoPassword, displayName: name }),
-    },
-  );
-  if (!res.ok) throw new Error(`account ${email}: ${res.status} ${await res.text()}`);
-  await writeDocs({
-    [`users/${uid}`]: {
-      name,
-      role: 'sales',
-      repId: uid,
-      orgId: ORG_ID,
-      photoUrl: 'https://example.test/profile.jpg',
-    },
-  });
-  return { uid, email };
-}
+const freshRep = (name: string) => freshRepOf('rep-day', name);
 
 const party = (name: string, primaryRepId: string, outstanding = 0) => ({
   orgId: ORG_ID,

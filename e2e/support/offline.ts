@@ -1,8 +1,7 @@
 // A phone without signal, as the browser tests play it: the backend's ports cut off while the
 // app's own files keep loading, and reps of their own so no other journey is in the way.
 import type { Page } from '@playwright/test';
-import { demoPassword, ORG_ID } from './backend';
-import { writeDocs } from './fixtures';
+import { freshRep as freshRepOf } from './fixtures';
 
 // The backend's addresses; the app's own files come from elsewhere and keep loading.
 const backendHosts = () =>
@@ -24,30 +23,7 @@ export async function goOffline(page: Page): Promise<void> {
 export const goOnline = (page: Page) => page.unrouteAll({ behavior: 'ignoreErrors' });
 
 /** A rep of the org of its own, so no other test's shift is in the way. */
-export async function freshRep(name: string): Promise<{ uid: string; email: string }> {
-  const uid = `rep-offline-${name.split(' ')[0].toLowerCase()}-${Date.now()}`;
-  const email = `${uid}@test.vanto`;
-  const projectId = process.env.VANTO_PROJECT_ID || 'demo-vanto';
-  const res = await fetch(
-    `http://${process.env.FIREBASE_AUTH_EMULATOR_HOST}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts`,
-    {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
-      body: JSON.stringify({ localId: uid, email, password: demoPassword, displayName: name }),
-    },
-  );
-  if (!res.ok) throw new Error(`account ${email}: ${res.status} ${await res.text()}`);
-  await writeDocs({
-    [`users/${uid}`]: {
-      name,
-      role: 'sales',
-      repId: uid,
-      orgId: ORG_ID,
-      photoUrl: 'https://example.test/profile.jpg',
-    },
-  });
-  return { uid, email };
-}
+export const freshRep = (name: string) => freshRepOf('rep-offline', name);
 
 /** The saves the phone keeps, as stored on the device (one key each), oldest first. */
 export const outboxOf = (page: Page) =>
