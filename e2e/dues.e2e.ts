@@ -5,8 +5,8 @@ import { moneyBadge } from '../mobile/screens/today/todayDerive';
 import type { Party } from '../mobile/records/types';
 import { expectPath, signIn } from './support/app';
 import { ORG_ID } from './support/backend';
-import { updateDocs } from './support/fixtures';
-import { createRep, seedBook, type SeedEntry } from './support/ledger';
+import { freshRep, updateDocs } from './support/fixtures';
+import { seedBook, type SeedEntry } from './support/ledger';
 
 const DAY_MS = 86_400_000;
 
@@ -97,12 +97,11 @@ test('at 12,000 entries Today opens and shows the badges and dues of the whole l
   page,
 }) => {
   test.setTimeout(240_000);
-  const rep = { uid: 'dues-big', email: 'dues-big@demo.vanto', name: 'Bikash Big' };
   const now = Date.now();
   const today = todayLocal(now);
   const book = makeBook('big', 12_000, 40, now);
   const route = book.parties.slice(0, 5).map((p) => p.id);
-  await createRep(rep);
+  const rep = await freshRep('rep-dues', 'Bikash Big');
   await seedBook({
     repId: rep.uid,
     parties: book.parties,
@@ -151,7 +150,6 @@ test("an owner's bounced cheque changes the rep's badge within 5 s", async ({ pa
     !process.env.VANTO_FUNCTIONS_HOST,
     'needs the dues trigger running in the Functions emulator beside Firestore',
   );
-  const rep = { uid: 'dues-bounce', email: 'dues-bounce@demo.vanto', name: 'Binod Bounce' };
   const now = Date.now();
   const today = todayLocal(now);
   const party = { id: 'bounce-p1', name: 'Cheque Pasal', area: 'Patan', outstanding: 0 };
@@ -175,7 +173,7 @@ test("an owner's bounced cheque changes the rep's badge within 5 s", async ({ pa
     cheque: { photoUrl: '', status: 'cleared' },
     createdAt: now - 2 * DAY_MS,
   };
-  await createRep(rep);
+  const rep = await freshRep('rep-dues', 'Binod Bounce');
   await seedBook({
     repId: rep.uid,
     parties: [party],

@@ -1,46 +1,13 @@
-// A rep of its own with a long ledger, written past the rules as the owner's tools do, for the
-// browser tests of dues: the account, its parties with the dues summaries the server keeps, a
-// route and the entries.
+// A long ledger written past the rules as the owner's tools do, for the browser tests of dues:
+// a rep's parties with the dues summaries the server keeps, a route and the entries.
 import {
   readDuesSummary,
   summarizeDues,
   type DuesSummary,
   type LedgerEntry,
 } from '../../mobile/domain';
-import { demoPassword, ORG_ID, readDoc } from './backend';
+import { ORG_ID, readDoc } from './backend';
 import { writeDocs } from './fixtures';
-
-const projectId = process.env.VANTO_PROJECT_ID || 'demo-vanto';
-
-/** A sales rep of the demo organisation, signed in with the demo password. */
-export async function createRep(rep: { uid: string; email: string; name: string }) {
-  const res = await fetch(
-    `http://${process.env.FIREBASE_AUTH_EMULATOR_HOST}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts`,
-    {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
-      body: JSON.stringify({
-        localId: rep.uid,
-        email: rep.email,
-        password: demoPassword,
-        displayName: rep.name,
-        emailVerified: true,
-      }),
-    },
-  );
-  // A second run against the same emulators finds the account there.
-  if (!res.ok && !(await res.text()).includes('DUPLICATE'))
-    throw new Error(`account ${rep.email}: ${res.status}`);
-  await writeDocs({
-    [`users/${rep.uid}`]: {
-      name: rep.name,
-      role: 'sales',
-      repId: rep.uid,
-      orgId: ORG_ID,
-      photoUrl: 'https://example.invalid/p.png',
-    },
-  });
-}
 
 /**
  * Runs `write` with the Functions emulator's triggers off (when it runs): a bulk import of
