@@ -196,3 +196,53 @@ test("an owner's bounced cheque changes the rep's badge within 5 s", async ({ pa
   // would read as due now.
   await expect(row).toContainText('रू 5,000 · due in 10d', { timeout: 5_000 });
 });
+
+test('dues are never above what is owed: a balance paid down elsewhere caps them, and a party paid up reads so', async ({
+  page,
+}) => {
+  test.skip(
+    !process.env.VANTO_FUNCTIONS_HOST,
+    'needs the dues trigger running in the Functions emulator beside Firestore',
+  );
+  const now = Date.now();
+  const today = todayLocal(now);
+  const stamp = now.toString(36);
+  // Both owe 5,000 of overdue credit by the ledger; the office took 2,000 of one and all of the
+  // other without an entry the app can see.
+  const parties = [
+    { id: `cap-part-${stamp}`, name: 'Tamang Hardware', area: 'Bhaktapur', outstanding: 3000 },
+    { id: `cap-paid-${stamp}`, name: 'Lama Electronics', area: 'Boudha', outstanding: 0 },
+  ];
+  const overdueOrder = (partyId: string, n: number): SeedEntry => ({
+    id: `${partyId}-o${n}`,
+    partyId,
+    type: 'order',
+    terms: 'credit',
+    total: 5000,
+    creditDays: 7,
+    dueDate: plusDays(dateOf(now - 17 * DAY_MS), 7),
+    createdAt: now - 17 * DAY_MS,
+  });
+  const rep = await freshRep('rep-cap', 'Pema Sherpa');
+  await seedBook({
+    repId: rep.uid,
+    parties,
+    entries: parties.map((p, i) => overdueOrder(p.id, i)),
+    route: parties.map((p) => p.id),
+    today,
+  });
+
+  await signIn(page, rep.email);
+  await expectPath(page, '/today');
+  const partRow = page.getByRole('button', { name: parties[0].name, exact: true });
+  const paidRow = page.getByRole('button', { name: parties[1].name, exact: true });
+  await expect(partRow).toContainText('रू 3,000 · 10d overdue');
+  await expect(paidRow).toContainText('Paid up');
+  await expect(page.getByText('रू 5,000')).toHaveCount(0);
+
+  await paidRow.click();
+  await expectPath(page, `/party/${parties[1].id}`);
+  await expect(page.getByTestId('due-now')).toContainText('—');
+  await expect(page.getByTestId('coming-up')).toContainText('—');
+  await expect(page.getByTestId('party-screen').getByText('Paid up')).toBeVisible();
+});
