@@ -34,7 +34,7 @@ export function PartyWaiting({ orgId, repId, uid, partyId }: PartyWaitingProps) 
             </View>
           ))}
           <Text variant="caption" color={colors.label2}>
-            Saved on this phone; the dues above change once they are sent.
+            Saved on this phone and counted above; they send when the phone is online.
           </Text>
           {entries.some((e) => e.stopped !== undefined) ? (
             <Text variant="caption" color={colors.negative}>
