@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectPath, probe, signIn } from './support/app';
 import { accounts, ORG_ID, queryDocs, readDoc } from './support/backend';
-import { nepalDate, storageObjects, writeDocs } from './support/fixtures';
+import { onShiftToday, storageObjects, writeDocs } from './support/fixtures';
 import { lab, openAt } from './support/phone';
 import { solidPng } from './support/photo';
 
@@ -27,7 +27,6 @@ const party = (name: string, pin: { lat: number; lng: number } | null, owner = r
 });
 
 test.beforeAll(async () => {
-  const today = nepalDate(Date.now());
   await writeDocs({
     // 0.001° of latitude north of the phone: 111 m.
     [`${org}/parties/e2e-pinned`]: party('Pinned Pasal', { lat: HERE.lat + 0.001, lng: HERE.lng }),
@@ -36,12 +35,7 @@ test.beforeAll(async () => {
     [`${org}/parties/e2e-first`]: party('Naya Pasal', null, maya),
     [`${org}/parties/e2e-nocamera`]: party('Camera Pasal', null),
     [`${org}/parties/e2e-resume`]: party('Adhuro Pasal', { lat: HERE.lat, lng: HERE.lng }),
-    [`${org}/attendance/${rep}_${today}`]: {
-      orgId: ORG_ID,
-      repId: rep,
-      date: today,
-      checkedInAt: new Date().toISOString(),
-    },
+    ...onShiftToday(rep),
   });
 });
 

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectPath, signIn } from './support/app';
 import { ORG_ID, queryDocs, readDoc } from './support/backend';
-import { nepalDate, writeDocs } from './support/fixtures';
+import { nepalDate, onShiftToday, writeDocs } from './support/fixtures';
 import { freshRep, goOffline, goOnline, outboxOf } from './support/offline';
 import { openAt } from './support/phone';
 
@@ -32,16 +32,10 @@ test('a visit with an order and a payment saved offline survives a reload and is
 }, info) => {
   test.setTimeout(240_000);
   const id = `e2e-offline-visit-${Date.now()}`;
-  const today = nepalDate(Date.now());
   const me = await freshRep('Bimala Shrestha');
   await writeDocs({
     [`${org}/parties/${id}`]: party('Ratna Kirana', 1000, me.uid),
-    [`${org}/attendance/${me.uid}_${today}`]: {
-      orgId: ORG_ID,
-      repId: me.uid,
-      date: today,
-      checkedInAt: new Date().toISOString(),
-    },
+    ...onShiftToday(me.uid),
   });
   await signIn(page, me.email);
   await expectPath(page, '/today');

@@ -3,7 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectPath, signIn } from './support/app';
 import { ORG_ID, queryDocs, readDoc } from './support/backend';
-import { nepalDate, storageObjects, writeDocs } from './support/fixtures';
+import { onShiftToday, storageObjects, writeDocs } from './support/fixtures';
 import { freshRep, goOffline, goOnline, keptFileCount, outboxOf } from './support/offline';
 import { lab, openAt } from './support/phone';
 import { solidPng } from './support/photo';
@@ -23,7 +23,6 @@ async function chooseFile(page: Page, trigger: () => Promise<void>) {
 /** A rep of their own, on shift today, with one pinned party of theirs owing `outstanding`. */
 async function repWithParty(name: string, partyId: string, outstanding: number) {
   const me = await freshRep(name);
-  const today = nepalDate(Date.now());
   await writeDocs({
     [`${org}/parties/${partyId}`]: {
       orgId: ORG_ID,
@@ -37,12 +36,7 @@ async function repWithParty(name: string, partyId: string, outstanding: number) 
       oldestInvoice: null,
       primaryRepId: me.uid,
     },
-    [`${org}/attendance/${me.uid}_${today}`]: {
-      orgId: ORG_ID,
-      repId: me.uid,
-      date: today,
-      checkedInAt: new Date().toISOString(),
-    },
+    ...onShiftToday(me.uid),
   });
   return me;
 }
@@ -136,14 +130,8 @@ test('a party added offline, checked in with its photo, paid in cash: party, pin
 }) => {
   test.setTimeout(300_000);
   const me = await freshRep('Anita Tamang');
-  const today = nepalDate(Date.now());
   await writeDocs({
-    [`${org}/attendance/${me.uid}_${today}`]: {
-      orgId: ORG_ID,
-      repId: me.uid,
-      date: today,
-      checkedInAt: new Date().toISOString(),
-    },
+    ...onShiftToday(me.uid),
   });
   await signIn(page, me.email);
   await expectPath(page, '/today');

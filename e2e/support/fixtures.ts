@@ -121,3 +121,16 @@ export async function freshRep(
   });
   return { uid, email };
 }
+
+/** The attendance document of a rep checked in now, on today's Nepal date. */
+export function onShiftToday(repId: string): Record<string, Record<string, unknown>> {
+  const today = nepalDate(Date.now());
+  return {
+    [`orgs/${ORG_ID}/attendance/${repId}_${today}`]: {
+      orgId: ORG_ID,
+      repId,
+      date: today,
+      checkedInAt: new Date().toISOString(),
+    },
+  };
+}
