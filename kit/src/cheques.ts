@@ -27,28 +27,36 @@ export async function bounceCheque(
     `mark the cheque of ${transactionId} bounced and raise its party's balance`,
   );
 
-  const result = await db.runTransaction(async (t) => {
-    // Read again inside: a second run, or the web admin, may have bounced it meanwhile.
-    const snap = await t.get(txRef);
-    const tx = (snap.data() ?? {}) as StoredTransaction & { partyId?: string };
-    checkCheque(transactionId, tx);
-    if (tx.cheque?.status === 'bounced') return { state: 'already bounced' as const };
-    // What recording the cheque took off the balance, put back.
-    const raise = -outstandingDelta(tx);
-    const partyRef = db.collection(partiesPath(orgId)).doc(String(tx.partyId ?? ''));
-    const party = tx.partyId ? await t.get(partyRef) : null;
-    t.update(txRef, { 'cheque.status': 'bounced' });
-    // Only the balance: the server keeps the dues summary, and the debt's start date is the
-    // ledger's to set.
-    const moved = party?.exists ? balanceUpdate(party.data() ?? {}, raise, todayLocal()) : null;
-    if (moved) t.update(partyRef, { outstanding: moved.outstanding });
-    return {
-      state: 'bounced' as const,
-      raise,
-      outstanding: moved?.outstanding,
-      partyId: tx.partyId,
-    };
-  });
+  const partyOf = (id: unknown) => db.collection(partiesPath(orgId)).doc(String(id ?? '') || '-');
+  const seenParty = first.data()?.partyId;
+  const result = await db.runTransaction(
+    async (t) => {
+      // Read again inside: a second run, or the web admin, may have bounced it meanwhile. Both
+      // documents in one read keeps the locks short, so two runs rarely hold each other up.
+      const [snap, seen] = await t.getAll(txRef, partyOf(seenParty));
+      const tx = (snap.data() ?? {}) as StoredTransaction & { partyId?: string };
+      checkCheque(transactionId, tx);
+      if (tx.cheque?.status === 'bounced') return { state: 'already bounced' as const };
+      // What recording the cheque took off the balance, put back.
+      const raise = -outstandingDelta(tx);
+      const partyRef = partyOf(tx.partyId);
+      const party = !tx.partyId ? null : tx.partyId === seenParty ? seen : await t.get(partyRef);
+      t.update(txRef, { 'cheque.status': 'bounced' });
+      // Only the balance: the server keeps the dues summary, and the debt's start date is the
+      // ledger's to set.
+      const moved = party?.exists ? balanceUpdate(party.data() ?? {}, raise, todayLocal()) : null;
+      if (moved) t.update(partyRef, { outstanding: moved.outstanding });
+      return {
+        state: 'bounced' as const,
+        raise,
+        outstanding: moved?.outstanding,
+        partyId: tx.partyId,
+      };
+    },
+    // Two runs that meet both lose their locks and start again; a few more tries than the
+    // default let one of them through even on a busy database.
+    { maxAttempts: 10 },
+  );
   if (result.state === 'already bounced') {
     io.out(`The cheque of ${transactionId} is bounced already; nothing changed.`);
     return 'already bounced';

@@ -59,14 +59,26 @@ describe('cheque bounce', () => {
     assert.equal((await party.get()).updateTime?.toMillis(), before);
   });
 
-  test('two runs at once raise the balance once', async () => {
+  test('three runs at once raise the balance once, and one of them says so', async () => {
     const { orgId, party } = await ledger();
     const runs = await Promise.all(
-      [1, 2].map(() => kit(['cheque', 'bounce', '--org', orgId, 'cheque'])),
+      [1, 2, 3].map(() => kit(['cheque', 'bounce', '--org', orgId, 'cheque'])),
     );
     assert.deepEqual(
-      runs.map((r) => r.code),
-      [0, 0],
+      runs.map((r) => [r.code, r.err]),
+      [
+        [0, ''],
+        [0, ''],
+        [0, ''],
+      ],
+    );
+    assert.deepEqual(
+      runs.map((r) => (/now owes/.test(r.out) ? 'bounced' : r.out)).sort(),
+      [
+        'The cheque of cheque is bounced already; nothing changed.',
+        'The cheque of cheque is bounced already; nothing changed.',
+        'bounced',
+      ].sort(),
     );
     assert.equal((await party.get()).data()?.outstanding, 2000);
   });
