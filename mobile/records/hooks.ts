@@ -7,6 +7,7 @@ import { attendanceListener, openShiftCutOff, openShiftDate } from './attendance
 import { beatListener } from './beats';
 import { useOffline } from './connection';
 import { lastKnown, type Known } from './lastKnown';
+import { keepOpenShift, knownOpenShift, shiftMemoKey } from './shiftMemo';
 import type { OutboxItem, SetAside } from './outbox';
 import { partiesListener, partyListener } from './parties';
 import { outbox, withWaitingAttendance, withWaitingShiftDay } from './saves';
@@ -276,8 +277,10 @@ export function useOfflineSince(
 
 /**
  * The day of the rep's open shift: the database's search of the last seven days (made once per
- * account; a failed search finds nothing), with the check-ins and ends of shift still on the
- * phone. `searched` is false until the search has answered.
+ * account), with the check-ins and ends of shift still on the phone. Until the search answers,
+ * and when it fails, the day this phone last knew open stands in, so a shift opened here and left
+ * open is found at once, also without a connection. `searched` is false until the search has
+ * answered or failed.
  */
 export function useOpenShiftDay(
   orgId?: string,
@@ -285,18 +288,25 @@ export function useOpenShiftDay(
   uid?: string | null,
 ): { searched: boolean; day?: string } {
   const key = keyOf(orgId, repId);
-  const [found, setFound] = useState<{ key: string; day?: string } | null>(null);
+  const [found, setFound] = useState<{ key: string; failed: boolean; day?: string } | null>(null);
   useEffect(() => {
     if (key === null) return undefined;
+    const org = orgId as string;
+    const rep = repId as string;
     let shown = true;
-    openShiftDate(orgId as string, repId as string)
-      .catch((err) => {
+    const startedAt = now();
+    openShiftDate(org, rep).then(
+      (day) => {
+        // A check-in or end of shift saved meanwhile knows better than the search's answer.
+        const memo = knownOpenShift(org, rep);
+        if (!memo || memo.at < startedAt) keepOpenShift(org, rep, day);
+        if (shown) setFound({ key, failed: false, day });
+      },
+      (err) => {
         warn('openShiftDate failed', err);
-        return undefined;
-      })
-      .then((day) => {
-        if (shown) setFound({ key, day });
-      });
+        if (shown) setFound({ key, failed: true });
+      },
+    );
     return () => {
       shown = false;
     };
@@ -304,13 +314,23 @@ export function useOpenShiftDay(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key]);
   const items = useWaitingSaves(uid);
+  const memoKey = orgId && repId ? shiftMemoKey(orgId, repId) : null;
+  const memo = useKnown<unknown>(memoKey);
   return useMemo(() => {
-    if (!found || found.key !== key || !orgId || !repId) return { searched: false };
-    const day = withWaitingShiftDay(found.day, items, {
-      orgId,
-      repId,
-      cutOff: openShiftCutOff(now()),
-    });
-    return day === undefined ? { searched: true } : { searched: true, day };
-  }, [found, key, items, orgId, repId]);
+    if (!key || !orgId || !repId) return { searched: false };
+    const answer = found && found.key === key ? found : null;
+    const cutOff = openShiftCutOff(now());
+    const kept = knownOpenShift(orgId, repId)?.open;
+    const stored =
+      answer && !answer.failed
+        ? answer.day
+        : kept !== undefined && kept >= cutOff
+          ? kept
+          : undefined;
+    const day = withWaitingShiftDay(stored, items, { orgId, repId, cutOff });
+    const searched = answer !== null;
+    return day === undefined ? { searched } : { searched, day };
+    // `memo` is what `knownOpenShift` reads.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [found, key, items, orgId, repId, memo]);
 }

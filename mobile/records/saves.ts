@@ -37,6 +37,7 @@ import {
   type LocationPin,
   type NewPartyFields,
 } from './parties';
+import { keepOpenShift } from './shiftMemo';
 import type { AttendanceState } from './types';
 import { dropKeptFile, storeKeptFile } from './uploads';
 
@@ -350,6 +351,7 @@ export async function sendWaitingSaves(
 
 /** Opens (or re-stamps) the rep's attendance record of the Nepal date `date`. */
 export function saveCheckInForDay(input: CheckInPayload): Promise<SaveOutcome> {
+  keepOpenShift(input.orgId, input.repId, input.date);
   return keep({
     id: `checkIn_${input.repId}_${input.date}_${now()}`,
     kind: 'checkIn',
@@ -367,6 +369,7 @@ export type EndShiftSave = { outcome: SaveOutcome; closedDate?: string };
 export async function saveEndShift(input: EndShiftPayload): Promise<EndShiftSave> {
   let closedDate: string | undefined;
   const atMs = input.atMs ?? now();
+  keepOpenShift(input.orgId, input.repId, undefined);
   const outcome = await keep(
     {
       id: `endShift_${input.repId}_${atMs}`,

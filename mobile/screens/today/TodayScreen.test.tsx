@@ -5,6 +5,7 @@ import type { Query } from '../../platform/database.types';
 import type { Session } from '../../session/types';
 import { useAppStore } from '../../state/appStore';
 import { outbox, saveCheckInForDay } from '../../records/saves';
+import { keepOpenShift } from '../../records/shiftMemo';
 import { NO_WAITING_WORK, type WaitingWork } from '../../records/waitingWork';
 import { fakeDatabase, type FakeDatabase } from '../../test/fakeDatabase';
 import { LOCATION_OFF_LINE } from './LocationOffLine';
@@ -138,6 +139,7 @@ beforeEach(async () => {
     canAskAgain: true,
   });
   mockWaiting = NO_WAITING_WORK;
+  keepOpenShift('o1', 'r1', undefined);
   // Each test starts with nothing kept on the phone.
   for (const item of await outbox.load()) await outbox.discard(item.id);
   // Nor one sent a moment ago, which the outbox still shows for a while.
@@ -541,6 +543,51 @@ describe('a shift left open on an earlier day', () => {
     await act(async () => {});
     expect(screen.getByText('ON SHIFT')).toBeTruthy();
     expect(screen.getByText(/^Since yesterday \d\d:\d\d$/)).toBeTruthy();
+  });
+
+  // The search needs the database; on a cold start with a slow signal, or none, it answers late
+  // or not at all, and a Check in pressed meanwhile would open a second shift beside yesterday's.
+  describe.each([
+    ['has not answered yet', () => new Promise<never>(() => {})],
+    [
+      'cannot reach the database',
+      async () => {
+        throw Object.assign(new Error('offline'), { code: 'unavailable' });
+      },
+    ],
+  ])('a shift this phone opened yesterday, while the search %s', (_, search) => {
+    test('is shown as ON SHIFT since yesterday, with no Check in', async () => {
+      jest.useFakeTimers({ now: Date.parse('2026-12-24T11:55:00.000Z'), advanceTimers: true });
+      mockDb = fakeDatabase(docs());
+      expect(await saveCheckInForDay({ orgId: 'o1', repId: 'r1', date: yesterday })).toBe('saved');
+      mockDb.getDocument = search;
+      mockDb.getDocuments = search;
+
+      jest.setSystemTime(Date.parse('2026-12-25T03:00:00.000Z'));
+      useAppStore.setState({ phase: 'signed-in', session: rep, trackingOn: false });
+      render(<TodayScreen />);
+      await act(async () => {});
+      expect(screen.getByText('ON SHIFT')).toBeTruthy();
+      expect(screen.getByText(/^Since yesterday \d\d:\d\d$/)).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Check in' })).toBeNull();
+    });
+  });
+
+  test('what this phone knew gives way to the search: a shift ended elsewhere is not followed', async () => {
+    jest.useFakeTimers({ now: Date.parse('2026-12-24T11:55:00.000Z'), advanceTimers: true });
+    mockDb = fakeDatabase(docs());
+    await saveCheckInForDay({ orgId: 'o1', repId: 'r1', date: yesterday });
+    // Ended from another phone at 20:00.
+    mockDb.put(shiftPath, {
+      ...mockDb.docs.get(shiftPath),
+      checkedOutAt: '2026-12-24T14:15:00.000Z',
+    });
+
+    jest.setSystemTime(Date.parse('2026-12-25T03:00:00.000Z'));
+    await show(Object.fromEntries(mockDb.docs));
+    await act(async () => {});
+    expect(button('Check in')).toBeTruthy();
+    expect(screen.queryByText('ON SHIFT')).toBeNull();
   });
 
   test('a shift more than seven days old is not found: the new day is offered', async () => {
