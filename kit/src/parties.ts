@@ -1,5 +1,5 @@
 // `parties import`: one party per row, created or brought up to date, never a balance overwritten.
-import { fmtIN } from '../../mobile/domain';
+import { MAX_RUPEES, fmtIN } from '../../mobile/domain';
 import type { Backend } from './backend';
 import { writeInBatches } from './batches';
 import { countRows, readCsv, rowErrors } from './csvFile';
@@ -111,6 +111,11 @@ function readRow(
   const openingBalance = parseRupees(v.opening_balance ?? '');
   if (openingBalance === null) {
     problems.push(`opening balance "${v.opening_balance}" is not an amount in rupees and paisa`);
+  } else if (Math.abs(openingBalance) > MAX_RUPEES) {
+    // The app could not record a single entry against it: the database refuses such balances.
+    problems.push(
+      `opening balance "${v.opening_balance}" is beyond रू ${fmtIN(MAX_RUPEES)} either way`,
+    );
   }
   const latText = (v.lat ?? '').trim();
   const lngText = (v.lng ?? '').trim();

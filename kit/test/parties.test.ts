@@ -140,7 +140,7 @@ describe('parties import', () => {
       const r = await kit(['parties', 'import', '--org', orgId, file, ...args]);
       assert.equal(r.code, 1);
       const lines = r.err.split('\n');
-      assert.match(lines[0], /6 bad rows; nothing was written/);
+      assert.match(lines[0], /7 bad rows; nothing was written/);
       assert.deepEqual(lines.slice(1), [
         `  line 3: no account with the e-mail nobody.${orgId}@kit.test`,
         '  line 4: opening balance "10.505" is not an amount in rupees and paisa',
@@ -148,6 +148,7 @@ describe('parties import', () => {
         '  line 6: "Good Shop" is also on line 2',
         '  line 7: phone "12345" is not a Nepal number',
         '  line 8: contact "Ramesh" is not written as Name:phone or Name:phone:Role',
+        '  line 10: opening balance "-20000000000" is beyond रू 10,00,00,00,000 either way',
       ]);
     }
     assert.equal((await partiesByName(orgId)).size, 0);

@@ -52,6 +52,7 @@ export {
 } from './whatsapp';
 export {
   DEFAULT_CREDIT_DAYS,
+  MAX_RUPEES,
   balanceUpdate,
   buildOrder,
   buildPayment,

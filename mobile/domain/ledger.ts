@@ -11,6 +11,9 @@ import type {
 
 export const DEFAULT_CREDIT_DAYS = 30;
 
+/** The most one entry may be, and a balance either way: what the database admits. */
+export const MAX_RUPEES = 10_000_000_000;
+
 function present(text: string | undefined | null): text is string {
   return typeof text === 'string' && text !== '';
 }

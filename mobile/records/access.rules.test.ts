@@ -5,6 +5,7 @@ import type { FirebaseApp } from 'firebase/app';
 import { deleteDoc, doc, getFirestore } from 'firebase/firestore';
 import {
   addDaysISO,
+  MAX_RUPEES,
   buildOrder,
   buildPayment,
   dateInNpt,
@@ -783,7 +784,7 @@ const untrusted: Row[] = [
   refused('records a visit at another rep’s party', newVisit({ partyId: 'peers', distanceM: 0 })),
   // Amounts and balances are finite and bounded.
   refused('records a payment of Infinity', newEntry({ amount: Infinity })),
-  refused('records a payment above the bound', newEntry({ amount: 1e10 + 1 })),
+  refused('records a payment above the bound', newEntry({ amount: MAX_RUPEES + 0.01 })),
   refused('records an order total of Infinity', newOrder({ total: Infinity })),
   refused('records an order total of 1.7e308', newOrder({ total: 1.7e308 })),
   refused('creates a party owing Infinity', newParty({ outstanding: Infinity })),
@@ -973,6 +974,7 @@ describe('what the app never writes: refused for the rep', () => {
 const baselines: Row[] = [
   repOnly('records a payment built by hand', newEntry({})),
   repOnly('records an order built by hand', newCreditOrder({})),
+  repOnly('records a payment of the most the forms take', newEntry({ amount: MAX_RUPEES })),
   repOnly('records an entry at a party that does not exist', newEntry({ partyId: 'gone' })),
   repOnly(
     'records an entry saved a year ago',

@@ -33,6 +33,19 @@ describe('OrderForm', () => {
     expect(onSave).not.toHaveBeenCalled();
   });
 
+  test('a total beyond what the database takes is kept as typed, said, and cannot be saved', async () => {
+    const { onSave } = setup();
+    fireEvent.changeText(screen.getByLabelText('TOTAL (रू)'), '125000000000');
+    expect(screen.getByLabelText('TOTAL (रू)').props.value).toBe('125000000000');
+    expect(screen.getByTestId('total-note')).toHaveTextContent(
+      'Too large: one entry is at most रू 10,00,00,00,000.',
+    );
+    expect(saveButton()).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('TOTAL (रू)'), '1250000000');
+    expect(screen.queryByTestId('total-note')).toBeNull();
+    expect((await save(onSave)).total).toBe(1250000000);
+  });
+
   test('a cash order: the typed total keeps its point, credit days stay 30, blank notes are none', async () => {
     const { onSave } = setup();
     typeKeys('TOTAL (रू)', '1250.15');

@@ -24,6 +24,11 @@ export function OrderForm({ defaultCreditDays = 30, onCancel, onSave }: OrderFor
         value={form.totalText}
         onChangeText={form.setTotal}
       />
+      {form.totalNote ? (
+        <Text variant="caption" color={colors.negative} testID="total-note">
+          {form.totalNote}
+        </Text>
+      ) : null}
       <View style={formStyles.field}>
         <FieldLabel>TERMS</FieldLabel>
         <View style={formStyles.chips}>

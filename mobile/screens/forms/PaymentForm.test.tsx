@@ -81,6 +81,26 @@ describe('PaymentForm: the amount rule', () => {
     expect(await save(onSave)).toEqual({ amount: held, mode: mode.toLowerCase() });
   });
 
+  // A party in credit holds nothing, so a digit too many would reach the database and be refused.
+  test.each([
+    ['10000000000', true],
+    ['10000000000.01', false],
+    ['100000000000', false],
+  ])('in credit, %s can be saved: %s', async (typed, saveable) => {
+    const onSave = setup({ partyOutstanding: -500 });
+    fireEvent.changeText(amountField(), typed);
+    if (saveable) {
+      expect(screen.queryByTestId('amount-hold')).toBeNull();
+      expect(await save(onSave)).toEqual({ amount: Number(typed), mode: 'cash' });
+    } else {
+      expect(screen.getByTestId('amount-hold')).toHaveTextContent(
+        'Too large: one entry is at most रू 10,00,00,00,000.',
+      );
+      expect(saveButton()).toBeDisabled();
+      expect(amountField().props.value).toBe(typed);
+    }
+  });
+
   test('8000 typed under cheque is held to the 5,000 owed on choosing cash, and the form says so', async () => {
     const onSave = setup({ partyOutstanding: 5000 });
     fireEvent.press(screen.getByText('Cheque'));

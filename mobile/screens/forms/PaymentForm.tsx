@@ -31,7 +31,11 @@ export function PaymentForm({ onCancel, onSave, ...inputs }: PaymentFormProps) {
         onChangeText={form.setAmount}
       />
       {form.holdNote ? (
-        <Text variant="caption" testID="amount-hold">
+        <Text
+          variant="caption"
+          color={form.amountTooLarge ? colors.negative : undefined}
+          testID="amount-hold"
+        >
           {form.holdNote}
         </Text>
       ) : null}

@@ -2,6 +2,7 @@
 // point while the paisa are still coming) and the value read from it.
 import {
   MAX_CREDIT_DAYS,
+  MAX_RUPEES,
   clampCreditDays,
   fmtIN,
   outstandingDelta,
@@ -17,6 +18,10 @@ export interface FieldValue {
 
 /** Rupees rounded to paisa, halves up. */
 export const toPaisa = (rupees: number): number => roundHalfUp(rupees * 100) / 100;
+
+/** Beyond what the database admits: a typo the send would only have refused later. */
+export const tooLarge = (value: number): boolean => value > MAX_RUPEES;
+export const TOO_LARGE_LINE = `Too large: one entry is at most रू ${fmtIN(MAX_RUPEES)}.`;
 
 /** Plain decimal text of an amount, without grouping; empty for 0. */
 export const amountText = (amount: number): string => (amount > 0 ? String(amount) : '');

@@ -8,7 +8,7 @@ import {
   OrderDraft,
 } from '../../domain';
 import { pickDate } from '../../platform/datePicker';
-import { editAmount, editCreditDays } from './amounts';
+import { TOO_LARGE_LINE, editAmount, editCreditDays, tooLarge } from './amounts';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -83,7 +83,8 @@ export function useOrderForm(defaultCreditDays: number = DEFAULT_CREDIT_DAYS) {
     totalText,
     creditDaysText,
     pickerOpen,
-    canSave: draft.total > 0,
+    totalNote: tooLarge(draft.total) ? TOO_LARGE_LINE : null,
+    canSave: draft.total > 0 && !tooLarge(draft.total),
     setTotal,
     setTerms,
     setCreditDays,

@@ -4,7 +4,14 @@ import { useEffect, useRef, useState } from 'react';
 import type { KeptFile, OrderDraft, PaymentDraft, PaymentMode } from '../../domain';
 import { captureImage, requestCameraPermission } from '../../platform/camera';
 import { keepCapture } from '../../records/uploads';
-import { heldAmount, holdLine, paymentHold, type PaymentHold } from './amounts';
+import {
+  TOO_LARGE_LINE,
+  heldAmount,
+  holdLine,
+  paymentHold,
+  tooLarge,
+  type PaymentHold,
+} from './amounts';
 
 const CHEQUE_CAPTURE = { quality: 0.72, allowsEditing: false, exif: false };
 
@@ -58,7 +65,8 @@ export function usePaymentForm({
     pendingPayments,
   });
   const { text: amountText, value: amount } = heldAmount(typed, hold);
-  const holdNote = holdLine(typed, hold, typedUnder);
+  const amountTooLarge = tooLarge(amount);
+  const holdNote = amountTooLarge ? TOO_LARGE_LINE : holdLine(typed, hold, typedUnder);
   const owed = hold.owed;
 
   const setAmount = (text: string) => {
@@ -95,7 +103,8 @@ export function usePaymentForm({
     }
   };
 
-  const canSave = amount > 0 && !keeping && (mode !== 'cheque' || photo !== null);
+  const canSave =
+    amount > 0 && !amountTooLarge && !keeping && (mode !== 'cheque' || photo !== null);
 
   const finished = (): PaymentDraft => {
     const draft: PaymentDraft = { amount, mode };
@@ -112,6 +121,7 @@ export function usePaymentForm({
     mode,
     owed,
     holdNote,
+    amountTooLarge,
     photoUri,
     photo,
     keeping,

@@ -57,6 +57,16 @@ describe('new party validation', () => {
       null,
     ],
     [
+      'an outstanding at the largest the database takes',
+      { name: 'Sharma Kirana', contacts: [row('R', '1')], outstandingText: '10000000000' },
+      null,
+    ],
+    [
+      'an outstanding beyond it, a typo of one digit too many',
+      { name: 'Sharma Kirana', contacts: [row('R', '1')], outstandingText: '10000000000.01' },
+      'Outstanding is at most रू 10,00,00,00,000',
+    ],
+    [
       'eleven complete rows',
       { name: 'Sharma Kirana', contacts: contactRows(11) },
       'At most 10 contacts',

@@ -1,5 +1,5 @@
 // What the rep types on the new party screen, checked and turned into the party document.
-import { parseRupees } from '../../domain';
+import { MAX_RUPEES, fmtIN, parseRupees } from '../../domain';
 import type { NewPartyFields } from '../../records/parties';
 import type { Session } from '../../session/types';
 
@@ -52,6 +52,9 @@ export function validateNewParty(form: NewPartyForm): string | null {
   const kept = keptContacts(form.contacts).length;
   if (kept === 0) return 'At least one contact with both name and phone is required';
   if (kept > MAX_CONTACTS) return `At most ${MAX_CONTACTS} contacts`;
+  if (parseRupees(form.outstandingText) > MAX_RUPEES) {
+    return `Outstanding is at most रू ${fmtIN(MAX_RUPEES)}`;
+  }
   return null;
 }
 
