@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { expectPath, signIn } from './support/app';
 import { accounts, ORG_ID, queryDocs } from './support/backend';
+import { onShiftToday, writeDocs } from './support/fixtures';
 import { openAt } from './support/phone';
 
 const rep = accounts.rep.uid;
@@ -18,6 +19,8 @@ const createdNamed = async (name: string) =>
 test('a new party with contacts goes straight to its first-visit check-in', async ({
   page,
 }, info) => {
+  // On shift: off shift the party's own screen opens instead.
+  await writeDocs(onShiftToday(rep));
   await openAt(page, '/today');
   await page.getByRole('button', { name: 'Add party' }).click();
   await expectPath(page, '/new-party');
