@@ -128,6 +128,47 @@ describe('which failures keep a save waiting', () => {
     expect(h.stored()).toMatchObject([{ id: 'a', lastError: 'No answer from the server' }]);
   });
 
+  // Back online after a while, the backlog goes out first; a rep saving at the next shop must not
+  // wait for all of it, and a refusal that comes after they went on must not be thrown away.
+  test.each([
+    ['sent', false],
+    ['kept with its refusal', true],
+  ])('a save behind a slow backlog answers "waiting" and is then %s', async (_name, refused) => {
+    let release = () => {};
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    const sent: string[] = [];
+    const h = harness({
+      timeoutMs: 10_000,
+      waitMs: 20,
+      send: async (i) => {
+        if (i.id === 'a') await gate;
+        if (refused && i.id === 'mine') throw denied;
+        sent.push(i.id);
+      },
+    });
+    h.state.offline = true;
+    for (const id of ['a', 'b']) await h.outbox.submit(item(id));
+    h.state.offline = false;
+
+    await expect(h.outbox.submit(item('mine'))).resolves.toBe('waiting');
+    expect(sent).toEqual([]);
+    release();
+    // Queued behind the run under way; offline, it adds no run of its own.
+    h.state.offline = true;
+    await h.outbox.sendWaiting('rep1');
+    if (refused) {
+      expect(sent).toEqual(['a', 'b']);
+      expect(h.stored()).toMatchObject([
+        { id: 'mine', state: 'waiting', refusals: 1, lastError: denied.message },
+      ]);
+    } else {
+      expect(sent).toEqual(['a', 'b', 'mine']);
+      expect(h.stored()).toEqual([]);
+    }
+  });
+
   test('a device that reports no connection keeps the save without trying to send it', async () => {
     const send = jest.fn();
     const h = harness({ send });

@@ -86,6 +86,11 @@ export type OutboxDeps = {
    */
   currentAccount?(): string | null;
   timeoutMs?: number;
+  /**
+   * The longest a screen waits for its own save, older saves sent first included; past it the
+   * screen goes on ("waiting") and the save goes on sending. Defaults to a little over `timeoutMs`.
+   */
+  waitMs?: number;
   sentVisibleMs?: number;
   warn?(text: string, err: unknown): void;
 };
@@ -109,6 +114,8 @@ export type Outbox = {
   /**
    * Keeps the save on the device, then tries to send it (and anything older) at once. With
    * `background` it answers as soon as the save is kept ("sending"), and the send goes on alone.
+   * No answer waits longer than `waitMs`: a slow backlog or a slow send answers "waiting", and a
+   * refusal that comes later is kept with the save, as for any save sent without the rep.
    */
   submit(item: NewOutboxItem, opts?: SubmitOptions): Promise<'saved' | 'waiting' | 'sending'>;
   /** Sends what waits for this account, oldest first. `includeFailed` retries stopped saves too. */
@@ -203,6 +210,25 @@ function readSave(value: unknown, { legacy }: { legacy: boolean }): OutboxItem |
   };
 }
 
+const TIMED_OUT = Symbol('timed out');
+
+/** `work`'s result, or TIMED_OUT once `ms` have passed first; the work itself goes on. */
+function within<T>(work: Promise<T>, ms: number): Promise<T | typeof TIMED_OUT> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => resolve(TIMED_OUT), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (err) => {
+        clearTimeout(timer);
+        reject(err);
+      },
+    );
+  });
+}
+
 type Attempt =
   | { outcome: 'sent'; value?: unknown }
   | { outcome: 'network'; err: unknown }
@@ -212,6 +238,8 @@ type Attempt =
 
 export function createOutbox(deps: OutboxDeps): Outbox {
   const timeoutMs = deps.timeoutMs ?? SEND_TIMEOUT_MS;
+  // A little past one attempt's limit, so a lone save that gets no answer is settled by it.
+  const waitMs = deps.waitMs ?? Math.round(timeoutMs * 1.2);
   const sentVisibleMs = deps.sentVisibleMs ?? SENT_VISIBLE_MS;
   const warn = deps.warn ?? ((text: string, err: unknown) => console.warn(text, err));
   // What this runtime last read or wrote; the device is read again before every send.
@@ -415,7 +443,8 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     opts: {
       includeFailed?: boolean;
       mine?: OutboxItem;
-      keepMine?: boolean;
+      /** Asked when `mine` is refused: whether the screen has let go of it. */
+      keepMine?: () => boolean;
       account?: () => string | null;
     },
   ): Promise<{ report: SendReport; mine?: Attempt }> => {
@@ -488,7 +517,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
           attempts: i.attempts + 1,
           lastError: messageOf(result.err),
         }));
-      } else if (isMine && !opts.keepMine) {
+      } else if (isMine && !opts.keepMine?.()) {
         // The rep is still on the screen: the refusal is shown there and nothing waits.
         await changeVersion(item.id, item.rev, () => null);
       } else {
@@ -546,9 +575,18 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         );
         return 'sending';
       }
-      const { mine } = await serial(() =>
-        pass(item.uid, { mine: item, keepMine: onKept !== undefined, account }),
+      // Past the wait the rep has gone on, so a refusal can no longer come back to the screen.
+      let goneOn = false;
+      const run = serial(() =>
+        pass(item.uid, { mine: item, keepMine: () => goneOn || onKept !== undefined, account }),
       );
+      const answer = await within(run, waitMs);
+      if (answer === TIMED_OUT) {
+        goneOn = true;
+        run.catch((err) => warn('send failed', err));
+        return 'waiting';
+      }
+      const { mine } = answer;
       if (mine?.outcome === 'sent') {
         onSent?.(mine.value);
         return 'saved';
