@@ -531,16 +531,24 @@ describe('a shift left open on an earlier day', () => {
     expect(tile('VISITS')).toBe('VISITS 1');
   });
 
-  test('a check-in made yesterday without a connection, still on the phone, is found too', async () => {
+  /** A check-in made on this phone at 17:40 yesterday, Nepal time. */
+  const checkInYesterday = async (outcome: 'saved' | 'waiting') => {
     jest.useFakeTimers({ now: Date.parse('2026-12-24T11:55:00.000Z'), advanceTimers: true });
-    mockDb = fakeDatabase(docs());
-    mockDb.failWrites = Object.assign(new Error('offline'), { code: 'unavailable' });
-    expect(await saveCheckInForDay({ orgId: 'o1', repId: 'r1', date: yesterday })).toBe('waiting');
-
+    expect(await saveCheckInForDay({ orgId: 'o1', repId: 'r1', date: yesterday })).toBe(outcome);
+  };
+  /** Today opened at 08:45 the next morning, on the database as it stands. */
+  const openNextMorning = async () => {
     jest.setSystemTime(Date.parse('2026-12-25T03:00:00.000Z'));
     useAppStore.setState({ phase: 'signed-in', session: rep, trackingOn: false });
     render(<TodayScreen />);
     await act(async () => {});
+  };
+
+  test('a check-in made yesterday without a connection, still on the phone, is found too', async () => {
+    mockDb = fakeDatabase(docs());
+    mockDb.failWrites = Object.assign(new Error('offline'), { code: 'unavailable' });
+    await checkInYesterday('waiting');
+    await openNextMorning();
     expect(screen.getByText('ON SHIFT')).toBeTruthy();
     expect(screen.getByText(/^Since yesterday \d\d:\d\d$/)).toBeTruthy();
   });
@@ -557,16 +565,11 @@ describe('a shift left open on an earlier day', () => {
     ],
   ])('a shift this phone opened yesterday, while the search %s', (_, search) => {
     test('is shown as ON SHIFT since yesterday, with no Check in', async () => {
-      jest.useFakeTimers({ now: Date.parse('2026-12-24T11:55:00.000Z'), advanceTimers: true });
       mockDb = fakeDatabase(docs());
-      expect(await saveCheckInForDay({ orgId: 'o1', repId: 'r1', date: yesterday })).toBe('saved');
+      await checkInYesterday('saved');
       mockDb.getDocument = search;
       mockDb.getDocuments = search;
-
-      jest.setSystemTime(Date.parse('2026-12-25T03:00:00.000Z'));
-      useAppStore.setState({ phase: 'signed-in', session: rep, trackingOn: false });
-      render(<TodayScreen />);
-      await act(async () => {});
+      await openNextMorning();
       expect(screen.getByText('ON SHIFT')).toBeTruthy();
       expect(screen.getByText(/^Since yesterday \d\d:\d\d$/)).toBeTruthy();
       expect(screen.queryByRole('button', { name: 'Check in' })).toBeNull();
@@ -574,18 +577,14 @@ describe('a shift left open on an earlier day', () => {
   });
 
   test('what this phone knew gives way to the search: a shift ended elsewhere is not followed', async () => {
-    jest.useFakeTimers({ now: Date.parse('2026-12-24T11:55:00.000Z'), advanceTimers: true });
     mockDb = fakeDatabase(docs());
-    await saveCheckInForDay({ orgId: 'o1', repId: 'r1', date: yesterday });
+    await checkInYesterday('saved');
     // Ended from another phone at 20:00.
     mockDb.put(shiftPath, {
       ...mockDb.docs.get(shiftPath),
       checkedOutAt: '2026-12-24T14:15:00.000Z',
     });
-
-    jest.setSystemTime(Date.parse('2026-12-25T03:00:00.000Z'));
-    await show(Object.fromEntries(mockDb.docs));
-    await act(async () => {});
+    await openNextMorning();
     expect(button('Check in')).toBeTruthy();
     expect(screen.queryByText('ON SHIFT')).toBeNull();
   });
