@@ -1,22 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { expectPath, signIn } from './support/app';
 import { ORG_ID, readDoc } from './support/backend';
 import { freshRep, nepalDate } from './support/fixtures';
-
-type Lab = {
-  setOpenLinksInNewTab(on: boolean): void;
-  setLocationServices(on: boolean): void;
-  links(): string[];
-  locationUpdates(): Record<string, unknown>;
-  deliverPositions(fixes: { lat: number; lng: number }[]): Promise<number>;
-};
-
-const lab = <T>(page: Page, fn: (l: Lab) => T | Promise<T>) =>
-  page.evaluate(
-    (source) =>
-      new Function('l', `return (${source})(l)`)((window as unknown as { vantoLab: Lab }).vantoLab),
-    fn.toString(),
-  ) as Promise<T>;
+import { lab, openAt } from './support/phone';
 
 const OFF_LINE = 'Location is off: your route is not being recorded';
 
@@ -25,12 +11,8 @@ test('Location switched off: check-in says so and writes nothing; during a shift
 }) => {
   const me = await freshRep('rep-location', 'Sunita Rai');
   const attendance = `orgs/${ORG_ID}/attendance/${me.uid}_${nepalDate(Date.now())}`;
-  await page.goto('/signin');
-  await page.waitForFunction(() => (window as unknown as { vantoLab?: unknown }).vantoLab);
-  await lab(page, (l) => {
-    l.setOpenLinksInNewTab(false);
-    l.setLocationServices(false);
-  });
+  await openAt(page, '/signin');
+  await lab(page, (l) => l.setLocationServices(false));
   await signIn(page, me.email, undefined, { stay: true });
   await expectPath(page, '/today');
 

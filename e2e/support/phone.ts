@@ -8,6 +8,9 @@ type Lab = {
   setOpenLinksInNewTab(on: boolean): void;
   setLinksOpenable(on: boolean): void;
   links(): string[];
+  setLocationServices(on: boolean): void;
+  locationUpdates(): Record<string, unknown>;
+  deliverPositions(fixes: { lat: number; lng: number }[]): Promise<number>;
 };
 
 /** Runs `fn` against `window.vantoLab` in the page; `arg` is passed through as JSON. */
