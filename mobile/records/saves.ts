@@ -350,9 +350,8 @@ export async function sendWaitingSaves(
 }
 
 /** Opens (or re-stamps) the rep's attendance record of the Nepal date `date`. */
-export function saveCheckInForDay(input: CheckInPayload): Promise<SaveOutcome> {
-  keepOpenShift(input.orgId, input.repId, input.date);
-  return keep({
+export async function saveCheckInForDay(input: CheckInPayload): Promise<SaveOutcome> {
+  const outcome = await keep({
     id: `checkIn_${input.repId}_${input.date}_${now()}`,
     kind: 'checkIn',
     ids: [],
@@ -360,6 +359,9 @@ export function saveCheckInForDay(input: CheckInPayload): Promise<SaveOutcome> {
     orgId: input.orgId,
     repId: input.repId,
   });
+  // Only once it is written or kept: a refused check-in opened nothing.
+  keepOpenShift(input.orgId, input.repId, input.date);
+  return outcome;
 }
 
 /** `closedDate`: the day whose shift was closed; absent when none was open or it waits. */
@@ -369,7 +371,6 @@ export type EndShiftSave = { outcome: SaveOutcome; closedDate?: string };
 export async function saveEndShift(input: EndShiftPayload): Promise<EndShiftSave> {
   let closedDate: string | undefined;
   const atMs = input.atMs ?? now();
-  keepOpenShift(input.orgId, input.repId, undefined);
   const outcome = await keep(
     {
       id: `endShift_${input.repId}_${atMs}`,
@@ -385,6 +386,7 @@ export async function saveEndShift(input: EndShiftPayload): Promise<EndShiftSave
       },
     },
   );
+  keepOpenShift(input.orgId, input.repId, undefined);
   return closedDate === undefined ? { outcome } : { outcome, closedDate };
 }
 

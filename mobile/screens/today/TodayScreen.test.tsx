@@ -576,6 +576,23 @@ describe('a shift left open on an earlier day', () => {
     });
   });
 
+  test('a check-in the database refused is not remembered as an open shift', async () => {
+    jest.useFakeTimers({ now: Date.parse('2026-12-24T11:55:00.000Z'), advanceTimers: true });
+    mockDb = fakeDatabase(docs());
+    mockDb.failWrites = Object.assign(new Error('Missing or insufficient permissions.'), {
+      code: 'permission-denied',
+    });
+    await expect(saveCheckInForDay({ orgId: 'o1', repId: 'r1', date: yesterday })).rejects.toThrow(
+      'Missing or insufficient permissions.',
+    );
+    const never = () => new Promise<never>(() => {});
+    mockDb.getDocument = never;
+    mockDb.getDocuments = never;
+    await openNextMorning();
+    expect(button('Check in')).toBeTruthy();
+    expect(screen.queryByText('ON SHIFT')).toBeNull();
+  });
+
   test('what this phone knew gives way to the search: a shift ended elsewhere is not followed', async () => {
     mockDb = fakeDatabase(docs());
     await checkInYesterday('saved');
