@@ -19,6 +19,7 @@ import type { Session } from '../../session/types';
 import { repDistanceSinceListener } from '../../tracking';
 import { dayEntriesOf, dayVisitsOf } from '../today/dayWork';
 import { toTodayVisit, type TodayVisit } from '../today/todayDerive';
+import { waitingCounts } from '../offline/offlineTexts';
 
 const keyOf = (...parts: (string | undefined)[]): string | null =>
   parts.every((p) => typeof p === 'string' && p !== '') ? JSON.stringify(parts) : null;
@@ -93,13 +94,7 @@ export function useEodDay(session: Session | null) {
       ),
     [created.value, waiting.parties],
   );
-  const onPhone = useMemo(
-    () => ({
-      waiting: saves.filter((s) => s.state === 'waiting').length,
-      stopped: saves.filter((s) => s.state === 'failed').length,
-    }),
-    [saves],
-  );
+  const onPhone = useMemo(() => waitingCounts(saves), [saves]);
 
   return {
     day,

@@ -1,5 +1,5 @@
 // On the party screen: the line that says the data is old, and the party's orders and payments
-// that wait on the phone (not yet in its dues, which move when they reach the backend).
+// that wait on the phone (already counted in the figures above, marked as waiting).
 import { StyleSheet, View } from 'react-native';
 import { now } from '../../platform/clock';
 import { useOfflineSince, useWaitingSaves } from '../../records/hooks';

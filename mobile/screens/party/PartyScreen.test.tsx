@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { summarizeDues, todayLocal } from '../../domain';
-import { entryToKeep, outbox } from '../../records/saves';
+import { entryToKeep, outbox, saveNewParty } from '../../records/saves';
 import type { Session } from '../../session/types';
 import { useAppStore } from '../../state/appStore';
 import { fakeDatabase, type FakeDatabase } from '../../test/fakeDatabase';
@@ -214,6 +214,34 @@ describe('PartyScreen dues', () => {
   afterEach(async () => {
     mockOffline = false;
     for (const item of outbox.current()) await outbox.discard(item.id);
+  });
+
+  test('a party added without a connection is shown from the phone until the database has it', async () => {
+    mockOffline = true;
+    await act(async () => {
+      await saveNewParty({
+        orgId: 'o1',
+        id: 'p1',
+        party: {
+          orgId: 'o1',
+          name: 'Tamang Kirana',
+          area: 'Boudha',
+          contacts: [{ name: 'Pemba', phone: '9800000009' }],
+          phone: '9800000009',
+          lat: null,
+          lng: null,
+          outstanding: 1500,
+          oldestInvoice: null,
+          createdAt: Date.now(),
+          createdByRepId: 'r1',
+          primaryRepId: 'r1',
+        },
+      });
+    });
+    await show({});
+    expect(screen.getByText('Tamang Kirana')).toBeOnTheScreen();
+    expect(screen.getByText('Boudha')).toBeOnTheScreen();
+    expect(button('Call')).toBeEnabled();
   });
 
   test("the summary's whole ledger counts another rep's order; the cells and the reminder agree", async () => {

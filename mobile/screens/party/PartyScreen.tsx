@@ -6,8 +6,8 @@ import { backToToday, push } from '../../platform/navigation';
 import { Icon, SymbolIcon } from '../../platform/widgets';
 import {
   useLiveAttendance,
-  useLiveParty,
   useLivePartyTransactions,
+  usePartyOrWaiting,
   useWaitingWork,
 } from '../../records/hooks';
 import type { TransactionRecord } from '../../records/types';
@@ -72,7 +72,8 @@ export function PartyScreen({ partyId }: { partyId: string }) {
   // The day of the moment the screen opened, as the attendance subscription is made for it.
   const [today] = useState(() => todayLocal());
 
-  const storedParty = useLiveParty(orgId, partyId || undefined, repId).value;
+  // A party added offline is shown from the phone until the database has it.
+  const storedParty = usePartyOrWaiting(orgId, partyId || undefined, repId, session?.uid).value;
   const attendance = useLiveAttendance(orgId, repId, today).value;
   const storedTxs = useLivePartyTransactions(orgId, partyId || undefined, repId).value ?? NO_TXS;
   // What waits on the phone counts as if it had been sent.
