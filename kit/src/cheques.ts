@@ -42,10 +42,10 @@ export async function bounceCheque(
       const partyRef = partyOf(tx.partyId);
       const party = !tx.partyId ? null : tx.partyId === seenParty ? seen : await t.get(partyRef);
       t.update(txRef, { 'cheque.status': 'bounced' });
-      // Only the balance: the server keeps the dues summary, and the debt's start date is the
-      // ledger's to set.
+      // The balance moves as every ledger move does: a party that was paid up owes from today.
+      // The server keeps the dues summary.
       const moved = party?.exists ? balanceUpdate(party.data() ?? {}, raise, todayLocal()) : null;
-      if (moved) t.update(partyRef, { outstanding: moved.outstanding });
+      if (moved) t.update(partyRef, { ...moved });
       return {
         state: 'bounced' as const,
         raise,

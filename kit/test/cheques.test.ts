@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { FieldValue } from 'firebase-admin/firestore';
-import { buildOrder, buildPayment } from '../../mobile/domain';
+import { buildOrder, buildPayment, todayLocal } from '../../mobile/domain';
 import { backend, freshOrg, kit } from './helpers';
 
 async function ledger() {
@@ -57,6 +57,15 @@ describe('cheque bounce', () => {
     assert.match(again.out, /bounced already; nothing changed/);
     assert.equal((await party.get()).data()?.outstanding, 2000);
     assert.equal((await party.get()).updateTime?.toMillis(), before);
+  });
+
+  test('a party that was paid up owes from today once its cheque bounces', async () => {
+    const { orgId, party } = await ledger();
+    await party.update({ outstanding: 0, oldestInvoice: null });
+    const r = await kit(['cheque', 'bounce', '--org', orgId, 'cheque']);
+    assert.equal(r.code, 0, r.err);
+    const after = (await party.get()).data();
+    assert.deepEqual([after?.outstanding, after?.oldestInvoice], [1500, todayLocal()]);
   });
 
   test('three runs at once raise the balance once, and one of them says so', async () => {
