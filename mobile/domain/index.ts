@@ -57,6 +57,7 @@ export {
   buildOrder,
   buildPayment,
   outstandingDelta,
+  visitEntries,
   type BalanceUpdate,
   type StoredBalance,
 } from './ledger';

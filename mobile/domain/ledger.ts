@@ -7,6 +7,8 @@ import type {
   PaymentInput,
   PaymentTransaction,
   StoredTransaction,
+  Transaction,
+  VisitWriteInput,
 } from './types';
 
 export const DEFAULT_CREDIT_DAYS = 30;
@@ -106,6 +108,19 @@ export function buildPayment(
     ...(notes !== undefined ? { notes } : {}),
   };
   return tx;
+}
+
+/** The entries a visit or call writes, orders first: the order its reserved ids follow. */
+export function visitEntries(
+  input: Pick<VisitWriteInput, 'kind' | 'orders' | 'payments'>,
+  visitId: string,
+  createdAt?: number,
+): Transaction[] {
+  const channel = input.kind === 'call' ? 'phone' : 'in-person';
+  return [
+    ...input.orders.map((o) => buildOrder({ ...o, channel, visitId }, createdAt)),
+    ...input.payments.map((p) => buildPayment({ ...p, channel, visitId }, createdAt)),
+  ];
 }
 
 /** The party fields as stored, before any normalisation. */

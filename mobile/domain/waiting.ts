@@ -3,6 +3,7 @@
 // the same id, the stored record is the one counted. So every save counts exactly once: before
 // it is sent, while it is sent, and after the database answers.
 import { outstandingDelta } from './ledger';
+import { roundPaisa } from './rounding';
 import type { StoredTransaction } from './types';
 
 /**
@@ -35,5 +36,5 @@ export function foldOutstanding(
   const base = Number.isFinite(outstanding) ? outstanding : 0;
   let delta = 0;
   for (const tx of kept) if (!included(tx.id)) delta += outstandingDelta(tx);
-  return Math.round((base + delta) * 100) / 100 || 0;
+  return roundPaisa(base + delta);
 }

@@ -2,10 +2,9 @@
 // balance, so no entry exists without its effect and no balance change without its entry.
 import {
   balanceUpdate,
-  buildOrder,
-  buildPayment,
   outstandingDelta,
   todayLocalIso,
+  visitEntries,
   type ReservedIds,
   type Transaction,
   type VisitWriteInput,
@@ -92,17 +91,13 @@ export async function writeVisitWithTransactions(
 ): Promise<VisitWriteResult> {
   const d = dbOr(db);
   const { orgId, partyId } = input;
-  const channel = input.kind === 'call' ? 'phone' : 'in-person';
   const entryCount = input.orders.length + input.payments.length;
   const ids = input.ids ?? reserveVisitIds(orgId, entryCount, d);
   if (ids.transactionIds.length !== entryCount) {
     throw new Error("The reserved ids do not match the visit's orders and payments.");
   }
   const { visitId, transactionIds } = ids;
-  const records: Transaction[] = [
-    ...input.orders.map((o) => buildOrder({ ...o, channel, visitId }, atMs)),
-    ...input.payments.map((p) => buildPayment({ ...p, channel, visitId }, atMs)),
-  ];
+  const records = visitEntries(input, visitId, atMs);
   const delta = records.reduce((sum, r) => sum + outstandingDelta(r), 0);
   const photoUrl = nonEmpty(input.photoUrl);
 

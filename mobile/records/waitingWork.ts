@@ -12,9 +12,8 @@
 //   live entries hold a record with its id, whatever its saveState ('waiting' after a lost
 //   answer may already be carried; 'sent' may not be yet).
 import {
-  buildOrder,
-  buildPayment,
   todayLocalIso,
+  visitEntries,
   type Kept,
   type SaveState,
   type Transaction,
@@ -81,13 +80,8 @@ export function waitingWorkOf(items: readonly OutboxItem[]): WaitingWork {
         out.entries.push(asRecord(record, id, saveState));
       } else if (item.kind === 'visit') {
         const input = item.payload as VisitWriteInput & { ids: ReservedIds };
-        const channel = input.kind === 'call' ? 'phone' : 'in-person';
         const visitId = input.ids.visitId;
-        const records: Transaction[] = [
-          ...input.orders.map((o) => buildOrder({ ...o, channel, visitId }, item.createdAt)),
-          ...input.payments.map((p) => buildPayment({ ...p, channel, visitId }, item.createdAt)),
-        ];
-        records.forEach((r, i) =>
+        visitEntries(input, visitId, item.createdAt).forEach((r, i) =>
           out.entries.push(asRecord(r, input.ids.transactionIds[i], saveState)),
         );
         out.visits.push({
