@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { Backend } from './backend';
 import { KitError } from './errors';
 import type { Io } from './io';
-import { emailKey, orgPath, requireOrg } from './lookups';
+import { ORGS, emailKey, orgPath, requireOrg, userPath } from './lookups';
 import { normalisePhone } from './phones';
 import { isDocId } from './values';
 
@@ -31,7 +31,7 @@ export async function createOrg(
     throw new KitError(`--id "${id}" may hold only letters, digits, - and _.`);
   }
   const phone = phoneOrFail(ownerPhone, '--owner-phone');
-  const ref = id ? backend.db.doc(orgPath(id)) : backend.db.collection('orgs').doc();
+  const ref = id ? backend.db.doc(orgPath(id)) : backend.db.collection(ORGS).doc();
   if (id && (await ref.get()).exists) {
     io.err(`Organisation ${id} exists already; nothing changed.`);
     io.out(id);
@@ -93,7 +93,7 @@ export async function addRep(
     throw err;
   });
   if (existing) {
-    const userDoc = await db.doc(`users/${existing.uid}`).get();
+    const userDoc = await db.doc(userPath(existing.uid)).get();
     const data = userDoc.data();
     if (data) {
       const where = data.orgId === orgId ? 'this organisation' : `the organisation ${data.orgId}`;
@@ -133,6 +133,6 @@ export async function addRep(
 async function writeUserDoc(backend: Backend, uid: string, orgId: string, name: string) {
   // repId equal to the uid: the access rules admit a rep to the parties filed under their uid.
   await backend.db
-    .doc(`users/${uid}`)
+    .doc(userPath(uid))
     .set({ orgId, role: 'sales', name: name.trim(), repId: uid }, { merge: true });
 }

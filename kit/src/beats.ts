@@ -12,6 +12,7 @@ import {
   nameKey,
   partiesOf,
   repsByEmail,
+  beatIdFor,
   requireOrg,
   type RepLookup,
   type StoredParty,
@@ -107,7 +108,7 @@ export function planBeats({
     }
 
     if (rep && !('problem' in rep) && date) {
-      const key = `${rep.repId}_${date}`;
+      const key = beatIdFor(rep.repId, date);
       const first = seen.get(key);
       if (first !== undefined) problems.push(`${repEmail} on ${date} is also on line ${first}`);
       else seen.set(key, line);
@@ -116,7 +117,7 @@ export function planBeats({
       for (const reason of problems) plan.problems.push({ line, reason });
       continue;
     }
-    const id = `${rep.repId}_${date}`;
+    const id = beatIdFor(rep.repId, date);
     const doc = { orgId, repId: rep.repId, date, partyIds };
     const stored = storedBeats.get(id);
     if (
@@ -165,7 +166,7 @@ export async function importBeats(
   for (const r of rows) {
     const rep = reps.get(emailKey(r.values.rep ?? ''));
     const date = (r.values.date ?? '').trim() || defaultDate;
-    if (rep && !('problem' in rep) && date) candidateIds.add(`${rep.repId}_${date}`);
+    if (rep && !('problem' in rep) && date) candidateIds.add(beatIdFor(rep.repId, date));
   }
   const storedBeats = new Map<string, Record<string, unknown>>();
   const ids = [...candidateIds];

@@ -1,5 +1,5 @@
 // `cheque bounce`: the cheque's status and the party's balance in one transaction.
-import { balanceUpdate, fmtIN, outstandingDelta, todayLocal } from '../../mobile/domain';
+import { RUPEE, balanceUpdate, fmtIN, outstandingDelta, todayLocal } from '../../mobile/domain';
 import type { StoredTransaction } from '../../mobile/domain';
 import type { Backend } from './backend';
 import { KitError } from './errors';
@@ -64,7 +64,7 @@ export async function bounceCheque(
   io.out(
     result.outstanding === undefined
       ? `Marked the cheque of ${transactionId} bounced; its party ${result.partyId ?? ''} was not found, so no balance moved.`
-      : `Marked the cheque of ${transactionId} bounced; party ${result.partyId} now owes रू ${fmtIN(result.outstanding)} (raised by रू ${fmtIN(result.raise)}).`,
+      : `Marked the cheque of ${transactionId} bounced; party ${result.partyId} now owes ${RUPEE} ${fmtIN(result.outstanding)} (raised by ${RUPEE} ${fmtIN(result.raise)}).`,
   );
   return 'bounced';
 }

@@ -1,10 +1,16 @@
 // `ledger export`: every entry with its party, rep, channel and amounts, oldest first.
-import { dateInNpt, outstandingDelta, toMillis, type StoredTransaction } from '../../mobile/domain';
+import {
+  compareLedger,
+  dateInNpt,
+  ledgerTimeOf,
+  outstandingDelta,
+  type StoredTransaction,
+} from '../../mobile/domain';
 import type { Backend } from './backend';
 import { writeCsv } from './csvFile';
 import { KitError } from './errors';
 import type { Io } from './io';
-import { partiesPath, requireOrg, transactionsPath } from './lookups';
+import { USERS, partiesPath, requireOrg, transactionsPath } from './lookups';
 
 export const LEDGER_COLUMNS = [
   'date',
@@ -47,7 +53,7 @@ export async function exportLedger(
   const [txs, parties, users] = await Promise.all([
     query.get(),
     db.collection(partiesPath(orgId)).get(),
-    db.collection('users').where('orgId', '==', orgId).get(),
+    db.collection(USERS).where('orgId', '==', orgId).get(),
   ]);
   const partyNames = new Map(parties.docs.map((p) => [p.id, String(p.data().name ?? '')]));
   const repNames = new Map<string, string>();
@@ -55,16 +61,13 @@ export async function exportLedger(
     const d = u.data();
     repNames.set(typeof d.repId === 'string' && d.repId ? d.repId : u.id, String(d.name ?? ''));
   }
-  // Entries from other writers may lack `createdAt`; their ISO text places them instead.
-  const when = (d: StoredTransaction) => {
-    const ms = toMillis(d.createdAt ?? d.createdAtIso ?? null);
-    return Number.isFinite(ms) ? ms : 0;
-  };
+  // In the ledger's own order: entries from other writers that lack `createdAt` are placed by
+  // their ISO text.
   const docs = txs.docs
     .map((s) => ({ id: s.id, d: s.data() as StoredTransaction & Record<string, unknown> }))
-    .sort((a, b) => when(a.d) - when(b.d) || a.id.localeCompare(b.id));
+    .sort((a, b) => compareLedger({ ...a.d, id: a.id }, { ...b.d, id: b.id }));
   const rows: Row[] = docs.map(({ id, d }) => {
-    const ms = when(d);
+    const ms = ledgerTimeOf(d);
     return {
       date: ms ? dateInNpt(ms) : '',
       created_at: ms ? new Date(ms).toISOString() : '',

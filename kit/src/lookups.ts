@@ -3,10 +3,22 @@ import type { Firestore } from 'firebase-admin/firestore';
 import type { Backend } from './backend';
 import { KitError } from './errors';
 
-export const orgPath = (orgId: string) => `orgs/${orgId}`;
-export const partiesPath = (orgId: string) => `orgs/${orgId}/parties`;
-export const beatsPath = (orgId: string) => `orgs/${orgId}/beats`;
-export const transactionsPath = (orgId: string) => `orgs/${orgId}/transactions`;
+import { orgPath, partiesPath, userPath } from '../../mobile/records/paths';
+
+// The app's own layout, so the kit writes exactly where the app and the web admin read.
+export {
+  ORGS,
+  USERS,
+  attendancePath,
+  beatIdFor,
+  beatsPath,
+  locationBatchesPath,
+  orgPath,
+  partiesPath,
+  transactionsPath,
+  userPath,
+  visitsPath,
+} from '../../mobile/records/paths';
 
 export async function requireOrg(db: Firestore, orgId: string): Promise<Record<string, unknown>> {
   if (!orgId) throw new KitError('Name the organisation with --org ID.');
@@ -40,7 +52,7 @@ export async function repsByEmail(
     const chunk = wanted.slice(i, i + 100);
     const { users } = await backend.auth.getUsers(chunk.map((email) => ({ email })));
     const docs = users.length
-      ? await backend.db.getAll(...users.map((u) => backend.db.doc(`users/${u.uid}`)))
+      ? await backend.db.getAll(...users.map((u) => backend.db.doc(userPath(u.uid))))
       : [];
     users.forEach((user, k) => {
       const email = emailKey(user.email ?? '');

@@ -1,5 +1,5 @@
 // `parties import`: one party per row, created or brought up to date, never a balance overwritten.
-import { MAX_RUPEES, fmtIN } from '../../mobile/domain';
+import { MAX_RUPEES, RUPEE, fmtIN } from '../../mobile/domain';
 import type { Backend } from './backend';
 import { writeInBatches } from './batches';
 import { countRows, readCsv, rowErrors } from './csvFile';
@@ -114,7 +114,7 @@ function readRow(
   } else if (Math.abs(openingBalance) > MAX_RUPEES) {
     // The app could not record a single entry against it: the database refuses such balances.
     problems.push(
-      `opening balance "${v.opening_balance}" is beyond रू ${fmtIN(MAX_RUPEES)} either way`,
+      `opening balance "${v.opening_balance}" is beyond ${RUPEE} ${fmtIN(MAX_RUPEES)} either way`,
     );
   }
   const latText = (v.lat ?? '').trim();
@@ -288,7 +288,7 @@ export function planParties({
     const balance = storedNumber(stored.data.outstanding);
     if (row.openingBalance !== 0 && balance !== row.openingBalance) {
       plan.notes.push(
-        `line ${line}: ${row.name} keeps its balance रू ${fmtIN(balance)} (the file's opening balance is written only when a party is created)`,
+        `line ${line}: ${row.name} keeps its balance ${RUPEE} ${fmtIN(balance)} (the file's opening balance is written only when a party is created)`,
       );
     }
     const { changed, fields } = changesFor(row, stored, rep.repId, Boolean(row.id));
@@ -331,7 +331,7 @@ export async function importParties(
     io.out(`Parties of ${orgId}: ${summary}.`);
     for (const c of plan.creates) {
       io.out(
-        `  create  line ${c.line}: ${c.doc.name} (${c.repEmail}, balance रू ${fmtIN(c.doc.outstanding as number)})`,
+        `  create  line ${c.line}: ${c.doc.name} (${c.repEmail}, balance ${RUPEE} ${fmtIN(c.doc.outstanding as number)})`,
       );
     }
     for (const u of plan.updates)

@@ -17,7 +17,16 @@ import { isNepalDate } from './beats';
 import { writeCsv } from './csvFile';
 import { KitError } from './errors';
 import type { Io } from './io';
-import { requireOrg } from './lookups';
+import {
+  USERS,
+  attendancePath,
+  beatsPath,
+  locationBatchesPath,
+  partiesPath,
+  requireOrg,
+  transactionsPath,
+  visitsPath,
+} from './lookups';
 
 export interface RepDay {
   repId: string;
@@ -49,28 +58,27 @@ const group = <T extends Doc>(docs: readonly T[], key: string) => {
 
 export async function dayFigures(backend: Backend, orgId: string, date: string): Promise<RepDay[]> {
   const { db } = backend;
-  const org = `orgs/${orgId}`;
   const start = startOfNepalDay(date);
   const end = startOfNepalDay(addDaysISO(date, 1));
   const data = (s: FirebaseFirestore.QuerySnapshot) => s.docs.map((d) => d.data());
   const [users, attendance, visits, transactions, beats, parties, batches] = await Promise.all([
-    db.collection('users').where('orgId', '==', orgId).get(),
-    db.collection(`${org}/attendance`).where('date', '==', date).get(),
-    db.collection(`${org}/visits`).where('date', '==', date).get(),
+    db.collection(USERS).where('orgId', '==', orgId).get(),
+    db.collection(attendancePath(orgId)).where('date', '==', date).get(),
+    db.collection(visitsPath(orgId)).where('date', '==', date).get(),
     db
-      .collection(`${org}/transactions`)
+      .collection(transactionsPath(orgId))
       .where('createdAt', '>=', start)
       .where('createdAt', '<', end)
       .get(),
-    db.collection(`${org}/beats`).where('date', '==', date).get(),
+    db.collection(beatsPath(orgId)).where('date', '==', date).get(),
     db
-      .collection(`${org}/parties`)
+      .collection(partiesPath(orgId))
       .where('createdAt', '>=', start)
       .where('createdAt', '<', end)
       .get(),
     // Pings reach the database in batches, some of them after the day is over.
     db
-      .collection(`${org}/locationBatches`)
+      .collection(locationBatchesPath(orgId))
       .where('createdAt', '>=', start)
       .where('createdAt', '<', end + 86_400_000)
       .get(),

@@ -97,7 +97,7 @@ export function ledgerTimeOf(tx: StoredTransaction): number {
   return Number.isFinite(iso) ? iso : 0;
 }
 
-/** Ledger order: ledger time, then id. The trigger, the backfill and the tests all use it. */
+/** Ledger order: ledger time, then id, as the summary places credits; the kit exports in it too. */
 export function compareLedger(
   a: StoredTransaction & { id: string },
   b: StoredTransaction & { id: string },

@@ -74,6 +74,7 @@ export {
   SUMMARY_CUTOFF_DAYS,
   compareLedger,
   inLedgerOrder,
+  ledgerTimeOf,
   ledgerEntryOf,
   readDuesSummary,
   splitWithSummary,

@@ -542,7 +542,6 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     async submit(fresh, { onSent, onKept, account, background = false } = {}) {
       const item: OutboxItem = {
         ...fresh,
-        ...(fresh.after && fresh.after.length > 0 ? { after: fresh.after } : {}),
         createdAt: deps.now(),
         attempts: 0,
         refusals: 0,
@@ -550,7 +549,8 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         rev: newRev(),
         seq: (seqCounter += 1),
       };
-      if (!item.after) delete item.after;
+      // A save that waits for nothing carries no list.
+      if (!item.after?.length) delete item.after;
       try {
         await locked(() => write(item));
         publish();
