@@ -1,12 +1,11 @@
 // `report day`: per rep, the end-of-day report's figures for any Nepal date.
 import {
   DASH,
-  addDaysISO,
   buildEodSummary,
   distanceSinceM,
   reportFmt,
+  nepalDayRange,
   reportFmtKm,
-  startOfNepalDay,
   toMillis,
   todayLocal,
   type EodSummary,
@@ -58,8 +57,7 @@ const group = <T extends Doc>(docs: readonly T[], key: string) => {
 
 export async function dayFigures(backend: Backend, orgId: string, date: string): Promise<RepDay[]> {
   const { db } = backend;
-  const start = startOfNepalDay(date);
-  const end = startOfNepalDay(addDaysISO(date, 1));
+  const { fromMs: start, toMs: end } = nepalDayRange(date);
   const data = (s: FirebaseFirestore.QuerySnapshot) => s.docs.map((d) => d.data());
   const [users, attendance, visits, transactions, beats, parties, batches] = await Promise.all([
     db.collection(USERS).where('orgId', '==', orgId).get(),
@@ -115,11 +113,6 @@ export async function dayFigures(backend: Backend, orgId: string, date: string):
       const txs = (byRep.transactions.get(repId) ?? []) as StoredTransaction[];
       const repVisits = byRep.visits.get(repId) ?? [];
       const beat = byRep.beats.get(repId)?.[0];
-      const dayBatches = (byRep.batches.get(repId) ?? []).map((b) => ({
-        pings: Array.isArray(b.pings)
-          ? b.pings.filter((p: { ts?: unknown }) => typeof p?.ts === 'number' && p.ts < end)
-          : [],
-      }));
       // The report is closed by the check-out; a day still open runs to now, a past one to its end.
       const closedAt = checkedOutAt
         ? toMillis(checkedOutAt)
@@ -129,7 +122,7 @@ export async function dayFigures(backend: Backend, orgId: string, date: string):
       const summary = buildEodSummary({
         repName: name,
         transactions: txs,
-        metres: distanceSinceM(dayBatches, start),
+        metres: distanceSinceM(byRep.batches.get(repId) ?? [], start, end),
         // A phone call is a visit record of kind "call", not a visit of the shop.
         visitCount: repVisits.filter((v) => v.kind !== 'call').length,
         callCount: repVisits.filter((v) => v.kind === 'call').length,

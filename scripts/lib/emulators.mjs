@@ -294,11 +294,12 @@ export async function loadFirestoreRules(firestoreHost) {
 }
 
 /**
- * Writes the dues summary of every party of an organisation, as `npm run backfill:dues` does:
- * seeded ledgers land before their parties, so the trigger alone would leave some without one.
+ * Writes the dues summary of every party of an organisation, as `npm run backfill:dues` does, so
+ * the seed returns with every summary written, without waiting on the trigger or needing it.
  */
 export async function writeDuesSummaries(env, orgId) {
-  buildFunctions();
+  // Emulators started with the functions built them a moment ago.
+  if (!env.VANTO_FUNCTIONS_HOST) buildFunctions();
   fs.mkdirSync(path.join(root, '.vanto'), { recursive: true });
   const checkpoints = fs.mkdtempSync(path.join(root, '.vanto', 'backfill-'));
   try {
