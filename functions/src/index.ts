@@ -41,3 +41,5 @@ export const duesSummaryOnLedgerWrite = onDocumentWritten(
     }
   },
 );
+
+export { consoleBounceCheque, consoleDepositCheque } from './console';
