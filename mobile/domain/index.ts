@@ -95,3 +95,4 @@ export { MAX_CREDIT_DAYS, clampCreditDays, initialValue, parseRupees } from './o
 export { humaniseError } from './errors';
 export { buildEodMessage, buildEodSummary, type EodState, type EodSummary } from './eodReport';
 export { foldById, foldOutstanding, type Kept, type SaveState } from './waiting';
+export { checkNepalPhone, type PhoneCheck } from './phone';

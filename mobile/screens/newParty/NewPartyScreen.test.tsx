@@ -107,8 +107,8 @@ describe('NewPartyScreen', () => {
     expect(path).toMatch(/^orgs\/o1\/parties\/new-\d+$/);
     expect(data).toMatchObject({
       name: 'Sharma Kirana',
-      contacts: [{ name: 'Ramesh', phone: '+977 9800000000' }],
-      phone: '+977 9800000000',
+      contacts: [{ name: 'Ramesh', phone: '+9779800000000' }],
+      phone: '+9779800000000',
       outstanding: 150000,
       primaryRepId: 'r1',
     });

@@ -11,7 +11,7 @@ import {
 const form = (over: Partial<NewPartyForm>): NewPartyForm => ({ ...initialForm(), ...over });
 const row = (name: string, phone: string): ContactRow => ({ name, phone });
 const contactRows = (n: number) =>
-  Array.from({ length: n }, (_, i) => row(`C${i}`, `98000000${i}`));
+  Array.from({ length: n }, (_, i) => row(`C${i}`, `980000000${i}`));
 const session = { orgId: 'o1', repId: 'r1' };
 
 describe('new party validation', () => {
@@ -58,13 +58,26 @@ describe('new party validation', () => {
     ],
     [
       'an outstanding at the largest the database takes',
-      { name: 'Sharma Kirana', contacts: [row('R', '1')], outstandingText: '10000000000' },
+      { name: 'Sharma Kirana', contacts: [row('R', '9800000000')], outstandingText: '10000000000' },
       null,
     ],
     [
       'an outstanding beyond it, a typo of one digit too many',
-      { name: 'Sharma Kirana', contacts: [row('R', '1')], outstandingText: '10000000000.01' },
+      { name: 'Sharma Kirana', contacts: [row('R', '9800000000')], outstandingText: '10000000000.01' },
       'Outstanding is at most रू 10,00,00,00,000',
+    ],
+    [
+      'a number too short to call',
+      { name: 'Sharma Kirana', contacts: [row('Ramesh', '+977 12')] },
+      'Phone of Ramesh: Not a Nepal number: a mobile is 98… or 97… (10 digits), a landline its area code and number (01-4123456, 061-521234)',
+    ],
+    [
+      'a good first contact and a mobile a digit short on the second',
+      {
+        name: 'Sharma Kirana',
+        contacts: [row('Ramesh', '9800000000'), row('Gita', '+977 980000000')],
+      },
+      'Phone of Gita: A mobile number has 10 digits (98… or 97…); this has 9',
     ],
     [
       'eleven complete rows',
@@ -77,7 +90,7 @@ describe('new party validation', () => {
 });
 
 describe('the new party document', () => {
-  test('keeps only complete rows, trimmed; the first kept phone is the party phone', () => {
+  test('keeps only complete rows, trimmed, phones as +977…; the first kept phone is the party phone', () => {
     const fields = newPartyFields(
       form({
         name: '  Sharma Kirana ',
@@ -98,10 +111,10 @@ describe('the new party document', () => {
       name: 'Sharma Kirana',
       area: 'Pulchowk, Lalitpur',
       contacts: [
-        { name: 'Ramesh', phone: '+977 9800000000' },
-        { name: 'Hari', phone: '9822222222' },
+        { name: 'Ramesh', phone: '+9779800000000' },
+        { name: 'Hari', phone: '+9779822222222' },
       ],
-      phone: '+977 9800000000',
+      phone: '+9779800000000',
       lat: null,
       lng: null,
       outstanding: 0,
@@ -124,7 +137,7 @@ describe('the new party document', () => {
     expect(outstandingInput(typed)).toBe(shown);
     const f = form({
       name: 'A',
-      contacts: [row('B', '98')],
+      contacts: [row('B', '9800000000')],
       outstandingText: outstandingInput(typed),
     });
     expect(newPartyFields(f, session, 0).outstanding).toBe(stored);

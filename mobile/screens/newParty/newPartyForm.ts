@@ -1,5 +1,5 @@
 // What the rep types on the new party screen, checked and turned into the party document.
-import { MAX_RUPEES, fmtIN, parseRupees } from '../../domain';
+import { MAX_RUPEES, checkNepalPhone, fmtIN, parseRupees } from '../../domain';
 import type { NewPartyFields } from '../../records/parties';
 import type { Session } from '../../session/types';
 
@@ -36,11 +36,19 @@ export function phoneOf(text: string): string {
   return phone;
 }
 
-/** Rows with both a name and a phone, in row order, as stored. */
+/** Rows with both a name and a phone, in row order, trimmed (the phone as typed). */
 export function keptContacts(rows: readonly ContactRow[]): { name: string; phone: string }[] {
   return rows
     .map((r) => ({ name: r.name.trim(), phone: phoneOf(r.phone) }))
     .filter((r) => r.name !== '' && r.phone !== '');
+}
+
+/** The kept rows as stored: each phone in the one form calls and reminders dial (+977…). */
+function storedContacts(rows: readonly ContactRow[]): { name: string; phone: string }[] {
+  return keptContacts(rows).map((c) => {
+    const checked = checkNepalPhone(c.phone);
+    return { name: c.name, phone: checked.ok ? checked.phone : c.phone };
+  });
 }
 
 /** The most contacts a rep may give a new party; the access rules refuse more. */
@@ -52,6 +60,10 @@ export function validateNewParty(form: NewPartyForm): string | null {
   const kept = keptContacts(form.contacts).length;
   if (kept === 0) return 'At least one contact with both name and phone is required';
   if (kept > MAX_CONTACTS) return `At most ${MAX_CONTACTS} contacts`;
+  for (const c of keptContacts(form.contacts)) {
+    const checked = checkNepalPhone(c.phone);
+    if (!checked.ok) return `Phone of ${c.name}: ${checked.error}`;
+  }
   if (parseRupees(form.outstandingText) > MAX_RUPEES) {
     return `Outstanding is at most रू ${fmtIN(MAX_RUPEES)}`;
   }
@@ -74,7 +86,7 @@ export function newPartyFields(
   session: Pick<Session, 'orgId' | 'repId'>,
   nowMs: number,
 ): NewPartyFields {
-  const contacts = keptContacts(form.contacts);
+  const contacts = storedContacts(form.contacts);
   return {
     orgId: session.orgId,
     name: form.name.trim(),
