@@ -1,4 +1,4 @@
-import { buildEodMessage, buildEodSummary, type EodState } from './eodReport';
+import { buildEodMessage, buildEodSummary, cashInHandOf, type EodState } from './eodReport';
 import type { StoredTransaction } from './types';
 
 // 12:00 UTC on 15 June 2024 is 17:45 in Nepal, 1 Asar 2081.
@@ -88,6 +88,8 @@ test('a full day, every block in order with no empty lines between', () => {
       '   \u2022 Cash: \u0930\u0942 2,000',
       '   \u2022 Cheque: \u0930\u0942 5,000 (2 cheques)',
       '   \u2022 Online: \u0930\u0942 1,501',
+      '\u{1F45B} *Cash in hand: \u0930\u0942 6,200* (cash payments + paid-now orders)',
+      '\u{1F3E6} Cheques: \u0930\u0942 5,000 (1) to deposit',
       '\u26A0\uFE0F *Attention*',
       '- 1 cheques received \u2014 clearance check garnu hos',
       '- 1 cheques bounced \u2014 reversed from collections',
@@ -116,6 +118,7 @@ describe('calls and saves still on the phone', () => {
         '\u{1F4CA} *Visits*: 1',
         '\u{1F4B5} *Collections: \u0930\u0942 5,000*',
         '   \u2022 Cheque: \u0930\u0942 5,000 (1 cheques)',
+        '\u{1F3E6} Cheques: \u0930\u0942 5,000 (1) to deposit',
         '\u26A0\uFE0F *Attention*',
         '- 2 saves still on the phone \u2014 they send when the phone is online',
         '- 1 cheques received \u2014 clearance check garnu hos',
@@ -311,4 +314,111 @@ test('orders and collections blocks appear only above 0, each bullet on its own'
 
 test('no line feed at the end', () => {
   expect(message({}).endsWith('Vanto')).toBe(true);
+});
+
+describe('what the rep carries, the route and visits left open', () => {
+  const tail = (change: Partial<EodState>) => lines(change).slice(6);
+  const ROUTE = [
+    { id: 'a', name: 'Shrestha Kirana Pasal' },
+    { id: 'b', name: 'Gupta Stores' },
+    { id: 'c', name: 'Ram Traders' },
+  ];
+  const visit = (partyId: string, distanceM = 20, kind = 'visit') => ({ partyId, kind, distanceM });
+  test.each<[string, Partial<EodState>, string[]]>([
+    [
+      'cash in hand is cash payments and paid-now orders; a cheque is to deposit, apart',
+      {
+        transactions: [
+          order('cash', 3000),
+          order('credit', 4500, 30),
+          payment('cash', 8030),
+          payment('cheque', 20000),
+          payment('cheque', 900, 'bounced'),
+          payment('online', 100),
+        ],
+      },
+      [
+        '\u{1F4CA} *Visits*: 0',
+        '\u{1F4B0} *Orders booked: \u0930\u0942 7,500*',
+        '   \u2022 Cash: \u0930\u0942 3,000 (1)',
+        '   \u2022 Credit: \u0930\u0942 4,500 (1, avg 30 din)',
+        '\u{1F4B5} *Collections: \u0930\u0942 28,130*',
+        '   \u2022 Cash: \u0930\u0942 8,030',
+        '   \u2022 Cheque: \u0930\u0942 20,000 (2 cheques)',
+        '   \u2022 Online: \u0930\u0942 100',
+        '\u{1F45B} *Cash in hand: \u0930\u0942 11,030* (cash payments + paid-now orders)',
+        '\u{1F3E6} Cheques: \u0930\u0942 20,000 (1) to deposit',
+        '\u26A0\uFE0F *Attention*',
+        '- 1 cheques received \u2014 clearance check garnu hos',
+        '- 1 cheques bounced \u2014 reversed from collections',
+        FOOTER,
+      ],
+    ],
+    [
+      'visits on and off the route, the missed shops named, far check-ins counted, calls apart',
+      {
+        visitCount: 3,
+        beatPlanned: 3,
+        callCount: 1,
+        route: ROUTE,
+        visits: [visit('a', 40), visit('x', 850), visit('c', 301), visit('b', 0, 'call')],
+      },
+      [
+        '\u{1F4CA} *Visits*: 3 of 3 planned',
+        '   \u2022 On route: 2 \u00B7 off route: 1',
+        '   \u2022 Missed: Gupta Stores',
+        '   \u2022 Checked in over 300 m from the shop: 2',
+        '\u{1F4DE} *Calls*: 1',
+        FOOTER,
+      ],
+    ],
+    [
+      'every route shop visited, none far (300 m is not far; -1 is unknown)',
+      {
+        visitCount: 3,
+        beatPlanned: 3,
+        route: ROUTE,
+        visits: [visit('a', 300), visit('b', -1), visit('c', 0)],
+      },
+      ['\u{1F4CA} *Visits*: 3 of 3 planned', '   \u2022 On route: 3 \u00B7 off route: 0', FOOTER],
+    ],
+    [
+      'visits left open lead the attention block, with what each holds',
+      {
+        openVisits: [
+          { partyName: 'Shrestha Kirana Pasal', holds: '1 order, \u0930\u0942 1,500 cash' },
+          { partyName: 'Gupta Stores', holds: '' },
+        ],
+        onPhone: { waiting: 1, stopped: 0 },
+      },
+      [
+        '\u{1F4CA} *Visits*: 0',
+        '\u26A0\uFE0F *Attention*',
+        '- 2 visits left open, not saved: Shrestha Kirana Pasal (1 order, \u0930\u0942 1,500 cash), Gupta Stores',
+        '- 1 save still on the phone \u2014 it sends when the phone is online',
+        FOOTER,
+      ],
+    ],
+  ])('%s', (_name, change, expected) => {
+    expect(tail(change)).toEqual(expected);
+  });
+
+  test('without the visits (an older caller) no route counts are made', () => {
+    const s = buildEodSummary({ ...BASE, route: [{ id: 'a', name: 'A' }] });
+    expect(s.route).toBeUndefined();
+    expect(s.farCheckIns).toBe(0);
+  });
+});
+
+test.each<[string, StoredTransaction[], number]>([
+  ['nothing', [], 0],
+  ['a cash payment and a paid-now order', [payment('cash', 8030), order('cash', 3000)], 11030],
+  [
+    'cheques, online and credit are not cash',
+    [payment('cheque', 500), payment('online', 5), order('credit', 9)],
+    0,
+  ],
+  ['paisa stay exact', [payment('cash', 0.1), payment('cash', 0.2)], 0.3],
+])('cash in hand: %s', (_name, txs, expected) => {
+  expect(cashInHandOf(txs)).toBe(expected);
 });

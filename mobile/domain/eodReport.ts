@@ -27,7 +27,30 @@ export interface EodSummary {
     avgCreditDays: number;
   };
   collections: { total: number; cash: number; cheque: number; chequeCount: number; online: number };
+  /** What the rep carries: cash payments and paid-now (cash) orders. */
+  cashInHand: number;
+  /** Cheques received and not bounced: still to be deposited, not money in the bank. */
+  chequesToDeposit: { total: number; count: number };
+  /** Visits against the day's route; absent without a route or without the visits' parties. */
+  route?: { onRoute: number; offRoute: number; missed: string[] };
+  /** Visits checked in farther than FAR_CHECKIN_M from the shop's pin. */
+  farCheckIns: number;
   flags: string[];
+}
+
+/** A check-in farther than this from the shop's pin is marked and counted. */
+export const FAR_CHECKIN_M = 300;
+
+/** Whether a visit's check-in distance (-1 when unknown) is far from the shop. */
+export const isFarCheckIn = (distanceM: number | null | undefined): boolean =>
+  typeof distanceM === 'number' && distanceM > FAR_CHECKIN_M;
+
+/** A visit as the report counts it. */
+export interface EodVisit {
+  partyId: string;
+  kind: string;
+  /** Metres from the shop at check-in; -1 or absent when unknown. */
+  distanceM?: number | null;
 }
 
 /** What the end-of-day screen holds when it builds the report. */
@@ -51,6 +74,15 @@ export interface EodState {
   onPhone?: { waiting: number; stopped: number };
   /** The device's zone for the Gregorian date; omitted means the device's own. */
   timeZone?: string;
+  /** The day's visits and calls, for the route and far check-in counts. */
+  visits?: readonly EodVisit[];
+  /** The day's route: its parties in visiting order, with their names. */
+  route?: readonly { id: string; name: string }[];
+  /**
+   * Visits started and not saved (kept as drafts on the phone): each party's name and what the
+   * visit holds ("1 order, रू 1,500 cash").
+   */
+  openVisits?: readonly { partyName: string; holds: string }[];
 }
 
 function num(v: number | null | undefined): number {
@@ -63,6 +95,20 @@ function shiftDuration(fromMs: number, toMs: number): string {
   const h = Math.floor(t / 3_600_000);
   const m = Math.floor((t % 3_600_000) / 60_000);
   return `${h}h ${m}m`;
+}
+
+/**
+ * The cash the rep carries from these entries: cash payments and paid-now (cash) orders. A cheque
+ * is not cash in hand, nor is an online payment; amounts count whatever their sign, as the
+ * report's sums do.
+ */
+export function cashInHandOf(transactions: readonly StoredTransaction[]): number {
+  let sum = 0;
+  for (const tx of transactions) {
+    if (tx.type === 'payment' && tx.mode === 'cash') sum += num(tx.amount);
+    else if (tx.type === 'order' && tx.terms === 'cash') sum += num(tx.total);
+  }
+  return Math.round(sum * 100) / 100;
 }
 
 export function buildEodSummary(state: EodState): EodSummary {
@@ -85,7 +131,17 @@ export function buildEodSummary(state: EodState): EodSummary {
   const collCheque = sumAmount(goodCheques);
 
   const flags: string[] = [];
-  // First: what follows may not have reached the office yet.
+  // First: money and orders the office will never hear of unless the rep goes back to them.
+  const open = state.openVisits ?? [];
+  if (open.length > 0) {
+    const listed = open
+      .map((v) => (v.holds !== '' ? `${v.partyName} (${v.holds})` : v.partyName))
+      .join(', ');
+    flags.push(
+      `${open.length} ${open.length === 1 ? 'visit' : 'visits'} left open, not saved: ${listed}`,
+    );
+  }
+  // Then: what follows may not have reached the office yet.
   const waiting = state.onPhone?.waiting ?? 0;
   const stopped = state.onPhone?.stopped ?? 0;
   if (waiting > 0) {
@@ -103,6 +159,19 @@ export function buildEodSummary(state: EodState): EodSummary {
   if (goodCheques.length > 0)
     flags.push(`${goodCheques.length} cheques received — clearance check garnu hos`);
   if (bounced > 0) flags.push(`${bounced} cheques bounced — reversed from collections`);
+
+  const visits = state.visits ?? [];
+  const inPerson = visits.filter((v) => v.kind !== 'call');
+  let route: EodSummary['route'];
+  if (state.route && state.route.length > 0 && state.visits) {
+    const planned = new Set(state.route.map((p) => p.id));
+    const seen = new Set(inPerson.map((v) => v.partyId));
+    route = {
+      onRoute: inPerson.filter((v) => planned.has(v.partyId)).length,
+      offRoute: inPerson.filter((v) => !planned.has(v.partyId)).length,
+      missed: state.route.filter((p) => !seen.has(p.id)).map((p) => p.name),
+    };
+  }
 
   const inMs = toMillis(state.checkedInAt);
   const checkedIn = Number.isFinite(inMs);
@@ -133,6 +202,10 @@ export function buildEodSummary(state: EodState): EodSummary {
       chequeCount: cheques.length,
       online: collOnline,
     },
+    cashInHand: cashInHandOf(state.transactions),
+    chequesToDeposit: { total: collCheque, count: goodCheques.length },
+    ...(route ? { route } : {}),
+    farCheckIns: inPerson.filter((v) => isFarCheckIn(v.distanceM)).length,
     flags,
   };
 }
@@ -147,6 +220,13 @@ export function buildEodMessage(s: EodSummary): string {
     '',
     `📊 *Visits*: ${s.visitCount}${s.beatPlanned > 0 ? ` of ${s.beatPlanned} planned` : ''}`,
   ];
+  if (s.route) {
+    lines.push(`   • On route: ${s.route.onRoute} · off route: ${s.route.offRoute}`);
+    if (s.route.missed.length > 0) lines.push(`   • Missed: ${s.route.missed.join(', ')}`);
+  }
+  if (s.farCheckIns > 0) {
+    lines.push(`   • Checked in over ${FAR_CHECKIN_M} m from the shop: ${s.farCheckIns}`);
+  }
   if (s.callCount > 0) lines.push(`📞 *Calls*: ${s.callCount}`);
   if (s.newPartyNames.length > 0) {
     lines.push(`🆕 New parties: ${s.newPartyNames.length} (${s.newPartyNames.join(', ')})`);
@@ -168,6 +248,14 @@ export function buildEodMessage(s: EodSummary): string {
     if (c.cheque > 0)
       lines.push(`   • Cheque: रू ${reportFmt(c.cheque)} (${c.chequeCount} cheques)`);
     if (c.online > 0) lines.push(`   • Online: रू ${reportFmt(c.online)}`);
+  }
+  if (s.cashInHand > 0) {
+    lines.push(`👛 *Cash in hand: रू ${reportFmt(s.cashInHand)}* (cash payments + paid-now orders)`);
+  }
+  if (s.chequesToDeposit.count > 0) {
+    lines.push(
+      `🏦 Cheques: रू ${reportFmt(s.chequesToDeposit.total)} (${s.chequesToDeposit.count}) to deposit`,
+    );
   }
   if (s.flags.length > 0) {
     lines.push('⚠️ *Attention*');

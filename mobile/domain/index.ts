@@ -93,6 +93,15 @@ export {
 } from './distance';
 export { MAX_CREDIT_DAYS, clampCreditDays, initialValue, parseRupees } from './orderForm';
 export { humaniseError } from './errors';
-export { buildEodMessage, buildEodSummary, type EodState, type EodSummary } from './eodReport';
+export {
+  FAR_CHECKIN_M,
+  buildEodMessage,
+  buildEodSummary,
+  cashInHandOf,
+  isFarCheckIn,
+  type EodState,
+  type EodSummary,
+  type EodVisit,
+} from './eodReport';
 export { foldById, foldOutstanding, type Kept, type SaveState } from './waiting';
 export { checkNepalPhone, type PhoneCheck } from './phone';

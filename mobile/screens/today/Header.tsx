@@ -1,6 +1,6 @@
 import { memo, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { fmtClock, fmtKm, shortNpr, type Instant } from '../../domain';
+import { fmtClock, fmtIN, fmtKm, shortNpr, type Instant } from '../../domain';
 import { now } from '../../platform/clock';
 import { push } from '../../platform/navigation';
 import { ActivityIndicator, Icon } from '../../platform/widgets';
@@ -21,6 +21,8 @@ export interface HeaderProps {
   name: string;
   orgName: string;
   stats: DayStats;
+  /** Cash payments and paid-now orders of the day: the cash the rep carries. */
+  cashInHand?: number;
   orgDues: DuesTotals;
   onShift: boolean;
   shiftDone: boolean;
@@ -223,7 +225,12 @@ export function Header(p: HeaderProps) {
 
       <View style={styles.tiles}>
         <StatTile label="VISITS" value={String(p.stats.visits)} tone="neutral" />
-        <StatTile label="COLLECTED" value={shortNpr(p.stats.collected)} tone="positive" />
+        <StatTile
+          label="COLLECTED"
+          value={shortNpr(p.stats.collected)}
+          tone="positive"
+          caption={`Cash in hand रू ${fmtIN(p.cashInHand ?? 0)}`}
+        />
         <StatTile label="SOLD" value={shortNpr(p.stats.sales)} tone="positive" />
       </View>
 

@@ -21,14 +21,25 @@ export function valueFontSize(value: string, tileWidth: number | undefined): num
   return Math.max(11, Math.min(max, Math.floor(inner / (EM_PER_CHAR * value.length))));
 }
 
-function StatTileView({ label, value, tone }: { label: string; value: string; tone: StatTone }) {
+function StatTileView({
+  label,
+  value,
+  tone,
+  caption,
+}: {
+  label: string;
+  value: string;
+  tone: StatTone;
+  /** A line under the figure that says what part of it is what. */
+  caption?: string;
+}) {
   const look = TONES[tone] ?? TONES.neutral;
   const [width, setWidth] = useState<number>();
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
   return (
     <View
       style={[styles.tile, { backgroundColor: look.tile }]}
-      accessibilityLabel={`${label} ${value}`}
+      accessibilityLabel={`${label} ${value}${caption ? `, ${caption}` : ''}`}
       onLayout={onLayout}
     >
       <Text variant="micro">{label}</Text>
@@ -40,6 +51,11 @@ function StatTileView({ label, value, tone }: { label: string; value: string; to
       >
         {value}
       </Text>
+      {caption ? (
+        <Text variant="micro" color={colors.label2} numberOfLines={2}>
+          {caption}
+        </Text>
+      ) : null}
     </View>
   );
 }

@@ -462,12 +462,39 @@ describe("the day's figures", () => {
       'orgs/o1/transactions/t1': cash('p1', 250),
     });
     expect(tile('VISITS')).toBe('VISITS 1');
-    expect(tile('COLLECTED')).toBe('COLLECTED रू 5.3k');
+    expect(tile('COLLECTED')).toBe('COLLECTED रू 5.3k, Cash in hand रू 5,250');
     // Only the party visited in person carries the mark; the party only phoned does not.
     expect(screen.getAllByText('✓ checked in today')).toHaveLength(1);
     const row = (name: string) => screen.getByRole('button', { name });
     expect(row('Thapa Store')).toHaveTextContent(/✓ checked in today/);
     expect(row('Gupta Kirana')).not.toHaveTextContent(/✓/);
+  });
+
+  test('cash in hand under COLLECTED: cash payments and paid-now orders, not cheques or credit', async () => {
+    const entry = (id: string, fields: Record<string, unknown>) => ({
+      [`orgs/o1/transactions/${id}`]: {
+        orgId: 'o1',
+        repId: 'r1',
+        partyId: 'p1',
+        channel: 'in-person',
+        createdAt: at,
+        ...fields,
+      },
+    });
+    await show({
+      ...docs(),
+      ...entry('t1', { type: 'payment', mode: 'cash', amount: 8030 }),
+      ...entry('t2', { type: 'order', terms: 'cash', total: 3000, delivered: true }),
+      ...entry('t3', { type: 'order', terms: 'credit', total: 4500, creditDays: 30 }),
+      ...entry('t4', {
+        type: 'payment',
+        mode: 'cheque',
+        amount: 20000,
+        cheque: { photoUrl: 'https://c', status: 'cleared' },
+      }),
+    });
+    expect(tile('COLLECTED')).toBe('COLLECTED रू 28k, Cash in hand रू 11,030');
+    expect(tile('SOLD')).toBe('SOLD रू 7.5k');
   });
 
   test('the stored copy of a waiting save arriving does not count it twice', async () => {
@@ -476,9 +503,9 @@ describe("the day's figures", () => {
       entries: [{ id: 't9', ...cash('p3', 5000), saveState: 'sent' }],
     };
     await show();
-    expect(tile('COLLECTED')).toBe('COLLECTED रू 5k');
+    expect(tile('COLLECTED')).toBe('COLLECTED रू 5k, Cash in hand रू 5,000');
     await act(async () => mockDb.put('orgs/o1/transactions/t9', cash('p3', 5000)));
-    expect(tile('COLLECTED')).toBe('COLLECTED रू 5k');
+    expect(tile('COLLECTED')).toBe('COLLECTED रू 5k, Cash in hand रू 5,000');
   });
 });
 

@@ -186,6 +186,7 @@ export function TodayScreen({ headerStatus }: TodayScreenProps) {
               name={session.name}
               orgName={session.orgName}
               stats={today.stats}
+              cashInHand={today.cashInHand}
               orgDues={today.orgDues}
               onShift={today.onShift}
               shiftDone={today.shiftDone}

@@ -1,6 +1,7 @@
 // Everything the Today screen follows, and what it derives from it.
 import { useCallback, useEffect, useState } from 'react';
 import {
+  cashInHandOf,
   nepalDayRange,
   startOfNepalDay,
   todayLocal,
@@ -176,6 +177,7 @@ export function useToday(session: Session | null, search: string) {
   );
   const orgDues = useDerived(() => buildDuesTotals(parties, dues), [parties, dues]);
   const stats = useDerived(() => buildDayStats(dayVisits, dayTxs), [dayVisits, dayTxs]);
+  const cashInHand = useDerived(() => cashInHandOf(dayTxs), [dayTxs]);
   const visited = useDerived(() => visitedSet(dayVisits), [dayVisits]);
   const searching = searchQuery(search) !== '';
   const route = useDerived(() => buildRouteParties(parties, beat), [parties, beat]);
@@ -212,6 +214,7 @@ export function useToday(session: Session | null, search: string) {
     dues,
     orgDues,
     stats,
+    cashInHand,
     visited,
     position,
     rows,
