@@ -105,3 +105,4 @@ export {
 } from './eodReport';
 export { foldById, foldOutstanding, type Kept, type SaveState } from './waiting';
 export { checkNepalPhone, type PhoneCheck } from './phone';
+export { visitHolds, visitInProgressLine, type HeldWork } from './visitProgress';

@@ -17,7 +17,13 @@ import { useLive, type Live } from './useLive';
 import { warn } from './log';
 import { NO_WAITING_WORK, waitingWorkOf, type WaitingWork } from './waitingWork';
 
-export { useLive, useVisitDraft, useVisitDraftsHydrated, type Live } from './useLive';
+export {
+  useLive,
+  useVisitDraft,
+  useVisitDrafts,
+  useVisitDraftsHydrated,
+  type Live,
+} from './useLive';
 
 /** A live value, or the last known one; `asOf` says when that one was fresh. */
 export type KeptLive<T> = Live<T> & { asOf?: number };

@@ -54,6 +54,15 @@ export function useVisitDraft(
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
+/** Every visit draft by party id: the visits started and not yet saved. */
+export function useVisitDrafts(
+  store: VisitDraftStore = visitDraftStore,
+): Readonly<Record<string, VisitDraft>> {
+  const subscribe = useCallback((onChange: () => void) => store.subscribe(onChange), [store]);
+  const snapshot = () => store.all();
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
 /** Whether the drafts kept on the device are loaded, so a missing draft is really missing. */
 export function useVisitDraftsHydrated(store: VisitDraftStore = visitDraftStore): boolean {
   const subscribe = useCallback((onChange: () => void) => store.subscribe(onChange), [store]);

@@ -12,6 +12,8 @@ type KeyValue = Pick<typeof keyValue, 'getItem' | 'setItem'>;
 export interface VisitDraftStore {
   put(draft: VisitDraft): void;
   get(partyId: string): VisitDraft | undefined;
+  /** Every draft by party id; the same object until the drafts change. */
+  all(): Readonly<Record<string, VisitDraft>>;
   clear(partyId: string): void;
   /** Replaces the party's draft by `change(draft)`; does nothing when the party has none. */
   update(partyId: string, change: (draft: VisitDraft) => VisitDraft): void;
@@ -82,6 +84,7 @@ export function createVisitDraftStore(kv: KeyValue = keyValue): VisitDraftStore 
       notify();
     },
     get,
+    all: () => drafts,
     clear(partyId) {
       const held = has(partyId);
       if (held) {

@@ -33,6 +33,8 @@ export interface KeptVisit {
   date: string;
   createdAt: number;
   saveState: SaveState;
+  /** Metres from the shop at check-in, -1 when unknown. */
+  distanceM?: number;
 }
 
 export interface WaitingWork {
@@ -91,6 +93,7 @@ export function waitingWorkOf(items: readonly OutboxItem[]): WaitingWork {
           date: todayLocalIso(item.createdAt),
           createdAt: item.createdAt,
           saveState,
+          ...(typeof input.distanceM === 'number' ? { distanceM: input.distanceM } : {}),
         });
       } else if (item.kind === 'newParty') {
         const { id, party } = item.payload as { id: string; party: NewPartyFields };

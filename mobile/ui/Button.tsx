@@ -43,6 +43,8 @@ export type ButtonProps = {
   /** A glyph shown before the title (not while busy). */
   icon?: ReactNode;
   testID?: string;
+  /** A longer name for screen readers and tests when the title alone is ambiguous. */
+  accessibilityLabel?: string;
 };
 
 export function Button({
@@ -55,6 +57,7 @@ export function Button({
   style,
   icon,
   testID,
+  accessibilityLabel,
 }: ButtonProps) {
   const look = buttonLook(kind);
   const inactive = busy || disabled;
@@ -68,6 +71,7 @@ export function Button({
       onPress={inactive ? undefined : onPress}
       disabled={inactive}
       role="button"
+      accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled: inactive, busy }}
       testID={testID}
       style={({ pressed }) => [

@@ -5,6 +5,7 @@ import { NO_WAITING_WORK, type WaitingWork } from '../../records/waitingWork';
 import type { Session } from '../../session/types';
 import { useAppStore } from '../../state/appStore';
 import { fakeDatabase, type FakeDatabase } from '../../test/fakeDatabase';
+import { visitDraftStore } from '../../records/visitDrafts';
 import { EodPreview } from './EodPreview';
 
 let mockDb: FakeDatabase;
@@ -14,7 +15,11 @@ jest.mock('../../platform/widgets', () => ({
   ...jest.requireActual('../../platform/widgets'),
   useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
 }));
-jest.mock('../../platform/navigation', () => ({ back: jest.fn(), backToToday: jest.fn() }));
+jest.mock('../../platform/navigation', () => ({
+  back: jest.fn(),
+  backToToday: jest.fn(),
+  push: jest.fn(),
+}));
 jest.mock('../../platform/links', () => ({
   canOpenLink: jest.fn(async () => true),
   openLink: jest.fn(async () => {}),
@@ -36,7 +41,7 @@ jest.mock('../../records/hooks', () => ({
   useWaitingSaves: () => mockSaves,
 }));
 
-const { backToToday } = jest.requireMock('../../platform/navigation');
+const { backToToday, push } = jest.requireMock('../../platform/navigation');
 const { openLink } = jest.requireMock('../../platform/links');
 const { showAlert } = jest.requireMock('../../platform/alert');
 const { stopBackgroundUpdates } = jest.requireMock('../../platform/location');
@@ -223,8 +228,54 @@ test('calls and saves still on the phone are in the report, each counted once', 
     '📞 *Calls*: 1',
     '💵 *Collections: रू 5,700*',
     '   • Cash: रू 5,700',
+    '👛 *Cash in hand: रू 5,700* (cash payments + paid-now orders)',
     '⚠️ *Attention*',
     '- 2 saves still on the phone — they send when the phone is online',
     '— Sent via Vanto',
   ]);
+});
+
+describe('a visit started and not saved', () => {
+  beforeEach(() =>
+    visitDraftStore.put({
+      partyId: 'p1',
+      kind: 'visit',
+      checkinAtIso: new Date().toISOString(),
+      distanceM: 5,
+      pendingOrders: [{ total: 4500, terms: 'credit', creditDays: 30, deliveryDate: todayLocal() }],
+      pendingPayments: [{ amount: 1500, mode: 'cash' }],
+    }),
+  );
+  afterEach(() => visitDraftStore.clear('p1'));
+  const docs = () => ({
+    ...openShift(),
+    'orgs/o1/parties/p1': { name: 'Shrestha Kirana Pasal', primaryRepId: 'r1', outstanding: 0 },
+  });
+
+  test('is listed over the report with a way back to it, and the report says it was left open', async () => {
+    await show(docs());
+    expect(screen.getByTestId('open-visits')).toHaveTextContent(
+      /1 visit is not saved.*Shrestha Kirana Pasal — 1 order, रू 1,500 cash/,
+    );
+    expect(reportShown()).toContain(
+      '- 1 visit left open, not saved: Shrestha Kirana Pasal (1 order, रू 1,500 cash)',
+    );
+    fireEvent.press(
+      screen.getByRole('button', { name: 'Resume the visit at Shrestha Kirana Pasal' }),
+    );
+    expect(push).toHaveBeenCalledWith('/visit/p1');
+  });
+
+  test('ending the shift asks first; Go back ends nothing, End shift anyway ends it', async () => {
+    await show(docs());
+    await act(async () => fireEvent.press(button('Skip and end shift')));
+    const [title, , buttons] = showAlert.mock.calls.at(-1);
+    expect(title).toBe('1 visit is not saved');
+    expect(buttons.map((b: { text: string }) => b.text)).toEqual(['Go back', 'End shift anyway']);
+    expect(mockDb.docs.get(attendancePath())?.checkedOutAt).toBeUndefined();
+    await act(async () => buttons[1].onPress());
+    await act(async () => {});
+    expect(mockDb.docs.get(attendancePath())?.checkedOutAt).toEqual(expect.any(String));
+    expect(backToToday).toHaveBeenCalled();
+  });
 });

@@ -3,7 +3,7 @@ import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { nepalDayRange } from '../../domain';
 import { showAlert } from '../../platform/alert';
 import { now } from '../../platform/clock';
-import { back, backToToday } from '../../platform/navigation';
+import { back, backToToday, push } from '../../platform/navigation';
 import { warn } from '../../records/log';
 import { saveEndShift } from '../../records/saves';
 import { useAppStore } from '../../state/appStore';
@@ -12,7 +12,13 @@ import { Button, Card, colors, ScreenFrame, spacing, Text } from '../../ui';
 import { WAITING_LINE } from '../today/checkIn';
 import { openWhatsApp } from '../whatsapp/handOver';
 import { completeShift, mayLeave, type ShiftResult } from './completeShift';
-import { eodText, newPartyNamesOf, sendTitle } from './eodText';
+import {
+  OPEN_VISITS_MESSAGE,
+  eodText,
+  newPartyNamesOf,
+  openVisitsTitle,
+  sendTitle,
+} from './eodText';
 import { useEodDay } from './useEodDay';
 
 const MONO = Platform.select({ ios: 'Menlo', default: 'monospace' });
@@ -34,6 +40,9 @@ export function EodPreview() {
     beatPlanned,
     checkedInAt,
     onPhone,
+    visits,
+    route,
+    openVisits,
   } = live;
 
   const namesKey = JSON.stringify(
@@ -55,6 +64,9 @@ export function EodPreview() {
             newPartyNames: JSON.parse(namesKey) as string[],
             checkedInAt,
             onPhone,
+            visits,
+            route,
+            openVisits,
             now: at,
           })
         : '',
@@ -69,6 +81,9 @@ export function EodPreview() {
       namesKey,
       checkedInAt,
       onPhone,
+      visits,
+      route,
+      openVisits,
     ],
   );
   // The preview is rebuilt when an input changes; what is sent is rebuilt at the press.
@@ -105,11 +120,24 @@ export function EodPreview() {
     backToToday();
   };
 
-  const skip = () => end(async () => undefined);
+  // Visits left open stay on this phone, unsent: the rep is asked once more before ending.
+  const confirmOpen = (go: () => void) => {
+    if (openVisits.length === 0) {
+      go();
+      return;
+    }
+    showAlert(openVisitsTitle(openVisits.length), OPEN_VISITS_MESSAGE, [
+      { text: 'Go back', style: 'cancel' },
+      { text: 'End shift anyway', style: 'destructive', onPress: go },
+    ]);
+  };
+  const skip = () => confirmOpen(() => end(async () => undefined));
   const send = () =>
-    end(async (_result, sent) => {
-      if (ownerPhone !== '') await openWhatsApp(ownerPhone, sent);
-    });
+    confirmOpen(() =>
+      end(async (_result, sent) => {
+        if (ownerPhone !== '') await openWhatsApp(ownerPhone, sent);
+      }),
+    );
 
   return (
     <ScreenFrame
@@ -139,6 +167,28 @@ export function EodPreview() {
         <Text variant="title">End of day</Text>
         <Text variant="caption">Preview the report you&apos;ll send to the owner.</Text>
       </View>
+      {openVisits.length > 0 ? (
+        <Card style={styles.open} testID="open-visits">
+          <Text variant="subhead" color={colors.negative}>
+            {openVisitsTitle(openVisits.length)}
+          </Text>
+          <Text variant="caption">{OPEN_VISITS_MESSAGE}</Text>
+          {openVisits.map((v) => (
+            <View key={v.partyId} style={styles.openRow}>
+              <Text variant="body" style={styles.openText}>
+                {v.holds !== '' ? `${v.partyName} — ${v.holds}` : v.partyName}
+              </Text>
+              <Button
+                title="Resume"
+                kind="secondary"
+                fullWidth={false}
+                accessibilityLabel={`Resume the visit at ${v.partyName}`}
+                onPress={() => push(`/visit/${v.partyId}`)}
+              />
+            </View>
+          ))}
+        </Card>
+      ) : null}
       <Card>
         {ready ? (
           <Text variant="body" style={styles.report} testID="eod-report" selectable>
@@ -155,6 +205,14 @@ export function EodPreview() {
 const styles = StyleSheet.create({
   heading: { marginTop: spacing.xl, marginBottom: spacing.lg, gap: spacing.xs },
   report: { fontFamily: MONO, fontSize: 13, lineHeight: 19 },
+  open: {
+    marginBottom: spacing.md,
+    gap: spacing.sm,
+    backgroundColor: colors.negativeSoft,
+    borderColor: colors.negative,
+  },
+  openRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  openText: { flex: 1 },
   buttons: { flexDirection: 'row', gap: spacing.sm },
   // Each as wide as its title needs, sharing what is left, so neither title wraps on a phone.
   button: { flexGrow: 1, flexBasis: 'auto', paddingHorizontal: spacing.sm },

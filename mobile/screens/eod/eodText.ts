@@ -47,3 +47,11 @@ export function newPartyNamesOf(
 export function sendTitle(ownerPhone: string): string {
   return ownerPhone !== '' ? 'Send to owner' : 'Send to …';
 }
+
+/** The warning over the report while visits are started and not saved. */
+export function openVisitsTitle(count: number): string {
+  return count === 1 ? '1 visit is not saved' : `${count} visits are not saved`;
+}
+
+export const OPEN_VISITS_MESSAGE =
+  'Its orders and payments stay on this phone and the owner does not hear of them. Resume and tap Done & leave first.';

@@ -1,13 +1,15 @@
 // The rep's day as the end-of-day report needs it, followed live for the day of the open shift,
 // with the saves still on the phone counted as the Today screen counts them.
 import { useMemo, useState } from 'react';
-import { foldById, nepalDayRange, startOfNepalDay, todayLocal } from '../../domain';
+import { foldById, nepalDayRange, startOfNepalDay, todayLocal, visitHolds } from '../../domain';
 import { now } from '../../platform/clock';
 import {
   useLive,
   useLiveAttendance,
   useLiveBeat,
+  useLiveParties,
   useOpenShiftDay,
+  useVisitDrafts,
   useWaitingSaves,
   useWaitingWork,
 } from '../../records/hooks';
@@ -96,11 +98,38 @@ export function useEodDay(session: Session | null) {
   );
   const onPhone = useMemo(() => waitingCounts(saves), [saves]);
 
+  // Names for the route's missed shops and the visits left open.
+  const parties = useLiveParties(orgId, repId).value;
+  const names = useMemo(() => {
+    const out = new Map<string, string>();
+    for (const p of waiting.parties) out.set(p.id, p.name);
+    for (const p of parties ?? []) out.set(p.id, p.name);
+    return out;
+  }, [parties, waiting.parties]);
+  const beatIds = beat.value?.partyIds;
+  const route = useMemo(
+    () => [...new Set(beatIds ?? [])].map((id) => ({ id, name: names.get(id) ?? id })),
+    [beatIds, names],
+  );
+  const drafts = useVisitDrafts();
+  const openVisits = useMemo(
+    () =>
+      Object.values(drafts).map((d) => ({
+        partyId: d.partyId,
+        partyName: names.get(d.partyId) ?? 'A party',
+        holds: visitHolds(d),
+      })),
+    [drafts, names],
+  );
+
   return {
     day,
     sinceMs,
     /** The report can be built: its day is known and the day's visits and entries were read. */
     ready: day !== undefined && answered(visits) && answered(txs),
+    visits: dayVisits,
+    route,
+    openVisits,
     visitCount: dayVisits.filter((v) => v.kind === 'visit').length,
     callCount: dayVisits.filter((v) => v.kind === 'call').length,
     transactions,

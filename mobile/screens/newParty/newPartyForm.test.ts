@@ -63,7 +63,11 @@ describe('new party validation', () => {
     ],
     [
       'an outstanding beyond it, a typo of one digit too many',
-      { name: 'Sharma Kirana', contacts: [row('R', '9800000000')], outstandingText: '10000000000.01' },
+      {
+        name: 'Sharma Kirana',
+        contacts: [row('R', '9800000000')],
+        outstandingText: '10000000000.01',
+      },
       'Outstanding is at most रू 10,00,00,00,000',
     ],
     [

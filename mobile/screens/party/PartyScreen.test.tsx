@@ -5,6 +5,7 @@ import { entryToKeep, outbox, saveNewParty } from '../../records/saves';
 import type { Session } from '../../session/types';
 import { useAppStore } from '../../state/appStore';
 import { fakeDatabase, type FakeDatabase } from '../../test/fakeDatabase';
+import { visitDraftStore } from '../../records/visitDrafts';
 import { PartyScreen } from './PartyScreen';
 
 let mockDb: FakeDatabase;
@@ -61,6 +62,35 @@ beforeEach(() => {
 });
 
 describe('PartyScreen', () => {
+  test('a visit started here and not saved says what it holds and offers Resume, not a new check-in', async () => {
+    visitDraftStore.put({
+      partyId: 'p1',
+      kind: 'visit',
+      checkinAtIso: new Date().toISOString(),
+      distanceM: 5,
+      pendingOrders: [{ total: 4500, terms: 'cash', creditDays: 0, deliveryDate: todayLocal() }],
+      pendingPayments: [{ amount: 1500, mode: 'cash' }],
+    });
+    try {
+      await show({
+        [PARTY]: { name: 'Sharma Kirana', outstanding: 0 },
+        [ATTENDANCE()]: { checkedInAt: new Date().toISOString() },
+      });
+      expect(screen.getByTestId('visit-in-progress')).toHaveTextContent(
+        /Visit in progress — 1 order, रू 1,500 cash/,
+      );
+      expect(screen.queryByRole('button', { name: /Check in/i })).toBeNull();
+      fireEvent.press(button('Resume'));
+      expect(push).toHaveBeenLastCalledWith('/visit/p1');
+
+      await act(async () => visitDraftStore.clear('p1'));
+      expect(screen.queryByTestId('visit-in-progress')).toBeNull();
+      expect(button('Check in')).toBeEnabled();
+    } finally {
+      visitDraftStore.clear('p1');
+    }
+  });
+
   test('"Check in" works only on shift; Order and Payment always', async () => {
     await show({ [PARTY]: { name: 'Sharma Kirana', outstanding: 0 } });
     expect(button('Check in')).toBeDisabled();

@@ -1,6 +1,6 @@
 import { useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { partyDues, todayLocal, todayLocalIso } from '../../domain';
+import { partyDues, todayLocal, todayLocalIso, visitInProgressLine } from '../../domain';
 import { now } from '../../platform/clock';
 import { backToToday, push } from '../../platform/navigation';
 import { Icon, SymbolIcon } from '../../platform/widgets';
@@ -8,6 +8,7 @@ import {
   useLiveAttendance,
   useLivePartyTransactions,
   usePartyOrWaiting,
+  useVisitDraft,
   useWaitingWork,
 } from '../../records/hooks';
 import type { TransactionRecord } from '../../records/types';
@@ -97,6 +98,8 @@ export function PartyScreen({ partyId }: { partyId: string }) {
     [storedParty, storedTxs, kept],
   );
   const figures = useMemo(() => partyFigures(txs, dues, now()), [txs, dues]);
+  // A visit started here and not saved: checking in again would start it over.
+  const draft = useVisitDraft(partyId || undefined);
   const choosing = useRef(false);
 
   if (!session || !partyId) return <ScreenContainer />;
@@ -167,14 +170,28 @@ export function PartyScreen({ partyId }: { partyId: string }) {
         partyId={partyId}
       />
 
-      <Button
-        title="Check in"
-        icon={<SymbolIcon name="foot-print" size={22} color="#FFFFFF" />}
-        disabled={!onShift}
-        onPress={() => push(`/checkin/${partyId}`)}
-        style={styles.checkIn}
-      />
-      {!onShift ? (
+      {draft ? (
+        <Card style={styles.open} testID="visit-in-progress">
+          <Text variant="subhead" color={colors.warning}>
+            {visitInProgressLine(draft)}
+          </Text>
+          <Button
+            title="Resume"
+            icon={<SymbolIcon name="foot-print" size={22} color="#FFFFFF" />}
+            onPress={() => push(`/visit/${partyId}`)}
+            style={styles.checkIn}
+          />
+        </Card>
+      ) : (
+        <Button
+          title="Check in"
+          icon={<SymbolIcon name="foot-print" size={22} color="#FFFFFF" />}
+          disabled={!onShift}
+          onPress={() => push(`/checkin/${partyId}`)}
+          style={styles.checkIn}
+        />
+      )}
+      {!onShift && !draft ? (
         <Text variant="caption" color={colors.label3} style={styles.hint}>
           Check in for the day on Today to start a visit here.
         </Text>
@@ -237,6 +254,7 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   booked: { marginTop: spacing.xs },
   checkIn: { minHeight: 64, marginTop: spacing.sm },
+  open: { gap: spacing.xs, borderColor: colors.warning },
   hint: { textAlign: 'center', marginTop: -spacing.xs },
   half: { flex: 1 },
   whatsApp: { backgroundColor: '#E9F9EF' },

@@ -9,21 +9,24 @@ import { partyRowFigures, sameRowFigures, type PartyDues } from './todayDerive';
 export interface PartyRowProps {
   p: Party;
   visited: boolean;
+  /** The visit-in-progress line: the row then resumes the visit. */
+  open?: string;
   /** Metres; infinite when unknown. */
   distanceM: number;
   dues: PartyDues | undefined;
 }
 
 function PartyRowView(props: PartyRowProps) {
-  const { id, name, badge, area, distance, visited } = partyRowFigures(props);
+  const { id, name, badge, area, distance, visited, open } = partyRowFigures(props);
   return (
     <Pressable
       role="button"
       accessibilityLabel={name}
-      onPress={() => push(`/party/${id}`)}
+      // A visit left open is what the rep must come back to: the row resumes it.
+      onPress={() => push(open ? `/visit/${id}` : `/party/${id}`)}
       style={({ pressed }) => [
         styles.row,
-        { height: PARTY_ROW + (visited ? VISITED_LINE : 0) },
+        { height: PARTY_ROW + (visited ? VISITED_LINE : 0) + (open ? VISITED_LINE : 0) },
         pressed && styles.pressed,
       ]}
     >
@@ -44,6 +47,11 @@ function PartyRowView(props: PartyRowProps) {
       {visited ? (
         <Text variant="caption" numberOfLines={1} color={colors.positive} style={styles.line}>
           ✓ checked in today
+        </Text>
+      ) : null}
+      {open ? (
+        <Text variant="caption" numberOfLines={1} color={colors.warning} style={styles.open}>
+          {open}
         </Text>
       ) : null}
     </Pressable>
@@ -73,4 +81,5 @@ const styles = StyleSheet.create({
   name: { flex: 1, lineHeight: 20 },
   badge: { fontFamily: 'Synonym_700', lineHeight: 18, flexShrink: 0, maxWidth: '60%' },
   line: { lineHeight: 18, height: 18 },
+  open: { lineHeight: 18, height: 18, fontFamily: 'Synonym_700' },
 });

@@ -6,6 +6,7 @@ import type { Session } from '../../session/types';
 import { useAppStore } from '../../state/appStore';
 import { outbox, saveCheckInForDay } from '../../records/saves';
 import { keepOpenShift } from '../../records/shiftMemo';
+import { visitDraftStore } from '../../records/visitDrafts';
 import { NO_WAITING_WORK, type WaitingWork } from '../../records/waitingWork';
 import { fakeDatabase, type FakeDatabase } from '../../test/fakeDatabase';
 import { LOCATION_OFF_LINE } from './LocationOffLine';
@@ -506,6 +507,37 @@ describe("the day's figures", () => {
     expect(tile('COLLECTED')).toBe('COLLECTED रू 5k, Cash in hand रू 5,000');
     await act(async () => mockDb.put('orgs/o1/transactions/t9', cash('p3', 5000)));
     expect(tile('COLLECTED')).toBe('COLLECTED रू 5k, Cash in hand रू 5,000');
+  });
+});
+
+describe('a visit started and not saved', () => {
+  afterEach(() => visitDraftStore.clear('p1'));
+
+  test('its row says what it holds and resumes the visit; the others open the party', async () => {
+    visitDraftStore.put({
+      partyId: 'p1',
+      kind: 'visit',
+      checkinAtIso: new Date().toISOString(),
+      distanceM: 12,
+      pendingOrders: [{ total: 4500, terms: 'credit', creditDays: 30, deliveryDate: todayLocal() }],
+      pendingPayments: [{ amount: 1500, mode: 'cash' }],
+    });
+    await show();
+    const row = screen.getByRole('button', { name: 'Gupta Kirana' });
+    expect(row).toHaveTextContent(/Visit in progress — 1 order, रू 1,500 cash · Resume/);
+    expect(screen.getByRole('button', { name: 'Thapa Store' })).not.toHaveTextContent(
+      /in progress/,
+    );
+    fireEvent.press(row);
+    expect(push).toHaveBeenLastCalledWith('/visit/p1');
+    fireEvent.press(screen.getByRole('button', { name: 'Thapa Store' }));
+    expect(push).toHaveBeenLastCalledWith('/party/p3');
+
+    // Saved: the line goes, and the row opens the party again.
+    await act(async () => visitDraftStore.clear('p1'));
+    expect(row).not.toHaveTextContent(/in progress/);
+    fireEvent.press(screen.getByRole('button', { name: 'Gupta Kirana' }));
+    expect(push).toHaveBeenLastCalledWith('/party/p1');
   });
 });
 

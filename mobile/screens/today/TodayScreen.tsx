@@ -121,6 +121,7 @@ export function TodayScreen({ headerStatus }: TodayScreenProps) {
               <PartyRow
                 p={item.p}
                 visited={item.visited}
+                open={item.open}
                 distanceM={distM(item.p, position)}
                 dues={dues.get(item.p.id)}
               />

@@ -13,6 +13,7 @@ export const keptToTodayVisit = (v: KeptVisit): TodayVisit => ({
   kind: v.kind,
   paymentAmount: 0,
   saleTotal: 0,
+  ...(typeof v.distanceM === 'number' ? { distanceM: v.distanceM } : {}),
 });
 
 /** The day's visits and calls: the stored ones, then those kept on the phone from that day. */

@@ -6,7 +6,7 @@ import type { TodayRow } from './todayDerive';
 export const PARTY_GAP = 8;
 /** A party row: border, padding, the name line and the area line. */
 export const PARTY_ROW = 68;
-/** The "✓ checked in today" line and the gap above it. */
+/** The "✓ checked in today" line and the gap above it; a visit-in-progress line is as tall. */
 export const VISITED_LINE = 21;
 export const SECTION_ROW = 42;
 /**
@@ -20,7 +20,10 @@ export function rowLength(row: TodayRow, prev: TodayRow | undefined): number {
   switch (row.kind) {
     case 'party':
       return (
-        (prev?.kind === 'party' ? PARTY_GAP : 0) + PARTY_ROW + (row.visited ? VISITED_LINE : 0)
+        (prev?.kind === 'party' ? PARTY_GAP : 0) +
+        PARTY_ROW +
+        (row.visited ? VISITED_LINE : 0) +
+        (row.open ? VISITED_LINE : 0)
       );
     case 'section':
       return SECTION_ROW;

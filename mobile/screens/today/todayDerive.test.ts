@@ -15,6 +15,7 @@ import {
   sameRowFigures,
   nextTap,
   NO_PARTIES_TEXT,
+  openVisitLines,
   shiftDoneLine,
   shiftFlagsOf,
   shiftSinceLabel,
@@ -288,7 +289,7 @@ describe('rows', () => {
           ? `${r.key}:${r.text}`
           : r.kind === 'spacer'
             ? `${r.key}:${r.px}`
-            : `${r.key}${r.visited ? ':visited' : ''}`,
+            : `${r.key}${r.visited ? ':visited' : ''}${r.open ? `:${r.open}` : ''}`,
     );
 
   test.each([
@@ -312,6 +313,17 @@ describe('rows', () => {
       ['s-search:Results:0 matches', 'e-search:No parties match "zz".'],
     ],
     ['a search of blanks is no search', { search: '   ', others: [a] }, ['p-a']],
+    [
+      'a visit left open marks its row wherever the party is listed',
+      { route: [a], others: [b], open: new Map([['b', 'Visit in progress · Resume']]) },
+      [
+        "s-route:Today's route:1",
+        'p-a',
+        's1:20',
+        's-other:Others:1',
+        'p-b:Visit in progress · Resume',
+      ],
+    ],
   ])('%s', (_name, over, expected) => {
     expect(shape(buildRows({ ...base, ...over }))).toEqual(expected);
   });
@@ -335,6 +347,17 @@ describe('rows', () => {
       'Ask your owner to assign you parties from the admin dashboard — or tap + to add one yourself.',
     ]);
   });
+});
+
+test('each draft gives its party a line with what it holds', () => {
+  const lines = openVisitLines({
+    a: { pendingOrders: [{ total: 4500 }], pendingPayments: [{ amount: 1500, mode: 'cash' }] },
+    b: {},
+  });
+  expect([...lines]).toEqual([
+    ['a', 'Visit in progress — 1 order, रू 1,500 cash · Resume'],
+    ['b', 'Visit in progress · Resume'],
+  ]);
 });
 
 describe('shift', () => {
@@ -445,6 +468,7 @@ describe('party rows', () => {
     ['the area', { p: party('a', { outstanding: 700, area: 'Patan' }) }],
     ['the balance behind the badge', { p: party('a', { outstanding: 900 }) }],
     ['the visit mark', { visited: true }],
+    ['a visit left open', { open: 'Visit in progress · Resume' }],
     ['the distance shown', { distanceM: 1500 }],
     ['the distance going unknown', { distanceM: Infinity }],
     [

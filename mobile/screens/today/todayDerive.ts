@@ -13,6 +13,8 @@ import {
   localDate,
   partyDues,
   toMillis,
+  visitInProgressLine,
+  type HeldWork,
   type PartyDues,
 } from '../../domain';
 import type { AttendanceState, Beat, Party, TransactionRecord, Visit } from '../../records/types';
@@ -29,6 +31,8 @@ export interface TodayVisit {
   kind: 'visit' | 'call';
   paymentAmount: number;
   saleTotal: number;
+  /** Metres from the shop at check-in, -1 when unknown; absent for a call. */
+  distanceM?: number;
 }
 
 export function toTodayVisit(v: Visit): TodayVisit {
@@ -38,6 +42,7 @@ export function toTodayVisit(v: Visit): TodayVisit {
     kind: v.kind,
     paymentAmount: v.payment?.amount || 0,
     saleTotal: v.sale?.total || 0,
+    ...(typeof v.distanceM === 'number' ? { distanceM: v.distanceM } : {}),
   };
 }
 
@@ -219,7 +224,7 @@ export function buildOthers(
 
 export type TodayRow =
   | { kind: 'section'; key: string; title: string; hint: string }
-  | { kind: 'party'; key: string; p: Party; visited: boolean }
+  | { kind: 'party'; key: string; p: Party; visited: boolean; open?: string }
   | { kind: 'empty'; key: string; text: string }
   | { kind: 'spacer'; key: string; px: number };
 
@@ -232,6 +237,8 @@ export interface RowInputs {
   route: readonly Party[];
   others: readonly Party[];
   visited: ReadonlySet<string>;
+  /** The line of each party whose visit is started and not saved. */
+  open?: ReadonlyMap<string, string>;
   /** The height of the gap before "Others". */
   spacerPx: number;
 }
@@ -242,12 +249,21 @@ export function buildRows({
   route,
   others,
   visited,
+  open,
   spacerPx,
 }: RowInputs): TodayRow[] {
   // A party has one key whatever its section (it is in one of them at a time), so a keystroke
   // that moves it from the route to the results moves its row instead of drawing a new one.
-  const party = (p: Party) =>
-    ({ kind: 'party', key: `p-${p.id}`, p, visited: visited.has(p.id) }) as const;
+  const party = (p: Party): TodayRow => {
+    const line = open?.get(p.id);
+    return {
+      kind: 'party',
+      key: `p-${p.id}`,
+      p,
+      visited: visited.has(p.id),
+      ...(line ? { open: line } : {}),
+    };
+  };
   const q = searchQuery(search);
   if (q !== '') {
     const n = results.length;
@@ -330,17 +346,31 @@ export function moneyBadge(
   return { text: 'Paid up', tone: 'positive' };
 }
 
+/** The Today row's line of each party whose visit is started and not saved. */
+export function openVisitLines(
+  drafts: Readonly<Record<string, HeldWork>>,
+): ReadonlyMap<string, string> {
+  const out = new Map<string, string>();
+  for (const [partyId, d] of Object.entries(drafts)) {
+    out.set(partyId, `${visitInProgressLine(d)} · Resume`);
+  }
+  return out;
+}
+
 export interface PartyRowInputs {
   p: Party;
   visited: boolean;
+  /** The visit-in-progress line, when the party has one. */
+  open?: string;
   /** Metres; infinite when unknown. */
   distanceM: number;
   dues: PartyDues | undefined;
 }
 
 /** What a party row draws. */
-export function partyRowFigures({ p, visited, distanceM, dues }: PartyRowInputs) {
+export function partyRowFigures({ p, visited, open, distanceM, dues }: PartyRowInputs) {
   return {
+    open,
     id: p.id,
     name: p.name,
     badge: moneyBadge(p, dues),
@@ -361,7 +391,8 @@ export function sameRowFigures(a: PartyRowInputs, b: PartyRowInputs): boolean {
     x.badge.tone === y.badge.tone &&
     x.area === y.area &&
     x.distance === y.distance &&
-    x.visited === y.visited
+    x.visited === y.visited &&
+    x.open === y.open
   );
 }
 

@@ -17,6 +17,7 @@ import {
   useLiveBeat,
   useLiveParties,
   useOpenShiftDay,
+  useVisitDrafts,
   useWaitingWork,
 } from '../../records/hooks';
 import { subscribeTransactionsOnDay } from '../../records/transactions';
@@ -36,6 +37,7 @@ import {
   buildRows,
   buildSearchResults,
   elapsedLabelOf,
+  openVisitLines,
   nextFollowedDay,
   searchQuery,
   shiftFlagsOf,
@@ -189,9 +191,11 @@ export function useToday(session: Session | null, search: string) {
     () => buildOthers(parties, beat, searching, visited, position),
     [parties, beat, searching, visited, position],
   );
+  const drafts = useVisitDrafts();
+  const open = useDerived(() => openVisitLines(drafts), [drafts]);
   const rows = useDerived(
-    () => buildRows({ search, results, route, others, visited, spacerPx: spacing.lg }),
-    [search, results, route, others, visited],
+    () => buildRows({ search, results, route, others, visited, open, spacerPx: spacing.lg }),
+    [search, results, route, others, visited, open],
   );
   // The tick is what moves the elapsed time on.
   const elapsedLabel = useDerived(() => elapsedLabelOf(attendance, now()), [attendance, tick]);
