@@ -4,8 +4,8 @@ import type { Backend } from './backend';
 import { KitError } from './errors';
 import type { Io } from './io';
 import { ORGS, emailKey, orgPath, requireOrg, userPath } from './lookups';
-import { normalisePhone } from './phones';
-import { isDocId } from './values';
+import { normalisePhone } from './sheet/phones';
+import { isDocId } from './sheet/values';
 
 function phoneOrFail(text: string | undefined, what: string): string | null {
   if (text === undefined) return null;

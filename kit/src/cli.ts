@@ -3,7 +3,7 @@ import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { pathToFileURL } from 'node:url';
 import { addRep, createOrg } from './accounts';
 import { checkEmulators, describeBackendError, openBackend, type Backend } from './backend';
-import { importBeats } from './beats';
+import { importBeats, removeBeat } from './beats';
 import { bounceCheque } from './cheques';
 import { resolvePath } from './csvFile';
 import { KitError } from './errors';
@@ -88,28 +88,46 @@ const COMMANDS: Record<string, Command> = {
       }),
   },
   'parties import': {
-    usage: 'parties import --org ID FILE.csv [--apply]',
+    usage:
+      'parties import --org ID FILE.csv [--as-of DATE] [--anywhere] [--off-old-routes] [--apply]',
     about:
-      'One party per row; columns name, rep (the rep’s e-mail), and any of id, area, phone,\n' +
-      'contacts ("Name:phone; Name:phone:Role"), opening_balance, lat, lng. Without --apply it\n' +
-      'prints what it would create and change. Any bad row stops it before anything is written.\n' +
-      'Rows match parties by id when the file has an id column, else by name. The opening balance\n' +
-      'is written only when a party is created.',
-    options: { org: { type: 'string' }, apply: { type: 'boolean' } },
+      'One party per row; columns name and rep (the rep’s name in the organisation, or e-mail), and\n' +
+      'any of id, area, phone, contacts ("Name:phone; Name:phone:Role"), opening_balance (with an\n' +
+      'optional Dr/Cr column), as_of, lat, lng. Headers are read as people write them ("Party Name",\n' +
+      '"Opening Balance (Rs)", "Mobile No."). A column the sheet lacks, or an empty cell, changes\n' +
+      'nothing. Without --apply it prints what it would create and change, field by field. Any bad row\n' +
+      'stops it before anything is written; every bad row is listed with its line and reason.\n' +
+      'Rows match parties by id when the file has an id column, else by name. An opening balance is\n' +
+      'written when a party is created, or on a party with no ledger entries yet. --as-of dates the\n' +
+      'opening balances (an as_of column does so per row); ageing counts from that day. A location\n' +
+      'outside Nepal is a bad row unless --anywhere. --off-old-routes takes a party given to another\n' +
+      'rep off the former rep’s routes from today on.',
+    options: {
+      org: { type: 'string' },
+      apply: { type: 'boolean' },
+      'as-of': { type: 'string' },
+      anywhere: { type: 'boolean' },
+      'off-old-routes': { type: 'boolean' },
+    },
     positionals: ['FILE.csv'],
     run: (b, io, v, [file]) =>
       importParties(b, io, {
         orgId: need(v, 'org'),
         file: resolvePath(io.cwd, file),
         apply: Boolean(v.apply),
+        asOf: str(v, 'as-of'),
+        anywhere: Boolean(v.anywhere),
+        offOldRoutes: Boolean(v['off-old-routes']),
       }),
   },
   'beats import': {
-    usage: 'beats import --org ID FILE.csv [--date YYYY-MM-DD] [--apply]',
+    usage: 'beats import --org ID FILE.csv [--date DATE] [--apply]',
     about:
-      'One route per row; columns rep (e-mail), date (a Nepal date YYYY-MM-DD; --date fills empty\n' +
-      'cells) and parties (names or ids in visiting order, ";"-separated). Without --apply it prints\n' +
-      'what it would write. Any bad row stops it before anything is written.',
+      'One route per row; columns rep (the rep’s name or e-mail), date (a Nepal date YYYY-MM-DD;\n' +
+      'a year from 2070 on is read as Bikram Sambat; "today" and "tomorrow" too; --date fills empty\n' +
+      'cells) and parties (names or ids in visiting order, ";"-separated). A date more than a year\n' +
+      'from today is refused. Without --apply it prints what it would write. Any bad row stops it\n' +
+      'before anything is written.',
     options: { org: { type: 'string' }, date: { type: 'string' }, apply: { type: 'boolean' } },
     positionals: ['FILE.csv'],
     run: (b, io, v, [file]) =>
@@ -119,6 +137,13 @@ const COMMANDS: Record<string, Command> = {
         apply: Boolean(v.apply),
         defaultDate: str(v, 'date'),
       }),
+  },
+  'beats remove': {
+    usage: 'beats remove --org ID --rep NAME|EMAIL --date DATE',
+    about: 'Deletes one rep’s route of one day (a date as `beats import` reads it).',
+    options: { org: { type: 'string' }, rep: { type: 'string' }, date: { type: 'string' } },
+    run: (b, io, v) =>
+      removeBeat(b, io, { orgId: need(v, 'org'), rep: need(v, 'rep'), date: need(v, 'date') }),
   },
   'cheque bounce': {
     usage: 'cheque bounce --org ID TRANSACTION_ID',

@@ -1,9 +1,11 @@
-// What the imports look up before they plan: the organisation, its reps by e-mail, its parties.
+// What the commands look up before they plan: the organisation, its reps, its parties.
 import type { Firestore } from 'firebase-admin/firestore';
 import type { Backend } from './backend';
 import { KitError } from './errors';
+import { repsOf, type RepRecord } from './sheet/reps';
+import type { StoredParty } from './sheet/parties';
 
-import { orgPath, partiesPath, userPath } from '../../mobile/records/paths';
+import { USERS, orgPath, partiesPath, transactionsPath } from '../../mobile/records/paths';
 
 // The app's own layout, so the kit writes exactly where the app and the web admin read.
 export {
@@ -19,6 +21,9 @@ export {
   userPath,
   visitsPath,
 } from '../../mobile/records/paths';
+export { emailKey, type Rep, type RepRecord } from './sheet/reps';
+export { isDeleted, nameKey } from './sheet/names';
+export type { StoredParty } from './sheet/parties';
 
 export async function requireOrg(db: Firestore, orgId: string): Promise<Record<string, unknown>> {
   if (!orgId) throw new KitError('Name the organisation with --org ID.');
@@ -29,58 +34,25 @@ export async function requireOrg(db: Firestore, orgId: string): Promise<Record<s
   return snap.data() ?? {};
 }
 
-export interface Rep {
-  uid: string;
-  repId: string;
-  email: string;
-  name: string;
-}
+export const calendarOf = (org: Record<string, unknown>): 'ad' | 'bs' =>
+  (org.settings as { calendar?: unknown } | undefined)?.calendar === 'bs' ? 'bs' : 'ad';
 
-export type RepLookup = Map<string, Rep | { problem: string }>;
-
-export const emailKey = (email: string) => email.trim().toLowerCase();
-
-/** Looks up each e-mail's account and its users document; an unusable one carries its reason. */
-export async function repsByEmail(
-  backend: Backend,
-  orgId: string,
-  emails: Iterable<string>,
-): Promise<RepLookup> {
-  const wanted = [...new Set([...emails].map(emailKey).filter(Boolean))];
-  const found: RepLookup = new Map();
-  for (let i = 0; i < wanted.length; i += 100) {
-    const chunk = wanted.slice(i, i + 100);
-    const { users } = await backend.auth.getUsers(chunk.map((email) => ({ email })));
-    const docs = users.length
-      ? await backend.db.getAll(...users.map((u) => backend.db.doc(userPath(u.uid))))
-      : [];
-    users.forEach((user, k) => {
-      const email = emailKey(user.email ?? '');
-      const data = docs[k].data();
-      if (!data)
-        found.set(email, { problem: `${email} has no users document (add them with \`rep add\`)` });
-      else if (data.orgId !== orgId)
-        found.set(email, { problem: `${email} belongs to another organisation` });
-      else if (data.role === 'owner')
-        found.set(email, { problem: `${email} is an owner, not a rep` });
-      else
-        found.set(email, {
-          uid: user.uid,
-          repId: typeof data.repId === 'string' && data.repId !== '' ? data.repId : user.uid,
-          email,
-          name: typeof data.name === 'string' ? data.name : email,
-        });
-    });
+/**
+ * The organisation's people from their users documents; an e-mail the document lacks (reps
+ * added before the kit wrote it) comes from their account, looked up by uid.
+ */
+export async function orgReps(backend: Backend, orgId: string): Promise<RepRecord[]> {
+  const snap = await backend.db.collection(USERS).where('orgId', '==', orgId).get();
+  const users = snap.docs.map((d) => ({ id: d.id, data: d.data() }));
+  const lacking = users.filter((u) => typeof u.data.email !== 'string').map((u) => u.id);
+  const emails = new Map<string, string>();
+  for (let i = 0; i < lacking.length; i += 100) {
+    const { users: accounts } = await backend.auth.getUsers(
+      lacking.slice(i, i + 100).map((uid) => ({ uid })),
+    );
+    for (const a of accounts) if (a.email) emails.set(a.uid, a.email);
   }
-  for (const email of wanted) {
-    if (!found.has(email)) found.set(email, { problem: `no account with the e-mail ${email}` });
-  }
-  return found;
-}
-
-export interface StoredParty {
-  id: string;
-  data: Record<string, unknown>;
+  return repsOf(users, emails);
 }
 
 export async function partiesOf(db: Firestore, orgId: string): Promise<StoredParty[]> {
@@ -88,9 +60,22 @@ export async function partiesOf(db: Firestore, orgId: string): Promise<StoredPar
   return snap.docs.map((d) => ({ id: d.id, data: d.data() }));
 }
 
-/** Names compared as a person reads them: case, repeated blanks and Unicode forms aside. */
-export const nameKey = (name: string) =>
-  name.normalize('NFC').trim().replace(/\s+/g, ' ').toLocaleLowerCase();
-
-export const isDeleted = (data: Record<string, unknown>) =>
-  typeof data.deletedAt === 'number' && data.deletedAt !== 0;
+/** Which of these parties have at least one ledger entry. */
+export async function partiesWithEntries(
+  db: Firestore,
+  orgId: string,
+  partyIds: readonly string[],
+): Promise<Set<string>> {
+  const found = new Set<string>();
+  const col = db.collection(transactionsPath(orgId));
+  // A few at a time: a sheet of thousands must not open thousands of queries at once.
+  for (let i = 0; i < partyIds.length; i += 25) {
+    await Promise.all(
+      partyIds.slice(i, i + 25).map(async (id) => {
+        const snap = await col.where('partyId', '==', id).limit(1).select().get();
+        if (!snap.empty) found.add(id);
+      }),
+    );
+  }
+  return found;
+}

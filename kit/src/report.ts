@@ -12,7 +12,7 @@ import {
   type StoredTransaction,
 } from '../../mobile/domain';
 import type { Backend } from './backend';
-import { isNepalDate } from './beats';
+import { parseSheetDate } from './sheet/dates';
 import { writeCsv } from './csvFile';
 import { KitError } from './errors';
 import type { Io } from './io';
@@ -208,9 +208,11 @@ export function reportTable(rows: readonly RepDay[]): string[] {
 export async function reportDay(
   backend: Backend,
   io: Io,
-  { orgId, date, csv }: { orgId: string; date: string; csv?: string },
+  { orgId, date: dateText, csv }: { orgId: string; date: string; csv?: string },
 ): Promise<RepDay[]> {
-  if (!isNepalDate(date)) throw new KitError(`--date "${date}" is not a date written YYYY-MM-DD.`);
+  const read = parseSheetDate(dateText, todayLocal());
+  if ('problem' in read) throw new KitError(`--date: ${read.problem}.`);
+  const date = read.date;
   await requireOrg(backend.db, orgId);
   const rows = await dayFigures(backend, orgId, date);
   if (csv) {

@@ -122,7 +122,7 @@ describe('beats import', () => {
     const r = await kit(['beats', 'import', '--org', orgId, file, '--apply']);
     assert.equal(r.code, 1);
     assert.deepEqual(r.err.split('\n').slice(1), [
-      `  line 3: no account with the e-mail nobody.${orgId}@kit.test`,
+      `  line 3: no rep of this organisation has the e-mail nobody.${orgId}@kit.test`,
       '  line 4: date "2026-02-30" is not a date written YYYY-MM-DD',
       `  line 5: sita.${orgId}@kit.test on 2026-12-24 is also on line 2`,
       '  line 6: party "p04" is assigned to another rep',

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import { buildOrder } from '../../mobile/domain';
 import { backend, csvFile, fixture, freshOrg, kit, partiesByName } from './helpers';
 
 const REPS = [
@@ -40,6 +41,8 @@ describe('parties import', () => {
       ],
       lat: 27.7076,
       lng: 85.3119,
+      // So that a later sheet may mend a pin it set, but never one from a visit.
+      sheetLocation: { lat: 27.7076, lng: 85.3119 },
       outstanding: 125000.5,
       oldestInvoice: null,
       primaryRepId: uids.sita,
@@ -82,6 +85,17 @@ describe('parties import', () => {
     await db
       .doc(`orgs/${orgId}/parties/${everest.id}`)
       .update({ outstanding: 4200, lat: 27.7, lng: 85.3 });
+    await db.collection(`orgs/${orgId}/transactions`).add(
+      buildOrder({
+        orgId,
+        partyId: everest.id,
+        repId: uids.sita,
+        channel: 'in-person',
+        total: 4200,
+        terms: 'credit',
+        delivered: true,
+      }),
+    );
 
     const changed = csvFile(
       'changed.csv',
@@ -122,15 +136,20 @@ describe('parties import', () => {
       },
     );
 
-    // A new opening balance for an existing party is reported, never written.
+    // A new opening balance for a party the ledger has moved is reported, never written; one
+    // with no entries yet takes it (the first sheet was wrong).
     const rebalanced = csvFile(
       'rebalanced.csv',
-      'name,rep,opening_balance\nBoudha Fancy Store,hari@kit.test,900\n',
+      'name,rep,opening_balance\nEverest General Store,hari@kit.test,900\nBoudha Fancy Store,hari@kit.test,900\n',
       orgId,
     );
+    const dryBalance = await kit(['parties', 'import', '--org', orgId, rebalanced]);
+    assert.match(dryBalance.out, /opening balance: रू -500 → रू 900/);
     const note = await kit(['parties', 'import', '--org', orgId, rebalanced, '--apply']);
-    assert.match(note.out, /Boudha Fancy Store keeps its balance रू -500/);
-    assert.equal((await partiesByName(orgId)).get('Boudha Fancy Store')?.outstanding, -500);
+    assert.match(note.out, /Everest General Store keeps its balance रू 4,200 \(it has ledger entries/);
+    const balances = await partiesByName(orgId);
+    assert.equal(balances.get('Everest General Store')?.outstanding, 4200);
+    assert.equal(balances.get('Boudha Fancy Store')?.outstanding, 900);
   });
 
   test('bad rows stop the import before anything is written, each listed with its line and reason', async () => {
@@ -142,7 +161,7 @@ describe('parties import', () => {
       const lines = r.err.split('\n');
       assert.match(lines[0], /7 bad rows; nothing was written/);
       assert.deepEqual(lines.slice(1), [
-        `  line 3: no account with the e-mail nobody.${orgId}@kit.test`,
+        `  line 3: no rep of this organisation has the e-mail nobody.${orgId}@kit.test`,
         '  line 4: opening balance "10.505" is not an amount in rupees and paisa',
         '  line 5: latitude "127.7" is not between -90 and 90',
         '  line 6: "Good Shop" is also on line 2',
@@ -194,10 +213,10 @@ describe('parties import', () => {
 
   test('an unknown organisation or a file without the needed columns is refused', async () => {
     const { orgId } = await freshOrg(REPS);
-    const file = csvFile('nocols.csv', 'shop,phone\nA,9841000001\n', orgId);
+    const file = csvFile('nocols.csv', 'title,phone\nA,9841000001\n', orgId);
     const cases: [string[], RegExp][] = [
       [['--org', 'no-such-org', file], /There is no organisation "no-such-org"/],
-      [['--org', orgId, file], /has no column name, rep \(its columns: shop, phone\)/],
+      [['--org', orgId, file], /has no column name, rep \(its columns: title, phone\)/],
       [['--org', orgId, 'missing.csv'], /Cannot read .*missing\.csv/],
     ];
     for (const [args, message] of cases) {

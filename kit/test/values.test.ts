@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { parseContacts } from '../src/parties';
-import { normalisePhone } from '../src/phones';
-import { parseRupees } from '../src/values';
+import { normalisePhone } from '../src/sheet/phones';
+import { parseRupees } from '../src/sheet/values';
 
 describe('cells as owners type them', () => {
   test('amounts in rupees, to the paisa', () => {

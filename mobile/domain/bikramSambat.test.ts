@@ -1,4 +1,4 @@
-import { BS_MONTH_LENGTHS, adToBs, daysSinceAnchor, formatBsDate } from './bikramSambat';
+import { BS_MONTH_LENGTHS, adToBs, bsToAd, daysSinceAnchor, formatBsDate } from './bikramSambat';
 import { addDaysISO } from './nepalTime';
 
 // Month lengths, "Days" and "1 Baisakh is", as published for the app's calendar data.
@@ -154,4 +154,29 @@ describe('formatBsDate', () => {
       'Chait',
     ]);
   });
+});
+
+describe('bsToAd', () => {
+  test('is the inverse of adToBs over the whole table', () => {
+    const last = PUBLISHED[PUBLISHED.length - 1];
+    let date = PUBLISHED[0].firstDay;
+    for (let n = 0; n < 20 * 366 && date < addDaysISO(last.firstDay, last.days); n += 1) {
+      const bs = adToBs(noonNpt(date));
+      expect(bs && bsToAd(bs)).toBe(date);
+      date = addDaysISO(date, 1);
+    }
+  });
+
+  test.each([
+    [{ y: 2083, m: 9, d: 18 }, '2027-01-03'],
+    [{ y: 2080, m: 1, d: 1 }, '2023-04-14'],
+  ])('%o is %s', (bs, ad) => expect(bsToAd(bs)).toBe(ad));
+
+  test.each([
+    { y: 2079, m: 12, d: 30 },
+    { y: 2100, m: 1, d: 1 },
+    { y: 2083, m: 13, d: 1 },
+    { y: 2083, m: 9, d: 30 },
+    { y: 2083, m: 1, d: 0 },
+  ])('%o is outside the table or no day', (bs) => expect(bsToAd(bs)).toBeNull());
 });

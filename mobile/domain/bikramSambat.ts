@@ -85,3 +85,16 @@ export function formatBsDate(t: Instant): string {
   const bs = adToBs(t);
   return bs ? `${bs.d} ${BS_MONTH_NAMES[bs.m - 1]} ${bs.y}` : dateInNpt(t);
 }
+
+/** The Nepal date (YYYY-MM-DD) of a BS date, or null for a day the table does not hold. */
+export function bsToAd({ y, m, d }: BsDate): string | null {
+  const lengths = BS_MONTH_LENGTHS[y];
+  if (!lengths || !Number.isInteger(m) || m < 1 || m > 12) return null;
+  if (!Number.isInteger(d) || d < 1 || d > lengths[m - 1]) return null;
+  let days = d - 1;
+  for (let year = BS_FIRST_YEAR; year < y; year += 1) {
+    days += BS_MONTH_LENGTHS[year].reduce((a, b) => a + b, 0);
+  }
+  for (let month = 1; month < m; month += 1) days += lengths[month - 1];
+  return new Date(BS_ANCHOR_MS + days * 86_400_000).toISOString().slice(0, 10);
+}

@@ -25,6 +25,7 @@ export {
   BS_MONTH_LENGTHS,
   BS_MONTH_NAMES,
   adToBs,
+  bsToAd,
   daysSinceAnchor,
   formatBsDate,
 } from './bikramSambat';
