@@ -5,14 +5,7 @@ import { writeInBatches } from './batches';
 import { countRows, readCsv, rowErrors } from './csvFile';
 import { KitError } from './errors';
 import type { Io } from './io';
-import {
-  beatIdFor,
-  beatsPath,
-  calendarOf,
-  orgReps,
-  partiesOf,
-  requireOrg,
-} from './lookups';
+import { beatIdFor, beatsPath, calendarOf, orgReps, partiesOf, requireOrg } from './lookups';
 import { BEAT_COLUMNS, beatPreview, beatSummary, planBeats, showDate } from './sheet/beats';
 import { parseRouteDate } from './sheet/dates';
 import { matchRep } from './sheet/reps';

@@ -90,7 +90,9 @@ export async function importParties(
   const dated = 'as_of' in found || asOf !== undefined;
   const named = new Map<string, string>();
   for (const r of rows) {
-    const key = r.values.id?.trim() ? `id:${r.values.id.trim()}` : `name:${nameKey(r.values.name ?? '')}`;
+    const key = r.values.id?.trim()
+      ? `id:${r.values.id.trim()}`
+      : `name:${nameKey(r.values.name ?? '')}`;
     named.set(key, r.values.opening_balance ?? '');
   }
   const withEntries = await partiesWithEntries(
@@ -98,7 +100,8 @@ export async function importParties(
     orgId,
     existing
       .filter((p) => {
-        const cellText = named.get(`id:${p.id}`) ?? named.get(`name:${nameKey(String(p.data.name ?? ''))}`);
+        const cellText =
+          named.get(`id:${p.id}`) ?? named.get(`name:${nameKey(String(p.data.name ?? ''))}`);
         if (cellText === undefined || !('opening_balance' in found || dated)) return false;
         return dated || parseRupees(cellText) !== p.data.outstanding;
       })
@@ -139,7 +142,9 @@ export async function importParties(
   for (const line of routeLines) io.out(line);
   const writes = plan.creates.length + plan.updates.length;
   if (writes === 0) {
-    io.out(`Parties of ${orgId}: nothing to change (${summary.replace(/^.*\(/, '').replace(/\)$/, '')}).`);
+    io.out(
+      `Parties of ${orgId}: nothing to change (${summary.replace(/^.*\(/, '').replace(/\)$/, '')}).`,
+    );
     return;
   }
   await backend.confirm(`parties of ${orgId}: ${summary}`);

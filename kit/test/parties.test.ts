@@ -146,7 +146,10 @@ describe('parties import', () => {
     const dryBalance = await kit(['parties', 'import', '--org', orgId, rebalanced]);
     assert.match(dryBalance.out, /opening balance: रू -500 → रू 900/);
     const note = await kit(['parties', 'import', '--org', orgId, rebalanced, '--apply']);
-    assert.match(note.out, /Everest General Store keeps its balance रू 4,200 \(it has ledger entries/);
+    assert.match(
+      note.out,
+      /Everest General Store keeps its balance रू 4,200 \(it has ledger entries/,
+    );
     const balances = await partiesByName(orgId);
     assert.equal(balances.get('Everest General Store')?.outstanding, 4200);
     assert.equal(balances.get('Boudha Fancy Store')?.outstanding, 900);

@@ -1,7 +1,14 @@
 // What the owners' kit and the owner's console share: reading a sheet and planning its writes.
 // No Node-only or admin-SDK imports here: the console runs this in the browser.
 export { KitError } from '../errors';
-export { decodeSheet, headerKey, readSheet, type ColumnSpec, type CsvRow, type Sheet } from './read';
+export {
+  decodeSheet,
+  headerKey,
+  readSheet,
+  type ColumnSpec,
+  type CsvRow,
+  type Sheet,
+} from './read';
 export { csvText, safeCell } from './csvOut';
 export { parseRouteDate, parseSheetDate, type Calendar, type DateResult } from './dates';
 export { isDeleted, nameKey } from './names';

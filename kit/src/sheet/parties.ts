@@ -68,7 +68,14 @@ export const PARTY_COLUMNS: ColumnSpec = {
       'dues',
     ],
     dr_cr: ['drcr', 'dr_or_cr', 'side'],
-    as_of: ['as_on', 'as_of_date', 'balance_date', 'opening_date', 'balance_as_of', 'balance_as_on'],
+    as_of: [
+      'as_on',
+      'as_of_date',
+      'balance_date',
+      'opening_date',
+      'balance_as_of',
+      'balance_as_on',
+    ],
     lat: ['latitude'],
     lng: ['lon', 'long', 'longitude'],
   },
@@ -478,7 +485,9 @@ export function planParties(input: PartyPlanInput): PartyPlan {
     if (nameText || id) {
       const first = seen.get(key);
       if (first !== undefined) {
-        problems.push(id ? `id ${id} is also on line ${first}` : `"${nameText}" is also on line ${first}`);
+        problems.push(
+          id ? `id ${id} is also on line ${first}` : `"${nameText}" is also on line ${first}`,
+        );
       } else seen.set(key, line);
     }
 

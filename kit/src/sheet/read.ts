@@ -64,6 +64,8 @@ function utf8(bytes: Uint8Array, fileName: string): string {
  * `opening_balance`.
  */
 export function headerKey(name: string): string {
+  // Tally's column that says which side a balance is on.
+  if (/^\s*(dr\s*\/\s*cr|cr\s*\/\s*dr)\s*$/i.test(name)) return 'dr_cr';
   return name
     .normalize('NFC')
     .toLowerCase()

@@ -60,7 +60,10 @@ export function matchRep(cell: string, reps: readonly RepRecord[]): RepMatch {
   if (named.length === 1) return asRep(named[0]);
   if (named.length > 1) {
     return {
-      problem: `${named.length} reps are named "${text}" (${named.map((r) => r.email || r.uid).join(', ')}); write the e-mail`,
+      problem: `${named.length} reps are named "${text}" (${named
+        .map((r) => r.email || r.uid)
+        .sort()
+        .join(', ')}); write the e-mail`,
     };
   }
   // "Ramesh" for "Ramesh Adhikari", when only one rep's name begins so.
@@ -70,7 +73,10 @@ export function matchRep(cell: string, reps: readonly RepRecord[]): RepMatch {
   if (first.length === 1) return asRep(first[0]);
   if (first.length > 1) {
     return {
-      problem: `${first.length} reps are called "${text}" (${first.map((r) => r.name).join(', ')}); write the full name or the e-mail`,
+      problem: `${first.length} reps are called "${text}" (${first
+        .map((r) => r.name)
+        .sort()
+        .join(', ')}); write the full name or the e-mail`,
     };
   }
   return { problem: `no rep of this organisation is named "${text}"` };

@@ -60,5 +60,4 @@ export const inNepal = (lat: number, lng: number) =>
 /** Document ids the kit accepts from a file: no slashes, nothing Firestore reserves. */
 export const isDocId = (id: string) => /^[A-Za-z0-9_-]{1,120}$/.test(id);
 
-export const plural = (n: number, one: string, many = `${one}s`) =>
-  `${n} ${n === 1 ? one : many}`;
+export const plural = (n: number, one: string, many = `${one}s`) => `${n} ${n === 1 ? one : many}`;
