@@ -2,9 +2,11 @@ import {
   addDoc,
   collection,
   connectFirestoreEmulator,
+  disableNetwork,
   doc,
   type DocumentData,
   type DocumentSnapshot,
+  enableNetwork,
   type Firestore,
   getDoc,
   getDocs,
@@ -47,6 +49,25 @@ function toSnapshot(snap: DocumentSnapshot<DocumentData>): DocSnapshot {
     exists,
     data: exists ? (plain(snap.data({ serverTimestamps: 'estimate' })) as DocData) : {},
     confirmed: !snap.metadata.fromCache && !snap.metadata.hasPendingWrites,
+    fromCache: snap.metadata.fromCache,
+  };
+}
+
+/**
+ * Which snapshots a listener passes on. The client raises a metadata-only change only when asked
+ * to, and then the server's confirmation of a result the cache answered first (an empty one
+ * after a start without signal) would never arrive: so every listener asks, and passes on its
+ * first snapshot, every change of data, and the moment the answer stops (or starts) being the
+ * cache's. `withConfirmation` passes every snapshot.
+ */
+function deliveryFilter(everySnapshot: boolean) {
+  let last: { fromCache: boolean; data: string } | null = null;
+  return (fromCache: boolean, data: () => string): boolean => {
+    if (everySnapshot) return true;
+    const text = data();
+    const pass = last === null || last.fromCache !== fromCache || last.data !== text;
+    last = { fromCache, data: text };
+    return pass;
   };
 }
 
@@ -76,11 +97,15 @@ export function databaseFor(fs: Firestore): Database {
     },
     subscribeDocument(path, onNext, onError, opts) {
       let live = true;
+      const passes = deliveryFilter(opts?.withConfirmation === true);
       const unsubscribe = onSnapshot(
         ref(path),
-        { includeMetadataChanges: opts?.withConfirmation === true },
+        { includeMetadataChanges: true },
         (snap) => {
-          if (live) onNext(toSnapshot(snap));
+          if (!live) return;
+          const out = toSnapshot(snap);
+          if (passes(snap.metadata.fromCache, () => JSON.stringify([out.exists, out.data])))
+            onNext(out);
         },
         (err) => {
           if (live) onError?.(asError(err));
@@ -93,10 +118,17 @@ export function databaseFor(fs: Firestore): Database {
     },
     subscribeQuery(query, onNext, onError) {
       let live = true;
+      const passes = deliveryFilter(false);
+      let changes = 0;
       const unsubscribe = onSnapshot(
         buildQuery(query),
+        { includeMetadataChanges: true },
         (result) => {
-          if (live) onNext(result.docs.map(toSnapshot));
+          if (!live) return;
+          const { fromCache } = result.metadata;
+          // Data changes are what `docChanges` lists by default (metadata-only ones left out).
+          const changed = () => String(result.docChanges().length > 0 ? ++changes : changes);
+          if (passes(fromCache, changed)) onNext(result.docs.map(toSnapshot), { fromCache });
         },
         (err) => {
           if (live) onError?.(asError(err));
@@ -166,6 +198,17 @@ function appFirestore(): Firestore {
 export function database(): Database {
   if (!defaultDb) defaultDb = databaseFor(appFirestore());
   return defaultDb;
+}
+
+/**
+ * Makes the app's database client try the server at once. The phone's client has no connectivity
+ * monitor of its own: after a dead zone it would wait for its next backoff retry (growing to a
+ * minute). Taking its network down and up again drops that wait and reopens its streams now.
+ */
+export async function reconnectNow(): Promise<void> {
+  const fs = appFirestore();
+  await disableNetwork(fs);
+  await enableNetwork(fs);
 }
 
 /**

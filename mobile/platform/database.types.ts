@@ -11,6 +11,14 @@ export type DocSnapshot = {
   data: DocData;
   /** From the server with no write of this client pending; false for the cache's copy. */
   confirmed?: boolean;
+  /** Served by the client from its own cache, with no word from the server behind it. */
+  fromCache?: boolean;
+};
+
+/** How a listener's delivery came about. */
+export type Answer = {
+  /** Served from the client's cache (true) or from the server's answer. */
+  fromCache: boolean;
 };
 
 export type Filter = { field: string; op: '==' | '>=' | '<'; value: unknown };
@@ -40,17 +48,23 @@ export type SubscribeOptions = {
 export type Database = {
   getDocument(path: string): Promise<DocSnapshot>;
   getDocuments(query: Query): Promise<DocSnapshot[]>;
-  /** Delivers the current document at once and again after every change, until cancelled. */
+  /**
+   * Delivers the current document at once and again after every change, until cancelled; also
+   * once the server confirms what the cache answered first.
+   */
   subscribeDocument(
     path: string,
     onNext: (snap: DocSnapshot) => void,
     onError?: (err: Error) => void,
     opts?: SubscribeOptions,
   ): Cancel;
-  /** Delivers the current result at once and again after every change, until cancelled. */
+  /**
+   * Delivers the current result at once and again after every change, until cancelled; also
+   * once the server confirms what the cache answered first.
+   */
   subscribeQuery(
     query: Query,
-    onNext: (docs: DocSnapshot[]) => void,
+    onNext: (docs: DocSnapshot[], answer?: Answer) => void,
     onError?: (err: Error) => void,
   ): Cancel;
   /** Writes the given fields, keeping every other field of the document. */

@@ -1,6 +1,6 @@
 import { isoNow, localDate, todayLocal } from '../domain';
 import { now } from '../platform/clock';
-import type { Cancel, Database, DocData, DocSnapshot } from '../platform/database.types';
+import type { Answer, Cancel, Database, DocData, DocSnapshot } from '../platform/database.types';
 import { dbOr } from './db';
 import { nonEmpty } from './fields';
 import { warn } from './log';
@@ -30,12 +30,12 @@ export function attendanceListener(
   orgId: string,
   repId: string,
   date: string,
-  onNext: (state: AttendanceState) => void,
+  onNext: (state: AttendanceState, answer?: Answer) => void,
   db?: Database,
 ): Cancel {
   return dbOr(db).subscribeDocument(
     attendanceDocPath(orgId, repId, date),
-    (snap) => onNext(docToAttendance(snap)),
+    (snap) => onNext(docToAttendance(snap), { fromCache: snap.fromCache === true }),
     (err) => warn('attendanceListener error', err),
   );
 }

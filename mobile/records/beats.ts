@@ -1,4 +1,4 @@
-import type { Cancel, Database, DocSnapshot } from '../platform/database.types';
+import type { Answer, Cancel, Database, DocSnapshot } from '../platform/database.types';
 import { dbOr } from './db';
 import { nonEmpty } from './fields';
 import { warn } from './log';
@@ -26,12 +26,15 @@ export function beatListener(
   orgId: string,
   repId: string,
   date: string,
-  onNext: (beat: Beat | undefined) => void,
+  onNext: (beat: Beat | undefined, answer?: Answer) => void,
   db?: Database,
 ): Cancel {
   return dbOr(db).subscribeDocument(
     beatPath(orgId, repId, date),
-    (snap) => onNext(snap.exists ? docToBeat(snap, { orgId, repId, date }) : undefined),
+    (snap) =>
+      onNext(snap.exists ? docToBeat(snap, { orgId, repId, date }) : undefined, {
+        fromCache: snap.fromCache === true,
+      }),
     (err) => warn('beatListener error', err),
   );
 }

@@ -46,3 +46,26 @@ test('a server that stops answering counts after the grace; the device saying so
   c.stop();
   expect(isOffline()).toBe(false);
 });
+
+test('the device saying its connection is back makes the database client try at once, once', () => {
+  let device: (online: boolean) => void = () => {};
+  const reconnect = jest.fn();
+  const stop = followConnection({
+    subscribeDevice: (f) => {
+      device = f;
+      return () => {};
+    },
+    subscribeServer: () => () => {},
+    reconnect,
+  });
+  // Online from the start, and online again: nothing came back.
+  device(true);
+  expect(reconnect).not.toHaveBeenCalled();
+  device(false);
+  device(false);
+  expect(reconnect).not.toHaveBeenCalled();
+  device(true);
+  device(true);
+  expect(reconnect).toHaveBeenCalledTimes(1);
+  stop();
+});

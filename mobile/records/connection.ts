@@ -41,6 +41,11 @@ export type ConnectionDeps = {
   subscribeDevice: (onChange: (online: boolean) => void) => Cancel;
   /** The database client's (true: the server answered). */
   subscribeServer: (onChange: (reached: boolean) => void) => Cancel;
+  /**
+   * Makes the database client try the server now; called when the device says its connection
+   * is back (the client would otherwise wait for its own next retry, up to a minute later).
+   */
+  reconnect?: () => void;
   graceMs?: number;
 };
 
@@ -65,8 +70,10 @@ export function followConnection(deps: ConnectionDeps): Cancel {
 
   startGrace();
   const stopDevice = deps.subscribeDevice((online) => {
+    const back = online && !deviceOnline;
     deviceOnline = online;
     update();
+    if (back) deps.reconnect?.();
   });
   const stopServer = deps.subscribeServer((r) => {
     if (r === reached) return;

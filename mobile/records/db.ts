@@ -1,5 +1,5 @@
 import { database } from '../platform/database';
-import type { Cancel, Database, DocSnapshot, Query } from '../platform/database.types';
+import type { Answer, Cancel, Database, DocSnapshot, Query } from '../platform/database.types';
 
 /** The database a record operation works on: the app's own unless a caller hands another. */
 export function dbOr(db?: Database): Database {
@@ -10,7 +10,8 @@ export type QuerySubscription<T> = {
   query: Query;
   /** Normalises one document into the record the callers see. */
   toRecord: (snap: DocSnapshot) => T;
-  onNext: (records: T[]) => void;
+  /** `answer` says whether the client's cache served it. */
+  onNext: (records: T[], answer?: Answer) => void;
   onError?: (err: Error) => void;
   db?: Database;
 };
@@ -25,7 +26,7 @@ export function subscribeQuery<T>({
 }: QuerySubscription<T>): Cancel {
   return dbOr(db).subscribeQuery(
     query,
-    (docs) => onNext(docs.map(toRecord)),
+    (docs, answer) => onNext(docs.map(toRecord), answer),
     (err) => onError?.(err),
   );
 }

@@ -3,6 +3,7 @@ import type { DocSnapshot } from '../platform/database.types';
 import { followConnection } from './connection';
 import {
   accountKey,
+  useDayVisits,
   keepPartyTransactions,
   KEPT_PARTIES_WITH_TRANSACTIONS,
   KEPT_TRANSACTIONS_PER_PARTY,
@@ -19,11 +20,11 @@ import { outbox } from './saves';
 
 // A database whose subscriptions deliver only when the test says so: a phone that started
 // without a connection hears nothing at all.
-type Sub = { target: string; next: (v: unknown) => void };
+type Sub = { target: string; next: (v: unknown, answer?: { fromCache: boolean }) => void };
 const mockSubs: Sub[] = [];
 jest.mock('../platform/database', () => ({
   database: () => ({
-    subscribeQuery: (q: { collection: string }, next: (v: unknown) => void) => {
+    subscribeQuery: (q: { collection: string }, next: Sub['next']) => {
       mockSubs.push({ target: q.collection, next });
       return () => {};
     },
@@ -35,8 +36,12 @@ jest.mock('../platform/database', () => ({
 }));
 jest.mock('../platform/network', () => ({ isDeviceOffline: async () => true }));
 
-const deliver = (target: string, value: DocSnapshot | DocSnapshot[]) =>
-  act(() => mockSubs.filter((s) => s.target === target).forEach((s) => s.next(value)));
+const deliver = (target: string, value: DocSnapshot | DocSnapshot[], fromCache?: boolean) =>
+  act(() =>
+    mockSubs
+      .filter((s) => s.target === target)
+      .forEach((s) => s.next(value, fromCache === undefined ? undefined : { fromCache })),
+  );
 const partyDoc = (id: string, name: string): DocSnapshot => ({
   id,
   path: `orgs/o1/parties/${id}`,
@@ -204,4 +209,62 @@ test('a check-in waiting on the phone shows the shift open at once, and an end o
     await outbox.discard('e1');
   });
   expect(result.current.value).toBeUndefined();
+});
+
+describe("the client's cache answering a start without signal", () => {
+  const visitDoc = (id: string, date: string): DocSnapshot => ({
+    id,
+    path: `orgs/o3/visits/${id}`,
+    exists: true,
+    data: { repId: 'r1', partyId: 'p1', kind: 'visit', date },
+  });
+  const emptyParty = (id: string): DocSnapshot => ({
+    id,
+    path: `orgs/o3/parties/${id}`,
+    exists: false,
+    data: {},
+    fromCache: true,
+  });
+
+  test('an empty cache answer hides nothing kept; a partial one adds to it; the server replaces it', () => {
+    const first = renderHook(() => useLiveParties('o3', 'r1'));
+    deliver('orgs/o3/parties', [partyDoc('p1', 'Gupta Kirana'), partyDoc('p2', 'Thapa')], false);
+    const day = renderHook(() => useDayVisits('o3', 'r1', '2026-12-24'));
+    deliver('orgs/o3/visits', [visitDoc('v1', '2026-12-24')], false);
+    first.unmount();
+    day.unmount();
+
+    mockSubs.length = 0;
+    const names = (r: { current: { value?: { name: string }[] } }) =>
+      r.current.value?.map((p) => p.name);
+    const later = renderHook(() => useLiveParties('o3', 'r1'));
+    deliver('orgs/o3/parties', [], true);
+    expect(names(later.result)).toEqual(['Gupta Kirana', 'Thapa']);
+    expect(later.result.current.asOf).toBeDefined();
+    // What another listener read since is in the cache: its copy wins, the rest stays.
+    deliver('orgs/o3/parties', [partyDoc('p2', 'Thapa Store')], true);
+    expect(names(later.result)?.sort()).toEqual(['Gupta Kirana', 'Thapa Store']);
+    // Nothing of the cache's is kept as fresh.
+    expect(
+      lastKnown.get<{ data: { name: string }[] }>(`${accountKey('o3', 'r1')}parties`)?.value.data,
+    ).toHaveLength(2);
+
+    const party = renderHook(() => useLiveParty('o3', 'p1', 'r1'));
+    deliver('orgs/o3/parties/p1', emptyParty('p1'));
+    expect(party.result.current.value?.name).toBe('Gupta Kirana');
+    expect(party.result.current.confirmed).toBe(false);
+
+    const visits = renderHook(() => useDayVisits('o3', 'r1', '2026-12-24'));
+    const otherDay = renderHook(() => useDayVisits('o3', 'r1', '2026-12-25'));
+    deliver('orgs/o3/visits', [], true);
+    expect(visits.result.current.value?.map((v) => v.id)).toEqual(['v1']);
+    // The day kept is that day's only.
+    expect(otherDay.result.current.value).toEqual([]);
+    expect(otherDay.result.current.fromCache).toBe(true);
+
+    // The server's answer: what it says stands, and is kept.
+    deliver('orgs/o3/parties', [partyDoc('p1', 'Gupta Kirana')], false);
+    expect(names(later.result)).toEqual(['Gupta Kirana']);
+    expect(later.result.current.asOf).toBeUndefined();
+  });
 });

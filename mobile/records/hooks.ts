@@ -2,7 +2,9 @@
 // records fall back on the last data the phone had (see lastKnown) while their subscriptions
 // have delivered nothing yet, and show what waits on the phone as if it had been sent.
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { foldById } from '../domain';
 import { now } from '../platform/clock';
+import type { Answer } from '../platform/database.types';
 import { attendanceListener, openShiftCutOff, openShiftDate } from './attendance';
 import { beatListener } from './beats';
 import { useOffline } from './connection';
@@ -11,8 +13,9 @@ import { keepOpenShift, knownOpenShift, shiftMemoKey } from './shiftMemo';
 import type { OutboxItem, SetAside } from './outbox';
 import { partiesListener, partyListener } from './parties';
 import { outbox, withWaitingAttendance, withWaitingShiftDay } from './saves';
-import { subscribePartyTransactions } from './transactions';
-import type { AttendanceState, Beat, Party, TransactionRecord } from './types';
+import { subscribePartyTransactions, subscribeTransactionsOnDay } from './transactions';
+import type { AttendanceState, Beat, Party, TransactionRecord, Visit } from './types';
+import { subscribeVisitsOnDay } from './visits';
 import { useLive, type Live } from './useLive';
 import { warn } from './log';
 import { NO_WAITING_WORK, waitingWorkOf, type WaitingWork } from './waitingWork';
@@ -31,10 +34,10 @@ export type KeptLive<T> = Live<T> & { asOf?: number };
 /** `useLive`, answering the same record while its value and error stay, so memos over it hold. */
 function useSteadyLive<T>(
   key: string | null,
-  open: (onNext: (v: T) => void, onError: (e: Error) => void) => () => void,
+  open: (onNext: (v: T, answer?: Answer) => void, onError: (e: Error) => void) => () => void,
 ): Live<T> {
-  const { value, error } = useLive<T>(key, open);
-  return useMemo(() => ({ value, error }), [value, error]);
+  const { value, error, fromCache } = useLive<T>(key, open);
+  return useMemo(() => ({ value, error, fromCache }), [value, error, fromCache]);
 }
 
 const keyOf = (...parts: (string | undefined | null)[]): string | null =>
@@ -55,42 +58,61 @@ function useKnown<T>(key: string | null): Known<T> | undefined {
 }
 
 /**
- * Keeps each fresh delivery under `key` (only while the backend answers: what the client serves
- * from its own cache is not fresh), and returns the kept value while nothing was delivered.
- * A kept value made for another `scope` (another day) is not used.
+ * What a delivery served from the client's own cache makes of the kept value. On the phone the
+ * cache lives in memory: after a start without signal it answers at once, empty, and later it
+ * holds only what other listeners happened to read. So a cache answer never hides kept data:
+ * a list is the kept one with the cache's copies in place and added, a document the cache's
+ * copy when it has one.
+ */
+export type CacheMerge<T> = (kept: T, cached: T) => T;
+
+/** Lists of records: the cache's copy of each record wins, the kept ones it lacks stay. */
+export const mergeById = <R extends { id: string }>(kept: R[], cached: R[]): R[] =>
+  foldById(cached, kept);
+
+/**
+ * Keeps each fresh delivery under `key` (only the server's answers while the backend answers:
+ * what the client serves from its own cache is not fresh), and returns the kept value while
+ * nothing was delivered, or merged with an answer from the cache (see `CacheMerge`; without a
+ * merge the kept value stands in for a cache answer). A kept value made for another `scope`
+ * (another day) is not used.
  */
 function useKept<T, S = T>(
   key: string | null,
   live: Live<T>,
-  opts: { scope?: string; store?: (v: T) => S; restore?: (s: S) => T } = {},
+  opts: {
+    scope?: string;
+    store?: (v: T) => S;
+    restore?: (s: S) => T;
+    merge?: CacheMerge<T>;
+  } = {},
 ): KeptLive<T> {
   const offline = useOffline();
   const known = useKnown<{ scope?: string; data: S }>(key);
-  const { scope, store, restore } = opts;
+  const { scope, store, restore, merge } = opts;
+  const fresh = live.value !== undefined && live.fromCache !== true;
   useEffect(() => {
-    if (!key || live.value === undefined || offline) return;
+    if (!key || live.value === undefined || !fresh || offline) return;
     const data = store ? store(live.value) : (live.value as unknown as S);
     lastKnown.keep(key, { scope, data });
     // `store` is a pure shaping of the value; the value and where it goes are the inputs.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key, live.value, offline, scope]);
+  }, [key, live.value, fresh, offline, scope]);
   return useMemo(() => {
-    if (live.value !== undefined || !known || known.value.scope !== scope) return live;
+    if (fresh || !known || known.value.scope !== scope) return live;
     const data = known.value.data;
-    return {
-      value: restore ? restore(data) : (data as unknown as T),
-      error: live.error,
-      asOf: known.at,
-    };
+    const kept = restore ? restore(data) : (data as unknown as T);
+    const value = live.value === undefined ? kept : merge ? merge(kept, live.value) : kept;
+    return { value, error: live.error, fromCache: true, asOf: known.at };
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [live, known, scope]);
+  }, [live, fresh, known, scope]);
 }
 
 export function useLiveParties(orgId?: string, repId?: string): KeptLive<Party[]> {
   const live = useSteadyLive<Party[]>(keyOf(orgId, repId), (onNext, onError) =>
     partiesListener(orgId as string, repId as string, onNext, onError),
   );
-  return useKept(keptKey(orgId, repId, 'parties'), live);
+  return useKept(keptKey(orgId, repId, 'parties'), live, { merge: mergeById });
 }
 
 /** A party, and whether its balance is the server's (not the cache's or the last known one). */
@@ -101,14 +123,16 @@ export function useLiveParty(orgId?: string, partyId?: string, repId?: string): 
   const live = useSteadyLive<{ party: Party | undefined; confirmed: boolean }>(
     keyOf(orgId, partyId),
     (onNext) =>
-      partyListener(orgId as string, partyId as string, (party, confirmed) =>
-        onNext({ party, confirmed }),
+      partyListener(orgId as string, partyId as string, (party, confirmed, answer) =>
+        onNext({ party, confirmed }, answer),
       ),
   );
   const known = useKnown<{ data: Party[] }>(keptKey(orgId, repId, 'parties'));
   return useMemo(() => {
-    if (live.value !== undefined) {
-      return { value: live.value.party, error: live.error, confirmed: live.value.confirmed };
+    const answer = live.value;
+    // The cache's copy, when it has one; its "no such party" is no answer (see `CacheMerge`).
+    if (answer !== undefined && (live.fromCache !== true || answer.party !== undefined)) {
+      return { value: answer.party, error: live.error, confirmed: answer.confirmed };
     }
     const kept = known?.value.data.find((p) => p.id === partyId);
     if (!kept || !known) return { value: undefined, error: live.error, confirmed: false };
@@ -129,6 +153,48 @@ export function useLiveBeat(
     scope: date,
     store: (b) => b ?? null,
     restore: (b) => b ?? undefined,
+    merge: (kept, cached) => cached ?? kept,
+  });
+}
+
+/**
+ * The most of one day's visits or entries kept for a start without signal: far more than a
+ * rep's day holds, so the day is whole, and a bound on the key-value store all the same.
+ */
+export const KEPT_DAY_RECORDS = 400;
+
+const newestDayRecords = <R extends { createdAt?: number }>(records: R[]): R[] =>
+  records.length <= KEPT_DAY_RECORDS
+    ? records
+    : [...records]
+        .sort((a, b) => (b.createdAt ?? 0) - (a.createdAt ?? 0))
+        .slice(0, KEPT_DAY_RECORDS);
+
+/** The rep's visits and calls of the Nepal date `date`; without signal, as last known. */
+export function useDayVisits(orgId?: string, repId?: string, date?: string): KeptLive<Visit[]> {
+  const live = useSteadyLive<Visit[]>(keyOf(orgId, repId, date), (onNext, onError) =>
+    subscribeVisitsOnDay(orgId as string, repId as string, date as string, onNext, onError),
+  );
+  return useKept(keptKey(orgId, repId, 'dayVisits'), live, {
+    scope: date,
+    store: newestDayRecords,
+    merge: mergeById,
+  });
+}
+
+/** The rep's entries made on the Nepal date `date`; without signal, as last known. */
+export function useDayEntries(
+  orgId?: string,
+  repId?: string,
+  date?: string,
+): KeptLive<TransactionRecord[]> {
+  const live = useSteadyLive<TransactionRecord[]>(keyOf(orgId, repId, date), (onNext, onError) =>
+    subscribeTransactionsOnDay(orgId as string, repId as string, date as string, onNext, onError),
+  );
+  return useKept(keptKey(orgId, repId, 'dayEntries'), live, {
+    scope: date,
+    store: newestDayRecords,
+    merge: mergeById,
   });
 }
 
@@ -196,7 +262,10 @@ export function useLiveAttendance(
   const live = useSteadyLive<AttendanceState>(keyOf(orgId, repId, date), (onNext) =>
     attendanceListener(orgId as string, repId as string, date as string, onNext),
   );
-  const kept = useKept(keptKey(orgId, repId, 'attendance'), live, { scope: date });
+  const kept = useKept(keptKey(orgId, repId, 'attendance'), live, {
+    scope: date,
+    merge: (known, cached) => (cached.exists ? cached : known),
+  });
   const waiting = useAllWaiting();
   return useMemo(() => {
     if (!orgId || !repId || !date) return kept;
@@ -253,16 +322,23 @@ export function useLivePartyTransactions(
   const key = keptKey(orgId, repId, 'partyTransactions');
   const offline = useOffline();
   const known = useKnown<KeptPartyTransactions>(key);
+  const fresh = live.value !== undefined && live.fromCache !== true;
   useEffect(() => {
-    if (!key || !partyId || live.value === undefined || offline) return;
+    if (!key || !partyId || live.value === undefined || !fresh || offline) return;
     const kept = lastKnown.get<KeptPartyTransactions>(key)?.value;
     lastKnown.keep(key, keepPartyTransactions(kept, partyId, live.value, now()));
-  }, [key, partyId, live.value, offline]);
+  }, [key, partyId, live.value, fresh, offline]);
   return useMemo(() => {
     const mine = partyId ? known?.value[partyId] : undefined;
-    if (live.value !== undefined || !mine) return live;
-    return { value: mine.txs, error: live.error, asOf: mine.at };
-  }, [live, known, partyId]);
+    if (fresh || !mine) return live;
+    const value = live.value === undefined ? mine.txs : mergeById(mine.txs, live.value);
+    return {
+      value: [...value].sort(newestFirst),
+      error: live.error,
+      fromCache: true,
+      asOf: mine.at,
+    };
+  }, [live, fresh, known, partyId]);
 }
 
 /** When the account's data shown offline was last fresh; undefined while online. */

@@ -1,5 +1,5 @@
 import { readDuesSummary } from '../domain';
-import type { Cancel, Database, DocData } from '../platform/database.types';
+import type { Answer, Cancel, Database, DocData } from '../platform/database.types';
 import { dbOr, subscribeQuery } from './db';
 import { isMap, nonEmpty, numberOf, textOf } from './fields';
 import { warn } from './log';
@@ -67,7 +67,7 @@ const isDeleted = (p: Party): boolean => p.deletedAt !== undefined && p.deletedA
 export function partiesListener(
   orgId: string,
   repId: string,
-  onNext: (parties: Party[]) => void,
+  onNext: (parties: Party[], answer?: Answer) => void,
   onError?: (err: Error) => void,
   db?: Database,
 ): Cancel {
@@ -77,7 +77,11 @@ export function partiesListener(
       where: [{ field: 'primaryRepId', op: '==', value: repId }],
     },
     toRecord: docToParty,
-    onNext: (parties) => onNext(parties.filter((p) => !isDeleted(p))),
+    onNext: (parties, answer) =>
+      onNext(
+        parties.filter((p) => !isDeleted(p)),
+        answer,
+      ),
     onError,
     db,
   });
@@ -87,12 +91,15 @@ export function partiesListener(
 export function partyListener(
   orgId: string,
   partyId: string,
-  onNext: (party: Party | undefined, confirmed: boolean) => void,
+  onNext: (party: Party | undefined, confirmed: boolean, answer?: Answer) => void,
   db?: Database,
 ): Cancel {
   return dbOr(db).subscribeDocument(
     partyPath(orgId, partyId),
-    (snap) => onNext(snap.exists ? docToParty(snap) : undefined, snap.confirmed === true),
+    (snap) =>
+      onNext(snap.exists ? docToParty(snap) : undefined, snap.confirmed === true, {
+        fromCache: snap.fromCache === true,
+      }),
     (err) => warn('partyListener error', err),
     // A balance read from the cache may be old; the forms hold amounts only to a confirmed one.
     { withConfirmation: true },

@@ -1,5 +1,5 @@
 import { nepalDayRange } from '../domain';
-import type { Cancel, Database, DocSnapshot } from '../platform/database.types';
+import type { Answer, Cancel, Database, DocSnapshot } from '../platform/database.types';
 import { subscribeQuery } from './db';
 import { isMap, nonEmpty, numberOf, textOf } from './fields';
 import { transactionsPath } from './paths';
@@ -54,7 +54,7 @@ export function subscribePartyTransactions(
   orgId: string,
   partyId: string,
   repId: string,
-  onNext: (txs: TransactionRecord[]) => void,
+  onNext: (txs: TransactionRecord[], answer?: Answer) => void,
   onError?: (err: Error) => void,
   db?: Database,
 ): Cancel {
@@ -83,7 +83,7 @@ export function subscribeTransactionsOnDay(
   orgId: string,
   repId: string,
   date: string,
-  onNext: (txs: TransactionRecord[]) => void,
+  onNext: (txs: TransactionRecord[], answer?: Answer) => void,
   onError?: (err: Error) => void,
   db?: Database,
 ): Cancel {
@@ -108,7 +108,7 @@ export function subscribeTransactionsOnDay(
 export function subscribeRepTransactions(
   orgId: string,
   repId: string,
-  onNext: (txs: TransactionRecord[]) => void,
+  onNext: (txs: TransactionRecord[], answer?: Answer) => void,
   onError?: (err: Error) => void,
   db?: Database,
 ): Cancel {

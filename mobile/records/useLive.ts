@@ -1,7 +1,7 @@
 // Following live sources from a screen: a subscription opens when the screen is shown or its
 // inputs change, is cancelled on the way out, and never hands over a result of old inputs.
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import type { Cancel } from '../platform/database.types';
+import type { Answer, Cancel } from '../platform/database.types';
 import type { VisitDraft } from './types';
 import { visitDraftStore, type VisitDraftStore } from './visitDrafts';
 
@@ -9,27 +9,35 @@ export interface Live<T> {
   /** Undefined until the first delivery for the current inputs. */
   value: T | undefined;
   error: Error | null;
+  /** The value was served by the database client's cache, not by the server's answer. */
+  fromCache?: boolean;
 }
 
 /** Follows `open` while `key` (the inputs, as text) stays the same; null follows nothing. */
 export function useLive<T>(
   key: string | null,
-  open: (onNext: (v: T) => void, onError: (e: Error) => void) => Cancel,
+  open: (onNext: (v: T, answer?: Answer) => void, onError: (e: Error) => void) => Cancel,
 ): Live<T> {
   const [state, setState] = useState<Live<T> & { key: string | null }>({
     key,
     value: undefined,
     error: null,
+    fromCache: false,
   });
   useEffect(() => {
     if (key === null) return undefined;
     let live = true;
     const cancel = open(
-      (value) => {
-        if (live) setState({ key, value, error: null });
+      (value, answer) => {
+        if (live) setState({ key, value, error: null, fromCache: answer?.fromCache === true });
       },
       (error) => {
-        if (live) setState((s) => ({ key, value: s.key === key ? s.value : undefined, error }));
+        if (live)
+          setState((s) =>
+            s.key === key
+              ? { key, value: s.value, error, fromCache: s.fromCache }
+              : { key, value: undefined, error, fromCache: false },
+          );
       },
     );
     return () => {
@@ -40,8 +48,8 @@ export function useLive<T>(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key]);
   return state.key === key
-    ? { value: state.value, error: state.error }
-    : { value: undefined, error: null };
+    ? { value: state.value, error: state.error, fromCache: state.fromCache }
+    : { value: undefined, error: null, fromCache: false };
 }
 
 /** The party's visit draft, redrawn whenever it changes. */

@@ -1,4 +1,4 @@
-import type { Cancel, Database, DocSnapshot } from '../platform/database.types';
+import type { Answer, Cancel, Database, DocSnapshot } from '../platform/database.types';
 import { subscribeQuery } from './db';
 import { isMap, nonEmpty, numberOf, textOf } from './fields';
 import { visitsPath } from './paths';
@@ -36,7 +36,7 @@ export function subscribeVisitsOnDay(
   orgId: string,
   repId: string,
   date: string,
-  onNext: (visits: Visit[]) => void,
+  onNext: (visits: Visit[], answer?: Answer) => void,
   onError?: (err: Error) => void,
   db?: Database,
 ): Cancel {

@@ -1,11 +1,12 @@
 // Work without a connection. At start the saves waiting on the phone and the last known data are
 // read back; while a rep is signed in, the connection is followed and the rep's own waiting saves
 // go out at once, every minute and whenever the backend can be reached again.
-import { subscribeServerReach } from '../platform/database';
+import { reconnectNow, subscribeServerReach } from '../platform/database';
 import { subscribeConnection } from '../platform/network';
 import { setSignedInAccount } from '../records/account';
 import { followConnection, subscribeOffline } from '../records/connection';
 import { lastKnown } from '../records/lastKnown';
+import { warn } from '../records/log';
 import { followWaitingSaves } from '../records/outboxSender';
 import { userPath } from '../records/paths';
 import { keptVisitIds, outbox, sendWaitingSaves } from '../records/saves';
@@ -32,6 +33,9 @@ export function sendWaitingSavesWhileSignedIn(run: SignedInRun): void {
   const stopConnection = followConnection({
     subscribeDevice: subscribeConnection,
     subscribeServer: (onChange) => subscribeServerReach(userPath(uid), onChange),
+    reconnect: () => {
+      reconnectNow().catch((err) => warn('reconnecting the database failed', err));
+    },
   });
   const stopSending = followWaitingSaves({
     send: async () => {

@@ -11,6 +11,12 @@ export type FakeDatabase = Database & {
   writes: { op: 'set' | 'update' | 'merge'; path: string; data: DocData }[];
   /** Makes the next writes fail with this error until set to null. */
   failWrites: Error | null;
+  /**
+   * While true, listeners hear what the phone's memory cache answers after a start without
+   * signal: nothing, from the cache. `reach()` ends it: the server's answer reaches them.
+   */
+  emptyCache: boolean;
+  reach(): void;
 };
 
 const idOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
@@ -28,6 +34,14 @@ export function fakeDatabase(initial: Record<string, DocData> = {}): FakeDatabas
     // What the double holds is the server's own copy.
     return { id: idOf(path), path, exists: data !== undefined, data: data ?? {}, confirmed: true };
   };
+  const cached = (path: string): DocSnapshot => ({
+    id: idOf(path),
+    path,
+    exists: false,
+    data: {},
+    confirmed: false,
+    fromCache: true,
+  });
   const query = (q: Query): DocSnapshot[] => {
     let rows = [...docs.keys()].filter((p) => parentOf(p) === q.collection).map(snap);
     for (const f of q.where ?? []) {
@@ -57,6 +71,11 @@ export function fakeDatabase(initial: Record<string, DocData> = {}): FakeDatabas
     docs,
     writes: [],
     failWrites: null,
+    emptyCache: false,
+    reach() {
+      db.emptyCache = false;
+      notify();
+    },
     put(path, data) {
       if (data === undefined) docs.delete(path);
       else docs.set(path, data);
@@ -68,8 +87,12 @@ export function fakeDatabase(initial: Record<string, DocData> = {}): FakeDatabas
     async getDocuments(q) {
       return query(q);
     },
-    subscribeDocument: (path, onNext) => listen(() => onNext(snap(path))),
-    subscribeQuery: (q, onNext) => listen(() => onNext(query(q))),
+    subscribeDocument: (path, onNext) =>
+      listen(() => onNext(db.emptyCache ? cached(path) : snap(path))),
+    subscribeQuery: (q, onNext) =>
+      listen(() =>
+        db.emptyCache ? onNext([], { fromCache: true }) : onNext(query(q), { fromCache: false }),
+      ),
     async mergeDocument(path, data) {
       if (db.failWrites) throw db.failWrites;
       db.writes.push({ op: 'merge', path, data });

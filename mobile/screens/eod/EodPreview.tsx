@@ -194,6 +194,10 @@ export function EodPreview() {
           <Text variant="body" style={styles.report} testID="eod-report" selectable>
             {text}
           </Text>
+        ) : live.unread.length > 0 ? (
+          <Text variant="body" testID="eod-unread">
+            {`Can’t make the report yet: ${live.unread.join(' and ')} could not be read. It is made once the phone reaches the server.`}
+          </Text>
         ) : (
           <ActivityIndicator color={colors.ink} />
         )}

@@ -4,6 +4,8 @@ import { useMemo, useState } from 'react';
 import { foldById, nepalDayRange, startOfNepalDay, todayLocal, visitHolds } from '../../domain';
 import { now } from '../../platform/clock';
 import {
+  useDayEntries,
+  useDayVisits,
   useLive,
   useLiveAttendance,
   useLiveBeat,
@@ -14,13 +16,10 @@ import {
   useWaitingWork,
 } from '../../records/hooks';
 import { subscribePartiesCreatedBy, type CreatedParty } from '../../records/parties';
-import { subscribeTransactionsOnDay } from '../../records/transactions';
-import type { TransactionRecord } from '../../records/types';
-import { subscribeVisitsOnDay } from '../../records/visits';
 import type { Session } from '../../session/types';
 import { repDistanceSinceListener } from '../../tracking';
 import { dayEntriesOf, dayVisitsOf } from '../today/dayWork';
-import { toTodayVisit, type TodayVisit } from '../today/todayDerive';
+import { toTodayVisit } from '../today/todayDerive';
 import { waitingCounts } from '../offline/offlineTexts';
 
 const keyOf = (...parts: (string | undefined)[]): string | null =>
@@ -41,9 +40,16 @@ function useShiftDay(orgId?: string, repId?: string, uid?: string): string | und
   return day && day.key === key ? day.day : undefined;
 }
 
-/** A first answer (or a failure, after which none comes) has arrived. */
-const answered = (live: { value: unknown; error: Error | null }) =>
-  live.value !== undefined || live.error !== null;
+/**
+ * The day as the server has it, or as the phone last had it from the server. An answer of the
+ * client's cache alone is no reading: after a start without signal it is empty.
+ */
+const read = (live: { value: unknown; fromCache?: boolean; asOf?: number }) =>
+  live.value !== undefined && (live.fromCache !== true || live.asOf !== undefined);
+
+/** What the report names when it cannot be made yet. */
+export const UNREAD_VISITS = "this day's visits and calls";
+export const UNREAD_ENTRIES = "this day's orders and payments";
 
 export function useEodDay(session: Session | null) {
   const orgId = session?.orgId;
@@ -51,18 +57,12 @@ export function useEodDay(session: Session | null) {
   const day = useShiftDay(orgId, repId, session?.uid);
   const sinceMs = day ? startOfNepalDay(day) : NaN;
 
-  const visits = useLive<TodayVisit[]>(keyOf(orgId, repId, day), (onNext, onError) =>
-    subscribeVisitsOnDay(
-      orgId as string,
-      repId as string,
-      day as string,
-      (v) => onNext(v.map(toTodayVisit)),
-      onError,
-    ),
+  const visitsLive = useDayVisits(orgId, repId, day);
+  const visits = useMemo(
+    () => ({ ...visitsLive, value: visitsLive.value?.map(toTodayVisit) }),
+    [visitsLive],
   );
-  const txs = useLive<TransactionRecord[]>(keyOf(orgId, repId, day), (onNext, onError) =>
-    subscribeTransactionsOnDay(orgId as string, repId as string, day as string, onNext, onError),
-  );
+  const txs = useDayEntries(orgId, repId, day);
   const beat = useLiveBeat(orgId, repId, day);
   const attendance = useLiveAttendance(orgId, repId, day);
   const metres = useLive<number>(keyOf(orgId, repId, day), (onNext) =>
@@ -122,11 +122,14 @@ export function useEodDay(session: Session | null) {
     [drafts, names],
   );
 
+  const unread = [...(read(visits) ? [] : [UNREAD_VISITS]), ...(read(txs) ? [] : [UNREAD_ENTRIES])];
   return {
     day,
     sinceMs,
     /** The report can be built: its day is known and the day's visits and entries were read. */
-    ready: day !== undefined && answered(visits) && answered(txs),
+    ready: day !== undefined && unread.length === 0,
+    /** What could not be read yet (empty once ready, or while the day is not known). */
+    unread: day === undefined ? [] : unread,
     visits: dayVisits,
     route,
     openVisits,

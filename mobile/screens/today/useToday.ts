@@ -1,5 +1,5 @@
 // Everything the Today screen follows, and what it derives from it.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   cashInHandOf,
   nepalDayRange,
@@ -12,6 +12,8 @@ import { now } from '../../platform/clock';
 import { getCurrentPosition, readForegroundPermission } from '../../platform/location';
 import { isGranted } from '../../platform/permissionState';
 import {
+  useDayEntries,
+  useDayVisits,
   useLive,
   useLiveAttendance,
   useLiveBeat,
@@ -20,9 +22,7 @@ import {
   useVisitDrafts,
   useWaitingWork,
 } from '../../records/hooks';
-import { subscribeTransactionsOnDay } from '../../records/transactions';
 import type { AttendanceState, Party, TransactionRecord } from '../../records/types';
-import { subscribeVisitsOnDay } from '../../records/visits';
 import type { Session } from '../../session/types';
 import { repDistanceSinceListener } from '../../tracking';
 import { spacing } from '../../ui';
@@ -116,18 +116,12 @@ export function useToday(session: Session | null, search: string) {
   const beat = useLiveBeat(orgId, repId, day).value;
   const attendanceLive = useLiveAttendance(orgId, repId, day);
   const attendance = useLast(attendanceLive.value, NO_ATTENDANCE);
-  const visitsLive = useLive<TodayVisit[]>(keyOf(orgId, repId, day), (onNext, onError) =>
-    subscribeVisitsOnDay(
-      orgId as string,
-      repId as string,
-      day,
-      (visits) => onNext(visits.map(toTodayVisit)),
-      onError,
-    ),
+  const dayVisitsLive = useDayVisits(orgId, repId, day);
+  const visitsLive = useMemo(
+    () => ({ value: dayVisitsLive.value?.map(toTodayVisit) }),
+    [dayVisitsLive.value],
   );
-  const todayTxsLive = useLive<TransactionRecord[]>(keyOf(orgId, repId, day), (onNext, onError) =>
-    subscribeTransactionsOnDay(orgId as string, repId as string, day, onNext, onError),
-  );
+  const todayTxsLive = useDayEntries(orgId, repId, day);
   const kmLive = useLive<number>(keyOf(orgId, repId, day), (onNext) =>
     repDistanceSinceListener({
       orgId: orgId as string,
