@@ -138,7 +138,7 @@ test('a start without signal shows the day the phone last had, on Today and in t
     route: true,
     onShift: true,
     visits: 'VISITS 1',
-    collected: 'COLLECTED रू 250',
+    collected: 'COLLECTED रू 250, Cash in hand रू 250',
   });
   online.unmount();
 
