@@ -168,7 +168,7 @@ describe('parties import', () => {
         '  line 4: opening balance "10.505" is not an amount in rupees and paisa',
         '  line 5: latitude "127.7" is not between -90 and 90',
         '  line 6: "Good Shop" is also on line 2',
-        '  line 7: phone "12345" is not a Nepal number',
+        '  line 7: phone "12345" is not a Nepal number (a mobile is 98… or 97… (10 digits), a landline its area code and number (01-4123456, 061-521234))',
         '  line 8: contact "Ramesh" is not written as Name:phone or Name:phone:Role',
         '  line 10: opening balance "-20000000000" is beyond रू 10,00,00,00,000 either way',
       ]);

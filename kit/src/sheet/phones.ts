@@ -1,9 +1,6 @@
-// Phone numbers as the app dials and messages them: through the app's own normalisation, kept
-// with a "+" so that a tel: link dials the country code too.
-import { normalizeNP } from '../../../mobile/domain';
-
-/** Nepal's numbers after the country code: 7 to 10 digits (landlines with area codes, mobiles). */
-const NATIONAL = /^977\d{7,10}$/;
+// Phone numbers as the app stores them: through the app's own check (+977 and the national
+// digits), with the reason in the sheet's terms when a cell is not one.
+import { checkNepalPhone } from '../../../mobile/domain';
 
 export type PhoneResult = { phone: string | null } | { problem: string };
 
@@ -16,12 +13,14 @@ export function normalisePhone(text: string): PhoneResult {
       problem: `phone "${trimmed}" is in Excel's scientific format, which has lost its last digits; format the column as Text and type the number again`,
     };
   }
-  const digits = normalizeNP(trimmed);
-  if (NATIONAL.test(digits)) return { phone: `+${digits}` };
   if (/[\u0966-\u096F]/.test(trimmed)) {
     return { problem: `phone "${trimmed}" has Devanagari digits; write it with 0-9` };
   }
-  return { problem: `phone "${trimmed}" is not a Nepal number` };
+  // A sheet's "09841…": a trunk 0 in front of a mobile number.
+  const checked = checkNepalPhone(trimmed.replace(/^0+(?=9[78](\D*\d){8}\D*$)/, ''));
+  if (checked.ok) return { phone: checked.phone };
+  const why = checked.error.replace(/^Not a Nepal number: /, '');
+  return { problem: `phone "${trimmed}" is not a Nepal number (${why})` };
 }
 
 /** A cell of one or more numbers: "9841000001 / 9851000002", "9841000001, 01-4400000". */
