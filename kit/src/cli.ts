@@ -172,13 +172,17 @@ const COMMANDS: Record<string, Command> = {
     },
   },
   'ledger export': {
-    usage: 'ledger export --org ID [--party ID] --csv FILE',
-    about: 'Every ledger entry with its party, rep, channel and amounts, oldest first.',
+    usage: 'ledger export --org ID [--party NAME|ID] --csv FILE',
+    about:
+      'Every ledger entry with its party, rep, channel and amounts, oldest first, times in Nepal time.\n' +
+      'With --party (its name where unique, or its id), the party’s statement: an opening line, each\n' +
+      'entry with a running balance that ends at what the party owes, cheques as received, deposited\n' +
+      'or bounced, and a bounce on the day it happened.',
     options: { org: { type: 'string' }, party: { type: 'string' }, csv: { type: 'string' } },
     run: (b, io, v) =>
       exportLedger(b, io, {
         orgId: need(v, 'org'),
-        partyId: str(v, 'party'),
+        party: str(v, 'party'),
         csv: resolvePath(io.cwd, need(v, 'csv')),
       }),
   },

@@ -1,7 +1,7 @@
 // CSV for a spreadsheet to open: Devanagari kept, and no cell that the spreadsheet would run.
 import { stringify } from 'csv-stringify/sync';
 
-const PLAIN_NUMBER = /^[-+]?\d+(\.\d+)?$/;
+const PLAIN_NUMBER = /^-?\d+(\.\d+)?$/;
 
 /**
  * A cell that a spreadsheet would read as a formula ("=HYPERLINK(…)", "+1", "-2+3", "@SUM",
