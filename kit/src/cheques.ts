@@ -4,17 +4,30 @@ import type { StoredTransaction } from '../../mobile/domain';
 import type { Backend } from './backend';
 import { KitError } from './errors';
 import type { Io } from './io';
-import { partiesPath, requireOrg, transactionsPath } from './lookups';
+import { orgReps, partiesPath, requireOrg, transactionsPath } from './lookups';
+import { matchRep } from './sheet/reps';
 
 export type BounceResult = 'bounced' | 'already bounced';
 
 export async function bounceCheque(
   backend: Backend,
   io: Io,
-  { orgId, transactionId }: { orgId: string; transactionId: string },
+  { orgId, transactionId, by }: { orgId: string; transactionId: string; by?: string },
 ): Promise<BounceResult> {
   const { db } = backend;
   await requireOrg(db, orgId);
+  // Who bounced it: an owner of the organisation named by e-mail or name, else the kit itself.
+  let bouncedBy = 'kit';
+  if (by !== undefined) {
+    const owner = (await orgReps(backend, orgId)).filter((r) => r.role === 'owner');
+    const match = matchRep(
+      by,
+      owner.map((o) => ({ ...o, role: 'sales' })),
+    );
+    if ('problem' in match)
+      throw new KitError(`--by: ${match.problem.replace(/\brep\b/g, 'owner')}.`);
+    bouncedBy = match.uid;
+  }
   const txRef = db.collection(transactionsPath(orgId)).doc(transactionId);
   const first = await txRef.get();
   if (!first.exists) throw new KitError(`There is no transaction ${transactionId} in ${orgId}.`);
@@ -41,7 +54,12 @@ export async function bounceCheque(
       const raise = -outstandingDelta(tx);
       const partyRef = partyOf(tx.partyId);
       const party = !tx.partyId ? null : tx.partyId === seenParty ? seen : await t.get(partyRef);
-      t.update(txRef, { 'cheque.status': 'bounced' });
+      const bouncedAt = Date.now();
+      t.update(txRef, {
+        'cheque.status': 'bounced',
+        'cheque.bouncedAt': bouncedAt,
+        'cheque.bouncedBy': bouncedBy,
+      });
       // The balance moves as every ledger move does: a party that was paid up owes from today.
       // The server keeps the dues summary.
       const moved = party?.exists ? balanceUpdate(party.data() ?? {}, raise, todayLocal()) : null;

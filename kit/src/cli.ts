@@ -146,21 +146,24 @@ const COMMANDS: Record<string, Command> = {
       removeBeat(b, io, { orgId: need(v, 'org'), rep: need(v, 'rep'), date: need(v, 'date') }),
   },
   'cheque bounce': {
-    usage: 'cheque bounce --org ID TRANSACTION_ID',
+    usage: 'cheque bounce --org ID TRANSACTION_ID [--by OWNER]',
     about:
-      'Marks a cheque payment bounced and raises its party’s balance by its amount, in one\n' +
-      'transaction. A second run changes nothing; a payment that is not a cheque is refused.',
-    options: { org: { type: 'string' } },
+      'Marks a cheque payment bounced, now, and raises its party’s balance by its amount, in one\n' +
+      'transaction; --by names the owner who bounced it (e-mail or name). The day report counts the\n' +
+      'cheque as received on its own day and as bounced today. A second run changes nothing; a\n' +
+      'payment that is not a cheque is refused.',
+    options: { org: { type: 'string' }, by: { type: 'string' } },
     positionals: ['TRANSACTION_ID'],
     run: (b, io, v, [transactionId]) =>
-      bounceCheque(b, io, { orgId: need(v, 'org'), transactionId }),
+      bounceCheque(b, io, { orgId: need(v, 'org'), transactionId, by: str(v, 'by') }),
   },
   'report day': {
-    usage: 'report day --org ID --date YYYY-MM-DD [--csv FILE]',
+    usage: 'report day --org ID --date DATE|today|yesterday [--csv FILE]',
     about:
-      'Per rep, the end-of-day figures of a Nepal date: shift start and end, km, visits of planned,\n' +
-      'calls, new parties, collections by mode, cash and credit sales, cheques received and bounced.\n' +
-      'Phone calls are counted apart from visits, as in the report the rep sends.',
+      'Per rep, the end-of-day figures of a Nepal date (a BS date in a BS organisation): shift start\n' +
+      'and end, km, visits of planned, calls, new parties, collections by mode, cash and credit sales,\n' +
+      'cheques received that day and cheques bounced that day, with a totals row. Phone calls are\n' +
+      'counted apart from visits, as in the report the rep sends.',
     options: { org: { type: 'string' }, date: { type: 'string' }, csv: { type: 'string' } },
     run: (b, io, v) => {
       const csv = str(v, 'csv');

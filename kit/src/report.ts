@@ -1,10 +1,13 @@
 // `report day`: per rep, the end-of-day report's figures for any Nepal date.
 import {
   DASH,
+  RUPEE,
   buildEodSummary,
+  formatBsDate,
   distanceSinceM,
   reportFmt,
   nepalDayRange,
+  startOfNepalDay,
   reportFmtKm,
   toMillis,
   todayLocal,
@@ -22,10 +25,12 @@ import {
   beatsPath,
   locationBatchesPath,
   partiesPath,
+  calendarOf,
   requireOrg,
   transactionsPath,
   visitsPath,
 } from './lookups';
+import { plural } from './sheet/values';
 
 export interface RepDay {
   repId: string;
@@ -42,6 +47,7 @@ export interface RepDay {
   salesCredit: number;
   chequesReceived: number;
   chequesBounced: number;
+  bouncedAmount: number;
 }
 
 type Doc = Record<string, unknown>;
@@ -59,28 +65,53 @@ export async function dayFigures(backend: Backend, orgId: string, date: string):
   const { db } = backend;
   const { fromMs: start, toMs: end } = nepalDayRange(date);
   const data = (s: FirebaseFirestore.QuerySnapshot) => s.docs.map((d) => d.data());
-  const [users, attendance, visits, transactions, beats, parties, batches] = await Promise.all([
-    db.collection(USERS).where('orgId', '==', orgId).get(),
-    db.collection(attendancePath(orgId)).where('date', '==', date).get(),
-    db.collection(visitsPath(orgId)).where('date', '==', date).get(),
-    db
-      .collection(transactionsPath(orgId))
-      .where('createdAt', '>=', start)
-      .where('createdAt', '<', end)
-      .get(),
-    db.collection(beatsPath(orgId)).where('date', '==', date).get(),
-    db
-      .collection(partiesPath(orgId))
-      .where('createdAt', '>=', start)
-      .where('createdAt', '<', end)
-      .get(),
-    // Pings reach the database in batches, some of them after the day is over.
-    db
-      .collection(locationBatchesPath(orgId))
-      .where('createdAt', '>=', start)
-      .where('createdAt', '<', end + 86_400_000)
-      .get(),
-  ]);
+  const [users, attendance, visits, transactions, beats, parties, batches, bounces] =
+    await Promise.all([
+      db.collection(USERS).where('orgId', '==', orgId).get(),
+      db.collection(attendancePath(orgId)).where('date', '==', date).get(),
+      db.collection(visitsPath(orgId)).where('date', '==', date).get(),
+      db
+        .collection(transactionsPath(orgId))
+        .where('createdAt', '>=', start)
+        .where('createdAt', '<', end)
+        .get(),
+      db.collection(beatsPath(orgId)).where('date', '==', date).get(),
+      db
+        .collection(partiesPath(orgId))
+        .where('createdAt', '>=', start)
+        .where('createdAt', '<', end)
+        .get(),
+      // Pings reach the database in batches, some of them after the day is over.
+      db
+        .collection(locationBatchesPath(orgId))
+        .where('createdAt', '>=', start)
+        .where('createdAt', '<', end + 86_400_000)
+        .get(),
+      // Cheques bounced that day, whenever they were received.
+      db
+        .collection(transactionsPath(orgId))
+        .where('cheque.bouncedAt', '>=', start)
+        .where('cheque.bouncedAt', '<', end)
+        .get(),
+    ]);
+  // The day as it was: a cheque bounced on a later day was a cheque received on this one.
+  const asOfDay = (tx: StoredTransaction): StoredTransaction => {
+    const bouncedAt = (tx.cheque as { bouncedAt?: unknown } | null | undefined)?.bouncedAt;
+    if (tx.cheque?.status === 'bounced' && typeof bouncedAt === 'number' && bouncedAt >= end) {
+      return { ...tx, cheque: { ...tx.cheque, status: 'cleared' } };
+    }
+    return tx;
+  };
+  const bouncedToday = new Map<string, StoredTransaction>();
+  for (const d of bounces.docs) bouncedToday.set(d.id, d.data() as StoredTransaction);
+  for (const d of transactions.docs) {
+    const tx = d.data() as StoredTransaction;
+    const bouncedAt = (tx.cheque as { bouncedAt?: unknown } | null | undefined)?.bouncedAt;
+    // Bounced before the kit dated bounces: counted on the day it was received, as it was.
+    if (tx.mode === 'cheque' && tx.cheque?.status === 'bounced' && bouncedAt === undefined) {
+      bouncedToday.set(d.id, tx);
+    }
+  }
 
   const names = new Map<string, string>();
   for (const u of users.docs) {
@@ -96,6 +127,7 @@ export async function dayFigures(backend: Backend, orgId: string, date: string):
     beats: group(data(beats), 'repId'),
     parties: group(data(parties), 'createdByRepId'),
     batches: group(data(batches), 'userId'),
+    bounced: group([...bouncedToday.values()] as Doc[], 'repId'),
   };
   // Reps who worked that day but have no users document any more are listed too.
   for (const map of Object.values(byRep))
@@ -110,7 +142,8 @@ export async function dayFigures(backend: Backend, orgId: string, date: string):
         typeof shift?.checkedInAt === 'string' && shift.checkedInAt ? shift.checkedInAt : null;
       const checkedOutAt =
         typeof shift?.checkedOutAt === 'string' && shift.checkedOutAt ? shift.checkedOutAt : null;
-      const txs = (byRep.transactions.get(repId) ?? []) as StoredTransaction[];
+      const txs = ((byRep.transactions.get(repId) ?? []) as StoredTransaction[]).map(asOfDay);
+      const bounced = (byRep.bounced.get(repId) ?? []) as StoredTransaction[];
       const repVisits = byRep.visits.get(repId) ?? [];
       const beat = byRep.beats.get(repId)?.[0];
       // The report is closed by the check-out; a day still open runs to now, a past one to its end.
@@ -133,8 +166,6 @@ export async function dayFigures(backend: Backend, orgId: string, date: string):
         checkedInAt,
         now: closedAt,
       });
-      const cheques = txs.filter((t) => t.type === 'payment' && t.mode === 'cheque');
-      const bounced = cheques.filter((t) => t.cheque?.status === 'bounced').length;
       return {
         repId,
         name,
@@ -148,61 +179,100 @@ export async function dayFigures(backend: Backend, orgId: string, date: string):
         collections: summary.collections,
         salesCash: summary.orders.cashTotal,
         salesCredit: summary.orders.creditTotal,
-        chequesReceived: cheques.length - bounced,
-        chequesBounced: bounced,
+        chequesReceived: summary.collections.chequeCount,
+        chequesBounced: bounced.length,
+        bouncedAmount: Math.round(bounced.reduce((a, t) => a + (t.amount ?? 0), 0) * 100) / 100,
       };
     });
 }
 
-const COLUMNS: { title: string; text: (r: RepDay) => string; value: (r: RepDay) => unknown }[] = [
-  { title: 'rep', text: (r) => r.name, value: (r) => r.name },
-  { title: 'rep id', text: (r) => r.repId, value: (r) => r.repId },
+type Column = {
+  title: string;
+  text: (r: RepDay) => string;
+  value: (r: RepDay) => unknown;
+  /** How the totals row adds it up and shows the sum; absent: not added. */
+  sum?: (r: RepDay) => number;
+  fmt?: (n: number) => string;
+};
+
+const money = (title: string, get: (r: RepDay) => number): Column => ({
+  title,
+  text: (r) => reportFmt(get(r)),
+  value: get,
+  sum: get,
+  fmt: reportFmt,
+});
+const count = (title: string, get: (r: RepDay) => number): Column => ({
+  title,
+  text: (r) => String(get(r)),
+  value: get,
+  sum: get,
+  fmt: String,
+});
+
+const REP: Column = { title: 'rep', text: (r) => r.name, value: (r) => r.name };
+const REP_ID: Column = { title: 'rep id', text: (r) => r.repId, value: (r) => r.repId };
+const WORK: Column[] = [
   { title: 'shift start', text: (r) => r.shiftStart, value: (r) => r.shiftStart },
   { title: 'shift end', text: (r) => r.shiftEnd, value: (r) => r.shiftEnd },
-  { title: 'km', text: (r) => reportFmtKm(r.km), value: (r) => r.km },
-  { title: 'visits', text: (r) => String(r.visits), value: (r) => r.visits },
-  { title: 'planned', text: (r) => String(r.planned), value: (r) => r.planned },
-  { title: 'calls', text: (r) => String(r.calls), value: (r) => r.calls },
+  {
+    title: 'km',
+    text: (r) => reportFmtKm(r.km),
+    value: (r) => r.km,
+    sum: (r) => r.km,
+    fmt: reportFmtKm,
+  },
+  count('visits', (r) => r.visits),
+  count('planned', (r) => r.planned),
+  count('calls', (r) => r.calls),
   {
     title: 'new parties',
     text: (r) => String(r.newParties.length),
     value: (r) => r.newParties.join('; '),
+    sum: (r) => r.newParties.length,
+    fmt: String,
   },
-  {
-    title: 'cash in',
-    text: (r) => reportFmt(r.collections.cash),
-    value: (r) => r.collections.cash,
-  },
-  {
-    title: 'cheque in',
-    text: (r) => reportFmt(r.collections.cheque),
-    value: (r) => r.collections.cheque,
-  },
-  {
-    title: 'online in',
-    text: (r) => reportFmt(r.collections.online),
-    value: (r) => r.collections.online,
-  },
-  {
-    title: 'collected',
-    text: (r) => reportFmt(r.collections.total),
-    value: (r) => r.collections.total,
-  },
-  { title: 'cash sales', text: (r) => reportFmt(r.salesCash), value: (r) => r.salesCash },
-  { title: 'credit sales', text: (r) => reportFmt(r.salesCredit), value: (r) => r.salesCredit },
-  { title: 'cheques', text: (r) => String(r.chequesReceived), value: (r) => r.chequesReceived },
-  { title: 'bounced', text: (r) => String(r.chequesBounced), value: (r) => r.chequesBounced },
 ];
+const MONEY: Column[] = [
+  money('cash in', (r) => r.collections.cash),
+  money('cheque in', (r) => r.collections.cheque),
+  money('online in', (r) => r.collections.online),
+  money('collected', (r) => r.collections.total),
+  money('cash sales', (r) => r.salesCash),
+  money('credit sales', (r) => r.salesCredit),
+  count('cheques', (r) => r.chequesReceived),
+  count('bounced', (r) => r.chequesBounced),
+  money('bounced amount', (r) => r.bouncedAmount),
+];
+const COLUMNS = [REP, REP_ID, ...WORK, ...MONEY];
 
+function table(title: string, columns: readonly Column[], rows: readonly RepDay[]): string[] {
+  const all = [REP, ...columns];
+  const total = (c: Column, i: number) => {
+    if (i === 0) return 'total';
+    if (!c.sum || !c.fmt) return '';
+    return c.fmt(Math.round(rows.reduce((a, r) => a + c.sum!(r), 0) * 100) / 100);
+  };
+  const cells = [
+    all.map((c) => c.title),
+    ...rows.map((r) => all.map((c) => c.text(r))),
+    ...(rows.length > 1 ? [all.map(total)] : []),
+  ];
+  const widths = all.map((_, i) => Math.max(...cells.map((line) => [...line[i]].length)));
+  return [
+    title,
+    ...cells.map((line) =>
+      line
+        .map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i])))
+        .join('  ')
+        .trimEnd(),
+    ),
+  ];
+}
+
+/** The day as two tables that fit a terminal of 120 columns: the work, then the money. */
 export function reportTable(rows: readonly RepDay[]): string[] {
-  const cells = [COLUMNS.map((c) => c.title), ...rows.map((r) => COLUMNS.map((c) => c.text(r)))];
-  const widths = COLUMNS.map((_, i) => Math.max(...cells.map((line) => [...line[i]].length)));
-  return cells.map((line) =>
-    line
-      .map((cell, i) => (i < 2 ? cell.padEnd(widths[i]) : cell.padStart(widths[i])))
-      .join('  ')
-      .trimEnd(),
-  );
+  return [...table('Work', WORK, rows), '', ...table(`Money (${RUPEE})`, MONEY, rows)];
 }
 
 export async function reportDay(
@@ -213,21 +283,27 @@ export async function reportDay(
   const read = parseSheetDate(dateText, todayLocal());
   if ('problem' in read) throw new KitError(`--date: ${read.problem}.`);
   const date = read.date;
-  await requireOrg(backend.db, orgId);
+  const org = await requireOrg(backend.db, orgId);
   const rows = await dayFigures(backend, orgId, date);
+  const bs = calendarOf(org) === 'bs' ? formatBsDate(startOfNepalDay(date) + 43_200_000) : '';
   if (csv) {
     writeCsv(
       csv,
-      ['date', ...COLUMNS.map((c) => c.title)],
+      ['date', ...(bs ? ['date BS'] : []), ...COLUMNS.map((c) => c.title)],
       rows.map((r) =>
-        Object.fromEntries([['date', date], ...COLUMNS.map((c) => [c.title, c.value(r)])]),
+        Object.fromEntries([
+          ['date', date],
+          ['date BS', bs],
+          ...COLUMNS.map((c) => [c.title, c.value(r)]),
+        ]),
       ),
     );
-    io.out(`Wrote the figures of ${rows.length} reps for ${date} to ${csv}.`);
+    io.out(`Wrote the figures of ${plural(rows.length, 'rep')} for ${date} to ${csv}.`);
   } else {
-    io.out(`${orgId}, ${date} (Nepal time):`);
+    const name = typeof org.name === 'string' && org.name ? `${org.name} (${orgId})` : orgId;
+    io.out(`${name}, ${bs ? `${bs} BS, ` : ''}${date} (Nepal time):`);
     if (rows.length === 0) io.out('  no reps');
-    for (const line of reportTable(rows)) io.out(line);
+    else for (const line of reportTable(rows)) io.out(line);
   }
   return rows;
 }

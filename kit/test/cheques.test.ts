@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { FieldValue } from 'firebase-admin/firestore';
-import { buildOrder, buildPayment, todayLocal } from '../../mobile/domain';
+import {
+  addDaysISO,
+  buildOrder,
+  buildPayment,
+  startOfNepalDay,
+  todayLocal,
+} from '../../mobile/domain';
 import { backend, freshOrg, kit } from './helpers';
 
 async function ledger() {
@@ -43,7 +49,9 @@ describe('cheque bounce', () => {
     assert.equal(r.code, 0, r.err);
     assert.match(r.out, /party p1 now owes रू 2,000 \(raised by रू 1,500\)/);
     const tx = (await db.doc(`orgs/${orgId}/transactions/cheque`).get()).data();
-    assert.deepEqual(tx?.cheque, { photoUrl: 'https://x/c.jpg', status: 'bounced' });
+    const { bouncedAt, ...cheque } = tx?.cheque ?? {};
+    assert.deepEqual(cheque, { photoUrl: 'https://x/c.jpg', status: 'bounced', bouncedBy: 'kit' });
+    assert.ok(Math.abs(Date.now() - bouncedAt) < 60_000, 'dated now');
     // Only the balance moves: the debt's start date and the server's summary are left alone.
     const after = (await party.get()).data();
     assert.deepEqual(
@@ -105,5 +113,56 @@ describe('cheque bounce', () => {
       assert.match(r.err, message);
     }
     assert.equal((await party.get()).data()?.outstanding, 500);
+  });
+
+  test('a cheque bounced today stays received on its own day and counts as bounced today; --by names the owner', async () => {
+    const { orgId, uids } = await freshOrg([{ key: 'sita', name: 'Sita Sharma' }]);
+    const { db } = backend();
+    await db
+      .doc(`users/owner-${orgId}`)
+      .set({ orgId, role: 'owner', name: 'Maya Owner', email: `maya.${orgId}@kit.test` });
+    await db
+      .doc(`orgs/${orgId}/parties/p1`)
+      .set({ orgId, name: 'Asan Store', outstanding: 0, primaryRepId: uids.sita });
+    const yesterday = addDaysISO(todayLocal(), -1);
+    // Received at noon yesterday, Nepal time.
+    await db.doc(`orgs/${orgId}/transactions/chq`).set(
+      buildPayment(
+        {
+          orgId,
+          partyId: 'p1',
+          repId: uids.sita,
+          channel: 'in-person',
+          amount: 7800,
+          mode: 'cheque',
+          cheque: { photoUrl: 'u' },
+        },
+        startOfNepalDay(yesterday) + 12 * 3_600_000,
+      ),
+    );
+    const money = async (date: string) => {
+      const r = await kit(['report', 'day', '--org', orgId, '--date', date]);
+      assert.equal(r.code, 0, r.err);
+      return r.out
+        .split('\n')
+        .find((l, i, all) => i > all.indexOf('Money (रू)') + 1 && l.startsWith('Sita'));
+    };
+    const before = await money('yesterday');
+
+    const nobody = await kit(['cheque', 'bounce', '--org', orgId, 'chq', '--by', 'Gopal']);
+    assert.equal(nobody.code, 1);
+    assert.match(nobody.err, /--by: no owner of this organisation is named "Gopal"/);
+    const r = await kit(['cheque', 'bounce', '--org', orgId, 'chq', '--by', 'maya']);
+    assert.equal(r.code, 0, r.err);
+    assert.equal(
+      (await db.doc(`orgs/${orgId}/transactions/chq`).get()).data()?.cheque.bouncedBy,
+      `owner-${orgId}`,
+    );
+
+    // Yesterday's row is as it was: a cheque of 7,800 received.
+    assert.equal(await money('yesterday'), before);
+    assert.match(before ?? '', /^Sita Sharma +0 +7,800 +0 +7,800 +0 +0 +1 +0 +0$/);
+    // Today: nothing received, one cheque of 7,800 bounced.
+    assert.match((await money('today')) ?? '', /^Sita Sharma +0 +0 +0 +0 +0 +0 +0 +1 +7,800$/);
   });
 });

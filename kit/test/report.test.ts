@@ -98,13 +98,27 @@ describe('report day', () => {
     const table = await kit(['report', 'day', '--org', orgId, '--date', DAY]);
     assert.equal(table.code, 0, table.err);
     const lines = table.out.split('\n');
-    assert.equal(lines[0], `${orgId}, ${DAY} (Nepal time):`);
-    assert.match(lines[1], /^rep +rep id +shift start +shift end +km +visits +planned +calls/);
-    assert.equal(lines.length, 4, 'the two reps and no owner');
-    assert.match(lines[2], /^Hari Thapa .* — +— +0 +0 +0 +0 +0 +0 +0 +0 +0 +0 +0 +0 +0$/);
+    assert.equal(lines[0], `Test Traders (${orgId}), ${DAY} (Nepal time):`);
+    assert.equal(lines.length, 12, 'two tables of the two reps and a total; no owner');
+    assert.deepEqual([lines[1], lines[6], lines[7]], ['Work', '', 'Money (रू)']);
     assert.match(
-      lines[3],
-      /^Sita Sharma .* 09:00 +17:30 +2 +2 +4 +1 +1 +500 +1,000 +250 +1,750 +4,200 +1,25,000 +1 +1$/,
+      lines[2],
+      /^rep +shift start +shift end +km +visits +planned +calls +new parties$/,
+    );
+    assert.match(lines[3], /^Hari Thapa +— +— +0 +0 +0 +0 +0$/);
+    assert.match(lines[4], /^Sita Sharma +09:00 +17:30 +2 +2 +4 +1 +1$/);
+    assert.match(lines[5], /^total +2 +2 +4 +1 +1$/);
+    assert.match(
+      lines[8],
+      /^rep +cash in +cheque in +online in +collected +cash sales +credit sales +cheques +bounced +bounced amount$/,
+    );
+    assert.match(lines[9], /^Hari Thapa +0 +0 +0 +0 +0 +0 +0 +0 +0$/);
+    // The cheque bounced without a date of its bounce counts as bounced on its own day.
+    assert.match(lines[10], /^Sita Sharma +500 +1,000 +250 +1,750 +4,200 +1,25,000 +2 +1 +700$/);
+    assert.match(lines[11], /^total +500 +1,000 +250 +1,750 +4,200 +1,25,000 +2 +1 +700$/);
+    assert.ok(
+      lines.every((l) => [...l].length <= 120),
+      'fits a terminal of 120 columns',
     );
 
     const file = path.join(tmp, `${orgId}-day.csv`);
@@ -131,8 +145,9 @@ describe('report day', () => {
       collected: '1750',
       'cash sales': '4200',
       'credit sales': '125000',
-      cheques: '1',
+      cheques: '2',
       bounced: '1',
+      'bounced amount': '700',
     });
   });
 
@@ -142,7 +157,7 @@ describe('report day', () => {
       .db.doc(`orgs/${orgId}/attendance/${uids.sita}_${DAY}`)
       .update({ checkedOutAt: null });
     const open = await kit(['report', 'day', '--org', orgId, '--date', DAY]);
-    assert.match(open.out.split('\n')[3], /^Sita Sharma .* 09:00 +— +2 /);
+    assert.match(open.out.split('\n')[4], /^Sita Sharma +09:00 +— +2 /);
 
     for (const [args, message] of [
       [['--org', orgId, '--date', '20-12-2026'], /is not a date written YYYY-MM-DD/],
