@@ -1,5 +1,6 @@
+import { isoOf, startOfNepalDay, todayLocal } from '../domain';
 import type { OutboxItem } from './outbox';
-import { withWaitingShiftDay } from './saves';
+import { withWaitingAttendance, withWaitingShiftDay } from './saves';
 
 jest.mock('../platform/database', () => ({}));
 
@@ -66,5 +67,50 @@ describe('the open shift with check-ins and ends of shift still on the phone', (
     ],
   ])('%s', (_name, stored, items, expected) => {
     expect(withWaitingShiftDay(stored, items, of)).toBe(expected);
+  });
+});
+
+describe("today's attendance with the check-ins and ends of shift on the phone", () => {
+  // Built from the instant the test runs: this morning in Nepal, and the day before.
+  const today = todayLocal(Date.now());
+  const morning = startOfNepalDay(today) + 9 * 3_600_000 + 60_000;
+  const yesterdayEnd = morning - 24 * 3_600_000 - 60_000;
+  const opened = { exists: true, checkedInAt: isoOf(morning) };
+  const endAt = (atMs: number, o: Partial<OutboxItem> = {}) =>
+    save('endShift', { orgId: 'o1', repId: 'r1', atMs }, { createdAt: atMs, ...o });
+  const at = { orgId: 'o1', repId: 'r1', date: today };
+
+  test.each<[string, OutboxItem[], string | undefined]>([
+    [
+      "yesterday's end, still listed as sent, leaves today's shift open",
+      [endAt(yesterdayEnd, { state: 'sent' })],
+      undefined,
+    ],
+    [
+      "yesterday's end still waiting closes yesterday's shift, not today's",
+      [endAt(yesterdayEnd)],
+      undefined,
+    ],
+    [
+      'an end made after the check-in closes it',
+      [endAt(morning + 3_600_000)],
+      isoOf(morning + 3_600_000),
+    ],
+    ['a stopped end closes nothing', [endAt(morning + 3_600_000, { state: 'failed' })], undefined],
+  ])('%s', (_name, items, checkedOutAt) => {
+    expect(withWaitingAttendance(opened, items, at).checkedOutAt).toBe(checkedOutAt);
+  });
+
+  test('a check-in still on the phone opens the day, and a later end closes it', () => {
+    const inMs = morning + 60_000;
+    const items = [
+      save('checkIn', { orgId: 'o1', repId: 'r1', date: today }, { createdAt: inMs }),
+      endAt(inMs + 60_000),
+    ];
+    expect(withWaitingAttendance({ exists: false }, items, at)).toEqual({
+      exists: true,
+      checkedInAt: isoOf(inMs),
+      checkedOutAt: isoOf(inMs + 60_000),
+    });
   });
 });

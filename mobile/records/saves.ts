@@ -8,6 +8,7 @@ import {
   buildOrder,
   buildPayment,
   isoNow,
+  toMillis,
   type KeptFile,
   type OrderInput,
   type PaymentInput,
@@ -422,7 +423,12 @@ export function withWaitingAttendance(
       // A second check-in keeps a check-out in place, as the record's merge does.
       next = { ...next, exists: true, checkedInAt: isoNow(item.createdAt) };
     } else if (item.kind === 'endShift' && next.checkedInAt && !next.checkedOutAt) {
-      next = { ...next, checkedOutAt: isoNow(endedAt(item)) };
+      // Only an end made after this check-in closes it: yesterday's end (still listed as sent,
+      // or still waiting) closed yesterday's shift, never the one opened this morning.
+      const at = endedAt(item);
+      if (!(at < toMillis(next.checkedInAt))) {
+        next = { ...next, checkedOutAt: isoNow(at) };
+      }
     }
   }
   return next;
