@@ -19,11 +19,23 @@ export async function keepFile(sourceUri: string, name: string): Promise<string>
 /** The bytes of a kept file; fails when it is gone. */
 export async function readKeptFile(ref: string): Promise<Blob | Uint8Array> {
   const file = new File(ref);
-  if (!file.exists) throw new Error('The kept file is missing from this phone');
+  // Coded: no retry brings a lost file back, so its save stops at once (see the outbox).
+  if (!file.exists) {
+    throw Object.assign(new Error('The kept file is missing from this phone'), {
+      code: 'file-missing',
+    });
+  }
   // As a Blob read through fetch, the form the Storage client uploads from on React Native.
   const res = await fetch(file.uri);
   if (!res.ok && res.status !== 0) throw new Error(`Could not read the kept file (${res.status})`);
   return res.blob();
+}
+
+/** The refs of every file kept in the app's folder (for the sweep of files no save names). */
+export async function listKeptFiles(): Promise<string[]> {
+  const dir = folder();
+  if (!dir.exists) return [];
+  return dir.list().flatMap((entry) => (entry instanceof File ? [entry.uri] : []));
 }
 
 /** Removes a kept file; one already gone is fine. */

@@ -1,4 +1,4 @@
-import { createStore, del, get, set } from 'idb-keyval';
+import { createStore, del, get, keys, set } from 'idb-keyval';
 
 // The browser has no file system: a kept file's bytes live in IndexedDB, which a reload keeps
 // (a blob: URL of the camera or recorder dies with the page).
@@ -18,8 +18,17 @@ export async function keepFile(sourceUri: string, name: string): Promise<string>
 /** The bytes of a kept file; fails when it is gone. */
 export async function readKeptFile(ref: string): Promise<Blob | Uint8Array> {
   const blob = await get<Blob>(ref.slice(PREFIX.length), files());
-  if (!blob) throw new Error('The kept file is missing from this phone');
+  if (!blob) {
+    throw Object.assign(new Error('The kept file is missing from this phone'), {
+      code: 'file-missing',
+    });
+  }
   return blob;
+}
+
+/** The refs of every kept file (for the sweep of files no save names). */
+export async function listKeptFiles(): Promise<string[]> {
+  return (await keys(files())).map((k) => `${PREFIX}${String(k)}`);
 }
 
 /** Removes a kept file; one already gone is fine. */

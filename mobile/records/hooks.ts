@@ -237,13 +237,16 @@ export function usePartyOrWaiting(
   uid?: string | null,
 ): LiveParty {
   const live = useLiveParty(orgId, partyId, repId);
-  const { parties } = useWaitingWork(uid);
+  // A stopped new party still opens, so the rep can see what stopped there.
+  const { parties, stopped } = useWaitingWork(uid);
   return useMemo(() => {
     if (live.value !== undefined) return live;
-    const waiting = parties.find((p) => p.id === partyId && p.orgId === orgId);
+    const waiting = [...parties, ...stopped.flatMap((s) => (s.party ? [s.party] : []))].find(
+      (p) => p.id === partyId && p.orgId === orgId,
+    );
     // Its balance is the one the rep typed, not one the server confirmed.
     return waiting ? { ...live, value: waiting, confirmed: false } : live;
-  }, [live, parties, partyId, orgId]);
+  }, [live, parties, stopped, partyId, orgId]);
 }
 
 function useAllWaiting(): OutboxItem[] {

@@ -57,12 +57,23 @@ export type OutboxItem = {
   rev?: string;
   /** Orders saves made in the same millisecond. */
   seq?: number;
+  /**
+   * Kept only to tell the rep something that went wrong with a save already sent (a file that
+   * was gone from the phone); listed as stopped, never sent, removed when the rep discards it.
+   */
+  notice?: true;
 };
 
 export type NewOutboxItem = Pick<
   OutboxItem,
   'id' | 'kind' | 'ids' | 'payload' | 'orgId' | 'repId' | 'uid' | 'partyId' | 'after'
 >;
+
+/**
+ * "held": kept, but held back by a save it waits for that stopped (a new party refused): it
+ * goes out only once that one does, and the rep must hear so, not "sends when online".
+ */
+export type SubmitOutcome = 'saved' | 'waiting' | 'sending' | 'held';
 
 export type SendReport = { sent: number; waiting: number; failed: number };
 
@@ -117,7 +128,7 @@ export type Outbox = {
    * No answer waits longer than `waitMs`: a slow backlog or a slow send answers "waiting", and a
    * refusal that comes later is kept with the save, as for any save sent without the rep.
    */
-  submit(item: NewOutboxItem, opts?: SubmitOptions): Promise<'saved' | 'waiting' | 'sending'>;
+  submit(item: NewOutboxItem, opts?: SubmitOptions): Promise<SubmitOutcome>;
   /** Sends what waits for this account, oldest first. `includeFailed` retries stopped saves too. */
   sendWaiting(
     uid: string | null | undefined,
@@ -129,7 +140,13 @@ export type Outbox = {
   current(): OutboxItem[];
   /** Stored text that could not be read, kept aside. */
   setAside(): SetAside[];
-  discard(id: string): Promise<void>;
+  /**
+   * Throws a kept save away, with every save that waits for it (a new party's visits, entries
+   * and pin: they were made at a party that will never exist). Returns what was removed.
+   */
+  discard(id: string): Promise<OutboxItem[]>;
+  /** Keeps a notice for the rep (see `notice`); it is listed as stopped and never sent. */
+  note(item: NewOutboxItem & { reason: string }): Promise<void>;
   subscribe(onChange: (items: OutboxItem[]) => void): () => void;
 };
 
@@ -157,6 +174,14 @@ export function isNetworkFailure(err: unknown): boolean {
   }
   const message = err instanceof Error ? err.message : '';
   return /client is offline|network request failed|failed to fetch/i.test(message);
+}
+
+/**
+ * Whether a failed send can never succeed as it is (a kept file gone from the phone): the save
+ * stops at once with its reason, instead of counting refusals.
+ */
+export function isFinalFailure(err: unknown): boolean {
+  return (err as { code?: unknown } | null)?.code === 'file-missing';
 }
 
 const messageOf = (err: unknown): string =>
@@ -468,6 +493,10 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       const fresh = await readOne(listed.id).catch(() => listed);
       const item = fresh ?? (isMine ? opts.mine : null);
       if (!item) continue;
+      if (item.notice) {
+        report.failed += 1;
+        continue;
+      }
       const unkept = fresh === null;
       const hold = (a: Attempt) => {
         if (isMine) mine = a;
@@ -523,7 +552,8 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       } else {
         warn('waiting save refused', result.err);
         const refusals = item.refusals + 1;
-        const state: OutboxState = refusals >= MAX_REFUSALS ? 'failed' : 'waiting';
+        const state: OutboxState =
+          refusals >= MAX_REFUSALS || isFinalFailure(result.err) ? 'failed' : 'waiting';
         if (state === 'failed') report.failed += 1;
         else report.waiting += 1;
         await changeVersion(item.id, item.rev, (i) => ({
@@ -567,6 +597,16 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         return 'saved';
       }
       onKept?.();
+      // Held back by a stopped save: said so at once, with or without a connection.
+      const blocker = await blockerOf(item).catch(() => null);
+      if (blocker?.state === 'failed') {
+        await changeVersion(item.id, item.rev, (i) => ({
+          ...i,
+          state: 'failed',
+          lastError: stoppedWith(blocker),
+        }));
+        return 'held';
+      }
       if (await deps.isDeviceOffline().catch(() => false)) return 'waiting';
       if (background) {
         // A refusal then stays with the save (and shows where waiting saves are shown).
@@ -592,6 +632,11 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         return 'saved';
       }
       if (mine?.outcome === 'refused') throw mine.err;
+      if (
+        mine?.outcome === 'held' &&
+        (await readOne(item.id).catch(() => null))?.state === 'failed'
+      )
+        return 'held';
       // Not sent yet (no connection, or it waits for another save): it goes out later.
       return 'waiting';
     },
@@ -618,19 +663,50 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     setAside: () => aside,
 
     async discard(id) {
+      const items = await readAll();
+      // Those that wait for it (and for them) go with it: saved at a party that will never
+      // exist, they would land at an id nobody reads and move no balance. Removed before it,
+      // so a kill halfway leaves a save that still waits, never one whose wait looks met.
+      const gone = new Set([id]);
+      let grew = true;
+      while (grew) {
+        grew = false;
+        for (const i of items) {
+          if (!gone.has(i.id) && i.after?.some((a) => gone.has(a))) {
+            gone.add(i.id);
+            grew = true;
+          }
+        }
+      }
+      const removed = items.filter((i) => gone.has(i.id));
       await locked(async () => {
+        for (const i of removed.filter((r) => r.id !== id)) {
+          await deps.removeItem(saveKey(i.id));
+          stored.delete(i.id);
+        }
         await deps.removeItem(saveKey(id));
         stored.delete(id);
       });
-      // The saves that waited for it can no longer go out as made: they stop, saying why.
-      const items = await readAll();
-      for (const dependent of items.filter((i) => i.after?.includes(id))) {
-        await changeVersion(dependent.id, dependent.rev, (i) => ({
-          ...i,
-          state: 'failed',
-          lastError: 'Waits for a save that was discarded',
-        }));
-      }
+      // One sent a moment ago is no longer listed either.
+      for (const gone of [id, ...removed.map((i) => i.id)]) sent.delete(gone);
+      publish();
+      return removed;
+    },
+
+    async note({ reason, ...fresh }) {
+      const item: OutboxItem = {
+        ...fresh,
+        createdAt: deps.now(),
+        attempts: 0,
+        refusals: 0,
+        state: 'failed',
+        lastError: reason,
+        notice: true,
+        rev: newRev(),
+        seq: (seqCounter += 1),
+      };
+      if (!item.after?.length) delete item.after;
+      await locked(() => write(item));
       publish();
     },
 

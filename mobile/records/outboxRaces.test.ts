@@ -294,7 +294,6 @@ describe('saves that wait for a new party', () => {
   test.each([
     ['refused until it stops', 'always' as const, false, /Waits for a save that stopped: Missing/],
     ['never reached', 'network' as const, false, null],
-    ['discarded', 'never' as const, true, /discarded/],
   ])('a new party %s holds back the saves made at it', async (_n, refuse, discard, stopped) => {
     const { db, sent, kept } = await atWaitingParty(refuse, discard);
     expect(sent).not.toContain('t1');
@@ -303,6 +302,13 @@ describe('saves that wait for a new party', () => {
     if (stopped)
       expect(entry).toMatchObject({ state: 'failed', lastError: expect.stringMatching(stopped) });
     else expect(entry).toMatchObject({ state: 'waiting', attempts: 0 });
+  });
+
+  test('a new party discarded takes the saves made at it along: none is ever written', async () => {
+    const { db, sent, kept } = await atWaitingParty('never', true);
+    expect(sent).toEqual([]);
+    expect(docsUnder(db, 'transactions')).toEqual([]);
+    expect(kept).toEqual([]);
   });
 });
 

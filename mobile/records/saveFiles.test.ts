@@ -80,7 +80,7 @@ describe('a save that carries files', () => {
 
   test('each file is stored before the write that names its URL; the copies go after it', async () => {
     const { log, steps: s } = steps();
-    const written = await withFilesSent(
+    const { result: written } = await withFilesSent(
       payload,
       async (ready) => {
         log.push('write');

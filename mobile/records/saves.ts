@@ -7,6 +7,7 @@
 import {
   buildOrder,
   buildPayment,
+  fmtIN,
   isoNow,
   toMillis,
   type KeptFile,
@@ -31,6 +32,7 @@ import {
   type OutboxItem,
   type SendReport,
   type SubmitOptions,
+  type SubmitOutcome,
 } from './outbox';
 import {
   createPartyIfMissing,
@@ -45,8 +47,9 @@ import { dropKeptFile, storeKeptFile } from './uploads';
 /**
  * "saved": the backend has it. "waiting": kept on the phone, sent when the connection allows.
  * "sending": kept on the phone and on its way (a save with files: no screen waits on an upload).
+ * "held": kept on the phone, but held back by the new party it was made at, whose save stopped.
  */
-export type SaveOutcome = 'saved' | 'waiting' | 'sending';
+export type SaveOutcome = SubmitOutcome;
 
 /** A file a save carries, and the dotted place in its payload that takes the file's URL. */
 export type SaveFile = KeptFile & { at: string };
@@ -90,26 +93,133 @@ const bucketFiles: FileSteps = {
   drop: dropKeptFile,
 };
 
+/** What a kept file is, by the place its URL takes in the save. */
+export function fileWhat(at: string): string {
+  if (at === 'photoUrl') return 'photo of the visit';
+  if (at === 'voiceUrl') return 'voice note';
+  return 'cheque photo';
+}
+
+/** A kept file is gone from the phone (cleared by the system, or by a cleaning app). */
+const isMissingFile = (err: unknown) => (err as { code?: unknown } | null)?.code === 'file-missing';
+
+/** The save stops at once with this: retrying cannot bring the file back; the rep can act. */
+function missingFileError(at: string): Error {
+  const text =
+    fileWhat(at) === 'cheque photo'
+      ? 'The cheque photo of this payment is gone from this phone. Log the payment again with a new photo of the cheque, then discard this one.'
+      : `The ${fileWhat(at)} is gone from this phone.`;
+  return Object.assign(new Error(text), { code: 'file-missing' });
+}
+
 /**
  * Sends a save that carries files: each file is stored at its path first (one already there is
  * used as it is), then `write` gets the payload with their URLs in place; the phone's copies go
  * only once that write is confirmed. A failed upload fails the send, and the save waits.
+ *
+ * A file gone from the phone is handed to `leaveOut`, which gives the payload without what needs
+ * it (a visit goes without its photo; a cheque payment is taken out of its visit), or null when
+ * the save cannot go without it: then the send fails for good, saying what to do. Answers the
+ * write's result and the files left out.
  */
 export async function withFilesSent<P extends { files?: SaveFile[] }, R>(
   payload: P,
   write: (ready: Omit<P, 'files'>) => Promise<R>,
-  { alive, steps = bucketFiles }: { alive?: () => void; steps?: FileSteps } = {},
-): Promise<R> {
+  {
+    alive,
+    steps = bucketFiles,
+    leaveOut,
+  }: {
+    alive?: () => void;
+    steps?: FileSteps;
+    leaveOut?: (ready: Omit<P, 'files'>, missing: readonly SaveFile[]) => Omit<P, 'files'> | null;
+  } = {},
+): Promise<{ result: R; left: SaveFile[] }> {
   const { files = [], ...rest } = payload;
   let ready = rest as Omit<P, 'files'>;
+  const left: SaveFile[] = [];
   for (const { at, ...file } of files) {
-    const url = await steps.store(file, { onProgress: alive });
+    let url: string;
+    try {
+      url = await steps.store(file, { onProgress: alive });
+    } catch (err) {
+      if (!isMissingFile(err)) throw err;
+      left.push({ ...file, at });
+      continue;
+    }
     alive?.();
     ready = putAt(ready, at, url);
   }
+  if (left.length > 0) {
+    // Taken out together, after every URL is in place: removing a payment moves the others.
+    const without = leaveOut?.(ready, left) ?? null;
+    if (!without) throw missingFileError(left[0].at);
+    ready = without;
+  }
   const result = await write(ready);
   await Promise.all(files.map(({ at: _at, ...file }) => steps.drop(file)));
-  return result;
+  return { result, left };
+}
+
+/**
+ * A visit without the files gone from the phone: no photo or voice note, and without each
+ * payment whose cheque photo is gone (a cheque payment is not written without its photo), with
+ * its reserved id. Its orders and other payments go as saved.
+ */
+export function visitWithout(
+  visit: Omit<VisitPayload, 'files'>,
+  missing: readonly SaveFile[],
+): Omit<VisitPayload, 'files'> {
+  const dropped = new Set(
+    missing.flatMap((f) => {
+      const m = /^payments\.(\d+)\.cheque\.photoUrl$/.exec(f.at);
+      return m ? [Number(m[1])] : [];
+    }),
+  );
+  if (dropped.size === 0) return visit;
+  const orderCount = visit.orders.length;
+  return {
+    ...visit,
+    payments: visit.payments.filter((_p, i) => !dropped.has(i)),
+    ids: {
+      ...visit.ids,
+      transactionIds: visit.ids.transactionIds.filter(
+        (_id, i) => i < orderCount || !dropped.has(i - orderCount),
+      ),
+    },
+  };
+}
+
+/** Tells the rep, as a stopped notice, what a visit sent without its gone files lacks. */
+async function noteLeftOut(item: OutboxItem, left: readonly SaveFile[]): Promise<void> {
+  const visit = item.payload as VisitPayload;
+  for (const [n, f] of left.entries()) {
+    const m = /^payments\.(\d+)\.cheque\.photoUrl$/.exec(f.at);
+    const payment = m ? visit.payments[Number(m[1])] : undefined;
+    const reason = payment
+      ? `The cheque payment of रू ${fmtIN(payment.amount)} was not sent: its photo is gone from this phone. The visit went without it; log the payment again with a new photo of the cheque.`
+      : `The ${fileWhat(f.at)} was gone from this phone: the visit went without it.`;
+    // Its id follows the save's, so a send repeated after a lost answer keeps one notice.
+    await outbox
+      .note({
+        id: `${item.id}_missing_${n}`,
+        kind: 'missingFile',
+        ids: [],
+        payload: payment
+          ? {
+              at: f.at,
+              payment,
+              transactionId: visit.ids.transactionIds[visit.orders.length + Number(m?.[1])],
+            }
+          : { at: f.at },
+        orgId: item.orgId,
+        repId: item.repId,
+        uid: item.uid,
+        ...(item.partyId ? { partyId: item.partyId } : {}),
+        reason,
+      })
+      .catch((err) => warn('keeping a notice of a missing file failed', err));
+  }
 }
 
 type Sender = (
@@ -124,13 +234,15 @@ const senders: Record<string, Sender> = {
   // Every write carries the moment the rep saved it, and that moment's Nepal day, also when it
   // goes out after older saves or days later (near midnight the day of sending may be the next).
   // Its files are stored first; the write names their URLs.
+  // A file gone from the phone holds back only what cannot be written without it.
   visit: async (item, _late, db, alive) => {
     const input = item.payload as VisitPayload;
-    await withFilesSent(
+    const { left } = await withFilesSent(
       input,
       (ready) => writeVisitWithTransactions(ready, db, { atMs: item.createdAt }),
-      { alive },
+      { alive, leaveOut: visitWithout },
     );
+    if (left.length > 0) await noteLeftOut(item, left);
   },
   entry: async (item, _late, db, alive) => {
     const payload = item.payload as EntryPayload;
@@ -282,15 +394,20 @@ function filesOf(item: OutboxItem): KeptFile[] {
   return Array.isArray(files) ? files.map(({ at: _at, ...file }) => file) : [];
 }
 
-/** Throws away a kept save the rep gave up on, with the files only it carried. */
-export async function discardSave(item: OutboxItem): Promise<void> {
-  await outbox.discard(item.id);
-  await Promise.all(filesOf(item).map(dropKeptFile));
+/**
+ * Throws away a kept save the rep gave up on, with the files only it carried; a new party goes
+ * with the saves made at it (see `Outbox.discard`), and their files too.
+ */
+export async function discardSave(item: OutboxItem): Promise<OutboxItem[]> {
+  const removed = await outbox.discard(item.id);
+  const all = removed.some((i) => i.id === item.id) ? removed : [item, ...removed];
+  await Promise.all(all.flatMap(filesOf).map(dropKeptFile));
+  return removed;
 }
 
 /** Takes a kept save off the phone unsent (a refused save given back to its screen). */
-export function withdrawSave(id: string): Promise<void> {
-  return outbox.discard(id);
+export async function withdrawSave(id: string): Promise<void> {
+  await outbox.discard(id);
 }
 
 /** The visit ids of the visits kept on the phone or sent a moment ago: their drafts are done. */
@@ -315,8 +432,24 @@ export function saveEntry(
   });
 }
 
-/** The first visit's pin of a party; sent after the party when that still waits on the phone. */
-export function savePartyPin(pin: LocationPin): Promise<SaveOutcome> {
+/**
+ * The first visit's pin of a party; sent after the party when that still waits on the phone.
+ * One pin per party: while one is kept (or just sent) the party is pinned as far as the phone
+ * goes, and a second check-in there makes none, since the rules refuse pinning a pinned party.
+ */
+export async function savePartyPin(pin: LocationPin): Promise<SaveOutcome> {
+  // Read fresh from the device; `current` adds the saves sent a moment ago.
+  await outbox.load().catch((err) => warn('reading waiting saves failed', err));
+  const earlier = outbox
+    .current()
+    .find(
+      (i) =>
+        i.kind === 'pin' &&
+        i.state !== 'failed' &&
+        i.orgId === pin.orgId &&
+        (i.payload as LocationPin).partyId === pin.partyId,
+    );
+  if (earlier) return earlier.state === 'sent' ? 'saved' : 'waiting';
   return keep({
     id: `pin_${pin.partyId}_${now()}`,
     kind: 'pin',

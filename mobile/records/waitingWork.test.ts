@@ -78,10 +78,11 @@ describe('waitingWorkOf', () => {
       'a stopped entry',
       [kept('entry', entry, 'failed', { lastError: 'Missing or insufficient permissions.' })],
       {
-        entries: ['t9:stopped'],
+        // Listed apart with what it carries, never among the entries the figures add up.
+        entries: [],
         visits: [],
         parties: [],
-        stopped: ['entry-1:Missing or insufficient permissions.'],
+        stopped: ['entry-1:Missing or insufficient permissions.:t9:stopped'],
       },
     ],
     [
@@ -105,7 +106,9 @@ describe('waitingWorkOf', () => {
       entries: work.entries.map((e) => `${e.id}:${e.saveState}`),
       visits: work.visits.map((v) => `${v.id}:${v.saveState}:${v.date}`),
       parties: work.parties.map((p) => `${p.id}:${p.saveState}`),
-      stopped: work.stopped.map((s) => `${s.id}:${s.error}`),
+      stopped: work.stopped.map((s) =>
+        [s.id, s.error, ...s.entries.map((e) => `${e.id}:${e.saveState}`)].join(':'),
+      ),
     }).toEqual(expected);
   });
 

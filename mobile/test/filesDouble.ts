@@ -13,8 +13,16 @@ export async function keepFile(sourceUri: string, name: string): Promise<string>
 export async function readKeptFile(ref: string): Promise<Uint8Array> {
   keptReads.push(ref);
   const bytes = keptFiles.get(ref);
-  if (!bytes) throw new Error('The kept file is missing from this phone');
+  if (!bytes) {
+    throw Object.assign(new Error('The kept file is missing from this phone'), {
+      code: 'file-missing',
+    });
+  }
   return bytes;
+}
+
+export async function listKeptFiles(): Promise<string[]> {
+  return [...keptFiles.keys()];
 }
 
 export async function deleteKeptFile(ref: string): Promise<void> {

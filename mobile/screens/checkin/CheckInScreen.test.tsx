@@ -67,9 +67,11 @@ const press = async (label: string | RegExp) => {
 const standAt = (lat: number, lng: number) =>
   location.getCurrentPosition.mockResolvedValue({ lat, lng, accuracy: 5, speed: null, ts: 1 });
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.clearAllMocks();
   visitDraftStore.clear('p1');
+  // Nothing kept on the phone, nor sent a moment ago (a pin listed there makes no second pin).
+  for (const item of [...(await outbox.load()), ...outbox.current()]) await outbox.discard(item.id);
   useAppStore.setState({ phase: 'signed-in', session: rep });
   location.readForegroundPermission.mockResolvedValue(GRANTED);
   location.requestForegroundPermission.mockResolvedValue(GRANTED);

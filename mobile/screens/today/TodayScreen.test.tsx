@@ -680,3 +680,30 @@ describe('a shift left open on an earlier day', () => {
     expect(button('Check in')).toBeTruthy();
   });
 });
+
+test('a party added without a connection is on Today: search finds it, its opening balance is in the dues', async () => {
+  await show();
+  expect(screen.getByLabelText('DUE NOW रू 1.4k')).toBeTruthy();
+  mockWaiting = {
+    ...NO_WAITING_WORK,
+    parties: [
+      {
+        id: 'np1',
+        orgId: 'o1',
+        name: 'Bhandari Suppliers',
+        area: 'Baneshwor',
+        contacts: [],
+        phone: '',
+        outstanding: 2000,
+        createdAt: Date.now(),
+        saveState: 'waiting',
+      },
+    ],
+  };
+  await act(async () => mockDb.put('orgs/o1/beats/other', { partyIds: [] }));
+  expect(screen.getByLabelText('DUE NOW रू 3.4k')).toBeTruthy();
+  fireEvent.changeText(screen.getByLabelText('Search parties or areas'), 'bhandari');
+  expect(screen.getByText('1 match')).toBeTruthy();
+  fireEvent.press(button('Bhandari Suppliers'));
+  expect(push).toHaveBeenCalledWith('/party/np1');
+});

@@ -23,6 +23,7 @@ import {
   useWaitingWork,
 } from '../../records/hooks';
 import type { AttendanceState, Party, TransactionRecord } from '../../records/types';
+import { partiesWithWaiting } from '../../records/waitingWork';
 import type { Session } from '../../session/types';
 import { repDistanceSinceListener } from '../../tracking';
 import { spacing } from '../../ui';
@@ -111,7 +112,14 @@ export function useToday(session: Session | null, search: string) {
   const [day, setDay] = useState(() => todayLocal(now()));
 
   const partiesLive = useLiveParties(orgId, repId);
-  const parties = useLast(partiesLive.value, NO_PARTIES);
+  // What waits on the phone counts as if it had landed, on the day it was saved; a new party
+  // added without a connection is listed too.
+  const waiting = useWaitingWork(session?.uid);
+  const liveParties = useLast(partiesLive.value, NO_PARTIES);
+  const parties = useDerived(
+    () => partiesWithWaiting(liveParties, waiting.parties, orgId),
+    [liveParties, waiting.parties, orgId],
+  );
   const partiesError = partiesLive.error ? partiesLive.error.message || 'unknown' : null;
   const beat = useLiveBeat(orgId, repId, day).value;
   const attendanceLive = useLiveAttendance(orgId, repId, day);
@@ -153,8 +161,6 @@ export function useToday(session: Session | null, search: string) {
     setDay(next);
   }
 
-  // What waits on the phone counts as if it had landed, on the day it was saved.
-  const waiting = useWaitingWork(session?.uid);
   const dayVisits = useDerived(
     () => dayVisitsOf(visits, waiting.visits, day),
     [visits, waiting.visits, day],
