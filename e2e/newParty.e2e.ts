@@ -63,13 +63,13 @@ test('a new party with contacts goes straight to its first-visit check-in', asyn
   await expect(checkIn.getByText('Tap to take photo')).toBeVisible();
 });
 
-test('"Save and stay here" goes back to Today, where the party is listed', async ({ page }) => {
+test('"Save & back to Today" goes back to Today, where the party is listed', async ({ page }) => {
   await openAt(page, '/today');
   await page.getByRole('button', { name: 'Add party' }).click();
   await page.getByLabel('Company / shop name *').fill('Thapa Suppliers');
   await page.getByLabel('Contact 1 name').fill('Bikram');
   await page.getByLabel('Contact 1 phone').fill('+977 9800011122');
-  await page.getByRole('button', { name: 'Save and stay here' }).click();
+  await page.getByRole('button', { name: 'Save & back to Today' }).click();
   await expectPath(page, '/today');
   // Today draws only the rows near the screen, and a party with no pin that owes nothing is
   // listed last: scroll down until its row is drawn.

@@ -101,7 +101,7 @@ test('a party that owes: dues split, lines, check-in on shift and the reminder',
   await expect(comingUp).toContainText('रू 3,000');
   await expect(comingUp).toContainText("earliest in 12d · don't pester yet");
   await expect(page.getByText('Collected रू 500 · last today')).toBeVisible();
-  await expect(page.getByText('रू 5,000 booked over 3 transactions')).toBeVisible();
+  await expect(page.getByText('रू 5,000 booked over 2 orders')).toBeVisible();
   await expect(page.getByText('Paid up')).toHaveCount(0);
 
   // Off shift (the day's shift ended) "Check in" is inert; on shift it works.

@@ -1,6 +1,6 @@
 // The end-of-day report the rep sends to the owner over WhatsApp.
 import { formatBsDate } from './bikramSambat';
-import { reportFmt, reportFmtKm, DASH } from './formats';
+import { countOf, reportFmt, reportFmtKm, DASH } from './formats';
 import { formatAdShort, nepalClock, toMillis, type Instant } from './nepalTime';
 import { roundHalfUp } from './rounding';
 import type { StoredTransaction } from './types';
@@ -157,8 +157,8 @@ export function buildEodSummary(state: EodState): EodSummary {
     );
   }
   if (goodCheques.length > 0)
-    flags.push(`${goodCheques.length} cheques received — clearance check garnu hos`);
-  if (bounced > 0) flags.push(`${bounced} cheques bounced — reversed from collections`);
+    flags.push(`${countOf(goodCheques.length, 'cheque')} received — clearance check garnu hos`);
+  if (bounced > 0) flags.push(`${countOf(bounced, 'cheque')} bounced — reversed from collections`);
 
   const visits = state.visits ?? [];
   const inPerson = visits.filter((v) => v.kind !== 'call');
@@ -246,7 +246,7 @@ export function buildEodMessage(s: EodSummary): string {
     lines.push(`💵 *Collections: रू ${reportFmt(c.total)}*`);
     if (c.cash > 0) lines.push(`   • Cash: रू ${reportFmt(c.cash)}`);
     if (c.cheque > 0)
-      lines.push(`   • Cheque: रू ${reportFmt(c.cheque)} (${c.chequeCount} cheques)`);
+      lines.push(`   • Cheque: रू ${reportFmt(c.cheque)} (${countOf(c.chequeCount, 'cheque')})`);
     if (c.online > 0) lines.push(`   • Online: रू ${reportFmt(c.online)}`);
   }
   if (s.cashInHand > 0) {

@@ -82,3 +82,8 @@ export function reportFmtKm(km: number): string {
 export function reportFmt(a: number): string {
   return fmtIN(roundHalfUp(a));
 }
+
+/** "1 cheque", "2 cheques": a count with its noun, plural unless it is exactly one. */
+export function countOf(n: number, noun: string, nouns = `${noun}s`): string {
+  return `${n} ${n === 1 ? noun : nouns}`;
+}

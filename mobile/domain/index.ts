@@ -33,6 +33,7 @@ export { oneDecimal, roundHalfUp } from './rounding';
 export {
   DASH,
   RUPEE,
+  countOf,
   fmtClock,
   fmtElapsed,
   fmtIN,

@@ -65,7 +65,7 @@ describe('NewPartyScreen', () => {
 
     type('Contact 1 name', 'Ramesh');
     // The phone still holds only "+977 ".
-    await press('Save and stay here');
+    await press('Save & back to Today');
     expect(
       screen.getByText('At least one contact with both name and phone is required'),
     ).toBeOnTheScreen();
@@ -133,12 +133,12 @@ describe('NewPartyScreen', () => {
     render(<NewPartyScreen />);
     fillValid();
     mockDb.failWrites = new Error('unavailable');
-    await press('Save and stay here');
+    await press('Save & back to Today');
     expect(screen.getByText('unavailable')).toBeOnTheScreen();
     expect(screen.getByLabelText('Company / shop name *').props.value).toBe('Sharma Kirana');
     mockDb.failWrites = null;
-    await press('Save and stay here');
-    await press('Save and stay here');
+    await press('Save & back to Today');
+    await press('Save & back to Today');
     expect(new Set(mockDb.writes.map((w) => w.path)).size).toBe(1);
     expect(backToToday).toHaveBeenCalled();
     expect(replace).not.toHaveBeenCalled();

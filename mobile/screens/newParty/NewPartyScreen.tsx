@@ -197,7 +197,7 @@ export function NewPartyScreen() {
         onPress={() => save('checkin')}
       />
       <Button
-        title="Save and stay here"
+        title="Save & back to Today"
         kind="secondary"
         disabled={busy}
         onPress={() => save('today')}

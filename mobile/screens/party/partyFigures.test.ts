@@ -96,7 +96,7 @@ describe('party figures', () => {
         caption: "earliest in 12d · don't pester yet",
       },
       collected: undefined,
-      booked: 'रू 3,000 booked over 1 transaction',
+      booked: 'रू 3,000 booked over 1 order',
       paidUp: false,
     },
     {
@@ -106,7 +106,7 @@ describe('party figures', () => {
       due: { amount: 'रू 1,500', tone: 'negative', tinted: true, caption: '4d overdue' },
       coming: { amount: '—' },
       collected: 'Collected रू 500 · last today',
-      booked: 'रू 2,000 booked over 2 transactions',
+      booked: 'रू 2,000 booked over 1 order',
       paidUp: false,
     },
     {
@@ -116,7 +116,7 @@ describe('party figures', () => {
       due: { amount: 'रू 50,000', tone: 'dim', tinted: false },
       coming: { amount: 'रू 2,000', caption: "earliest in 30d · don't pester yet" },
       collected: undefined,
-      booked: 'रू 2,000 booked over 1 transaction',
+      booked: 'रू 2,000 booked over 1 order',
       paidUp: false,
     },
     {
@@ -126,7 +126,7 @@ describe('party figures', () => {
       due: { amount: 'रू 11,000', tone: 'negative', tinted: true, caption: '5d overdue' },
       coming: { amount: '—' },
       collected: undefined,
-      booked: 'रू 1,000 booked over 1 transaction',
+      booked: 'रू 1,000 booked over 1 order',
       paidUp: false,
     },
     {
@@ -136,7 +136,7 @@ describe('party figures', () => {
       due: { amount: 'रू 800', tone: 'negative', tinted: true, caption: undefined },
       coming: { amount: '—' },
       collected: undefined,
-      booked: 'रू 800 booked over 1 transaction',
+      booked: 'रू 800 booked over 1 order',
       paidUp: false,
     },
     {
@@ -146,7 +146,7 @@ describe('party figures', () => {
       due: { amount: 'रू 2,000', tone: 'negative', caption: '14d overdue' },
       coming: { amount: '—' },
       collected: undefined,
-      booked: 'रू 2,000 booked over 2 transactions',
+      booked: 'रू 2,000 booked over 1 order',
       paidUp: false,
     },
     {
@@ -156,7 +156,7 @@ describe('party figures', () => {
       due: { amount: '—' },
       coming: { amount: '—' },
       collected: 'Collected रू 700 · last 2d ago',
-      booked: 'रू 300 booked over 2 transactions',
+      booked: 'रू 300 booked over 1 order',
       paidUp: true,
     },
     {
@@ -176,7 +176,7 @@ describe('party figures', () => {
       due: { amount: '—', tone: 'dim', tinted: false },
       coming: { amount: '—' },
       collected: undefined,
-      booked: 'रू 2,000 booked over 1 transaction',
+      booked: 'रू 2,000 booked over 1 order',
       paidUp: true,
     },
     {
@@ -186,7 +186,7 @@ describe('party figures', () => {
       due: { amount: 'रू 2,000', tone: 'negative', tinted: true, caption: '10d overdue' },
       coming: { amount: 'रू 500', caption: "earliest in 10d · don't pester yet" },
       collected: undefined,
-      booked: 'रू 5,000 booked over 2 transactions',
+      booked: 'रू 5,000 booked over 2 orders',
       paidUp: false,
     },
     {

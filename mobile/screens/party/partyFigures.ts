@@ -1,5 +1,6 @@
 // What the party screen shows, worked out from the party and the rep's entries with it.
 import {
+  countOf,
   effectivePaymentAmount,
   fmtIN,
   foldById,
@@ -30,7 +31,7 @@ export interface PartyFigures {
   comingUp: DuesCell;
   /** "Collected रू 500 · last today"; absent when nothing was collected. */
   collectedLine?: string;
-  /** "रू 2,000 booked over 2 transactions"; absent when nothing was booked. */
+  /** "रू 2,000 booked over 2 orders" (the orders it sums); absent when nothing was booked. */
   bookedLine?: string;
   paidUp: boolean;
 }
@@ -108,10 +109,8 @@ export function partyFigures(
 
   // Bounced cheques never count as money collected.
   const collected = txs.reduce((sum, tx) => sum + effectivePaymentAmount(tx), 0);
-  const booked = txs.reduce(
-    (sum, tx) => (tx.type === 'order' && (tx.total ?? 0) > 0 ? sum + (tx.total ?? 0) : sum),
-    0,
-  );
+  const bookedOrders = txs.filter((tx) => tx.type === 'order' && (tx.total ?? 0) > 0);
+  const booked = bookedOrders.reduce((sum, tx) => sum + (tx.total ?? 0), 0);
 
   let collectedLine: string | undefined;
   if (collected > 0) {
@@ -125,7 +124,7 @@ export function partyFigures(
 
   const bookedLine =
     booked > 0
-      ? `${rupees(booked)} booked over ${txs.length} transaction${txs.length === 1 ? '' : 's'}`
+      ? `${rupees(booked)} booked over ${countOf(bookedOrders.length, 'order')}`
       : undefined;
 
   return {

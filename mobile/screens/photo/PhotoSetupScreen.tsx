@@ -80,7 +80,7 @@ export function PhotoSetupScreen() {
   return (
     // Scrolls on short screens, so "Save & continue" can always be reached.
     <ScreenFrame testID="photo-column">
-      <Text variant="micro">STEP 1 OF 1 · REQUIRED</Text>
+      <Text variant="micro">REQUIRED BEFORE YOUR FIRST SHIFT</Text>
       <Text variant="display">Add your photo</Text>
       <Spacer size={spacing.lg} />
       <View style={styles.frame}>
