@@ -131,7 +131,8 @@ function CalendarDialog({ request }: { request: Request }) {
   );
 }
 
-const CELL = 40;
+// A thumb's width: seven of them still fit a 360-point phone inside the panel.
+const CELL = 48;
 
 const styles = StyleSheet.create({
   panel: { padding: spacing.lg },
@@ -164,6 +165,18 @@ const styles = StyleSheet.create({
     marginTop: spacing.md,
     gap: spacing.sm,
   },
-  action: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
-  actionText: { fontWeight: '700', fontSize: 15, letterSpacing: 0.3, color: colors.label },
+  action: {
+    minWidth: CELL,
+    minHeight: CELL,
+    paddingHorizontal: spacing.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  actionText: {
+    fontFamily: fonts.bodyBold,
+    fontSize: 15,
+    letterSpacing: 0.3,
+    textTransform: 'uppercase',
+    color: colors.label,
+  },
 });

@@ -17,9 +17,9 @@ export type IconProps = {
   style?: ComponentProps<typeof Feather>['style'];
 };
 
-/** A line icon of the app's one icon set. */
+/** A line icon of the app's one icon set; a picture only, so screen readers pass over it. */
 export function Icon({ name, size = 18, color, style }: IconProps) {
-  return <Feather name={name} size={size} color={color} style={style} />;
+  return <Feather name={name} size={size} color={color} style={style} aria-hidden />;
 }
 
 export type SymbolName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -34,5 +34,5 @@ export function SymbolIcon({
   size?: number;
   color?: string;
 }) {
-  return <MaterialCommunityIcons name={name} size={size} color={color} />;
+  return <MaterialCommunityIcons name={name} size={size} color={color} aria-hidden />;
 }

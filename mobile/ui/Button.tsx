@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors } from './theme';
+import { colors, fonts } from './theme';
 
 export type ButtonKind = 'primary' | 'orange' | 'secondary' | 'ghost' | 'danger';
 
@@ -83,7 +83,11 @@ export function Button({
         style,
       ]}
     >
-      {lead ? <View style={styles.lead}>{lead}</View> : null}
+      {lead ? (
+        <View style={styles.lead} aria-hidden>
+          {lead}
+        </View>
+      ) : null}
       <Text style={[styles.title, { color: look.titleColor }]}>{title}</Text>
     </Pressable>
   );
@@ -103,5 +107,11 @@ const styles = StyleSheet.create({
   dimmed: { opacity: 0.45 },
   pressed: { opacity: 0.85 },
   lead: { marginRight: 8 },
-  title: { fontSize: 15, fontWeight: '700', letterSpacing: 0.3, textTransform: 'uppercase' },
+  // The text family's bold face, as on every other control: one typeface for what a rep taps.
+  title: {
+    fontSize: 15,
+    fontFamily: fonts.bodyBold,
+    letterSpacing: 0.3,
+    textTransform: 'uppercase',
+  },
 });

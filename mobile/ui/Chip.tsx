@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors } from './theme';
+import { colors, fonts } from './theme';
 
 export type ChipTone = 'neutral' | 'orange' | 'positive' | 'negative' | 'warning';
 
@@ -13,10 +13,11 @@ const TONES: Record<ChipTone, ToneLook> = {
     labelColor: colors.label,
     selectedBackground: colors.ink,
   },
+  // The pink itself is too light for text on its soft tint, or under white: the deep pink reads.
   orange: {
     backgroundColor: colors.orangeSoft,
-    labelColor: colors.orange,
-    selectedBackground: colors.orange,
+    labelColor: colors.orangeDeep,
+    selectedBackground: colors.orangeDeep,
   },
   positive: {
     backgroundColor: colors.positiveSoft,
@@ -74,7 +75,11 @@ export function Chip({
       testID={testID}
       style={({ pressed }) => [styles.chip, { backgroundColor }, pressed && styles.pressed, style]}
     >
-      {icon ? <View style={styles.icon}>{icon}</View> : null}
+      {icon ? (
+        <View style={styles.icon} aria-hidden>
+          {icon}
+        </View>
+      ) : null}
       <Text style={[styles.label, { color: labelColor }]}>{label}</Text>
     </Pressable>
   );
@@ -89,10 +94,19 @@ const styles = StyleSheet.create({
     borderColor: colors.outline,
     paddingHorizontal: 10,
     paddingVertical: 6,
+    // A thumb's reach, though the label is small.
+    minHeight: 48,
+    minWidth: 48,
+    justifyContent: 'center',
     marginRight: 6,
     marginBottom: 6,
   },
   pressed: { opacity: 0.7 },
   icon: { marginRight: 6 },
-  label: { fontSize: 12, fontWeight: '700', letterSpacing: 0.3, textTransform: 'uppercase' },
+  label: {
+    fontSize: 12,
+    fontFamily: fonts.bodyBold,
+    letterSpacing: 0.3,
+    textTransform: 'uppercase',
+  },
 });

@@ -53,6 +53,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     paddingHorizontal: 12,
     paddingVertical: 11,
+    minHeight: 48,
     fontSize: 15,
     color: colors.label,
   },

@@ -14,7 +14,7 @@ import {
   Spacer,
   Text,
 } from './index';
-import { colors, text } from './theme';
+import { colors, fonts, text } from './theme';
 
 describe('Text', () => {
   test('without a variant it is drawn as body', () => {
@@ -71,7 +71,7 @@ describe('Button', () => {
       textTransform: 'uppercase',
       color: '#FFFFFF',
       fontSize: 15,
-      fontWeight: '700',
+      fontFamily: fonts.bodyBold,
     });
     expect(button).toHaveStyle({
       backgroundColor: colors.ink,
@@ -97,14 +97,18 @@ describe('Button', () => {
     expect(onPress).not.toHaveBeenCalled();
     expect(button).toHaveStyle({ opacity: 0.45 });
     expect(button).toBeDisabled();
-    expect(screen.queryByTestId('button-busy') != null).toBe(spins);
+    // Indicator and icon are pictures: hidden from screen readers, so looked up among the hidden.
+    const hidden = { includeHiddenElements: true };
+    expect(screen.queryByTestId('button-busy', hidden) != null).toBe(spins);
     // The icon gives way to the busy indicator.
-    expect(screen.queryByText('★') != null).toBe(!spins);
+    expect(screen.queryByText('★', hidden) != null).toBe(!spins);
   });
 
   test('the busy indicator is drawn in the title colour', () => {
     render(<Button title="Uploading…" kind="orange" busy />);
-    expect(screen.getByTestId('button-busy').props.color).toBe(colors.label);
+    expect(screen.getByTestId('button-busy', { includeHiddenElements: true }).props.color).toBe(
+      colors.label,
+    );
   });
 
   test.each([
@@ -309,8 +313,8 @@ describe('Chip', () => {
   test.each([
     ['neutral', false, colors.surface, colors.label],
     ['neutral', true, colors.ink, '#FFFFFF'],
-    ['orange', false, colors.orangeSoft, colors.orange],
-    ['orange', true, colors.orange, '#FFFFFF'],
+    ['orange', false, colors.orangeSoft, colors.orangeDeep],
+    ['orange', true, colors.orangeDeep, '#FFFFFF'],
     ['negative', false, colors.negativeSoft, colors.negative],
     ['warning', true, colors.warning, '#FFFFFF'],
     ['positive', false, colors.positiveSoft, colors.positive],
@@ -331,6 +335,14 @@ describe('Chip', () => {
     expect(chip).toBeSelected();
     await userEvent.setup().press(chip);
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  test('a thumb-sized target whose name is its label, not its icon', () => {
+    render(<Chip label="Phone" icon={<PlainText>📞</PlainText>} />);
+    const chip = screen.getByRole('button', { name: 'Phone' });
+    expect(chip).toHaveStyle({ minHeight: 48, minWidth: 48 });
+    expect(screen.queryByText('📞')).toBeNull();
+    expect(screen.getByText('📞', { includeHiddenElements: true })).toBeTruthy();
   });
 });
 

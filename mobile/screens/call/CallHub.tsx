@@ -6,7 +6,8 @@ import { usePartyOrWaiting } from '../../records/hooks';
 import { saveVisit } from '../../records/saves';
 import type { Session } from '../../session/types';
 import { useAppStore } from '../../state/appStore';
-import { Button, ScreenContainer, ScreenFrame, spacing } from '../../ui';
+import { ScreenContainer, ScreenFrame, spacing } from '../../ui';
+import { BackLink } from '../frame/BackLink';
 import { announceOutcome } from '../saveNotice';
 import { HubPartyCard, PartyWorkBody } from '../visit/PartyWorkBody';
 import { idsForSave } from '../visit/saveIds';
@@ -58,7 +59,7 @@ function CallHubBody({ partyId, session }: { partyId: string; session: Session }
   return (
     <ScreenFrame>
       <View style={styles.column}>
-        <Button title="← Today" kind="ghost" fullWidth={false} onPress={backToToday} />
+        <BackLink title="← Today" onPress={backToToday} />
         <HubPartyCard kind="call" party={party} />
         <PartyWorkBody
           partyConfirmed={live.confirmed}

@@ -1,11 +1,12 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { versionCode, versionName } from '../../platform/appInfo';
 import { showAlert } from '../../platform/alert';
 import { back } from '../../platform/navigation';
 import { useAppStore } from '../../state/appStore';
 import { flushPresencePing, LOCATION_TASK } from '../../tracking';
 import { Button, Card, colors, ScreenFrame, spacing, Text } from '../../ui';
+import { BackLink } from '../frame/BackLink';
 import { bgPermissionWarn, buildTitle, MISMATCH_TEXT, sessionRows, taskWarn } from './debugDerive';
 import { useDiagnostics } from './useDiagnostics';
 
@@ -88,11 +89,7 @@ export function DebugScreen({ children }: DebugScreenProps) {
 
   return (
     <ScreenFrame testID="debug-screen">
-      <Pressable onPress={back} role="link" hitSlop={12} style={styles.back}>
-        <Text variant="caption" color={colors.label2}>
-          ← Back
-        </Text>
-      </Pressable>
+      <BackLink title="← Back" onPress={back} />
       <Text variant="display">Diagnostics</Text>
       <Text variant="caption" color={colors.label2} style={styles.intro}>
         Show this screen to your support engineer if parties or tracking aren&apos;t working.
@@ -152,7 +149,6 @@ export function DebugScreen({ children }: DebugScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  back: { alignSelf: 'flex-start', paddingVertical: spacing.xs, marginBottom: spacing.md },
   intro: { marginTop: spacing.xs },
   section: { marginTop: spacing.xl, gap: 6 },
   sectionCard: { gap: spacing.sm, paddingVertical: spacing.md },

@@ -9,6 +9,7 @@ import { saveEndShift } from '../../records/saves';
 import { useAppStore } from '../../state/appStore';
 import { stopTracking } from '../../tracking';
 import { Button, Card, colors, ScreenFrame, spacing, Text } from '../../ui';
+import { BackLink } from '../frame/BackLink';
 import { WAITING_LINE } from '../today/checkIn';
 import { openWhatsApp } from '../whatsapp/handOver';
 import { completeShift, mayLeave, type ShiftResult } from './completeShift';
@@ -162,7 +163,7 @@ export function EodPreview() {
         </View>
       }
     >
-      <Button title="← Back" kind="ghost" fullWidth={false} onPress={back} />
+      <BackLink title="← Back" onPress={back} />
       <View style={styles.heading}>
         <Text variant="title">End of day</Text>
         <Text variant="caption">Preview the report you&apos;ll send to the owner.</Text>

@@ -3,9 +3,11 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { fmtIN } from '../../domain';
 import { backOrToday } from '../../platform/navigation';
+import { Icon } from '../../platform/widgets';
 import type { Party } from '../../records/types';
-import { Button, Card, Chip, Text, colors, ScreenFrame, spacing } from '../../ui';
-import { WHATSAPP_GREEN, WhatsAppIcon } from '../whatsapp/WhatsAppIcon';
+import { Card, Chip, Text, colors, ScreenFrame, spacing } from '../../ui';
+import { BackLink } from '../frame/BackLink';
+import { WhatsAppIcon } from '../whatsapp/WhatsAppIcon';
 
 export type LogChannel = 'phone' | 'whatsapp';
 
@@ -32,7 +34,7 @@ export function LogScreen({
   return (
     <ScreenFrame>
       <View style={styles.column}>
-        <Button title="← Back" kind="ghost" fullWidth={false} onPress={backOrToday} />
+        <BackLink title="← Back" onPress={backOrToday} />
         <Card style={styles.partyCard}>
           <Text variant="title">{party ? party.name : '…'}</Text>
           <Text variant="caption" color={colors.label2}>
@@ -58,12 +60,11 @@ export function LogScreen({
             <Chip
               label="Phone"
               icon={
-                <Text
-                  style={styles.phoneIcon}
-                  color={channel === 'phone' ? '#FFFFFF' : colors.label}
-                >
-                  📞
-                </Text>
+                <Icon
+                  name="phone"
+                  size={12}
+                  color={channel === 'phone' ? colors.surface : colors.ink}
+                />
               }
               selected={channel === 'phone'}
               onPress={() => onChannel('phone')}
@@ -73,7 +74,7 @@ export function LogScreen({
               icon={
                 <WhatsAppIcon
                   size={12}
-                  color={channel === 'whatsapp' ? '#FFFFFF' : WHATSAPP_GREEN}
+                  color={channel === 'whatsapp' ? colors.surface : colors.ink}
                 />
               }
               selected={channel === 'whatsapp'}
@@ -100,5 +101,4 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap' },
   saving: { textAlign: 'center' },
   // The same height as the chip's label, so both chips line up.
-  phoneIcon: { fontSize: 12, lineHeight: 14 },
 });

@@ -26,7 +26,7 @@ import {
 } from '../../ui';
 import { BackLink } from '../frame/BackLink';
 import { dial, openWhatsApp, pickContact } from '../whatsapp/handOver';
-import { WHATSAPP_GREEN, WhatsAppIcon } from '../whatsapp/WhatsAppIcon';
+import { WhatsAppIcon } from '../whatsapp/WhatsAppIcon';
 import { PartyWaiting } from '../offline/PartyWaiting';
 import { partyFigures, withKeptEntries, type DuesCell } from './partyFigures';
 import { reminderText } from './reminder';
@@ -226,7 +226,7 @@ export function PartyScreen({ partyId }: { partyId: string }) {
           <Button
             title="Reminder"
             kind="secondary"
-            icon={<WhatsAppIcon size={18} color={WHATSAPP_GREEN} />}
+            icon={<WhatsAppIcon size={18} />}
             disabled={!owes}
             onPress={sendReminder}
             style={[styles.half, styles.whatsApp]}
@@ -257,5 +257,5 @@ const styles = StyleSheet.create({
   open: { gap: spacing.xs, borderColor: colors.warning },
   hint: { textAlign: 'center', marginTop: -spacing.xs },
   half: { flex: 1 },
-  whatsApp: { backgroundColor: '#E9F9EF' },
+  whatsApp: { backgroundColor: colors.surface },
 });

@@ -331,7 +331,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     minHeight: 48,
   },
-  searchInput: { flex: 1, fontSize: 15, color: colors.label, paddingVertical: 11 },
+  searchInput: { flex: 1, minHeight: 48, fontSize: 15, color: colors.label, paddingVertical: 11 },
   addButton: {
     width: 48,
     height: 48,

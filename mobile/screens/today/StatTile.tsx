@@ -5,7 +5,7 @@ import { colors, spacing, Text, text } from '../../ui';
 export type StatTone = 'positive' | 'negative' | 'neutral';
 
 const TONES: Record<StatTone, { value: string; tile: string }> = {
-  positive: { value: '#15803D', tile: '#E7F8EE' },
+  positive: { value: colors.positive, tile: colors.positiveSoft },
   negative: { value: colors.negative, tile: colors.surface },
   neutral: { value: colors.label, tile: colors.surface },
 };

@@ -274,5 +274,5 @@ const styles = StyleSheet.create({
   panelText: { flex: 1, gap: spacing.xs },
   markPanel: { backgroundColor: colors.surface2 },
   half: { flex: 1 },
-  remove: { minHeight: 32, paddingHorizontal: spacing.md },
+  remove: { paddingHorizontal: spacing.md },
 });

@@ -8,7 +8,8 @@ import type { VisitDraft } from '../../records/types';
 import { visitDraftStore } from '../../records/visitDrafts';
 import type { Session } from '../../session/types';
 import { useAppStore } from '../../state/appStore';
-import { Button, ScreenContainer, ScreenFrame, spacing } from '../../ui';
+import { ScreenContainer, ScreenFrame, spacing } from '../../ui';
+import { BackLink } from '../frame/BackLink';
 import { announceOutcome } from '../saveNotice';
 import { HubPartyCard, PartyWorkBody } from './PartyWorkBody';
 import { idsForSave } from './saveIds';
@@ -134,7 +135,7 @@ function VisitHubBody({
   return (
     <ScreenFrame>
       <View style={styles.column}>
-        <Button title="← Today" kind="ghost" fullWidth={false} onPress={backToToday} />
+        <BackLink title="← Today" onPress={backToToday} />
         <HubPartyCard kind="visit" party={party} />
         <PartyWorkBody
           partyConfirmed={live.confirmed}
