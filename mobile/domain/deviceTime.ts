@@ -97,9 +97,14 @@ const SHORT_MONTHS = [
   'Dec',
 ];
 
-/** "{day} {short month}" the way en-GB writes it (14 Apr, 5 Sept), in the given or device zone. */
+/** "{day} {short month}" the way en-GB writes it (14 Apr, 5 Sept); month 1 to 12. */
+export function dayMonthText(day: number, month: number): string {
+  return `${day} ${SHORT_MONTHS[month - 1]}`;
+}
+
+/** "{day} {short month}" of an instant, in the given or device zone. */
 export function formatAdShortAt(ms: number, timeZone?: string): string {
   if (!Number.isFinite(ms)) return '—';
   const w = wallClock(ms, timeZone);
-  return `${w.day} ${SHORT_MONTHS[w.month - 1]}`;
+  return dayMonthText(w.day, w.month);
 }

@@ -7,6 +7,7 @@ export {
   dateInNpt,
   diffDaysISO,
   formatAdShort,
+  formatDateShort,
   isoNow,
   isoOf,
   nepalClock,

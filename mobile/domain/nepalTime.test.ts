@@ -3,6 +3,7 @@ import {
   dateInNpt,
   diffDaysISO,
   formatAdShort,
+  formatDateShort,
   isoNow,
   nepalClock,
   startOfNepalDay,
@@ -161,5 +162,17 @@ describe('formatAdShort follows the device zone', () => {
     ['2024-12-31T06:00:00.000Z', '31 Dec'],
   ])('%s reads %s', (iso, text) => {
     expect(formatAdShort(iso, 'UTC')).toBe(text);
+  });
+});
+
+describe('formatDateShort writes a Nepal date, whatever the device zone', () => {
+  test.each([
+    ['2024-01-05', '5 Jan'],
+    ['2024-09-05', '5 Sept'],
+    ['2024-12-31', '31 Dec'],
+    ['2024-02-30', '—'],
+    ['', '—'],
+  ])('%s reads %s', (date, text) => {
+    expect(formatDateShort(date)).toBe(text);
   });
 });

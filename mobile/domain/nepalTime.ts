@@ -1,5 +1,5 @@
 // The business day is the calendar day in Nepal: UTC+05:45 all year, no daylight saving.
-import { formatAdShortAt, localMidnight } from './deviceTime';
+import { dayMonthText, formatAdShortAt, localMidnight } from './deviceTime';
 
 /** An instant as stored: epoch milliseconds or 24-character ISO-8601 UTC text. */
 export type Instant = number | string;
@@ -113,4 +113,10 @@ export function nepalClock(t: Instant): string {
 /** The day of the month and short English month of an instant in the device's zone (or `timeZone`). */
 export function formatAdShort(t: Instant, timeZone?: string): string {
   return formatAdShortAt(toMillis(t), timeZone);
+}
+
+/** The day and short month of a Nepal date as en-GB writes them (14 Apr); "—" for text that is no date. */
+export function formatDateShort(date: string): string {
+  const p = parseCalendarDate(date);
+  return p ? dayMonthText(p.d, p.m) : '—';
 }

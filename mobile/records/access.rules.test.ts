@@ -9,6 +9,7 @@ import {
   buildOrder,
   buildPayment,
   dateInNpt,
+  startOfNepalDay,
   todayLocal,
   type OrderInput,
 } from '../domain';
@@ -1004,7 +1005,10 @@ const baselines: Row[] = [
   ),
   repOnly(
     'checks in for tomorrow',
-    attendance(addDaysISO(TODAY, 1), () => ({ checkedInAt: isoAt(Date.now() + 12 * 3_600_000) })),
+    // At tomorrow's first instant: on its day, and never more than a day ahead of the server.
+    attendance(addDaysISO(TODAY, 1), () => ({
+      checkedInAt: isoAt(startOfNepalDay(addDaysISO(TODAY, 1))),
+    })),
   ),
   repOnly('pins an unpinned party by hand', (db) =>
     pinPartyLocation(

@@ -1,4 +1,4 @@
-import { isoNow, localDate, todayLocal } from '../domain';
+import { addDaysISO, isoNow, todayLocal } from '../domain';
 import { now } from '../platform/clock';
 import type { Answer, Cancel, Database, DocData, DocSnapshot } from '../platform/database.types';
 import { dbOr } from './db';
@@ -8,8 +8,6 @@ import { attendanceDocPath, attendancePath } from './paths';
 import type { AttendanceState } from './types';
 
 export { attendanceIdFor } from './paths';
-
-const DAY_MS = 86_400_000;
 
 export function docToAttendance(snap: Pick<DocSnapshot, 'exists' | 'data'>): AttendanceState {
   if (!snap.exists) return { exists: false };
@@ -21,8 +19,12 @@ export function docToAttendance(snap: Pick<DocSnapshot, 'exists' | 'data'>): Att
   return state;
 }
 
-/** The first date the open-shift search looks at: seven days before `at`, on the device's calendar. */
-export const openShiftCutOff = (at: number): string => localDate(at - 7 * DAY_MS);
+/**
+ * The first date the open-shift search looks at: seven Nepal days before the Nepal day of `at`.
+ * Attendance ids are Nepal dates, so the device's own calendar would reach a day too far (or fall
+ * a day short) whenever its date differs from Nepal's.
+ */
+export const openShiftCutOff = (at: number): string => addDaysISO(todayLocal(at), -7);
 
 const isOpen = (d: DocData): boolean => !!nonEmpty(d.checkedInAt) && !nonEmpty(d.checkedOutAt);
 

@@ -567,15 +567,34 @@ describe('the day Today follows', () => {
 });
 
 describe('the ON SHIFT start line', () => {
-  const TZ = 'Asia/Kathmandu';
   const now = Date.parse('2026-12-25T04:15:00.000Z'); // 10:00 on the 25th in Nepal
+  // The day word follows Nepal's business day; only the clock follows the device's zone.
   test.each([
-    ['today', '2026-12-25T02:00:00.000Z', 'Since 07:45'],
-    ['yesterday', '2026-12-24T11:55:00.000Z', 'Since yesterday 17:40'],
-    ['just before midnight', '2026-12-24T18:14:00.000Z', 'Since yesterday 23:59'],
-    ['three days back', '2026-12-22T11:55:00.000Z', 'Since 22 Dec 17:40'],
-    ['no time at all', undefined, 'Since —'],
-  ])('%s', (_name, checkedInAt, expected) => {
-    expect(shiftSinceLabel(checkedInAt, now, TZ)).toBe(expected);
+    ['today', '2026-12-25T02:00:00.000Z', 'Asia/Kathmandu', 'Since 07:45'],
+    ['yesterday', '2026-12-24T11:55:00.000Z', 'Asia/Kathmandu', 'Since yesterday 17:40'],
+    ['just before midnight', '2026-12-24T18:14:00.000Z', 'Asia/Kathmandu', 'Since yesterday 23:59'],
+    ['just after midnight', '2026-12-24T18:15:00.000Z', 'Asia/Kathmandu', 'Since 00:00'],
+    ['three days back', '2026-12-22T11:55:00.000Z', 'Asia/Kathmandu', 'Since 22 Dec 17:40'],
+    [
+      'yesterday, on a device in Los Angeles',
+      '2026-12-24T11:55:00.000Z',
+      'America/Los_Angeles',
+      'Since yesterday 03:55',
+    ],
+    [
+      'today, on a device in Los Angeles',
+      '2026-12-25T02:00:00.000Z',
+      'America/Los_Angeles',
+      'Since 18:00',
+    ],
+    [
+      'three days back, on a device in Kiritimati',
+      '2026-12-22T11:55:00.000Z',
+      'Pacific/Kiritimati',
+      'Since 22 Dec 01:55',
+    ],
+    ['no time at all', undefined, 'Asia/Kathmandu', 'Since —'],
+  ])('%s', (_name, checkedInAt, zone, expected) => {
+    expect(shiftSinceLabel(checkedInAt, now, zone)).toBe(expected);
   });
 });

@@ -3,15 +3,16 @@
 import {
   addDaysISO,
   DASH,
+  dateInNpt,
   fmtClock,
   fmtElapsed,
   fmtIN,
   fmtKm,
   fmtMeters,
-  formatAdShort,
+  formatDateShort,
   haversineM,
-  localDate,
   partyDues,
+  todayLocal,
   toMillis,
   visitInProgressLine,
   type HeldWork,
@@ -398,7 +399,8 @@ export function sameRowFigures(a: PartyRowInputs, b: PartyRowInputs): boolean {
 
 /**
  * The ON SHIFT card's start line: the clock time, with "yesterday" or the date in front when the
- * shift began on an earlier day (one left open overnight), in the device's zone as the clock is.
+ * shift belongs to an earlier business day (one left open overnight). The day is Nepal's, as the
+ * shift followed is; the clock is the device's (or `timeZone`'s), as every clock the rep reads.
  */
 export function shiftSinceLabel(
   checkedInAt: string | undefined,
@@ -406,13 +408,11 @@ export function shiftSinceLabel(
   timeZone?: string,
 ): string {
   const clock = fmtClock(checkedInAt, timeZone);
-  const inMs = toMillis(checkedInAt);
-  if (!Number.isFinite(inMs)) return `Since ${clock}`;
-  const began = localDate(inMs, timeZone);
-  const today = localDate(nowMs, timeZone);
-  if (began >= today) return `Since ${clock}`;
+  const began = dateInNpt(checkedInAt ?? '');
+  const today = todayLocal(nowMs);
+  if (began === '' || began >= today) return `Since ${clock}`;
   if (began === addDaysISO(today, -1)) return `Since yesterday ${clock}`;
-  return `Since ${formatAdShort(inMs, timeZone)} ${clock}`;
+  return `Since ${formatDateShort(began)} ${clock}`;
 }
 
 /** What decides the Nepal date Today follows. */
