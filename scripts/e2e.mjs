@@ -4,6 +4,7 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { buildConsole } from './lib/console.mjs';
 import { freePort, loadFirestoreRules, root, startEmulators } from './lib/emulators.mjs';
 import { seed } from './lib/seed.mjs';
 import { serveStatic } from './lib/static-server.mjs';
@@ -20,6 +21,7 @@ let code = 1;
 let server;
 let distDir;
 let placeholderServer;
+let consoleServer;
 try {
   await loadFirestoreRules(emulators.env.FIRESTORE_EMULATOR_HOST);
   await seed(emulators.env);
@@ -47,6 +49,11 @@ try {
     },
   );
   if (code !== 0) throw new Error('placeholder web export failed');
+  // The owners' console, built against the same emulators (no map tiles: no internet here).
+  const consoleDir = `${distDir}-console`;
+  await buildConsole(consoleDir, emulators.env);
+  const consolePort = await freePort();
+  consoleServer = await serveStatic(consoleDir, consolePort);
   const port = await freePort();
   server = await serveStatic(distDir, port);
   const placeholderPort = await freePort();
@@ -57,6 +64,7 @@ try {
       ...env,
       VANTO_WEB_URL: `http://127.0.0.1:${port}`,
       VANTO_PLACEHOLDER_URL: `http://127.0.0.1:${placeholderPort}`,
+      VANTO_CONSOLE_URL: `http://127.0.0.1:${consolePort}`,
     },
   });
 } catch (err) {
@@ -65,10 +73,12 @@ try {
 } finally {
   server?.close();
   placeholderServer?.close();
+  consoleServer?.close();
   // The exports are rebuilt on every run; keep the folder from growing.
   if (distDir) {
     fs.rmSync(distDir, { recursive: true, force: true });
     fs.rmSync(`${distDir}-placeholder`, { recursive: true, force: true });
+    fs.rmSync(`${distDir}-console`, { recursive: true, force: true });
   }
   await emulators.stop();
 }

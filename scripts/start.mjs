@@ -2,7 +2,9 @@
 // `npm start`: the local backend with demo data, and the web app served against it.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
+import { serveConsoleDev } from './lib/console.mjs';
 import { loadFirestoreRules, root, startEmulators } from './lib/emulators.mjs';
+import { accounts, demoPassword } from './lib/demo.mjs';
 import { printDemo, seed } from './lib/seed.mjs';
 
 const port = (name, fallback) => Number(process.env[name] || fallback);
@@ -33,18 +35,24 @@ const web = spawn('npx', ['expo', 'start', '--web', '--offline', '--port', Strin
   env: { ...process.env, ...emulators.env, EXPO_OFFLINE: '1', BROWSER: 'none' },
   detached: true,
 });
+// The owners' console: its own dev server and port, against the same emulators.
+const consolePort = port('VANTO_CONSOLE_PORT', 8083);
+const consoleServer = serveConsoleDev(consolePort, emulators.env);
+const servers = [web, consoleServer];
 const signalWeb = (signal) => {
-  try {
-    process.kill(-web.pid, signal);
-  } catch {
-    // The group is gone already.
+  for (const server of servers) {
+    try {
+      process.kill(-server.pid, signal);
+    } catch {
+      // The group is gone already.
+    }
   }
 };
-const webGone = () =>
+const gone = (server) =>
   new Promise((resolve) => {
     const check = () => {
       try {
-        process.kill(-web.pid, 0);
+        process.kill(-server.pid, 0);
         setTimeout(check, 100);
       } catch {
         resolve();
@@ -52,6 +60,7 @@ const webGone = () =>
     };
     check();
   });
+const webGone = () => Promise.all(servers.map(gone));
 
 console.log('');
 console.log(
@@ -60,6 +69,9 @@ console.log(
 printDemo(today);
 console.log(
   `The app: http://localhost:${webPort}  (open at a phone size; the field simulator is the corner button)`,
+);
+console.log(
+  `The owners' console: http://localhost:${consolePort}  (sign in as ${accounts.owner.email}, password ${demoPassword})`,
 );
 console.log('Ctrl-C stops everything.\n');
 
@@ -79,3 +91,4 @@ process.on('SIGHUP', stop);
 // Whatever ends this script, the dev server does not outlive it.
 process.on('exit', () => signalWeb('SIGKILL'));
 web.on('exit', stop);
+consoleServer.on('exit', stop);

@@ -75,9 +75,9 @@ async function until(condition, timeoutMs, what) {
 }
 
 for (const signal of ['SIGINT', 'SIGTERM']) {
-  test(`${signal} to npm start ends the dev server and everything else it started`, async () => {
-    const [firestore, auth, storage, hub, functions, web] = await Promise.all(
-      Array.from({ length: 6 }, freePort),
+  test(`${signal} to npm start ends the dev servers and everything else it started`, async () => {
+    const [firestore, auth, storage, hub, functions, web, owners] = await Promise.all(
+      Array.from({ length: 7 }, freePort),
     );
     const script = spawn(process.execPath, [path.join(root, 'scripts/start.mjs')], {
       cwd: root,
@@ -90,12 +90,14 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
         VANTO_HUB_PORT: String(hub),
         VANTO_FUNCTIONS_PORT: String(functions),
         VANTO_WEB_PORT: String(web),
+        VANTO_CONSOLE_PORT: String(owners),
       },
     });
     const exited = new Promise((resolve) => script.once('exit', resolve));
     let started = [];
     try {
       await until(() => answers(web), 180_000, 'the dev server');
+      await until(() => answers(owners), 60_000, 'the console');
       started = descendants(script.pid);
       assert.ok(started.length >= 3, `expected emulators and the dev server, saw ${started}`);
 
@@ -103,6 +105,7 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
       await exited;
       await until(async () => started.every((p) => !alive(p)), 15_000, 'every process to end');
       assert.equal(await answers(web), false);
+      assert.equal(await answers(owners), false);
     } finally {
       if (script.exitCode === null) script.kill('SIGKILL');
       for (const p of [...started, ...descendants(script.pid)])

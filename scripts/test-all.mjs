@@ -90,7 +90,23 @@ const steps = [
     counts: () => tapCounts(`${results}/kit.tap`),
   },
   {
-    name: 'server functions: the dues-summary trigger and the backfill (emulators with the Functions emulator)',
+    name: 'owners’ console: ageing and statements',
+    cmd: [
+      'node',
+      '--import',
+      'tsx',
+      '--test',
+      '--test-reporter=spec',
+      '--test-reporter-destination=stdout',
+      '--test-reporter=tap',
+      `--test-reporter-destination=${results}/console.tap`,
+      ...consoleTests(),
+    ],
+    cwd: path.join(root, 'console'),
+    counts: () => tapCounts(`${results}/console.tap`),
+  },
+  {
+    name: 'server functions: the dues-summary trigger, the backfill and the console’s callables (emulators with the Functions emulator)',
     cmd: [
       'node',
       path.join(root, 'scripts/with-emulators.mjs'),
@@ -134,6 +150,14 @@ function jestCounts(file) {
 
 function kitTests() {
   const dir = path.join(root, 'kit/test');
+  return fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.test.ts'))
+    .map((f) => path.join(dir, f));
+}
+
+function consoleTests() {
+  const dir = path.join(root, 'console/test');
   return fs
     .readdirSync(dir)
     .filter((f) => f.endsWith('.test.ts'))

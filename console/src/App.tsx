@@ -1,0 +1,145 @@
+// The console's shell: the sign-in for a signed-out visitor, else the owner's pages, chosen by
+// the address's hash (so any static host serves it, and a statement has a link of its own).
+import { useEffect, useState, type FormEvent } from 'react';
+import { Audit } from './audit/Audit';
+import { Board } from './board/Board';
+import { Cheques } from './cheques/Cheques';
+import { Dues } from './dues/Dues';
+import { RepMap } from './map/RepMap';
+import { signInOwner, signOutOwner, useSession, type OwnerSession } from './session';
+import { StatementPage } from './statement/Statement';
+import { PartiesPage } from './statement/Parties';
+
+function useHash(): string {
+  const [hash, setHash] = useState(window.location.hash);
+  useEffect(() => {
+    const on = () => setHash(window.location.hash);
+    window.addEventListener('hashchange', on);
+    return () => window.removeEventListener('hashchange', on);
+  }, []);
+  return hash;
+}
+
+function SignIn({ message }: { message?: string }) {
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+  const submit = async (e: FormEvent) => {
+    e.preventDefault();
+    setError('');
+    setBusy(true);
+    try {
+      await signInOwner(email, password);
+    } catch (err) {
+      const code = (err as { code?: string }).code ?? '';
+      setError(
+        /invalid-credential|wrong-password|user-not-found|invalid-email/.test(code)
+          ? 'The e-mail or password is not right.'
+          : (err as Error).message,
+      );
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <main className="signin">
+      <form onSubmit={submit} aria-label="Sign in">
+        <h1>Vanto console</h1>
+        <p className="note">For owners of the business.</p>
+        <label>
+          E-mail
+          <input
+            type="email"
+            value={email}
+            onChange={(e) => setEmail(e.target.value)}
+            autoComplete="username"
+            required
+          />
+        </label>
+        <label>
+          Password
+          <input
+            type="password"
+            value={password}
+            onChange={(e) => setPassword(e.target.value)}
+            autoComplete="current-password"
+            required
+          />
+        </label>
+        <button type="submit" disabled={busy}>
+          {busy ? 'Signing in…' : 'Sign in'}
+        </button>
+        {(error || message) && (
+          <p className="error" role="alert">
+            {error || message}
+          </p>
+        )}
+      </form>
+    </main>
+  );
+}
+
+const PAGES = [
+  ['today', 'Today'],
+  ['map', 'Map'],
+  ['cheques', 'Cheques'],
+  ['dues', 'Dues'],
+  ['parties', 'Parties'],
+  ['audit', 'Audit'],
+] as const;
+
+function Owner({ session }: { session: OwnerSession }) {
+  const hash = useHash();
+  const [page = 'today', arg] = hash.replace(/^#\/?/, '').split('/');
+  const body = (() => {
+    switch (page) {
+      case 'map':
+        return <RepMap session={session} />;
+      case 'cheques':
+        return <Cheques session={session} />;
+      case 'dues':
+        return <Dues session={session} />;
+      case 'parties':
+        return <PartiesPage session={session} />;
+      case 'party':
+        return <StatementPage session={session} partyId={decodeURIComponent(arg ?? '')} />;
+      case 'audit':
+        return <Audit session={session} />;
+      default:
+        return (
+          <Board session={session} date={/^\d{4}-\d{2}-\d{2}$/.test(arg ?? '') ? arg : undefined} />
+        );
+    }
+  })();
+  return (
+    <div className="shell">
+      <nav className="no-print">
+        <strong className="brand">{session.orgName}</strong>
+        {PAGES.map(([id, label]) => (
+          <a
+            key={id}
+            href={`#/${id}`}
+            className={page === id || (page === '' && id === 'today') ? 'chosen' : ''}
+          >
+            {label}
+          </a>
+        ))}
+        <span className="who">
+          {session.name}{' '}
+          <button type="button" onClick={() => signOutOwner()}>
+            Sign out
+          </button>
+        </span>
+      </nav>
+      <main>{body}</main>
+    </div>
+  );
+}
+
+export function App() {
+  const state = useSession();
+  if (state.phase === 'loading') return <p className="note center">Loading…</p>;
+  if (state.phase === 'signed-out') return <SignIn message={state.message} />;
+  return <Owner session={state.session} />;
+}
