@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import { addDaysISO, adToBs, startOfNepalDay, todayLocal } from '../../mobile/domain';
 import { backend, csvFile, freshOrg, kit } from './helpers';
 
 async function orgWithParties() {
@@ -133,5 +134,69 @@ describe('beats import', () => {
       '  line 11: no parties',
     ]);
     assert.equal((await backend().db.collection(`orgs/${orgId}/beats`).get()).size, 0);
+  });
+
+  test('dates in Bikram Sambat are read as such; a date more than a year off is refused; beats remove', async () => {
+    const { orgId, uids } = await orgWithParties();
+    const { db } = backend();
+    await db.doc(`orgs/${orgId}`).update({ 'settings.calendar': 'bs' });
+    const tomorrow = addDaysISO(todayLocal(), 1);
+    const bs = adToBs(startOfNepalDay(tomorrow) + 12 * 3_600_000)!;
+    const bsText = `${bs.y}-${String(bs.m).padStart(2, '0')}-${String(bs.d).padStart(2, '0')}`;
+    const typo = addDaysISO(todayLocal(), -370);
+    const far = addDaysISO(todayLocal(), 400);
+    const file = csvFile(
+      'bs.csv',
+      [
+        'rep,date,parties',
+        `Sita Sharma,${bsText},p01`,
+        `Sita Sharma,${typo},p02`,
+        `Sita Sharma,${far},p03`,
+        `Sita Sharma,${bs.y}-13-01,p03`,
+      ].join('\n'),
+      orgId,
+    );
+    const r = await kit(['beats', 'import', '--org', orgId, file]);
+    assert.equal(r.code, 1);
+    assert.deepEqual(r.err.split('\n').slice(1), [
+      `  line 3: date "${typo}" is more than a year from today (${todayLocal()})`,
+      `  line 4: date "${far}" is more than a year from today (${todayLocal()})`,
+      `  line 5: date "${bs.y}-13-01" is no Bikram Sambat day the app's calendar holds`,
+    ]);
+
+    const good = csvFile('bs-ok.csv', `rep,date,parties\nSita Sharma,${bsText},p01\n`, orgId);
+    const dry = await kit(['beats', 'import', '--org', orgId, good]);
+    assert.match(
+      dry.out,
+      new RegExp(`Sita Sharma <.+> on \\d+ \\w+ ${bs.y} \\(${tomorrow}\\): Shrestha Kirana Pasal`),
+    );
+    assert.equal((await kit(['beats', 'import', '--org', orgId, good, '--apply'])).code, 0);
+    const beat = db.doc(`orgs/${orgId}/beats/${uids.sita}_${tomorrow}`);
+    assert.equal((await beat.get()).data()?.date, tomorrow);
+
+    const removed = await kit([
+      'beats',
+      'remove',
+      '--org',
+      orgId,
+      '--rep',
+      'sita',
+      '--date',
+      'tomorrow',
+    ]);
+    assert.equal(removed.code, 0, removed.err);
+    assert.match(removed.out, new RegExp(`Removed Sita Sharma's route of .*\\(${tomorrow}\\)`));
+    assert.equal((await beat.get()).exists, false);
+    const again = await kit([
+      'beats',
+      'remove',
+      '--org',
+      orgId,
+      '--rep',
+      'Sita Sharma',
+      '--date',
+      bsText,
+    ]);
+    assert.match(again.out, /has no route on .*; nothing changed/);
   });
 });

@@ -3,7 +3,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { parse } from 'csv-parse/sync';
-import { buildOrder, buildPayment, isoOf, startOfNepalDay } from '../../mobile/domain';
+import {
+  buildOrder,
+  buildPayment,
+  formatBsDate,
+  isoOf,
+  startOfNepalDay,
+} from '../../mobile/domain';
 import { backend, freshOrg, kit, tmp } from './helpers';
 
 const DAY = '2026-12-20';
@@ -167,5 +173,22 @@ describe('report day', () => {
       assert.equal(r.code, 1);
       assert.match(r.err, message);
     }
+  });
+
+  test('a Bikram Sambat organisation reads its report under the BS date too', async () => {
+    const { orgId } = await dayOfWork();
+    await backend().db.doc(`orgs/${orgId}`).update({ 'settings.calendar': 'bs' });
+    const r = await kit(['report', 'day', '--org', orgId, '--date', DAY]);
+    assert.equal(
+      r.out.split('\n')[0],
+      `Test Traders (${orgId}), ${formatBsDate(S + 12 * H)} BS, ${DAY} (Nepal time):`,
+    );
+    const file = path.join(tmp, `${orgId}-bs.csv`);
+    await kit(['report', 'day', '--org', orgId, '--date', DAY, '--csv', file]);
+    const rows = parse(fs.readFileSync(file, 'utf8'), { columns: true, bom: true }) as Record<
+      string,
+      string
+    >[];
+    assert.equal(rows[0]['date BS'], formatBsDate(S + 12 * H));
   });
 });
