@@ -69,6 +69,7 @@ export async function bounceCheque(
         raise,
         outstanding: moved?.outstanding,
         partyId: tx.partyId,
+        partyName: party?.exists ? String(party.data()?.name ?? '') : '',
       };
     },
     // Two runs that meet both lose their locks and start again; a few more tries than the
@@ -82,7 +83,7 @@ export async function bounceCheque(
   io.out(
     result.outstanding === undefined
       ? `Marked the cheque of ${transactionId} bounced; its party ${result.partyId ?? ''} was not found, so no balance moved.`
-      : `Marked the cheque of ${transactionId} bounced; party ${result.partyId} now owes ${RUPEE} ${fmtIN(result.outstanding)} (raised by ${RUPEE} ${fmtIN(result.raise)}).`,
+      : `Marked the cheque of ${transactionId} bounced; ${result.partyName ? `${result.partyName} (${result.partyId})` : `party ${result.partyId}`} now owes ${RUPEE} ${fmtIN(result.outstanding)} (raised by ${RUPEE} ${fmtIN(result.raise)}).`,
   );
   return 'bounced';
 }

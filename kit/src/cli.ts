@@ -1,7 +1,7 @@
 // `npm run admin -- <command> …`: the owners' kit on the emulators, or a real project with --project.
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { pathToFileURL } from 'node:url';
-import { addRep, createOrg } from './accounts';
+import { addPerson, addRep, createOrg, listOrgs } from './accounts';
 import { checkEmulators, describeBackendError, openBackend, type Backend } from './backend';
 import { importBeats, removeBeat } from './beats';
 import { bounceCheque } from './cheques';
@@ -45,12 +45,18 @@ const COMMON_HELP = [
 
 const COMMANDS: Record<string, Command> = {
   'org create': {
-    usage: 'org create --name "Name" [--owner-phone PHONE] [--calendar ad|bs] [--id ID]',
+    usage:
+      'org create --name "Name" [--owner-email EMAIL [--owner-name "Name"]] [--owner-phone PHONE] [--calendar ad|bs] [--id ID]',
     about:
-      'Creates the organisation document and prints its id. --id chooses the id (kept when it exists).',
+      'Creates the organisation document and prints its id. --id chooses the id (kept when it exists).\n' +
+      'Without --id, a name that an organisation has already is asked about before a second one is\n' +
+      'made. --owner-email also makes the owner’s account, who signs in to the owner’s console (as\n' +
+      '`owner add` does).',
     options: {
       name: { type: 'string' },
       'owner-phone': { type: 'string' },
+      'owner-email': { type: 'string' },
+      'owner-name': { type: 'string' },
       calendar: { type: 'string' },
       id: { type: 'string' },
     },
@@ -58,8 +64,36 @@ const COMMANDS: Record<string, Command> = {
       createOrg(b, io, {
         name: need(v, 'name'),
         ownerPhone: str(v, 'owner-phone'),
+        ownerEmail: str(v, 'owner-email'),
+        ownerName: str(v, 'owner-name'),
         calendar: str(v, 'calendar'),
         id: str(v, 'id'),
+      }),
+  },
+  'org list': {
+    usage: 'org list',
+    about: 'Every organisation: its id, name, calendar, number of reps and its owners’ accounts.',
+    options: {},
+    run: (b, io) => listOrgs(b, io),
+  },
+  'owner add': {
+    usage: 'owner add --org ID --email EMAIL --name "Name" [--password PW]',
+    about:
+      'Creates an owner’s account and users document (role "owner"): they sign in to the owner’s\n' +
+      'console, not the app. Passwords as for `rep add`.',
+    options: {
+      org: { type: 'string' },
+      email: { type: 'string' },
+      name: { type: 'string' },
+      password: { type: 'string' },
+    },
+    run: (b, io, v) =>
+      addPerson(b, io, {
+        orgId: need(v, 'org'),
+        email: need(v, 'email'),
+        name: need(v, 'name'),
+        password: str(v, 'password'),
+        role: 'owner',
       }),
   },
   'rep add': {

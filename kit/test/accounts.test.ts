@@ -87,6 +87,7 @@ describe('rep add', () => {
       orgId,
       role: 'sales',
       name: 'Asha Rai',
+      email: email.toLowerCase(),
       repId: user.uid,
     });
     assert.equal(await signIn(email.toLowerCase(), password), true);
@@ -109,7 +110,7 @@ describe('rep add', () => {
     assert.match(
       r.err,
       new RegExp(
-        `has an account already \\(uid ${uids.sita}, in the organisation ${orgId}\\); nothing changed`,
+        `has an account already \\(Sita Sharma, a rep, uid ${uids.sita}, in the organisation ${orgId}\\); nothing changed`,
       ),
     );
     const { auth, db } = backend();
@@ -128,6 +129,7 @@ describe('rep add', () => {
       orgId,
       role: 'sales',
       name: 'Half Done',
+      email,
       repId: user.uid,
     });
   });
@@ -158,5 +160,86 @@ describe('rep add', () => {
       ['a', 'b', 'c'].map((k) => ({ email: `${k}.${orgId}@kit.test` })),
     );
     assert.deepEqual(users, []);
+  });
+});
+
+describe('owners and organisations', () => {
+  test('org create --owner-email makes an owner who can sign in; owner add makes another', async () => {
+    const name = `Owner Traders ${randomUUID().slice(0, 6)}`;
+    const email = `maya.${randomUUID().slice(0, 6)}@kit.test`;
+    const r = await kit([
+      'org',
+      'create',
+      '--name',
+      name,
+      '--owner-email',
+      email,
+      '--owner-name',
+      'Maya Gurung',
+    ]);
+    assert.equal(r.code, 0, r.err);
+    const [orgId, passwordLine] = r.out.split('\n');
+    const password = /^First password: (\S+)$/.exec(passwordLine)?.[1];
+    assert.ok(password, r.out);
+    const { auth, db } = backend();
+    const user = await auth.getUserByEmail(email);
+    assert.deepEqual((await db.doc(`users/${user.uid}`).get()).data(), {
+      orgId,
+      role: 'owner',
+      name: 'Maya Gurung',
+      email,
+    });
+    assert.equal(await signIn(email, password), true);
+
+    const second = `ram.${randomUUID().slice(0, 6)}@kit.test`;
+    const added = await kit([
+      'owner',
+      'add',
+      '--org',
+      orgId,
+      '--email',
+      second,
+      '--name',
+      'Ram Gurung',
+      '--password',
+      'secret-22',
+    ]);
+    assert.equal(added.code, 0, added.err);
+    assert.match(added.err, /to .* as owner, uid/);
+    assert.equal(
+      (await db.doc(`users/${(await auth.getUserByEmail(second)).uid}`).get()).data()?.role,
+      'owner',
+    );
+    assert.equal(await signIn(second, 'secret-22'), true);
+
+    // The e-mail is taken: the kit says whose account it is.
+    const again = await kit(['rep', 'add', '--org', orgId, '--email', email, '--name', 'Maya']);
+    assert.match(again.err, /has an account already \(Maya Gurung, an owner, uid/);
+
+    const list = await kit(['org', 'list']);
+    assert.equal(list.code, 0, list.err);
+    const line = list.out.split('\n').find((l) => l.startsWith(orgId));
+    assert.match(
+      line ?? '',
+      new RegExp(
+        `^${orgId} +${name} +AD +0 reps +owners: (${email}, ${second}|${second}, ${email})$`,
+      ),
+    );
+  });
+
+  test('a name that an organisation has already is asked about, and refused without a yes', async () => {
+    const name = `Twice Traders ${randomUUID().slice(0, 6)}`;
+    const first = await kit(['org', 'create', '--name', name]);
+    assert.equal(first.code, 0, first.err);
+    const second = await kit(['org', 'create', '--name', ` ${name.toUpperCase()} `]);
+    assert.equal(second.code, 1);
+    assert.match(
+      second.err,
+      new RegExp(`exists already \\(${first.out.trim()}\\); nothing changed`),
+    );
+    const named = (await backend().db.collection('orgs').get()).docs.filter(
+      (d) => d.data().name === name,
+    );
+    assert.equal(named.length, 1);
   });
 });

@@ -47,7 +47,7 @@ describe('cheque bounce', () => {
     const { orgId, db, party } = await ledger();
     const r = await kit(['cheque', 'bounce', '--org', orgId, 'cheque']);
     assert.equal(r.code, 0, r.err);
-    assert.match(r.out, /party p1 now owes रू 2,000 \(raised by रू 1,500\)/);
+    assert.match(r.out, /Asan Store \(p1\) now owes रू 2,000 \(raised by रू 1,500\)/);
     const tx = (await db.doc(`orgs/${orgId}/transactions/cheque`).get()).data();
     const { bouncedAt, ...cheque } = tx?.cheque ?? {};
     assert.deepEqual(cheque, { photoUrl: 'https://x/c.jpg', status: 'bounced', bouncedBy: 'kit' });
