@@ -38,7 +38,7 @@ describe('sheets as owners really have them', () => {
       dry.out,
       /update {2}line 2: Pandey Cold Store \(.+\): rep\n {12}rep: Sita Sharma → Hari Thapa\n/,
     );
-    assert.doesNotMatch(dry.out, /area|phone|contacts|location/);
+    assert.doesNotMatch(dry.out, /area|phone|contacts|location|missing/);
 
     const applied = await importFile(orgId, file, '--apply');
     assert.equal(applied.code, 0, applied.err);
@@ -216,7 +216,7 @@ describe('sheets as owners really have them', () => {
     const { orgId } = await freshOrg(REPS);
     const file = csvFile(
       'mangled.csv',
-      'name,rep,phone,opening_balance\nA Pasal,Sita Sharma,9.85601E+09,"5,000 Dr"\nB Pasal,Sita Sharma,9841000001,5000 Xr\n',
+      'name,rep,phone,opening_balance\nA Pasal,Sita Sharma,9.85601E+09,"5,000 Dr"\nB Pasal,Sita Sharma,9841000001,5000 Xr\nC Pasal,Nobody,123,Rs\n',
       orgId,
     );
     const r = await importFile(orgId, file);
@@ -224,7 +224,10 @@ describe('sheets as owners really have them', () => {
     assert.deepEqual(r.err.split('\n').slice(1), [
       `  line 2: phone "9.85601E+09" is in Excel's scientific format, which has lost its last digits; format the column as Text and type the number again`,
       '  line 3: opening balance "5000 Xr" is not an amount in rupees and paisa',
+      '  line 4: no rep of this organisation is named "Nobody"; phone "123" is not a Nepal number (a mobile is 98… or 97… (10 digits), a landline its area code and number (01-4123456, 061-521234)); opening balance "Rs" is not an amount in rupees and paisa',
     ]);
+    // Rows are counted, not reasons.
+    assert.match(r.err.split('\n')[0], /: 3 bad rows; nothing was written\.$/);
   });
 });
 
@@ -316,6 +319,13 @@ describe('moving a party to another rep', () => {
       ),
     );
     assert.match(dry.out, /add --off-old-routes/);
+    // Parties stored but not in the sheet are named, and left alone.
+    const partial = csvFile('partial.csv', 'name,rep\nNew Shop,Sita Sharma\n', orgId);
+    const left = await importFile(orgId, partial);
+    assert.match(
+      left.out,
+      /missing 1 stored party not in the sheet \(left as they are\): Pandey Cold Store \(.+\)/,
+    );
 
     const applied = await importFile(orgId, file, '--apply', '--off-old-routes');
     assert.equal(applied.code, 0, applied.err);

@@ -24,6 +24,8 @@ describe('cells as owners type them', () => {
       ['(5,000)', -5000],
       ['(1,200) Cr', 1200],
       ['Dr', null],
+      ['Rs.', null],
+      ['रू', null],
       ['-5 Dr', null],
     ];
     for (const [text, expected] of cases) assert.equal(parseRupees(text), expected, text);

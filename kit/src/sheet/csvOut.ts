@@ -1,5 +1,5 @@
 // CSV for a spreadsheet to open: Devanagari kept, and no cell that the spreadsheet would run.
-import { stringify } from 'csv-stringify/sync';
+import { stringify } from 'csv-stringify/browser/esm/sync';
 
 const PLAIN_NUMBER = /^-?\d+(\.\d+)?$/;
 

@@ -1,4 +1,5 @@
 // What the owners' kit and the owner's console share: reading a sheet and planning its writes.
+// csv-parse and csv-stringify through their browser builds, which carry their own Buffer.
 // No Node-only or admin-SDK imports here: the console runs this in the browser.
 export { KitError } from '../errors';
 export {

@@ -1,7 +1,7 @@
 // Reading a spreadsheet's CSV as Excel, LibreOffice, Google Sheets and Tally write it: a
 // byte-order mark, Windows line ends, quoted commas and line breaks, columns in any order and
 // under the names people give them. Works on text, so the owner's console can use it too.
-import { parse } from 'csv-parse/sync';
+import { parse } from 'csv-parse/browser/esm/sync';
 import { KitError } from '../errors';
 
 export interface CsvRow {

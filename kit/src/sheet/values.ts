@@ -22,7 +22,8 @@ export function parseRupees(text: string): number | null {
     sign = -sign;
   }
   bare = bare.replace(/^(रू|रु|rs\.?|npr)/i, '');
-  if (bare === '') return side || bracketed ? null : 0;
+  // Only a currency sign or a side is no amount; an empty cell is 0.
+  if (bare === '') return text.trim() === '' ? 0 : null;
   if (!/^-?\d+(\.\d{1,2})?$/.test(bare)) return null;
   if ((side || bracketed) && bare.startsWith('-')) return null;
   const n = sign * Number(bare);
