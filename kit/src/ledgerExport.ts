@@ -8,10 +8,10 @@ import {
   ledgerTimeOf,
   nepalClock,
   outstandingDelta,
-  roundHalfUp,
   RUPEE,
   type StoredTransaction,
 } from '../../mobile/domain';
+import { buildStatement } from '../../console/src/statement/statement';
 import type { Backend } from './backend';
 import { writeCsv } from './csvFile';
 import type { Io } from './io';
@@ -71,8 +71,6 @@ export function chequeState(d: StoredTransaction & Record<string, unknown>): str
   return 'received';
 }
 
-const paisa = (n: number) => roundHalfUp(n * 100) / 100;
-
 export async function exportLedger(
   backend: Backend,
   io: Io,
@@ -101,7 +99,7 @@ export async function exportLedger(
     .sort((a, b) => compareLedger({ ...a.d, id: a.id }, { ...b.d, id: b.id }));
 
   if (party) {
-    const rows = statement(docs, Number(party.data.outstanding ?? 0), repNames);
+    const rows = statement(docs, party.data, repNames);
     writeCsv(csv, STATEMENT_COLUMNS, rows);
     const name = String(party.data.name ?? party.id);
     io.out(
@@ -140,87 +138,58 @@ export async function exportLedger(
 }
 
 /**
- * The party's statement. A bounced cheque shows as received on its day and as a bounce on the
- * day it bounced, so each day's lines stay as they were. The opening line is what the balance was
- * before the first entry: the statement always ends at what the party owes now.
+ * The party's statement as the owner's console draws it (one home for its arithmetic), with the
+ * times of day and the cheques' states beside it: an opening line, then each entry, and each
+ * bounce on its own day, with the balance after it.
  */
 export function statement(
   docs: readonly Entry[],
-  outstanding: number,
+  party: Record<string, unknown>,
   repNames: ReadonlyMap<string, string>,
 ): StatementRow[] {
-  type Line = Omit<StatementRow, 'balance'> & { at: number; change: number };
-  const lines: Line[] = [];
-  for (const { id, d } of docs) {
-    const t = ledgerTimeOf(d) || 0;
-    const rep = repNames.get(String(d.repId)) ?? String(d.repId ?? '');
-    const base = { transaction_id: id, rep, notes: d.notes ?? '' };
-    if (d.type === 'order') {
-      const change = outstandingDelta(d);
-      lines.push({
-        ...base,
-        at: t,
-        change,
-        date: '',
-        time: '',
-        entry: `order (${d.terms ?? ''}${d.terms === 'credit' && d.dueDate ? `, due ${d.dueDate}` : ''}) ${RUPEE} ${fmtIN(Number(d.total ?? 0))}`,
-        debit: change > 0 ? change : '',
-        credit: '',
-        cheque_status: '',
-      });
-      continue;
-    }
-    const bounced = d.mode === 'cheque' && d.cheque?.status === 'bounced';
-    const received = bounced ? Number(d.amount ?? 0) : -outstandingDelta(d);
-    lines.push({
-      ...base,
-      at: t,
-      change: -received,
-      date: '',
-      time: '',
-      entry: `payment (${d.mode ?? ''})`,
-      debit: '',
-      credit: received > 0 ? received : '',
-      cheque_status: chequeState(d),
-    });
-    if (bounced && received > 0) {
-      const at = ms((d.cheque as Record<string, unknown>).bouncedAt) ?? t;
-      lines.push({
-        ...base,
-        notes: '',
-        at,
-        change: received,
-        date: '',
-        time: '',
-        entry: 'cheque bounced',
-        debit: received,
-        credit: '',
-        cheque_status: 'bounced',
-      });
-    }
-  }
-  // Entries by their time, a bounce at its own; a bounce with no time right after its cheque.
-  const ordered = lines.map((l, i) => ({ l, i })).sort((a, b) => a.l.at - b.l.at || a.i - b.i);
-  const total = ordered.reduce((s, { l }) => s + l.change, 0);
-  let balance = paisa(outstanding - total);
-  const out: StatementRow[] = [
+  const byId = new Map(docs.map((e) => [e.id, e]));
+  const opening = typeof party.openingBalance === 'number' ? party.openingBalance : undefined;
+  const built = buildStatement(
+    Number(party.outstanding ?? 0),
+    docs.map(({ id, d }) => ({ ...d, id })),
+    opening,
+  );
+  const first = built.lines[0]?.date ?? '';
+  return [
     {
-      date: ordered[0] ? dateInNpt(ordered[0].l.at) : '',
+      date: first,
       time: '',
       entry: 'opening balance',
       transaction_id: '',
       rep: '',
       debit: '',
       credit: '',
-      balance,
+      balance: built.opening,
       cheque_status: '',
       notes: '',
     },
+    ...built.lines.map((line) => {
+      const bounce = line.id.endsWith(':bounced');
+      const id = bounce ? line.id.slice(0, -':bounced'.length) : line.id;
+      const e = byId.get(id);
+      const cheque = (e?.d.cheque ?? {}) as Record<string, unknown>;
+      const at = bounce
+        ? (ms(cheque.bouncedAt) ?? (e ? ledgerTimeOf(e.d) : 0))
+        : e
+          ? ledgerTimeOf(e.d)
+          : 0;
+      return {
+        date: line.date,
+        time: at ? nepalClock(at) : '',
+        entry: line.what,
+        transaction_id: id,
+        rep: e ? (repNames.get(String(e.d.repId)) ?? String(e.d.repId ?? '')) : '',
+        debit: line.debit || '',
+        credit: line.credit || '',
+        balance: line.balance,
+        cheque_status: bounce ? 'bounced' : e ? chequeState(e.d) : '',
+        notes: bounce ? '' : (e?.d.notes ?? ''),
+      };
+    }),
   ];
-  for (const { l } of ordered) {
-    balance = paisa(balance + l.change);
-    const { at, change: _change, ...row } = l;
-    out.push({ ...row, date: at ? dateInNpt(at) : '', time: at ? nepalClock(at) : '', balance });
-  }
-  return out;
 }

@@ -152,8 +152,8 @@ describe('ledger export', () => {
       p2.map((x) => [x.entry, x.transaction_id]),
       [
         ['opening balance', ''],
-        ['payment (cheque)', 't-middle'],
-        ['cheque bounced', 't-middle'],
+        ['Payment, cheque — bounced', 't-middle'],
+        ['Cheque bounced: payment reversed', 't-middle'],
       ],
     );
 
@@ -235,17 +235,17 @@ describe('ledger export', () => {
         [
           d(3),
           nepalClock(day(3) + 9.5 * H),
-          `order (credit, due ${addDaysISO(d(3), 7)}) रू 1,000`,
+          `Credit sale, 7 days, due ${addDaysISO(d(3), 7)}`,
           '1000',
           '',
           '6000',
           '',
         ],
-        [d(3), nepalClock(day(3) + 11 * H), 'payment (cash)', '', '700', '5300', ''],
+        [d(3), nepalClock(day(3) + 11 * H), 'Payment, cash', '', '700', '5300', ''],
         [
           d(3),
           nepalClock(day(3) + 12 * H),
-          'payment (cheque)',
+          'Payment, cheque — deposited',
           '',
           '1500',
           '3800',
@@ -254,13 +254,21 @@ describe('ledger export', () => {
         [
           d(3),
           nepalClock(day(3) + 13 * H),
-          'payment (cheque)',
+          'Payment, cheque — bounced',
           '',
           '800',
           '3000',
           `bounced ${d(1)}`,
         ],
-        [d(1), nepalClock(day(1) + 15.25 * H), 'cheque bounced', '800', '', '3800', 'bounced'],
+        [
+          d(1),
+          nepalClock(day(1) + 15.25 * H),
+          'Cheque bounced: payment reversed',
+          '800',
+          '',
+          '3800',
+          'bounced',
+        ],
       ],
     );
     assert.equal(rows.at(-1)?.balance, '3800', 'ends at what the party owes');
