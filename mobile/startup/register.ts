@@ -1,6 +1,7 @@
 // The one list of work other features attach to the start-up. Imported by the code-load module,
 // so it is in place before the root layout runs anything. The store writes live here: the
 // features return their results, the start-up decides where they go.
+import { sweepKeptFilesAtStart } from '../records/keptFileSweep';
 import { loadVisitDrafts } from '../records/visitDrafts';
 import { registerPushWhileSignedIn, setNotificationPresentation } from '../session/push';
 import { useAppStore } from '../state/appStore';
@@ -15,6 +16,7 @@ attachCodeLoadWork('push.presentation', setNotificationPresentation);
 attachStartupWork('visitDrafts.load', loadVisitDrafts);
 attachStartupWork('records.outbox.load', loadOutbox);
 attachStartupWork('records.lastKnown.load', loadLastKnown);
+attachStartupWork('records.keptFiles.sweep', sweepKeptFilesAtStart);
 
 attachSignedInWork('tracking.flag', async (run) => {
   const on = await refreshTrackingFlag();

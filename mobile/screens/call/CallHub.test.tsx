@@ -12,11 +12,18 @@ jest.mock('../../platform/datePicker', () => ({ pickDate: jest.fn() }));
 jest.mock('../../platform/audio', () => ({
   requestMicrophonePermission: jest.fn(async () => true),
   setRecordingAudioMode: jest.fn(async () => {}),
-  useHighQualityRecorder: () => ({ prepare: jest.fn(), start: jest.fn(), stop: jest.fn() }),
+  useHighQualityRecorder: () => ({
+    prepare: jest.fn(),
+    start: jest.fn(),
+    stop: jest.fn(async () => 'file:///cache/rec.m4a'),
+  }),
   createPlayer: jest.fn(),
   recordedFileExtension: () => 'm4a',
 }));
-jest.mock('../../records/uploads', () => ({ keepCapture: jest.fn() }));
+jest.mock('../../records/uploads', () => ({
+  keepCapture: jest.fn(),
+  dropKeptFile: jest.fn(async () => {}),
+}));
 jest.mock('../../records/saves', () => ({
   ...jest.requireActual('../../records/saves'),
   saveVisit: jest.fn(),
@@ -24,6 +31,7 @@ jest.mock('../../records/saves', () => ({
 }));
 const { backToToday } = jest.requireMock('../../platform/navigation');
 const { saveVisit } = jest.requireMock('../../records/saves');
+const { keepCapture, dropKeptFile } = jest.requireMock('../../records/uploads');
 
 const rep = {
   uid: 'r1',
@@ -84,5 +92,36 @@ describe('CallHub', () => {
     expect(second.ids).toEqual(first.ids);
     expect(second.orders[0].deliveryDate).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     expect(backToToday).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('CallHub: a call left unsaved', () => {
+  const voice = {
+    ref: 'idb:voice-2.m4a',
+    path: 'orgs/o1/visits/r1/p1/voice-2.m4a',
+    contentType: 'audio/mp4',
+  };
+  const recordNote = async () => {
+    keepCapture.mockResolvedValueOnce(voice);
+    await press('Record');
+    await press('Stop');
+  };
+
+  test('"← Today" frees its voice note', async () => {
+    await recordNote();
+    await press('← Today');
+    expect(backToToday).toHaveBeenCalled();
+    screen.unmount();
+    expect(dropKeptFile).toHaveBeenCalledWith(voice);
+  });
+
+  test('a saved call hands its voice note to the save', async () => {
+    await recordNote();
+    await press('No transaction');
+    saveVisit.mockResolvedValueOnce('sending');
+    await press('Save call');
+    expect(saveVisit.mock.calls[0][1]).toMatchObject({ files: { voice } });
+    screen.unmount();
+    expect(dropKeptFile).not.toHaveBeenCalled();
   });
 });

@@ -1,9 +1,10 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { isoNow, type ReservedIds } from '../../domain';
+import { isoNow, type KeptFile, type ReservedIds } from '../../domain';
 import { backToToday } from '../../platform/navigation';
 import { usePartyOrWaiting } from '../../records/hooks';
 import { saveVisit } from '../../records/saves';
+import { dropKeptFile } from '../../records/uploads';
 import type { Session } from '../../session/types';
 import { useAppStore } from '../../state/appStore';
 import { ScreenContainer, ScreenFrame, spacing } from '../../ui';
@@ -32,6 +33,22 @@ function CallHubBody({ partyId, session }: { partyId: string; session: Session }
   // Kept until the save is confirmed, so "Save call" pressed again after a failure passes the
   // same ids and cannot write the call twice.
   const ids = useRef<ReservedIds | undefined>(undefined);
+  // A call has no draft: left unsaved ("← Today", back), its voice note and cheque photos are
+  // nobody's, and go. Once the save holds them, they are the save's.
+  const files = useRef<KeptFile[]>([]);
+  const handedOver = useRef(false);
+  const { voiceFile, pendingPayments } = work;
+  useEffect(() => {
+    files.current = [voiceFile, ...pendingPayments.map((p) => p.cheque?.file)].filter(
+      (f): f is KeptFile => f !== undefined,
+    );
+  }, [voiceFile, pendingPayments]);
+  useEffect(
+    () => () => {
+      if (!handedOver.current) for (const f of files.current) void dropKeptFile(f);
+    },
+    [],
+  );
 
   const onSave = () =>
     work.runSave(async () => {
@@ -52,6 +69,7 @@ function CallHubBody({ partyId, session }: { partyId: string; session: Session }
         },
         { files: workFiles(work) },
       );
+      handedOver.current = true;
       announceOutcome(outcome);
       backToToday();
     }, 'Could not log call');

@@ -23,12 +23,12 @@ jest.mock('../../platform/camera', () => ({
   requestCameraPermission: jest.fn(),
   captureImage: jest.fn(),
 }));
-jest.mock('../../platform/files', () => ({ keepFile: jest.fn() }));
+jest.mock('../../platform/files', () => ({ keepFile: jest.fn(), deleteKeptFile: jest.fn() }));
 jest.mock('../../tracking', () => ({ flushPresencePing: jest.fn(async () => true) }));
 
 const location = jest.requireMock('../../platform/location');
 const camera = jest.requireMock('../../platform/camera');
-const { keepFile } = jest.requireMock('../../platform/files');
+const { keepFile, deleteKeptFile } = jest.requireMock('../../platform/files');
 const { replace } = jest.requireMock('../../platform/navigation');
 const { flushPresencePing } = jest.requireMock('../../tracking');
 
@@ -360,5 +360,45 @@ describe('CheckInScreen on a first visit', () => {
     await show({ ...unpinned, lat: 27.7 });
     expect(screen.getByText('Tap to take photo')).toBeOnTheScreen();
     expect(location.getCurrentPosition).not.toHaveBeenCalled();
+  });
+});
+
+describe('CheckInScreen: a kept photo nothing holds is freed', () => {
+  test('left after its photo was kept, before the visit took it', async () => {
+    location.getCurrentPosition.mockImplementation(() => new Promise(() => {}));
+    await show(unpinned);
+    await press('Take photo');
+    await press('Check in');
+    const [[, name]] = keepFile.mock.calls;
+    expect(deleteKeptFile).not.toHaveBeenCalled();
+    screen.unmount();
+    await act(async () => {});
+    expect(deleteKeptFile).toHaveBeenCalledWith(`file:///docs/${name}`);
+    expect(visitDraftStore.get('p1')).toBeUndefined();
+  });
+
+  test("a new photo at a check-in again replaces the earlier visit's, which is freed", async () => {
+    const earlier = {
+      ref: 'file:///docs/orgs_o1_visits_r1_p1_1.jpg',
+      path: 'orgs/o1/visits/r1/p1/1.jpg',
+      contentType: 'image/jpeg',
+    };
+    let fixed: (fix: unknown) => void = () => {};
+    location.getCurrentPosition.mockImplementation(() => new Promise((r) => (fixed = r)));
+    await show(unpinned);
+    await press('Take photo');
+    await press('Check in');
+    // The earlier visit at this party comes back from the device while the fix is awaited.
+    visitDraftStore.put({
+      partyId: 'p1',
+      kind: 'visit',
+      checkinAtIso: new Date().toISOString(),
+      distanceM: 0,
+      photoFile: earlier,
+    });
+    await act(async () => fixed({ lat: 27.7, lng: 85.3, accuracy: 5, speed: null, ts: 1 }));
+    expect(replace).toHaveBeenCalledWith('/visit/p1');
+    expect(deleteKeptFile.mock.calls).toEqual([[earlier.ref]]);
+    expect(visitDraftStore.get('p1')?.photoFile?.ref).not.toBe(earlier.ref);
   });
 });

@@ -6,8 +6,8 @@ import { backOrToday, replace } from '../../platform/navigation';
 import { ActivityIndicator } from '../../platform/widgets';
 import { usePartyOrWaiting, useVisitDraft } from '../../records/hooks';
 import { savePartyPin } from '../../records/saves';
-import type { Party } from '../../records/types';
-import { keepCapture } from '../../records/uploads';
+import type { Party, VisitDraft } from '../../records/types';
+import { dropKeptFile, keepCapture } from '../../records/uploads';
 import { visitDraftStore } from '../../records/visitDrafts';
 import { useAppStore } from '../../state/appStore';
 import { flushPresencePing } from '../../tracking';
@@ -81,6 +81,13 @@ function pinAt(orgId: string, repId: string, partyId: string, fix: Fix): void {
   );
 }
 
+/** Puts a fresh draft; the photo of a draft it replaces (checked in, left, back) is freed. */
+function putDraft(draft: VisitDraft): void {
+  const before = visitDraftStore.get(draft.partyId)?.photoFile;
+  visitDraftStore.put(draft);
+  if (before && before.ref !== draft.photoFile?.ref) void dropKeptFile(before);
+}
+
 /** Starts a visit: where the rep stands, and on a first visit a photo and the party's pin. */
 export function CheckInScreen({ partyId }: { partyId: string }) {
   const session = useAppStore((s) => s.session);
@@ -110,7 +117,10 @@ export function CheckInScreen({ partyId }: { partyId: string }) {
   // and takes this check-in's time, fix and distance.
   const resume = (at: Party, fix: Fix | null, photo?: KeptFile) => {
     resumed.current = true;
+    // A new photo replaces the draft's earlier one, whose file is then nobody's.
+    const before = visitDraftStore.get(partyId)?.photoFile;
     visitDraftStore.update(partyId, (d) => recheckInDraft(d, at, fix, isoNow(), photo));
+    if (photo && before && before.ref !== photo.ref) void dropKeptFile(before);
     const s = useAppStore.getState().session;
     if (s && fix && !hasPinnedLocation(at)) pinAt(s.orgId, s.repId, partyId, fix);
     replace(`/visit/${partyId}`);
@@ -141,7 +151,7 @@ export function CheckInScreen({ partyId }: { partyId: string }) {
       if (signal.aborted) return;
       // A draft with work may have come back from the device while the fix was awaited.
       if (draftHasWork(visitDraftStore.get(partyId))) return resume(at, fix);
-      visitDraftStore.put(withReservedIds(automaticDraft(at, fix, isoNow()), session.orgId));
+      putDraft(withReservedIds(automaticDraft(at, fix, isoNow()), session.orgId));
       replace(`/visit/${partyId}`);
     })();
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -175,13 +185,14 @@ export function CheckInScreen({ partyId }: { partyId: string }) {
         { kind: 'photo', orgId: s.orgId, repId: s.repId, partyId },
         photo.uri,
       );
-      if (signal.aborted) return;
+      // Left before the visit took the photo: its kept copy is nobody's.
+      if (signal.aborted) return void dropKeptFile(kept);
       setStep('locating');
       const fix = await captureGps({ signal });
-      if (signal.aborted) return;
+      if (signal.aborted) return void dropKeptFile(kept);
       if (draftHasWork(visitDraftStore.get(partyId))) return resume(party, fix, kept);
       if (fix) pinAt(s.orgId, s.repId, partyId, fix);
-      visitDraftStore.put(withReservedIds(firstVisitDraft(partyId, fix, kept, isoNow()), s.orgId));
+      putDraft(withReservedIds(firstVisitDraft(partyId, fix, kept, isoNow()), s.orgId));
       void flushPresencePing(s.orgId, s.repId);
       replace(`/visit/${partyId}`);
     } catch (err) {

@@ -5,9 +5,12 @@ jest.mock('../../platform/camera', () => ({
   requestCameraPermission: jest.fn(async () => true),
   captureImage: jest.fn(),
 }));
-jest.mock('../../records/uploads', () => ({ keepCapture: jest.fn() }));
+jest.mock('../../records/uploads', () => ({
+  keepCapture: jest.fn(),
+  dropKeptFile: jest.fn(async () => {}),
+}));
 const camera = jest.requireMock('../../platform/camera');
-const { keepCapture } = jest.requireMock('../../records/uploads');
+const { keepCapture, dropKeptFile } = jest.requireMock('../../records/uploads');
 const kept = (name: string) => ({
   ref: `file:///docs/vanto-files/${name}`,
   path: `orgs/o1/transactions/r1/draft/${name}`,
@@ -258,5 +261,52 @@ describe('PaymentForm: the cheque photo', () => {
     expect(screen.queryByText('Camera permission denied')).toBeNull();
     expect(keepCapture).not.toHaveBeenCalled();
     expect(screen.getByText('Tap to capture cheque')).toBeOnTheScreen();
+  });
+});
+
+describe('PaymentForm: kept cheque photos nothing holds are freed', () => {
+  const dropped = () => dropKeptFile.mock.calls.map(([f]: [Kept]) => f.ref);
+
+  test('a retaken photo frees the one it replaces; the one saved is kept', async () => {
+    const onSave = setup();
+    fireEvent.changeText(amountField(), '2500');
+    fireEvent.press(screen.getByText('Cheque'));
+    keepCapture.mockResolvedValueOnce(kept('cheque-a.jpg'));
+    await capture('file:///cheque-a.jpg');
+    keepCapture.mockResolvedValueOnce(kept('cheque-b.jpg'));
+    await capture('file:///cheque-b.jpg');
+    expect(dropped()).toEqual([kept('cheque-a.jpg').ref]);
+    expect(await save(onSave)).toMatchObject({ cheque: { file: kept('cheque-b.jpg') } });
+    screen.unmount();
+    expect(dropped()).toEqual([kept('cheque-a.jpg').ref]);
+  });
+
+  test.each([
+    ['closed without saving', false],
+    ['saved as cash after all', true],
+  ])('a form %s frees its photo', async (_n, saveAsCash) => {
+    const onSave = setup();
+    fireEvent.changeText(amountField(), '2500');
+    fireEvent.press(screen.getByText('Cheque'));
+    keepCapture.mockResolvedValueOnce(kept('cheque-a.jpg'));
+    await capture('file:///cheque-a.jpg');
+    if (saveAsCash) {
+      fireEvent.press(screen.getByText('Cash'));
+      expect(await save(onSave)).toEqual({ amount: 2500, mode: 'cash' });
+    }
+    expect(dropped()).toEqual([]);
+    screen.unmount();
+    expect(dropped()).toEqual([kept('cheque-a.jpg').ref]);
+  });
+
+  test('a capture overtaken by a retake frees its own copy when it lands', async () => {
+    setup();
+    fireEvent.press(screen.getByText('Cheque'));
+    const first = pendingKeep();
+    await capture('file:///cheque-a.jpg');
+    keepCapture.mockResolvedValueOnce(kept('cheque-b.jpg'));
+    await capture('file:///cheque-b.jpg');
+    await act(async () => first.resolve(kept('cheque-a.jpg')));
+    expect(dropped()).toEqual([kept('cheque-a.jpg').ref]);
   });
 });

@@ -15,7 +15,10 @@ jest.mock('../../platform/audio', () => ({
   recordedFileExtension: jest.requireActual('../../platform/audio').recordedFileExtension,
 }));
 jest.mock('expo-audio', () => ({}));
-jest.mock('../../records/uploads', () => ({ keepCapture: jest.fn() }));
+jest.mock('../../records/uploads', () => ({
+  keepCapture: jest.fn(),
+  dropKeptFile: jest.fn(async () => {}),
+}));
 const audio = jest.requireMock('../../platform/audio');
 const { keepCapture } = jest.requireMock('../../records/uploads');
 const KEPT = {

@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { KeptFile, OrderDraft, PaymentDraft, PaymentMode } from '../../domain';
 import { captureImage, requestCameraPermission } from '../../platform/camera';
-import { keepCapture } from '../../records/uploads';
+import { dropKeptFile, keepCapture } from '../../records/uploads';
 import {
   TOO_LARGE_LINE,
   heldAmount,
@@ -49,11 +49,15 @@ export function usePaymentForm({
   // Only the latest capture may set the kept photo: an earlier one still being copied would
   // otherwise put a photo the rep has already retaken.
   const latestCapture = useRef(0);
+  // The kept photo nothing else holds yet: a form closed without saving frees it.
+  const unclaimed = useRef<KeptFile | null>(null);
 
   useEffect(() => {
     shown.current = true;
     return () => {
       shown.current = false;
+      if (unclaimed.current) void dropKeptFile(unclaimed.current);
+      unclaimed.current = null;
     };
   }, []);
 
@@ -93,7 +97,14 @@ export function usePaymentForm({
       } catch (err) {
         console.warn('cheque photo could not be kept:', err);
       }
-      if (!shown.current || capture !== latestCapture.current) return;
+      // Retaken meanwhile, or the form closed: this copy is nobody's.
+      if (!shown.current || capture !== latestCapture.current) {
+        if (kept) void dropKeptFile(kept);
+        return;
+      }
+      // A retaken photo frees the one it replaces.
+      if (unclaimed.current) void dropKeptFile(unclaimed.current);
+      unclaimed.current = kept;
       if (kept) setPhoto(kept);
       else setError('Could not save cheque photo — try again');
       setKeeping(false);
@@ -109,7 +120,11 @@ export function usePaymentForm({
   const finished = (): PaymentDraft => {
     const draft: PaymentDraft = { amount, mode };
     // The URL is filled in when the save sends the photo.
-    if (mode === 'cheque' && photo) draft.cheque = { photoUrl: '', file: photo };
+    if (mode === 'cheque' && photo) {
+      draft.cheque = { photoUrl: '', file: photo };
+      // The payment holds it now; saved in another mode, the form closing frees it.
+      unclaimed.current = null;
+    }
     const trimmed = notes.trim();
     if (trimmed) draft.notes = trimmed;
     return draft;

@@ -17,7 +17,10 @@ jest.mock('../../platform/buildSettings', () => ({
   buildSettings: () => ({ whatsAppLinkHost: 'wa.me' }),
 }));
 jest.mock('../../platform/datePicker', () => ({ pickDate: jest.fn() }));
-jest.mock('../../records/uploads', () => ({ keepCapture: jest.fn() }));
+jest.mock('../../records/uploads', () => ({
+  keepCapture: jest.fn(),
+  dropKeptFile: jest.fn(async () => {}),
+}));
 jest.mock('../../records/saves', () => ({ saveVisit: jest.fn(), saveEntry: jest.fn() }));
 const { backOrToday } = jest.requireMock('../../platform/navigation');
 const { showAlert } = jest.requireMock('../../platform/alert');

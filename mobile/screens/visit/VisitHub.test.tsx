@@ -31,7 +31,10 @@ jest.mock('../../platform/audio', () => ({
   createPlayer: jest.fn(),
   recordedFileExtension: () => 'm4a',
 }));
-jest.mock('../../records/uploads', () => ({ keepCapture: jest.fn() }));
+jest.mock('../../records/uploads', () => ({
+  keepCapture: jest.fn(),
+  dropKeptFile: jest.fn(async () => {}),
+}));
 jest.mock('../../records/saves', () => ({
   ...jest.requireActual('../../records/saves'),
   saveVisit: jest.fn(),
@@ -43,6 +46,7 @@ const { backToToday } = jest.requireMock('../../platform/navigation');
 const { showAlert } = jest.requireMock('../../platform/alert');
 const { openLink } = jest.requireMock('../../platform/links');
 const { saveVisit, withdrawSave } = jest.requireMock('../../records/saves');
+const { dropKeptFile } = jest.requireMock('../../records/uploads');
 
 const rep: Session = {
   uid: 'r1',
@@ -334,5 +338,48 @@ describe('VisitHub', () => {
     await press('Send');
     expect(openLink).not.toHaveBeenCalled();
     expect(screen.queryByText('Send confirmation to party?')).toBeNull();
+  });
+});
+
+describe('kept files the visit lets go of are freed', () => {
+  const file = (path: string, contentType: string) => ({ ref: `idb:${path}`, path, contentType });
+  const voice = file('orgs/o1/visits/r1/p1/voice-2.webm', 'audio/webm');
+  const chequePhoto = file('orgs/o1/transactions/r1/draft/cheque-3.jpg', 'image/jpeg');
+
+  test('a voice note recorded again frees the one it replaces', async () => {
+    const again = file('orgs/o1/visits/r1/p1/voice-9.m4a', 'audio/mp4');
+    await show(checkIn({ voiceFile: voice }));
+    mockRecorder.stop.mockResolvedValueOnce('file:///cache/rec.m4a' as never);
+    jest.requireMock('../../records/uploads').keepCapture.mockResolvedValueOnce(again);
+    await press('Record');
+    await press('Stop');
+    expect(dropKeptFile.mock.calls).toEqual([[voice]]);
+    expect(visitDraftStore.get('p1')).toMatchObject({ voiceFile: again });
+    // Recorded again and thrown away: that one goes too.
+    await press('Re-record');
+    expect(dropKeptFile.mock.calls).toEqual([[voice], [again]]);
+  });
+
+  test('a pending payment removed frees its cheque photo; the others keep theirs', async () => {
+    await show(
+      checkIn({
+        pendingPayments: [
+          { amount: 500, mode: 'cash' },
+          { amount: 4000, mode: 'cheque', cheque: { photoUrl: '', file: chequePhoto } },
+        ],
+      }),
+    );
+    const removes = () => screen.getAllByRole('button', { name: 'Remove' });
+    await act(async () => fireEvent.press(removes()[0]));
+    expect(dropKeptFile).not.toHaveBeenCalled();
+    await act(async () => fireEvent.press(removes()[0]));
+    expect(dropKeptFile).toHaveBeenCalledWith(chequePhoto);
+  });
+
+  test('"← Today" keeps the unfinished visit and its files for later', async () => {
+    await show(checkIn({ voiceFile: voice }));
+    await press('← Today');
+    screen.unmount();
+    expect(dropKeptFile).not.toHaveBeenCalled();
   });
 });

@@ -2,6 +2,7 @@
 // payments or the mark that nothing was transacted, and the one save that writes them all.
 import { useEffect, useRef, useState } from 'react';
 import type { KeptFile, OrderDraft, PaymentDraft } from '../../domain';
+import { dropKeptFile } from '../../records/uploads';
 import type { RecorderStatus } from '../forms/useVoiceRecorder';
 
 export type PartyWork = {
@@ -45,8 +46,9 @@ export function usePartyWork(seed: PartyWork) {
   // A note still being recorded or uploaded, or an entry still in its form, would be left out.
   const recorderBusy = recorder === 'recording' || recorder === 'uploading';
 
-  /** A new note replaces the screen's note, whichever kind it was. */
+  /** A new note replaces the screen's note, whichever kind it was, and frees its file. */
   const setVoice = (file: KeptFile | undefined) => {
+    if (voiceFile && voiceFile.ref !== file?.ref) void dropKeptFile(voiceFile);
     setVoiceFile(file);
     setVoiceUrl(undefined);
   };
@@ -72,8 +74,12 @@ export function usePartyWork(seed: PartyWork) {
     if (removed !== undefined && removed === offer) setOffer(null);
   };
 
-  const removePayment = (index: number) =>
+  const removePayment = (index: number) => {
+    // Its cheque photo goes with it.
+    const file = pendingPayments[index]?.cheque?.file;
+    if (file) void dropKeptFile(file);
     setPayments((list) => list.filter((_, i) => i !== index));
+  };
 
   /**
    * Runs the screen's save once: a press while a save runs, or while something is still on its
