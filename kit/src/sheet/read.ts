@@ -13,9 +13,9 @@ export interface CsvRow {
 
 export interface ColumnSpec {
   required: readonly string[];
-  optional: readonly string[];
+  optional?: readonly string[];
   /** Other spellings of each column, compared as `headerKey` gives them. */
-  aliases: Readonly<Record<string, readonly string[]>>;
+  aliases?: Readonly<Record<string, readonly string[]>>;
 }
 
 export interface Sheet {
@@ -80,8 +80,8 @@ export function headerKey(name: string): string {
 /** Which own column a header means, or undefined. */
 export function columnOf(header: string, spec: ColumnSpec): string | undefined {
   const key = headerKey(header);
-  for (const column of [...spec.required, ...spec.optional]) {
-    if (key === column || spec.aliases[column]?.includes(key)) return column;
+  for (const column of [...spec.required, ...(spec.optional ?? [])]) {
+    if (key === column || spec.aliases?.[column]?.includes(key)) return column;
   }
   return undefined;
 }
