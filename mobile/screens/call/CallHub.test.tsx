@@ -109,7 +109,7 @@ describe('CallHub: a call left unsaved', () => {
 
   test('"← Today" frees its voice note', async () => {
     await recordNote();
-    await press('← Today');
+    await act(async () => fireEvent.press(screen.getByRole('link', { name: 'Today' })));
     expect(backToToday).toHaveBeenCalled();
     screen.unmount();
     expect(dropKeptFile).toHaveBeenCalledWith(voice);

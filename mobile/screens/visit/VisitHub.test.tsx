@@ -378,7 +378,7 @@ describe('kept files the visit lets go of are freed', () => {
 
   test('"← Today" keeps the unfinished visit and its files for later', async () => {
     await show(checkIn({ voiceFile: voice }));
-    await press('← Today');
+    await act(async () => fireEvent.press(screen.getByRole('link', { name: 'Today' })));
     screen.unmount();
     expect(dropKeptFile).not.toHaveBeenCalled();
   });
