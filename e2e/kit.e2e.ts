@@ -25,7 +25,15 @@ test('a fresh organisation from a spreadsheet: its rep signs in and finds the pa
   page,
 }) => {
   const stamp = Date.now();
-  const orgId = admin('org', 'create', '--name', 'Gorkha Distributors').trim();
+  // Its own id: a second organisation of the same name is asked about, and a rerun would meet it.
+  const orgId = admin(
+    'org',
+    'create',
+    '--id',
+    `gorkha-${stamp}`,
+    '--name',
+    'Gorkha Distributors',
+  ).trim();
   const email = `kiran.${stamp}@journey.vanto`;
   const added = admin('rep', 'add', '--org', orgId, '--email', email, '--name', 'Kiran Bhatta');
   const password = /^First password: (\S+)$/m.exec(added)?.[1] ?? '';
