@@ -154,6 +154,13 @@ describe('sheets as owners really have them', () => {
       r.err,
       /The column "Balance Amount" looks like a balance, but it is not read as the opening balance; name it "opening_balance"/,
     );
+    // A date column is no balance.
+    const dated = csvFile(
+      'due-date.csv',
+      'name,rep,Due Date\nA Pasal,Sita Sharma,2027-01-05\n',
+      orgId,
+    );
+    assert.equal((await importFile(orgId, dated)).code, 0);
     assert.equal((await partiesByName(orgId)).size, 0);
   });
 

@@ -22,7 +22,7 @@ describe('cells as owners type them', () => {
       ['5,000.50Cr', -5000.5],
       ['Rs. 7,800 Dr.', 7800],
       ['(5,000)', -5000],
-      ['(1,200) Cr', 1200],
+      ['(1,200) Cr', null],
       ['Dr', null],
       ['Rs.', null],
       ['रू', null],

@@ -175,9 +175,9 @@ export function sheetProblem(
   asOf?: string,
 ): string | null {
   if (!('opening_balance' in found)) {
-    const balance = ignored.find((h) => BALANCE_LIKE.test(h));
+    const balance = ignored.find((h) => BALANCE_LIKE.test(h) && !/date|day/i.test(h));
     if (balance) {
-      return `The column "${balance}" looks like a balance, but it is not read as the opening balance; name it "opening_balance" (or "Opening Balance") and run again. Nothing was written.`;
+      return `The column "${balance}" looks like a balance, but it is not read as the opening balance; name it "opening_balance" (or "Opening Balance"), or delete the column if it is something else, and run again. Nothing was written.`;
     }
     if (asOf !== undefined || 'as_of' in found) {
       return 'The opening balances are dated, but the sheet has no opening_balance column. Nothing was written.';

@@ -17,6 +17,8 @@ export function parseRupees(text: string): number | null {
     if (side[2].toLowerCase() === 'cr') sign = -1;
   }
   const bracketed = /^\((.*)\)$/.exec(bare);
+  // "(5,000) Cr" says the side twice; which one was meant cannot be told.
+  if (bracketed && side) return null;
   if (bracketed) {
     bare = bracketed[1];
     sign = -sign;
