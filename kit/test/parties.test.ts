@@ -143,6 +143,9 @@ describe('parties import', () => {
       'name,rep,opening_balance\nEverest General Store,hari@kit.test,900\nBoudha Fancy Store,hari@kit.test,900\n',
       orgId,
     );
+    // The server's record of the opening balance, where it keeps one, moves with it.
+    const boudha = (await partiesByName(orgId)).get('Boudha Fancy Store')!;
+    await db.doc(`orgs/${orgId}/parties/${boudha.id}`).update({ openingBalance: -500 });
     const dryBalance = await kit(['parties', 'import', '--org', orgId, rebalanced]);
     assert.match(dryBalance.out, /opening balance: रू -500 → रू 900/);
     const note = await kit(['parties', 'import', '--org', orgId, rebalanced, '--apply']);
@@ -152,7 +155,13 @@ describe('parties import', () => {
     );
     const balances = await partiesByName(orgId);
     assert.equal(balances.get('Everest General Store')?.outstanding, 4200);
-    assert.equal(balances.get('Boudha Fancy Store')?.outstanding, 900);
+    assert.deepEqual(
+      [
+        balances.get('Boudha Fancy Store')?.outstanding,
+        balances.get('Boudha Fancy Store')?.openingBalance,
+      ],
+      [900, 900],
+    );
   });
 
   test('bad rows stop the import before anything is written, each listed with its line and reason', async () => {

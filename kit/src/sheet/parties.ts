@@ -430,6 +430,8 @@ function changesFor(
     } else {
       set('opening balance', rupees(balance), rupees(row.openingBalance), {
         ...balanceFields(row.openingBalance, row.asOf),
+        // With no entries the whole balance is the opening one, where the server keeps it apart.
+        ...(typeof d.openingBalance === 'number' ? { openingBalance: row.openingBalance } : {}),
       });
     }
   } else if (
