@@ -115,7 +115,6 @@ describe('buildDayBoard', () => {
       newPartyNames: ['New Mart'],
       checkedInAt,
       now: Date.parse(checkedOutAt),
-      timeZone: 'Asia/Kathmandu',
     });
     expect(row.summary).toEqual(report);
     expect(row.summary.collections).toEqual({

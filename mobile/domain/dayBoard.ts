@@ -115,7 +115,6 @@ export function buildDayBoard(input: DayBoardInput): RepDayRow[] {
         newPartyNames: (byRep.parties.get(repId) ?? []).map((p) => text(p.name)).filter(Boolean),
         checkedInAt: checkedIn ? inMs : null,
         now: closedAt,
-        timeZone: 'Asia/Kathmandu',
       });
       const late = checkedIn ? Math.floor((inMs - start) / 60_000) - startMinutes : 0;
       return {

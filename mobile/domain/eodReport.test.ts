@@ -12,7 +12,6 @@ const BASE: EodState = {
   newPartyNames: [],
   checkedInAt: '2024-06-15T03:15:00.000Z',
   now: NOW,
-  timeZone: 'UTC',
 };
 
 const order = (
@@ -260,23 +259,18 @@ describe('the shift line', () => {
     expect(lines(change)[3]).toBe(line);
   });
 
-  test('times are Nepal time while the Gregorian date follows the device zone', () => {
-    const now = Date.parse('2023-04-13T20:00:00.000Z');
-    const checkedInAt = '2023-04-13T14:00:00.000Z';
-    for (const [timeZone, ad] of [
-      ['UTC', '13 Apr'],
-      ['Asia/Kathmandu', '14 Apr'],
-      ['America/New_York', '13 Apr'],
-    ]) {
-      const s = buildEodSummary({ ...BASE, now, checkedInAt, timeZone });
-      expect([s.dateBS, s.dateAD, s.checkIn, s.checkOut, s.duration]).toEqual([
-        '1 Baisakh 2080',
-        ad,
-        '19:45',
-        '01:45',
-        '6h 0m',
-      ]);
-    }
+  // Both dates name the Nepal day on a phone in any zone (CI runs this file in several).
+  test.each([
+    ['just before Nepal midnight', '2023-04-14T18:14:59.000Z', '1 Baisakh 2080', '14 Apr', '23:59'],
+    ['just after Nepal midnight', '2023-04-14T18:15:00.000Z', '2 Baisakh 2080', '15 Apr', '00:00'],
+    ['at 01:45 in Nepal', '2023-04-14T20:00:00.000Z', '2 Baisakh 2080', '15 Apr', '01:45'],
+  ])('the dates and times are Nepal’s %s', (_name, iso, bs, ad, checkOut) => {
+    const s = buildEodSummary({
+      ...BASE,
+      now: Date.parse(iso),
+      checkedInAt: '2023-04-14T14:00:00.000Z',
+    });
+    expect([s.dateBS, s.dateAD, s.checkIn, s.checkOut]).toEqual([bs, ad, '19:45', checkOut]);
   });
 });
 

@@ -1,7 +1,7 @@
 // The end-of-day report the rep sends to the owner over WhatsApp.
 import { formatBsDate } from './bikramSambat';
 import { countOf, reportFmt, reportFmtKm, DASH } from './formats';
-import { formatAdShort, nepalClock, toMillis, type Instant } from './nepalTime';
+import { dateInNpt, formatDateShort, nepalClock, toMillis, type Instant } from './nepalTime';
 import { roundHalfUp } from './rounding';
 import type { StoredTransaction } from './types';
 
@@ -72,8 +72,6 @@ export interface EodState {
   now: number;
   /** Saves still on the phone that go out when it is online, and those stopped by refusals. */
   onPhone?: { waiting: number; stopped: number };
-  /** The device's zone for the Gregorian date; omitted means the device's own. */
-  timeZone?: string;
   /** The day's visits and calls, for the route and far check-in counts. */
   visits?: readonly EodVisit[];
   /** The day's route: its parties in visiting order, with their names. */
@@ -177,7 +175,9 @@ export function buildEodSummary(state: EodState): EodSummary {
   const checkedIn = Number.isFinite(inMs);
   return {
     dateBS: formatBsDate(state.now),
-    dateAD: formatAdShort(state.now, state.timeZone),
+    // The report is of a Nepal business day: both of its dates name that day, whatever the
+    // phone's zone (a phone set to another zone would otherwise give the BS and AD dates of two days).
+    dateAD: formatDateShort(dateInNpt(state.now)),
     repName: state.repName,
     checkIn: checkedIn ? nepalClock(inMs) : DASH,
     checkOut: nepalClock(state.now),

@@ -1,5 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { formatAdShort, nepalClock, startOfNepalDay, todayLocal } from '../../domain';
+import {
+  addDaysISO,
+  formatBsDate,
+  formatDateShort,
+  isoOf,
+  nepalClock,
+  startOfNepalDay,
+  todayLocal,
+} from '../../domain';
 import type { OutboxItem } from '../../records/outbox';
 import { NO_WAITING_WORK, type WaitingWork } from '../../records/waitingWork';
 import type { Session } from '../../session/types';
@@ -127,19 +135,21 @@ test('without an owner phone the send button cannot be pressed; skip still ends 
 });
 
 test('a shift left open yesterday is the one reported and closed', async () => {
-  const yesterday = new Date(Date.now() + 20_700_000 - 86_400_000).toISOString().slice(0, 10);
+  const yesterday = addDaysISO(todayLocal(), -1);
   const path = `orgs/o1/attendance/r1_${yesterday}`;
   await show({
     [path]: {
       repId: 'r1',
       date: yesterday,
-      checkedInAt: new Date(Date.now() - 20 * 3_600_000).toISOString(),
+      // 17:00 yesterday in Nepal.
+      checkedInAt: isoOf(startOfNepalDay(yesterday) + 17 * 3_600_000),
     },
   });
   const report = screen.getByTestId('eod-report').props.children as string;
   expect(report).toMatch(/\(\d+h \d+m\)/);
+  // Both dates name the shift's own day.
   const noon = startOfNepalDay(yesterday) + 12 * 3_600_000;
-  expect(report.split('\n')[0]).toContain(`(${formatAdShort(noon)})`);
+  expect(report.split('\n')[0]).toContain(`${formatBsDate(noon)} (${formatDateShort(yesterday)})`);
   await act(async () => fireEvent.press(button('Skip and end shift')));
   expect(mockDb.docs.get(path)?.checkedOutAt).toEqual(expect.any(String));
 });

@@ -13,7 +13,6 @@ const base = {
   newPartyNames: [] as string[],
   checkedInAt: '2026-12-24T03:20:00.000Z',
   now: NOW,
-  timeZone: 'Asia/Kathmandu',
 };
 
 test('a quiet day is the eight-line report', () => {

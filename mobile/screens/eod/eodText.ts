@@ -2,8 +2,8 @@
 import {
   buildEodMessage,
   buildEodSummary,
-  formatAdShort,
   formatBsDate,
+  formatDateShort,
   startOfNepalDay,
   todayLocal,
   type EodState,
@@ -22,7 +22,7 @@ export function eodText(state: EodState & { day: string }): string {
     const noon = startOfNepalDay(state.day) + HALF_DAY_MS;
     if (Number.isFinite(noon)) {
       summary.dateBS = formatBsDate(noon);
-      summary.dateAD = formatAdShort(noon, state.timeZone);
+      summary.dateAD = formatDateShort(state.day);
     }
   }
   return buildEodMessage(summary);

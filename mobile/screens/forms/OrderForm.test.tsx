@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { tomorrowIso } from '../../domain';
+import { todayLocal, tomorrowIso } from '../../domain';
 import { OrderForm } from './OrderForm';
 
 jest.mock('../../platform/datePicker', () => ({ pickDate: jest.fn() }));
@@ -94,9 +94,13 @@ describe('OrderForm', () => {
     pickDate.mockResolvedValueOnce(new Date(2031, 1, 3, 15, 30));
     await act(async () => fireEvent.press(screen.getByLabelText(`Delivery date ${tomorrow}`)));
     const { initial, minimum } = pickDate.mock.calls[0][0];
-    const [y, m, d] = tomorrow.split('-').map(Number);
-    expect(initial).toEqual(new Date(y, m - 1, d));
-    expect(Math.abs(minimum.getTime() - Date.now())).toBeLessThan(5000);
+    const dayOnCalendar = (day: string) => {
+      const [y, m, d] = day.split('-').map(Number);
+      return new Date(y, m - 1, d);
+    };
+    expect(initial).toEqual(dayOnCalendar(tomorrow));
+    // Nepal's today is the first day offered, whatever the phone's zone.
+    expect(minimum).toEqual(dayOnCalendar(todayLocal()));
     expect(screen.getByText('2031-02-03')).toBeOnTheScreen();
 
     pickDate.mockResolvedValueOnce(null);

@@ -4,9 +4,11 @@ import {
   DEFAULT_CREDIT_DAYS,
   initialValue,
   localMidnight,
+  todayLocal,
   type Terms,
   OrderDraft,
 } from '../../domain';
+import { now } from '../../platform/clock';
 import { pickDate } from '../../platform/datePicker';
 import { TOO_LARGE_LINE, editAmount, editCreditDays, tooLarge } from './amounts';
 
@@ -66,7 +68,9 @@ export function useOrderForm(defaultCreditDays: number = DEFAULT_CREDIT_DAYS) {
     try {
       const picked = await pickDate({
         initial: midnightOf(draft.deliveryDate),
-        minimum: new Date(),
+        // Nepal's today, drawn on the device's calendar as the picker draws every day: on a
+        // phone in another zone the device's own today can be Nepal's yesterday or tomorrow.
+        minimum: midnightOf(todayLocal(now())),
       });
       if (picked && shown.current) setDraft((d) => ({ ...d, deliveryDate: dayOf(picked) }));
     } catch (err) {

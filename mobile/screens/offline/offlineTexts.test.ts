@@ -9,15 +9,35 @@ import {
 
 describe('offlineLine', () => {
   const at = Date.parse('2026-12-24T08:20:00.000Z'); // 14:05 in Nepal
+  // The day goes with the clock: both the phone's.
   test.each([
-    ['the same day', Date.parse('2026-12-24T11:00:00.000Z'), /^Offline · as of \d\d:\d\d$/],
+    ['the same day', '2026-12-24T11:00:00.000Z', 'Asia/Kathmandu', 'Offline · as of 14:05'],
     [
       'an earlier day',
-      Date.parse('2026-12-26T11:00:00.000Z'),
-      /^Offline · as of 24 Dec \d\d:\d\d$/,
+      '2026-12-26T11:00:00.000Z',
+      'Asia/Kathmandu',
+      'Offline · as of 24 Dec 14:05',
     ],
-  ])('data fresh on %s', (_n, nowMs, line) => {
-    expect(offlineLine(at, nowMs)).toMatch(line);
+    [
+      'the same day in Los Angeles',
+      '2026-12-24T11:00:00.000Z',
+      'America/Los_Angeles',
+      'Offline · as of 00:20',
+    ],
+    [
+      'past midnight in Kiritimati',
+      '2026-12-24T11:00:00.000Z',
+      'Pacific/Kiritimati',
+      'Offline · as of 24 Dec 22:20',
+    ],
+  ])('data fresh on %s', (_n, nowIso, zone, line) => {
+    expect(offlineLine(at, Date.parse(nowIso), zone)).toBe(line);
+  });
+  test('without a zone it reads the phone’s', () => {
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    for (const nowIso of ['2026-12-24T11:00:00.000Z', '2026-12-26T11:00:00.000Z']) {
+      expect(offlineLine(at, Date.parse(nowIso))).toBe(offlineLine(at, Date.parse(nowIso), zone));
+    }
   });
   test('no fresh data ever', () => expect(offlineLine(undefined, at)).toBe('Offline'));
 });

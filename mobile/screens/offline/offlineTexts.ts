@@ -3,17 +3,21 @@ import {
   fmtClock,
   fmtIN,
   formatAdShort,
-  todayLocal,
+  localDate,
   type Transaction,
   type VisitWriteInput,
 } from '../../domain';
 import type { OutboxItem } from '../../records/outbox';
 
-/** "Offline · as of 14:05" (with the day when it is not today's); "Offline" with no time. */
-export function offlineLine(asOf: number | undefined, nowMs: number): string {
+/**
+ * "Offline · as of 14:05" (with the day when it is not today's); "Offline" with no time. A clock
+ * reading, not a business day: the day is the phone's (or `timeZone`'s), as the time beside it.
+ */
+export function offlineLine(asOf: number | undefined, nowMs: number, timeZone?: string): string {
   if (asOf === undefined || !Number.isFinite(asOf)) return 'Offline';
-  const sameDay = todayLocal(asOf) === todayLocal(nowMs);
-  const when = sameDay ? fmtClock(asOf) : `${formatAdShort(asOf)} ${fmtClock(asOf)}`;
+  const sameDay = localDate(asOf, timeZone) === localDate(nowMs, timeZone);
+  const clock = fmtClock(asOf, timeZone);
+  const when = sameDay ? clock : `${formatAdShort(asOf, timeZone)} ${clock}`;
   return `Offline · as of ${when}`;
 }
 

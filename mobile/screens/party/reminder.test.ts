@@ -34,7 +34,7 @@ const duesOf = (p: Party, txs: TransactionRecord[], kept: TransactionRecord[] = 
     today: '2024-06-15',
   });
 const text = (txs: TransactionRecord[], p: Party = party, dues = duesOf(p, txs)) =>
-  reminderText({ party: p, contact, txs, dues, session, timeZone: 'Asia/Kathmandu' });
+  reminderText({ party: p, contact, txs, dues, session });
 const statementLine = (t: string) => t.split('\n')[2];
 
 describe('payment reminder', () => {
@@ -76,6 +76,16 @@ describe('payment reminder', () => {
       tx({ amount: 900, mode: 'cash' }, 4),
     ];
     expect(statementLine(text(txs))).toContain('Last payment रू 2,500 12 Jun ma aayeko thiyo.');
+  });
+
+  // CI runs this file in zones far from Nepal's, where these instants fall on other days.
+  test.each([
+    ['2024-06-11T18:14:00.000Z', '11 Jun'],
+    ['2024-06-11T18:15:00.000Z', '12 Jun'],
+    ['2024-06-12T12:00:00.000Z', '12 Jun'],
+  ])('a payment at %s was made on %s in Nepal', (iso, day) => {
+    const paid = { ...tx({ amount: 900, mode: 'cash' }, 0), createdAt: Date.parse(iso) };
+    expect(statementLine(text([paid]))).toContain(`Last payment रू 900 ${day} ma aayeko thiyo.`);
   });
 
   test('a party with no payments and no oldest invoice', () => {

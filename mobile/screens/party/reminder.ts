@@ -2,8 +2,9 @@
 import {
   defaultTemplates,
   effectivePaymentAmount,
+  dateInNpt,
   fmtIN,
-  formatAdShort,
+  formatDateShort,
   renderTemplate,
   type PartyDues,
 } from '../../domain';
@@ -25,10 +26,8 @@ export function reminderText(args: {
   txs: readonly TransactionRecord[];
   dues: Pick<PartyDues, 'outstanding' | 'daysOverdue'>;
   session: Pick<Session, 'name' | 'orgName'>;
-  /** The device's zone unless given. */
-  timeZone?: string;
 }): string {
-  const { party, contact, txs, dues, session, timeZone } = args;
+  const { party, contact, txs, dues, session } = args;
   const last = txs.find((tx) => effectivePaymentAmount(tx) > 0);
   const lastAt = last?.createdAt ?? last?.createdAtIso;
   return renderTemplate(defaultTemplates.statement, {
@@ -36,11 +35,9 @@ export function reminderText(args: {
     partyName: party.name,
     outstanding: fmtIN(dues.outstanding),
     lastPaymentAmt: last ? fmtIN(last.amount ?? 0) : '0',
-    lastPaymentDate: lastAt !== undefined ? formatAdShort(lastAt, timeZone) : NEVER,
-    // The date itself, whatever zone the phone is in.
-    oldestDate: party.oldestInvoice
-      ? formatAdShort(`${party.oldestInvoice}T00:00:00.000Z`, 'UTC')
-      : NEVER,
+    // Both are business days, told to a shop in Nepal: Nepal dates, whatever zone the phone is in.
+    lastPaymentDate: lastAt !== undefined ? formatDateShort(dateInNpt(lastAt)) : NEVER,
+    oldestDate: party.oldestInvoice ? formatDateShort(party.oldestInvoice) : NEVER,
     daysOverdue: String(dues.daysOverdue),
     repName: session.name,
     orgName: session.orgName,
