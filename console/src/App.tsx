@@ -6,7 +6,11 @@ import { Board } from './board/Board';
 import { Cheques } from './cheques/Cheques';
 import { Dues } from './dues/Dues';
 import { RepMap } from './map/RepMap';
-import { signInOwner, signOutOwner, useSession, type OwnerSession } from './session';
+import { doc } from 'firebase/firestore';
+import { orgPath } from '../../mobile/records/paths';
+import { db } from './firebase';
+import { useLiveDoc } from './live';
+import { orgSettings, signInOwner, signOutOwner, useSession, type OwnerSession } from './session';
 import { StatementPage } from './statement/Statement';
 import { PartiesPage } from './statement/Parties';
 
@@ -89,8 +93,11 @@ const PAGES = [
   ['audit', 'Audit'],
 ] as const;
 
-function Owner({ session }: { session: OwnerSession }) {
+function Owner({ owner }: { owner: Omit<OwnerSession, 'orgName' | 'calendar'> }) {
   const hash = useHash();
+  // Followed, not read once: the pages open at once and a changed setting shows.
+  const org = useLiveDoc(doc(db, orgPath(owner.orgId)), `org:${owner.orgId}`);
+  const session: OwnerSession = { ...owner, ...orgSettings(owner.orgId, org.data) };
   const [page = 'today', arg] = hash.replace(/^#\/?/, '').split('/');
   const body = (() => {
     switch (page) {
@@ -141,5 +148,5 @@ export function App() {
   const state = useSession();
   if (state.phase === 'loading') return <p className="note center">Loading…</p>;
   if (state.phase === 'signed-out') return <SignIn message={state.message} />;
-  return <Owner session={state.session} />;
+  return <Owner owner={state.session} />;
 }

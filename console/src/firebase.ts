@@ -2,7 +2,11 @@
 // (as `npm start` and the tests build it), else the project named by the VITE_FIREBASE_* settings.
 import { initializeApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth } from 'firebase/auth';
-import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
+import { connectFirestoreEmulator, initializeFirestore } from 'firebase/firestore';
+import {
+  connectFirestoreEmulator as connectLiteEmulator,
+  getFirestore as getLiteFirestore,
+} from 'firebase/firestore/lite';
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
 
 const env = import.meta.env;
@@ -17,7 +21,13 @@ export const app = initializeApp({
   appId: env.VITE_FIREBASE_APP_ID || undefined,
 });
 export const auth = getAuth(app);
-export const db = getFirestore(app);
+// A streaming connection from the start: probing for long polling first delays every first answer.
+export const db = initializeFirestore(app, { experimentalAutoDetectLongPolling: false });
+/**
+ * One-off reads over plain requests: far less work in the browser than a listener for a read
+ * that needs no updates (the names of the day's planned shops).
+ */
+export const dbOnce = getLiteFirestore(app);
 const functions = getFunctions(app, env.VITE_FUNCTIONS_REGION || 'us-central1');
 
 if (emulatorHost) {
@@ -25,6 +35,7 @@ if (emulatorHost) {
     disableWarnings: true,
   });
   connectFirestoreEmulator(db, emulatorHost, Number(env.VITE_FIRESTORE_PORT || 8080));
+  connectLiteEmulator(dbOnce, emulatorHost, Number(env.VITE_FIRESTORE_PORT || 8080));
   connectFunctionsEmulator(functions, emulatorHost, Number(env.VITE_FUNCTIONS_PORT || 5001));
 }
 

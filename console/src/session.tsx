@@ -3,43 +3,47 @@
 import { onAuthStateChanged, signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { doc, getDoc } from 'firebase/firestore';
 import { useEffect, useState } from 'react';
-import { orgPath, userPath } from '../../mobile/records/paths';
+import { userPath } from '../../mobile/records/paths';
 import { auth, db } from './firebase';
+import { mark } from './reads';
 
 export interface OwnerSession {
   uid: string;
   email: string;
   name: string;
   orgId: string;
+  /** From the organisation document, which the shell follows. */
   orgName: string;
   calendar: 'ad' | 'bs';
-  shiftStart?: string;
 }
 
 export type SessionState =
   | { phase: 'loading' }
   | { phase: 'signed-out'; message?: string }
-  | { phase: 'owner'; session: OwnerSession };
+  | { phase: 'owner'; session: SignedInOwner };
 
 export const NOT_AN_OWNER =
   'This console is for owners. Sales reps use the Vanto app on their phone.';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
-async function loadOwner(uid: string, email: string): Promise<OwnerSession | null> {
+type SignedInOwner = Omit<OwnerSession, 'orgName' | 'calendar'>;
+
+async function loadOwner(uid: string, email: string): Promise<SignedInOwner | null> {
   const user = (await getDoc(doc(db, userPath(uid)))).data() ?? {};
   if (user.role !== 'owner' || !text(user.orgId)) return null;
-  const orgId = text(user.orgId);
-  const org = (await getDoc(doc(db, orgPath(orgId)))).data() ?? {};
-  const settings = (org.settings ?? {}) as Record<string, unknown>;
+  return { uid, email, name: text(user.name) || email, orgId: text(user.orgId) };
+}
+
+/** The organisation's name and calendar setting, as the app reads them. */
+export function orgSettings(
+  orgId: string,
+  org: Record<string, unknown> | null,
+): Pick<OwnerSession, 'orgName' | 'calendar'> {
+  const settings = (org?.settings ?? {}) as Record<string, unknown>;
   return {
-    uid,
-    email,
-    name: text(user.name) || email,
-    orgId,
-    orgName: text(org.name) || orgId,
+    orgName: text(org?.name) || orgId,
     calendar: settings.calendar === 'bs' ? 'bs' : 'ad',
-    shiftStart: text(settings.shiftStart) || undefined,
   };
 }
 
@@ -52,9 +56,11 @@ export function useSession(): SessionState {
           setState((s) => (s.phase === 'signed-out' ? s : { phase: 'signed-out' }));
           return;
         }
+        mark('signed-in');
         setState({ phase: 'loading' });
         loadOwner(user.uid, user.email ?? '')
           .then(async (session) => {
+            mark('session');
             if (session) return setState({ phase: 'owner', session });
             await signOut(auth);
             setState({ phase: 'signed-out', message: NOT_AN_OWNER });

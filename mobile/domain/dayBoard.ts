@@ -25,7 +25,7 @@ export interface DayBoardInput {
   /** Parties created that day (`createdByRepId` names the rep). */
   newParties: readonly Doc[];
   locationBatches: readonly Doc[];
-  /** Names of the parties the day's beats plan, by id. */
+  /** Names of the planned parties not visited (`unvisitedPlanned`), by id. */
   partyNames: ReadonlyMap<string, string>;
 }
 
@@ -69,6 +69,19 @@ export function clockMinutes(v: unknown): number | null {
   return h < 24 && min < 60 ? h * 60 + min : null;
 }
 
+const planOf = (beat: Doc | undefined): string[] =>
+  Array.isArray(beat?.partyIds)
+    ? (beat.partyIds as unknown[]).filter((id): id is string => typeof id === 'string')
+    : [];
+
+/** The planned shops of the day's beats that no in-person visit reached (calls do not count). */
+export function unvisitedPlanned(beats: readonly Doc[], visits: readonly Doc[]): string[] {
+  const visited = new Set(
+    visits.filter((v) => v.kind !== 'call').map((v) => `${text(v.repId)}/${text(v.partyId)}`),
+  );
+  return beats.flatMap((b) => planOf(b).filter((id) => !visited.has(`${text(b.repId)}/${id}`)));
+}
+
 export function buildDayBoard(input: DayBoardInput): RepDayRow[] {
   const { fromMs: start, toMs: end } = nepalDayRange(input.date);
   const startMinutes =
@@ -98,11 +111,8 @@ export function buildDayBoard(input: DayBoardInput): RepDayRow[] {
       const visits = byRep.visits.get(repId) ?? [];
       const inPerson = visits.filter((v) => v.kind !== 'call');
       const beat = byRep.beats.get(repId)?.[0];
-      const planIds = Array.isArray(beat?.partyIds)
-        ? (beat.partyIds as unknown[]).filter((id): id is string => typeof id === 'string')
-        : [];
-      const visited = new Set(inPerson.map((v) => text(v.partyId)));
-      const missedIds = planIds.filter((id) => !visited.has(id));
+      const planIds = planOf(beat);
+      const missedIds = beat ? unvisitedPlanned([beat], inPerson) : [];
       // The report closes at the check-out; a day still open runs to now, a past one to its end.
       const closedAt = checkedOut ? outMs : isToday ? input.now : end - 1;
       const summary = buildEodSummary({

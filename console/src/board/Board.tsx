@@ -1,10 +1,18 @@
 // The day as it happens: every rep's shift, route, calls, new parties, collections and sales.
-import { collection, doc, documentId, getDocs, query, updateDoc, where } from 'firebase/firestore';
+import { collection, doc, query, updateDoc, where } from 'firebase/firestore';
+import {
+  collection as onceCollection,
+  documentId,
+  getDocs,
+  query as onceQuery,
+  where as onceWhere,
+} from 'firebase/firestore/lite';
 import { useEffect, useMemo, useState } from 'react';
 import { addDaysISO, nepalClock, nepalDayRange, todayLocal } from '../../../mobile/domain';
 import {
   DEFAULT_SHIFT_START,
   buildDayBoard,
+  unvisitedPlanned,
   type RepDayRow,
 } from '../../../mobile/domain/dayBoard';
 import {
@@ -17,15 +25,15 @@ import {
   visitsPath,
 } from '../../../mobile/records/paths';
 import { text, useReps } from '../data';
-import { db } from '../firebase';
-import { useLiveDoc, useLiveQuery } from '../live';
-import { countReads } from '../reads';
+import { db, dbOnce } from '../firebase';
+import { useLiveDoc, useLiveQuery, usePolledQuery } from '../live';
+import { countReads, mark } from '../reads';
 import type { OwnerSession } from '../session';
 import { dayLabel, rupees } from '../format';
 
 const DAY_MS = 86_400_000;
 
-/** The names of the parties the day's routes plan, read by id (30 to a query). */
+/** The names of parties, read once by id (30 to a query). */
 function usePartyNames(
   orgId: string,
   ids: readonly string[],
@@ -39,7 +47,12 @@ function usePartyNames(
     for (let i = 0; i < wanted.length; i += 30) chunks.push(wanted.slice(i, i + 30));
     Promise.all(
       chunks.map((chunk) =>
-        getDocs(query(collection(db, partiesPath(orgId)), where(documentId(), 'in', chunk))),
+        getDocs(
+          onceQuery(
+            onceCollection(dbOnce, partiesPath(orgId)),
+            onceWhere(documentId(), 'in', chunk),
+          ),
+        ),
       ),
     )
       .then((snaps) => {
@@ -49,6 +62,7 @@ function usePartyNames(
           countReads(snap.size);
           for (const d of snap.docs) found.set(d.id, text(d.data().name) || d.id);
         }
+        mark(`party-names-${found.size}`);
         setState({ names: found, key });
       })
       .catch((err: Error) => {
@@ -77,13 +91,22 @@ export function useDayBoard(session: OwnerSession, date: string) {
   const beats = useLiveQuery(onDay(beatsPath(orgId)), `beats:${k}`);
   const transactions = useLiveQuery(inDay(transactionsPath(orgId)), `tx:${k}`);
   const newParties = useLiveQuery(inDay(partiesPath(orgId)), `new:${k}`);
-  // Pings reach the database in batches, some of them after the day is over.
-  const batches = useLiveQuery(inDay(locationBatchesPath(orgId), toMs + DAY_MS), `loc:${k}`);
-  const planned = useMemo(
-    () => [...new Set(beats.data.flatMap((b) => (Array.isArray(b.partyIds) ? b.partyIds : [])))],
-    [beats.data],
+  // Pings reach the database in batches, some of them after the day is over; read each minute.
+  const batches = usePolledQuery(
+    onceQuery(
+      onceCollection(dbOnce, locationBatchesPath(orgId)),
+      onceWhere('createdAt', '>=', fromMs),
+      onceWhere('createdAt', '<', toMs + DAY_MS),
+    ),
+    `loc:${k}`,
+    60_000,
   );
-  const named = usePartyNames(orgId, planned as string[]);
+  // Only the shops still to visit are named on the board.
+  const planned = useMemo(
+    () => [...new Set(unvisitedPlanned(beats.data, visits.data))],
+    [beats.data, visits.data],
+  );
+  const named = usePartyNames(orgId, planned);
   const partyNames = named.names;
   const parts = [org, reps, attendance, visits, beats, transactions, newParties, batches];
   // Complete once every query has answered and the planned shops have their names.
@@ -95,35 +118,36 @@ export function useDayBoard(session: OwnerSession, date: string) {
     const timer = setInterval(() => setNow(Date.now()), 60_000);
     return () => clearInterval(timer);
   }, []);
-  const rows = useMemo(
-    () =>
-      buildDayBoard({
-        date,
-        now,
-        shiftStart,
-        reps: reps.data,
-        attendance: attendance.data,
-        visits: visits.data,
-        transactions: transactions.data,
-        beats: beats.data,
-        newParties: newParties.data,
-        locationBatches: batches.data,
-        partyNames,
-      }),
-    [
+  const rows = useMemo(() => {
+    const t = performance.now();
+    const r = buildDayBoard({
       date,
       now,
       shiftStart,
-      reps.data,
-      attendance,
-      visits,
-      transactions,
-      beats,
-      newParties,
-      batches,
+      reps: reps.data,
+      attendance: attendance.data,
+      visits: visits.data,
+      transactions: transactions.data,
+      beats: beats.data,
+      newParties: newParties.data,
+      locationBatches: batches.data,
       partyNames,
-    ],
-  );
+    });
+    mark(`rows-${Math.round(performance.now() - t)}ms-at`);
+    return r;
+  }, [
+    date,
+    now,
+    shiftStart,
+    reps.data,
+    attendance,
+    visits,
+    transactions,
+    beats,
+    newParties,
+    batches,
+    partyNames,
+  ]);
   return { rows, ready, error, shiftStart: shiftStart || DEFAULT_SHIFT_START, visits, batches };
 }
 
@@ -223,6 +247,7 @@ export function Board({ session, date }: { session: OwnerSession; date?: string 
   const go = (d: string) => {
     window.location.hash = d === today ? '#/today' : `#/today/${d}`;
   };
+  if (ready) mark('board-ready');
   const totals = rows.reduce(
     (t, r) => ({
       collected: t.collected + r.summary.collections.total,
