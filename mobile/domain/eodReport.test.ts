@@ -131,7 +131,17 @@ describe('calls and saves still on the phone', () => {
         '\u{1F4CA} *Visits*: 0',
         '\u26A0\uFE0F *Attention*',
         '- 1 save still on the phone \u2014 it sends when the phone is online',
-        '- 1 save refused and stopped on the phone \u2014 not sent',
+        '- 1 save refused, not counted \u2014 stopped on the phone, not sent',
+        FOOTER,
+      ],
+    ],
+    [
+      'stopped saves carrying orders and payments: listed apart, with what they carry',
+      { onPhone: { waiting: 0, stopped: 2, stoppedOrders: 1200, stoppedCollections: 300 } },
+      [
+        '\u{1F4CA} *Visits*: 0',
+        '\u26A0\uFE0F *Attention*',
+        '- 2 saves refused, not counted (orders रू 1,200, collections रू 300) \u2014 stopped on the phone, not sent',
         FOOTER,
       ],
     ],

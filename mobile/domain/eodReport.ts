@@ -70,8 +70,16 @@ export interface EodState {
   checkedInAt?: Instant | null;
   /** The current instant, epoch ms. */
   now: number;
-  /** Saves still on the phone that go out when it is online, and those stopped by refusals. */
-  onPhone?: { waiting: number; stopped: number };
+  /**
+   * Saves still on the phone that go out when it is online, and those stopped by refusals with
+   * the day's orders and collections they carry (rupees): those are in no total above.
+   */
+  onPhone?: {
+    waiting: number;
+    stopped: number;
+    stoppedOrders?: number;
+    stoppedCollections?: number;
+  };
   /** The day's visits and calls, for the route and far check-in counts. */
   visits?: readonly EodVisit[];
   /** The day's route: its parties in visiting order, with their names. */
@@ -150,8 +158,17 @@ export function buildEodSummary(state: EodState): EodSummary {
     );
   }
   if (stopped > 0) {
+    // Listed apart: a stopped save will not land as it is, so no figure above counts it.
+    const orders = state.onPhone?.stoppedOrders ?? 0;
+    const collections = state.onPhone?.stoppedCollections ?? 0;
+    const carried = [
+      ...(orders > 0 ? [`orders रू ${reportFmt(orders)}`] : []),
+      ...(collections > 0 ? [`collections रू ${reportFmt(collections)}`] : []),
+    ];
     flags.push(
-      `${stopped} ${stopped === 1 ? 'save' : 'saves'} refused and stopped on the phone — not sent`,
+      `${stopped} ${stopped === 1 ? 'save' : 'saves'} refused, not counted${
+        carried.length > 0 ? ` (${carried.join(', ')})` : ''
+      } — stopped on the phone, not sent`,
     );
   }
   if (goodCheques.length > 0)

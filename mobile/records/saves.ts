@@ -9,6 +9,7 @@ import {
   buildPayment,
   fmtIN,
   isoNow,
+  todayLocalIso,
   toMillis,
   type KeptFile,
   type OrderInput,
@@ -41,8 +42,9 @@ import {
   type NewPartyFields,
 } from './parties';
 import { keepOpenShift } from './shiftMemo';
-import type { AttendanceState } from './types';
+import type { AttendanceState, VisitDraft } from './types';
 import { dropKeptFile, storeKeptFile } from './uploads';
+import { visitDraftStore } from './visitDrafts';
 
 /**
  * "saved": the backend has it. "waiting": kept on the phone, sent when the connection allows.
@@ -591,4 +593,71 @@ export function withWaitingShiftDay(
     }
   }
   return latest();
+}
+
+/**
+ * The visit draft a kept visit save was made from, with the files it carries: a stopped visit
+ * goes back to its hub through it, where the rep mends what stopped it (a photo taken again, an
+ * entry removed) and saves again. Null for a call (it has no draft) or a save of another kind.
+ */
+export function draftOfVisitSave(item: OutboxItem): VisitDraft | null {
+  if (item.kind !== 'visit') return null;
+  const v = item.payload as VisitPayload;
+  if (v.kind !== 'visit') return null;
+  const fileAt = (at: string): KeptFile | undefined => {
+    const f = v.files?.find((x) => x.at === at);
+    if (!f) return undefined;
+    const { at: _at, ...file } = f;
+    return file;
+  };
+  const photoFile = fileAt('photoUrl');
+  const voiceFile = fileAt('voiceUrl');
+  const draft: VisitDraft = {
+    partyId: v.partyId,
+    kind: 'visit',
+    checkinAtIso: v.startedAt,
+    distanceM: v.distanceM,
+    ...(typeof v.gpsLat === 'number' ? { gpsLat: v.gpsLat } : {}),
+    ...(typeof v.gpsLng === 'number' ? { gpsLng: v.gpsLng } : {}),
+    ...(v.photoUrl ? { photoUrl: v.photoUrl } : {}),
+    ...(photoFile ? { photoFile } : {}),
+    pendingOrders: v.orders.map((o) => ({
+      total: o.total,
+      terms: o.terms,
+      creditDays: o.creditDays ?? 0,
+      deliveryDate: o.deliveryDate ?? todayLocalIso(item.createdAt),
+      ...(o.notes ? { notes: o.notes } : {}),
+    })),
+    pendingPayments: v.payments.map((p, i) => {
+      const file = fileAt(`payments.${i}.cheque.photoUrl`);
+      return {
+        amount: p.amount,
+        mode: p.mode,
+        ...(p.cheque ? { cheque: { photoUrl: p.cheque.photoUrl, ...(file ? { file } : {}) } } : {}),
+        ...(p.notes ? { notes: p.notes } : {}),
+      };
+    }),
+    ...(v.notes ? { transcript: v.notes } : {}),
+    ...(v.voiceUrl ? { voiceUrl: v.voiceUrl } : {}),
+    ...(voiceFile ? { voiceFile } : {}),
+    saveIds: v.ids,
+  };
+  return draft;
+}
+
+/**
+ * Takes a stopped visit back to its hub: its draft (with its files) on the device first, then the
+ * save withdrawn without its files, so a kill between the two leaves the save, never neither.
+ * Refused while the party has a visit of its own in progress, which the draft would replace.
+ */
+export async function takeBackVisitSave(item: OutboxItem): Promise<string> {
+  const draft = draftOfVisitSave(item);
+  if (!draft) throw new Error('Only a visit goes back to its screen');
+  if (visitDraftStore.get(draft.partyId)) {
+    throw new Error('A visit at this party is open: finish it first, then take this one back');
+  }
+  visitDraftStore.takeBack(draft);
+  await visitDraftStore.flush();
+  await outbox.discard(item.id);
+  return draft.partyId;
 }

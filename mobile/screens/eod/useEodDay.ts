@@ -96,7 +96,27 @@ export function useEodDay(session: Session | null) {
       ),
     [created.value, waiting.parties],
   );
-  const onPhone = useMemo(() => waitingCounts(saves), [saves]);
+  // Stopped saves count in no figure; the report lists them apart with the day's amounts.
+  const onPhone = useMemo(() => {
+    const stoppedTxs = day
+      ? dayEntriesOf(
+          [],
+          waiting.stopped.flatMap((s) => s.entries),
+          day,
+        )
+      : [];
+    let stoppedOrders = 0;
+    let stoppedCollections = 0;
+    for (const t of stoppedTxs) {
+      if (t.type === 'order') stoppedOrders += Number(t.total) || 0;
+      else stoppedCollections += Number(t.amount) || 0;
+    }
+    return {
+      ...waitingCounts(saves),
+      stoppedOrders,
+      stoppedCollections,
+    };
+  }, [saves, waiting.stopped, day]);
 
   // Names for the route's missed shops and the visits left open.
   const parties = useLiveParties(orgId, repId).value;

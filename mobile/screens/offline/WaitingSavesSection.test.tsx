@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { outbox } from '../../records/saves';
+import { visitDraftStore } from '../../records/visitDrafts';
 import { WaitingSavesSection } from './WaitingSavesSection';
 
 // Every write is refused by the rules.
@@ -15,6 +16,7 @@ jest.mock('../../platform/database', () => ({
 jest.mock('../../platform/network', () => ({ isDeviceOffline: async () => mockOffline }));
 jest.mock('../../platform/auth', () => ({}));
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../../platform/navigation', () => ({ push: jest.fn() }));
 jest.mock('../../records/saves', () => {
   const actual = jest.requireActual('../../records/saves');
   return { ...actual, sendWaitingSaves: jest.fn(actual.sendWaitingSaves) };
@@ -126,4 +128,108 @@ test('a stopped save cannot be discarded while "Send now" may be sending it', as
   expect(screen.getByRole('button', { name: 'Discard' })).toBeDisabled();
   await act(async () => release(null));
   expect(screen.getByRole('button', { name: 'Discard' })).toBeEnabled();
+});
+
+/** A save stored as stopped on the phone, for account `uid`. */
+async function stoppedSave(uid: string, item: Record<string, unknown>) {
+  const { setItem } = jest.requireActual('../../platform/keyValue');
+  await setItem(
+    `vanto.outbox.v2.save.${String(item.id)}`,
+    JSON.stringify({
+      v: 2,
+      ids: [],
+      orgId: 'o1',
+      repId: uid,
+      uid,
+      createdAt: Date.now(),
+      attempts: 3,
+      refusals: 3,
+      lastError: 'Missing or insufficient permissions.',
+      state: 'failed',
+      ...item,
+    }),
+  );
+  await act(async () => {
+    await outbox.load();
+  });
+}
+
+test('a stopped visit with files goes back to its hub, files and entries with it', async () => {
+  const { push } = jest.requireMock('../../platform/navigation');
+  const photo = { ref: 'idb:p.jpg', path: 'orgs/o1/visits/r4/p9/1.jpg', contentType: 'image/jpeg' };
+  const cheque = {
+    ref: 'idb:c.jpg',
+    path: 'orgs/o1/transactions/r4/draft/cheque-2.jpg',
+    contentType: 'image/jpeg',
+  };
+  const ids = { visitId: 'v4', transactionIds: ['t4'] };
+  await stoppedSave('r4', {
+    id: 'v4',
+    kind: 'visit',
+    ids: ['v4', 't4'],
+    partyId: 'p9',
+    payload: {
+      ids,
+      orgId: 'o1',
+      repId: 'r4',
+      partyId: 'p9',
+      kind: 'visit',
+      startedAt: '2026-12-24T04:00:00.000Z',
+      distanceM: 12,
+      orders: [],
+      payments: [
+        {
+          orgId: 'o1',
+          repId: 'r4',
+          partyId: 'p9',
+          amount: 800,
+          mode: 'cheque',
+          cheque: { photoUrl: '' },
+        },
+      ],
+      files: [
+        { ...photo, at: 'photoUrl' },
+        { ...cheque, at: 'payments.0.cheque.photoUrl' },
+      ],
+    },
+  });
+  render(<WaitingSavesSection uid="r4" />);
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Back to the visit' }));
+  });
+  expect(push).toHaveBeenCalledWith('/visit/p9');
+  expect(visitDraftStore.get('p9')).toEqual({
+    partyId: 'p9',
+    kind: 'visit',
+    checkinAtIso: '2026-12-24T04:00:00.000Z',
+    distanceM: 12,
+    photoFile: photo,
+    pendingOrders: [],
+    pendingPayments: [{ amount: 800, mode: 'cheque', cheque: { photoUrl: '', file: cheque } }],
+    saveIds: ids,
+  });
+  expect(outbox.current().map((i) => i.id)).not.toContain('v4');
+  visitDraftStore.clear('p9');
+});
+
+test('discarding a stopped new party says the saves made at it go with it', async () => {
+  await stoppedSave('r5', {
+    id: 'np5',
+    kind: 'newParty',
+    payload: {},
+    createdAt: Date.now() - 1000,
+  });
+  await stoppedSave('r5', {
+    id: 'e5',
+    kind: 'entry',
+    partyId: 'np5',
+    after: ['np5'],
+    payload: { record: { type: 'payment', amount: 5 }, id: 'e5' },
+  });
+  render(<WaitingSavesSection uid="r5" />);
+  fireEvent.press(screen.getAllByRole('button', { name: 'Discard' })[0]);
+  const [, message, buttons] = showAlert.mock.calls.at(-1);
+  expect(message).toMatch(/With it go the save made at it\.$/);
+  await act(async () => buttons.find((b: { text: string }) => b.text === 'Discard').onPress());
+  expect(outbox.current().filter((i) => i.uid === 'r5')).toEqual([]);
 });

@@ -6,16 +6,26 @@ import { showAlert } from '../../platform/alert';
 import { now } from '../../platform/clock';
 import { useSetAsideSaves, useWaitingSaves } from '../../records/hooks';
 import type { OutboxItem } from '../../records/outbox';
-import { discardSave, sendWaitingSaves } from '../../records/saves';
+import { push } from '../../platform/navigation';
+import {
+  discardSave,
+  draftOfVisitSave,
+  sendWaitingSaves,
+  takeBackVisitSave,
+} from '../../records/saves';
 import { useAppStore } from '../../state/appStore';
 import { Button, colors, spacing, Text } from '../../ui';
 import { KV, Section } from '../debug/DebugScreen';
 import { ageText, savedThingText } from './offlineTexts';
 
-function confirmDiscard(item: OutboxItem) {
+function confirmDiscard(item: OutboxItem, all: readonly OutboxItem[]) {
+  // A new party goes with the saves made at it: without it they would land at no party.
+  const along = all.filter((i) => i.after?.includes(item.id)).length;
+  const with_ =
+    along === 0 ? '' : ` With it go the ${along === 1 ? 'save' : `${along} saves`} made at it.`;
   showAlert(
     'Discard this save?',
-    `${savedThingText(item)} saved ${ageText(now() - item.createdAt)} ago. It never reached the server and will be lost.`,
+    `${savedThingText(item)} saved ${ageText(now() - item.createdAt)} ago. It never reached the server and will be lost.${with_}`,
     [
       { text: 'Cancel', style: 'cancel' },
       { text: 'Discard', style: 'destructive', onPress: () => void discardSave(item) },
@@ -85,7 +95,25 @@ export function WaitingSavesSection({ uid: given }: { uid?: string }) {
                 kind="danger"
                 fullWidth={false}
                 disabled={busy}
-                onPress={() => confirmDiscard(item)}
+                onPress={() => confirmDiscard(item, items)}
+              />
+            ) : null}
+            {item.state === 'failed' && draftOfVisitSave(item) ? (
+              // Back where it can be mended (a photo taken again, an entry removed) and saved.
+              <Button
+                title="Back to the visit"
+                kind="secondary"
+                fullWidth={false}
+                disabled={busy}
+                onPress={() =>
+                  takeBackVisitSave(item).then(
+                    (partyId) => push(`/visit/${partyId}`),
+                    (err: unknown) =>
+                      showAlert(
+                        (err instanceof Error && err.message) || 'Could not open the visit',
+                      ),
+                  )
+                }
               />
             ) : null}
           </View>

@@ -53,8 +53,8 @@ test.each([
 
 test.each([
   [2, 0, '2 waiting to send'],
-  [2, 1, '2 waiting to send · 1 stopped'],
-  [0, 1, '1 stopped'],
+  [2, 1, '2 waiting to send · 1 stopped, not counted'],
+  [0, 1, '1 stopped, not counted'],
 ])('%d waiting and %d stopped read %s', (waiting, stopped, line) =>
   expect(waitingCountLine(waiting, stopped)).toBe(line),
 );

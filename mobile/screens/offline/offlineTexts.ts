@@ -21,11 +21,14 @@ export function offlineLine(asOf: number | undefined, nowMs: number, timeZone?: 
   return `Offline · as of ${when}`;
 }
 
-/** "2 waiting to send", "2 waiting to send · 1 stopped", "1 stopped"; saves sent are not counted. */
+/**
+ * "2 waiting to send", "2 waiting to send · 1 stopped, not counted"; saves sent are not counted,
+ * and stopped ones are in no figure on the screen (they will not land as they are).
+ */
 export function waitingCountLine(waiting: number, stopped = 0): string {
   const parts = [
     ...(waiting > 0 || stopped === 0 ? [`${waiting} waiting to send`] : []),
-    ...(stopped > 0 ? [`${stopped} stopped`] : []),
+    ...(stopped > 0 ? [`${stopped} stopped, not counted`] : []),
   ];
   return parts.join(' · ');
 }

@@ -42,7 +42,7 @@ test("Today's count and the party card show the stopped save with its error", as
       <PartyWaiting orgId="o1" repId="r1" uid="r1" partyId="p1" />
     </>,
   );
-  expect(screen.getByText('2 waiting to send · 1 stopped')).toBeTruthy();
+  expect(screen.getByText('2 waiting to send · 1 stopped, not counted')).toBeTruthy();
   expect(screen.getByText('Payment — रू 300 (Cash) · stopped')).toBeTruthy();
   expect(screen.getByText('Missing or insufficient permissions.')).toBeTruthy();
   expect(screen.getByText('Payment — रू 100 (Cash)')).toBeTruthy();
