@@ -30,14 +30,14 @@ export async function ownerOf(db: Firestore, request: CallableRequest<unknown>):
   return { uid, orgId, name: typeof user.name === 'string' ? user.name : uid };
 }
 
-function idArg(data: unknown, key: string): string {
+export function idArg(data: unknown, key: string): string {
   const v = (data as Record<string, unknown> | null)?.[key];
   if (typeof v !== 'string' || !/^[A-Za-z0-9_-]{1,128}$/.test(v))
     throw new HttpsError('invalid-argument', `${key} must be a document id.`);
   return v;
 }
 
-function audit(
+export function audit(
   db: Firestore,
   t: Transaction,
   owner: Owner,
@@ -129,7 +129,7 @@ export async function depositCheque(
 }
 
 /** Callables run where the console is told they are (VITE_FUNCTIONS_REGION). */
-const region = process.env.CONSOLE_REGION || 'us-central1';
+export const region = process.env.CONSOLE_REGION || 'us-central1';
 
 export const consoleBounceCheque = onCall({ region }, async (request) => {
   const db = getFirestore();

@@ -43,3 +43,5 @@ export const duesSummaryOnLedgerWrite = onDocumentWritten(
 );
 
 export { consoleBounceCheque, consoleDepositCheque } from './console';
+export { consoleMoveParty, consoleReassignParties, consoleSetPartyActive } from './consoleParties';
+export { consoleInviteRep, consoleSetRepDisabled } from './consoleReps';

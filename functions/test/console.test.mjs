@@ -12,6 +12,7 @@ if (!process.env.FIRESTORE_EMULATOR_HOST || !process.env.VANTO_FUNCTIONS_HOST) {
 }
 require('../lib/index.js');
 const { getFirestore } = require('firebase-admin/firestore');
+const { getAuth } = require('firebase-admin/auth');
 
 const db = getFirestore();
 const project = process.env.VANTO_PROJECT_ID;
@@ -193,5 +194,232 @@ describe('consoleDepositCheque', () => {
       other.owner.token,
     );
     assert.equal(refused.error?.status, 'FAILED_PRECONDITION');
+  });
+});
+
+/** An organisation with an owner, two reps and a party of the first on his routes of today on. */
+async function partyOrg() {
+  const orgId = unique('org');
+  const owner = await account(orgId, 'owner');
+  const from = await account(orgId, 'sales');
+  const to = await account(orgId, 'sales');
+  const partyId = unique('party');
+  const today = new Date(Date.now() + 20_700_000).toISOString().slice(0, 10);
+  const day = (n) =>
+    new Date(Date.parse(`${today}T12:00:00Z`) + n * 86_400_000).toISOString().slice(0, 10);
+  await db
+    .doc(`orgs/${orgId}/parties/${partyId}`)
+    .set({ orgId, name: 'Shop', primaryRepId: from.uid, outstanding: 10 });
+  const beat = (rep, date, partyIds) =>
+    db.doc(`orgs/${orgId}/beats/${rep}_${date}`).set({ orgId, repId: rep, date, partyIds });
+  await Promise.all([
+    beat(from.uid, day(-1), [partyId, 'other']),
+    beat(from.uid, day(0), ['other', partyId]),
+    beat(from.uid, day(7), [partyId]),
+    beat(to.uid, day(0), ['mine']),
+  ]);
+  return { orgId, owner, from, to, partyId, day };
+}
+
+const beatOf = async (orgId, rep, date) =>
+  (await db.doc(`orgs/${orgId}/beats/${rep}_${date}`).get()).data()?.partyIds;
+
+describe('consoleMoveParty and consoleReassignParties', () => {
+  test('moves the party and its routes from today on, once', async () => {
+    const org = await partyOrg();
+    const args = { partyId: org.partyId, toRepId: org.to.uid };
+    const first = await call('consoleMoveParty', args, org.owner.token);
+    assert.deepEqual(first.result, { state: 'done', routesMoved: 2 });
+    const again = await call('consoleMoveParty', args, org.owner.token);
+    assert.deepEqual(again.result, { state: 'already', routesMoved: 0 });
+    const party = (await db.doc(`orgs/${org.orgId}/parties/${org.partyId}`).get()).data();
+    assert.equal(party.primaryRepId, org.to.uid);
+    // Yesterday's route is history and stays as it was.
+    assert.deepEqual(await beatOf(org.orgId, org.from.uid, org.day(-1)), [org.partyId, 'other']);
+    assert.deepEqual(await beatOf(org.orgId, org.from.uid, org.day(0)), ['other']);
+    assert.deepEqual(await beatOf(org.orgId, org.from.uid, org.day(7)), []);
+    assert.deepEqual(await beatOf(org.orgId, org.to.uid, org.day(0)), ['mine', org.partyId]);
+    assert.deepEqual(await beatOf(org.orgId, org.to.uid, org.day(7)), [org.partyId]);
+    const audit = (await db.collection(`orgs/${org.orgId}/audit`).get()).docs.map((d) => d.data());
+    assert.deepEqual(
+      audit.map((a) => [a.action, a.target]),
+      [['party moved', org.partyId]],
+    );
+  });
+
+  test('refuses a rep, another organisation, an unknown or disabled rep', async () => {
+    const org = await partyOrg();
+    const stranger = await account(unique('other-org'), 'owner');
+    const outsider = await account(unique('third-org'), 'sales');
+    await db.doc(`users/${org.to.uid}`).update({ disabled: true });
+    const cases = [
+      ['a rep', org.from.token, { toRepId: org.from.uid }, 'PERMISSION_DENIED'],
+      [
+        'an owner of another organisation',
+        stranger.token,
+        { orgId: org.orgId, toRepId: org.from.uid },
+        'PERMISSION_DENIED',
+      ],
+      [
+        'the party is not in the caller’s organisation',
+        stranger.token,
+        { toRepId: org.from.uid },
+        'NOT_FOUND',
+      ],
+      ['a rep of another organisation', org.owner.token, { toRepId: outsider.uid }, 'NOT_FOUND'],
+      ['a disabled rep', org.owner.token, { toRepId: org.to.uid }, 'FAILED_PRECONDITION'],
+    ];
+    for (const [what, token, extra, status] of cases) {
+      const res = await call('consoleMoveParty', { partyId: org.partyId, ...extra }, token);
+      assert.equal(res.error?.status, status, what);
+    }
+    const party = (await db.doc(`orgs/${org.orgId}/parties/${org.partyId}`).get()).data();
+    assert.equal(party.primaryRepId, org.from.uid);
+  });
+
+  test('reassigns every party of a rep; a second call moves none', async () => {
+    const org = await partyOrg();
+    const second = unique('party');
+    await db
+      .doc(`orgs/${org.orgId}/parties/${second}`)
+      .set({ orgId: org.orgId, name: 'Two', primaryRepId: org.from.uid });
+    const args = { fromRepId: org.from.uid, toRepId: org.to.uid };
+    const refused = await call('consoleReassignParties', args, org.to.token);
+    assert.equal(refused.error?.status, 'PERMISSION_DENIED');
+    assert.deepEqual((await call('consoleReassignParties', args, org.owner.token)).result, {
+      state: 'done',
+      moved: 2,
+    });
+    assert.deepEqual((await call('consoleReassignParties', args, org.owner.token)).result, {
+      state: 'already',
+      moved: 0,
+    });
+    const left = await db
+      .collection(`orgs/${org.orgId}/parties`)
+      .where('primaryRepId', '==', org.from.uid)
+      .get();
+    assert.equal(left.size, 0);
+    const audit = (await db.collection(`orgs/${org.orgId}/audit`).get()).docs.map((d) => d.data());
+    assert.deepEqual(
+      audit.map((a) => [a.action, a.detail.parties]),
+      [['parties reassigned', 2]],
+    );
+  });
+});
+
+describe('consoleSetPartyActive', () => {
+  test('deactivates and restores once each; a rep may not', async () => {
+    const org = await partyOrg();
+    const off = { partyId: org.partyId, active: false };
+    assert.equal(
+      (await call('consoleSetPartyActive', off, org.from.token)).error?.status,
+      'PERMISSION_DENIED',
+    );
+    assert.deepEqual((await call('consoleSetPartyActive', off, org.owner.token)).result, {
+      state: 'done',
+    });
+    assert.deepEqual((await call('consoleSetPartyActive', off, org.owner.token)).result, {
+      state: 'already',
+    });
+    const ref = db.doc(`orgs/${org.orgId}/parties/${org.partyId}`);
+    assert.equal(typeof (await ref.get()).get('deletedAt'), 'number');
+    const on = { partyId: org.partyId, active: true };
+    assert.deepEqual((await call('consoleSetPartyActive', on, org.owner.token)).result, {
+      state: 'done',
+    });
+    assert.equal((await ref.get()).get('deletedAt'), undefined);
+    assert.equal(
+      (await call('consoleSetPartyActive', { partyId: org.partyId }, org.owner.token)).error
+        ?.status,
+      'INVALID_ARGUMENT',
+    );
+  });
+});
+
+describe('consoleSetRepDisabled and consoleInviteRep', () => {
+  const signIn = async (email, password = 'secret-123') => {
+    const res = await fetch(
+      `http://${authHost}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=any`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email, password, returnSecureToken: true }),
+      },
+    );
+    return res.json();
+  };
+
+  test('disables a rep (the account too) and enables again, once each', async () => {
+    const org = await partyOrg();
+    const { email } = await getAuth().getUser(org.from.uid);
+    const off = { repId: org.from.uid, disabled: true };
+    assert.equal(
+      (await call('consoleSetRepDisabled', off, org.to.token)).error?.status,
+      'PERMISSION_DENIED',
+    );
+    assert.deepEqual((await call('consoleSetRepDisabled', off, org.owner.token)).result, {
+      state: 'done',
+    });
+    assert.deepEqual((await call('consoleSetRepDisabled', off, org.owner.token)).result, {
+      state: 'already',
+    });
+    assert.equal((await db.doc(`users/${org.from.uid}`).get()).get('disabled'), true);
+    assert.match((await signIn(email)).error?.message ?? '', /USER_DISABLED/);
+    // The data stays: the party is still theirs until the owner reassigns it.
+    const party = (await db.doc(`orgs/${org.orgId}/parties/${org.partyId}`).get()).data();
+    assert.equal(party.primaryRepId, org.from.uid);
+    const on = { repId: org.from.uid, disabled: false };
+    assert.deepEqual((await call('consoleSetRepDisabled', on, org.owner.token)).result, {
+      state: 'done',
+    });
+    assert.ok((await signIn(email)).idToken);
+    const stranger = await account(unique('other-org'), 'owner');
+    assert.equal(
+      (await call('consoleSetRepDisabled', off, stranger.token)).error?.status,
+      'NOT_FOUND',
+    );
+  });
+
+  test('invites a rep once, who sets a password through the link and signs in', async () => {
+    const org = await partyOrg();
+    const email = `${unique('invited')}@test.vanto`;
+    const args = { email, name: 'Naya Rep' };
+    assert.equal(
+      (await call('consoleInviteRep', args, org.from.token)).error?.status,
+      'PERMISSION_DENIED',
+    );
+    const first = (await call('consoleInviteRep', args, org.owner.token)).result;
+    assert.equal(first.state, 'done');
+    const again = (await call('consoleInviteRep', args, org.owner.token)).result;
+    assert.deepEqual([again.state, again.repId], ['already', first.repId]);
+    assert.deepEqual((await db.doc(`users/${first.repId}`).get()).data(), {
+      orgId: org.orgId,
+      role: 'sales',
+      name: 'Naya Rep',
+      email,
+      repId: first.repId,
+    });
+    // The link's code sets the password, as the page it opens does.
+    const oobCode = new URL(first.link).searchParams.get('oobCode');
+    const reset = await fetch(
+      `http://${authHost}/identitytoolkit.googleapis.com/v1/accounts:resetPassword?key=any`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ oobCode, newPassword: 'chosen-by-rep' }),
+      },
+    );
+    assert.equal(reset.status, 200);
+    assert.ok((await signIn(email, 'chosen-by-rep')).idToken);
+    // Someone of another organisation cannot be taken over.
+    const stranger = await account(unique('other-org'), 'owner');
+    const taken = await call('consoleInviteRep', args, stranger.token);
+    assert.equal(taken.error?.status, 'ALREADY_EXISTS');
+    const bad = await call(
+      'consoleInviteRep',
+      { email: 'not-an-address', name: 'X' },
+      org.owner.token,
+    );
+    assert.equal(bad.error?.status, 'INVALID_ARGUMENT');
   });
 });

@@ -1,0 +1,157 @@
+// The console's changes to parties that the access rules cannot keep right on their own: moving
+// a party to another rep with its routes from today on, and taking a party off the books.
+import { FieldValue, getFirestore, type Firestore } from 'firebase-admin/firestore';
+import { HttpsError, onCall } from 'firebase-functions/v2/https';
+import { todayLocal } from '../../mobile/domain';
+import { USERS, beatPath, beatsPath, partiesPath, partyPath } from '../../mobile/records/paths';
+import { audit, idArg, ownerOf, region, type Owner } from './console';
+
+export type MoveResult = { state: 'done' | 'already'; routesMoved: number };
+
+/** The rep `repId` of the organisation, refused when there is none or they are disabled. */
+async function repOf(
+  db: Firestore,
+  t: FirebaseFirestore.Transaction,
+  orgId: string,
+  repId: string,
+) {
+  const found = await t.get(
+    db.collection(USERS).where('orgId', '==', orgId).where('repId', '==', repId),
+  );
+  const rep = found.docs.map((d) => d.data()).find((u) => u.role !== 'owner');
+  if (!rep) throw new HttpsError('not-found', `There is no rep ${repId} in the organisation.`);
+  if (rep.disabled === true)
+    throw new HttpsError('failed-precondition', `${rep.name ?? repId} is disabled.`);
+  return rep;
+}
+
+/**
+ * Moves one party to `toRepId`: the party's holder, and its place on the old rep's routes from
+ * today on, onto the new rep's routes of the same days (at the end of each). Saves the old rep
+ * made before the move still land: the access rules keep who held a party until when.
+ */
+export async function moveParty(
+  db: Firestore,
+  owner: Owner,
+  partyId: string,
+  toRepId: string,
+  { withAudit = true } = {},
+): Promise<MoveResult> {
+  const today = todayLocal();
+  return db.runTransaction(async (t) => {
+    const partyRef = db.doc(partyPath(owner.orgId, partyId));
+    const party = await t.get(partyRef);
+    if (!party.exists) throw new HttpsError('not-found', `There is no party ${partyId}.`);
+    const fromRepId = String(party.get('primaryRepId') ?? '');
+    const rep = await repOf(db, t, owner.orgId, toRepId);
+    if (fromRepId === toRepId) return { state: 'already' as const, routesMoved: 0 };
+    // By rep only (no index needed); a rep's routes are one document a day.
+    const ahead = (snap: FirebaseFirestore.QuerySnapshot) =>
+      snap.docs.filter((d) => String(d.get('date') ?? '') >= today);
+    const oldBeats = fromRepId
+      ? ahead(await t.get(db.collection(beatsPath(owner.orgId)).where('repId', '==', fromRepId)))
+      : [];
+    const moving = oldBeats.filter((b) => (b.get('partyIds') ?? []).includes(partyId));
+    const targets = await Promise.all(
+      moving.map((b) => t.get(db.doc(beatPath(owner.orgId, toRepId, String(b.get('date')))))),
+    );
+
+    t.update(partyRef, { primaryRepId: toRepId });
+    moving.forEach((b, i) => {
+      t.update(b.ref, { partyIds: FieldValue.arrayRemove(partyId) });
+      const date = String(b.get('date'));
+      if (targets[i].exists) t.update(targets[i].ref, { partyIds: FieldValue.arrayUnion(partyId) });
+      else t.set(targets[i].ref, { orgId: owner.orgId, repId: toRepId, date, partyIds: [partyId] });
+    });
+    if (withAudit) {
+      audit(db, t, owner, {
+        action: 'party moved',
+        target: partyId,
+        detail: {
+          from: fromRepId || null,
+          to: toRepId,
+          toName: rep.name ?? null,
+          routes: moving.length,
+        },
+      });
+    }
+    return { state: 'done' as const, routesMoved: moving.length };
+  });
+}
+
+/** Every party of `fromRepId` to `toRepId`, each in its own transaction, with one audit entry. */
+export async function reassignParties(
+  db: Firestore,
+  owner: Owner,
+  fromRepId: string,
+  toRepId: string,
+): Promise<{ state: 'done' | 'already'; moved: number }> {
+  if (fromRepId === toRepId)
+    throw new HttpsError('invalid-argument', 'Choose another rep to take the parties.');
+  const parties = await db
+    .collection(partiesPath(owner.orgId))
+    .where('primaryRepId', '==', fromRepId)
+    .get();
+  let moved = 0;
+  for (const p of parties.docs) {
+    const r = await moveParty(db, owner, p.id, toRepId, { withAudit: false });
+    if (r.state === 'done') moved += 1;
+  }
+  if (moved === 0) return { state: 'already', moved };
+  await db.runTransaction(async (t) =>
+    audit(db, t, owner, {
+      action: 'parties reassigned',
+      target: fromRepId,
+      detail: { to: toRepId, parties: moved },
+    }),
+  );
+  return { state: 'done', moved };
+}
+
+export async function setPartyActive(
+  db: Firestore,
+  owner: Owner,
+  partyId: string,
+  active: boolean,
+): Promise<{ state: 'done' | 'already' }> {
+  return db.runTransaction(async (t) => {
+    const ref = db.doc(partyPath(owner.orgId, partyId));
+    const party = await t.get(ref);
+    if (!party.exists) throw new HttpsError('not-found', `There is no party ${partyId}.`);
+    const deleted = typeof party.get('deletedAt') === 'number';
+    if (deleted === !active) return { state: 'already' as const };
+    t.update(ref, { deletedAt: active ? FieldValue.delete() : Date.now() });
+    audit(db, t, owner, {
+      action: active ? 'party restored' : 'party deactivated',
+      target: partyId,
+      detail: { name: party.get('name') ?? null },
+    });
+    return { state: 'done' as const };
+  });
+}
+
+export const consoleMoveParty = onCall({ region }, async (request) => {
+  const db = getFirestore();
+  const owner = await ownerOf(db, request);
+  return moveParty(db, owner, idArg(request.data, 'partyId'), idArg(request.data, 'toRepId'));
+});
+
+export const consoleReassignParties = onCall({ region }, async (request) => {
+  const db = getFirestore();
+  const owner = await ownerOf(db, request);
+  return reassignParties(
+    db,
+    owner,
+    idArg(request.data, 'fromRepId'),
+    idArg(request.data, 'toRepId'),
+  );
+});
+
+export const consoleSetPartyActive = onCall({ region }, async (request) => {
+  const db = getFirestore();
+  const owner = await ownerOf(db, request);
+  const active = (request.data as { active?: unknown } | null)?.active;
+  if (typeof active !== 'boolean')
+    throw new HttpsError('invalid-argument', 'active must be true or false.');
+  return setPartyActive(db, owner, idArg(request.data, 'partyId'), active);
+});
