@@ -259,7 +259,7 @@ describe('withKeptEntries: saves still on the phone', () => {
       9000,
       [storedPay.id],
     ],
-    ['a stopped save still counts', [], [kept(waitingPay, 'stopped')], 4000, [waitingPay.id]],
+    ['a stopped save is not counted', [], [kept(waitingPay, 'stopped')], 9000, []],
   ])('%s', (_name, stored, keptEntries, outstanding, ids) => {
     const out = withKeptEntries(party(9000), stored, keptEntries);
     expect(out.party?.outstanding).toBe(outstanding);

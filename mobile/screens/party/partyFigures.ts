@@ -55,7 +55,8 @@ export function withKeptEntries(
   txs: readonly TransactionRecord[],
   kept: readonly Kept<TransactionRecord>[],
 ): { party: Party | undefined; txs: readonly TransactionRecord[] } {
-  const mine = party ? kept.filter((e) => e.partyId === party.id) : [];
+  // A stopped save will not land as it is: it is listed apart, never in the balance.
+  const mine = party ? kept.filter((e) => e.partyId === party.id && e.saveState !== 'stopped') : [];
   if (mine.length === 0) return { party, txs };
   const stored = new Set(txs.map((t) => t.id));
   const all = foldById<TransactionRecord>(txs, mine).sort((a, b) => madeAt(b) - madeAt(a));
