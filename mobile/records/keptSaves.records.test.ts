@@ -19,7 +19,9 @@ import {
   sendWaitingSaves,
 } from './saves';
 import { read } from './testKit';
+import { sweepKeptFilesAtStart } from './keptFileSweep';
 import { uploadTarget } from './uploads';
+import { visitDraftStore } from './visitDrafts';
 import { waitingWorkOf } from './waitingWork';
 
 const ORG = `o-kept-${Date.now().toString(36)}`;
@@ -77,12 +79,18 @@ const cash = (partyId: string, amount: number) =>
     input: { orgId: ORG, partyId, repId: uid, channel: 'phone', amount, mode: 'cash' },
   });
 
-/** A file kept on the phone for a capture at `partyId`; `gone` leaves no bytes behind. */
+/** A file kept on the phone for a capture at `partyId` a minute ago; `gone` leaves no bytes behind. */
 const keptCapture = (partyId: string, kind: 'photo' | 'cheque', gone = false): KeptFile => {
   const target =
     kind === 'photo'
-      ? uploadTarget({ kind: 'photo', orgId: ORG, repId: uid, partyId }, Date.now() + (n += 1))
-      : uploadTarget({ kind: 'chequePhoto', orgId: ORG, repId: uid }, Date.now() + (n += 1));
+      ? uploadTarget(
+          { kind: 'photo', orgId: ORG, repId: uid, partyId },
+          Date.now() - 60_000 + (n += 1),
+        )
+      : uploadTarget(
+          { kind: 'chequePhoto', orgId: ORG, repId: uid },
+          Date.now() - 60_000 + (n += 1),
+        );
   const ref = `mem:${target.path}`;
   if (!gone) keptFiles.set(ref, new TextEncoder().encode('jpeg bytes'));
   return { ref, ...target };
@@ -275,4 +283,45 @@ describe('a kept file gone from the phone', () => {
     expect(await read(transactionPath(ORG, id))).toBeUndefined();
     expect(await read(partyPath(ORG, partyId))).toMatchObject({ outstanding: -100 });
   });
+});
+
+test('at start, the kept files no save and no draft names are swept; the named ones stay', async () => {
+  const partyId = fresh('p');
+  const [inSave, inDraft, orphan] = [
+    keptCapture(partyId, 'photo'),
+    keptCapture(partyId, 'photo'),
+    keptCapture(partyId, 'cheque'),
+  ];
+  signal(false);
+  await saveVisit(
+    {
+      ids: { visitId: fresh('v'), transactionIds: [] },
+      orgId: ORG,
+      repId: uid,
+      partyId,
+      kind: 'visit',
+      startedAt: new Date().toISOString(),
+      distanceM: 0,
+      orders: [],
+      payments: [],
+    },
+    { files: { photo: inSave } },
+  );
+  visitDraftStore.put({
+    partyId: fresh('p'),
+    kind: 'visit',
+    checkinAtIso: new Date().toISOString(),
+    distanceM: 0,
+    photoFile: inDraft,
+  });
+  await visitDraftStore.hydrateDrafts();
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  try {
+    await sweepKeptFilesAtStart();
+    expect([...keptFiles.keys()].sort()).toEqual([inDraft.ref, inSave.ref].sort());
+    expect(keptFiles.has(orphan.ref)).toBe(false);
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^kept files swept: 1 removed/));
+  } finally {
+    warn.mockRestore();
+  }
 });
