@@ -232,3 +232,114 @@ test('a rep and a signed-out visitor are refused', async ({ browser }) => {
   await signInConsole(visitor, accounts.owner.email, 'not-the-password');
   await expect(visitor.getByRole('alert')).toHaveText('The e-mail or password is not right.');
 });
+
+test('the owner plans a week of routes the rep finds on Today, and writes it ahead', async ({
+  page,
+  browser,
+}) => {
+  const rep = await freshRep('rep-console', 'Sarita Joshi');
+  const a = `${rep.uid}-a`;
+  const b = `${rep.uid}-b`;
+  await writeDocs({
+    ...party(a, rep.uid, { name: 'Route Shop Alpha' }),
+    ...party(b, rep.uid, { name: 'Route Shop Beta' }),
+  });
+  const today = new Date(Date.now() + 20_700_000).toISOString().slice(0, 10);
+  const inAWeek = new Date(Date.parse(`${today}T12:00:00Z`) + 7 * DAY_MS)
+    .toISOString()
+    .slice(0, 10);
+
+  const owner = await openConsole(browser, 1440, 900);
+  await signInConsole(owner, accounts.owner.email);
+  await owner.getByRole('link', { name: 'Routes' }).click();
+  await owner.getByLabel('Rep', { exact: true }).selectOption(rep.uid);
+  // The grid opens on next week; this week is one back.
+  await owner.getByRole('button', { name: 'Week before' }).click();
+  const day = owner.getByTestId(`day-${today}`);
+  await owner.getByTestId(`pool-${a}`).dragTo(day);
+  await expect(day.getByText('Route Shop Alpha')).toBeVisible();
+  // Beta goes before Alpha: dropped on it.
+  await owner.getByTestId(`pool-${b}`).dragTo(day.getByText('Route Shop Alpha'));
+  await expect(day.locator('li')).toHaveText([/Route Shop Beta/, /Route Shop Alpha/]);
+  await owner.screenshot({ path: `${shots}/routes.png`, fullPage: true });
+  await owner.getByRole('button', { name: 'Save week' }).click();
+  await expect(owner.getByRole('status')).toHaveText('Week saved.');
+  expect(await readDoc(`${org}/beats/${rep.uid}_${today}`)).toMatchObject({
+    repId: rep.uid,
+    date: today,
+    partyIds: [b, a],
+  });
+
+  await owner.getByLabel('Weeks ahead').fill('1');
+  await owner.getByRole('button', { name: 'Repeat weekly' }).click();
+  await expect(owner.getByRole('status')).toHaveText('This week and 1 more written ahead.');
+  expect(await readDoc(`${org}/beats/${rep.uid}_${inAWeek}`)).toMatchObject({ partyIds: [b, a] });
+
+  await signIn(page, rep.email);
+  await expectPath(page, '/today');
+  await expect(page.getByText("Today's route")).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Route Shop Beta' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Route Shop Alpha' })).toBeVisible();
+});
+
+test('the owner invites a rep, who sets a password through the link and signs in to the app', async ({
+  page,
+  browser,
+}) => {
+  const email = `invited-${Date.now()}@test.vanto`;
+  const owner = await openConsole(browser);
+  await signInConsole(owner, accounts.owner.email);
+  await owner.getByRole('link', { name: 'Reps' }).click();
+  await owner.getByLabel('Name', { exact: true }).fill('Naya Rai');
+  await owner.getByLabel('Rep e-mail').fill(email);
+  await owner.getByRole('button', { name: 'Invite' }).click();
+  await expect(owner.getByRole('status')).toContainText('Invited Naya Rai');
+  const link = await owner.getByRole('link', { name: /oobCode|http/ }).getAttribute('href');
+  const oobCode = new URL(link ?? '').searchParams.get('oobCode');
+  // What the link's page does with the password the rep chooses.
+  const reset = await fetch(
+    `http://${process.env.FIREBASE_AUTH_EMULATOR_HOST}/identitytoolkit.googleapis.com/v1/accounts:resetPassword?key=any`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ oobCode, newPassword: 'naya-chose-this' }),
+    },
+  );
+  expect(reset.status).toBe(200);
+  await expect(owner.getByRole('cell', { name: email })).toBeVisible();
+
+  await signIn(page, email, 'naya-chose-this');
+  // A new rep has no profile photo yet: the app asks for one first.
+  await expectPath(page, '/photo-setup');
+});
+
+test('the owner moves a party to another rep, and takes one off the books', async ({ browser }) => {
+  const from = await freshRep('rep-console', 'Ramesh Oli');
+  const to = await freshRep('rep-console', 'Tara Thapa');
+  const shopId = `${from.uid}-shop`;
+  const today = new Date(Date.now() + 20_700_000).toISOString().slice(0, 10);
+  await writeDocs({
+    ...party(shopId, from.uid, { name: `Moving Shop ${from.uid.slice(-5)}` }),
+    [`${org}/beats/${from.uid}_${today}`]: {
+      orgId: ORG_ID,
+      repId: from.uid,
+      date: today,
+      partyIds: [shopId],
+    },
+  });
+  const owner = await openConsole(browser);
+  await signInConsole(owner, accounts.owner.email);
+  await owner.getByRole('link', { name: 'Parties' }).click();
+  const row = owner.getByTestId(`party-row-${shopId}`);
+  await row.getByRole('combobox').selectOption(to.uid);
+  await expect(owner.getByRole('status')).toContainText('moved to Tara Thapa (1 routes');
+  expect(await readDoc(`${org}/parties/${shopId}`)).toMatchObject({ primaryRepId: to.uid });
+  expect(await readDoc(`${org}/beats/${to.uid}_${today}`)).toMatchObject({ partyIds: [shopId] });
+  expect(await readDoc(`${org}/beats/${from.uid}_${today}`)).toMatchObject({ partyIds: [] });
+
+  await row.getByRole('button', { name: 'Deactivate' }).click();
+  await expect(owner.getByRole('status')).toContainText('is off the books');
+  expect(typeof (await readDoc(`${org}/parties/${shopId}`))?.deletedAt).toBe('number');
+  await owner.getByRole('button', { name: 'Deactivated' }).click();
+  await expect(owner.getByTestId(`party-row-${shopId}`)).toBeVisible();
+});

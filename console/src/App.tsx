@@ -6,6 +6,8 @@ import { Board } from './board/Board';
 import { Cheques } from './cheques/Cheques';
 import { Dues } from './dues/Dues';
 import { RepMap } from './map/RepMap';
+import { Reps } from './reps/Reps';
+import { Routes } from './routes/Routes';
 import { doc } from 'firebase/firestore';
 import { orgPath } from '../../mobile/records/paths';
 import { db } from './firebase';
@@ -90,6 +92,8 @@ const PAGES = [
   ['cheques', 'Cheques'],
   ['dues', 'Dues'],
   ['parties', 'Parties'],
+  ['routes', 'Routes'],
+  ['reps', 'Reps'],
   ['audit', 'Audit'],
 ] as const;
 
@@ -109,6 +113,10 @@ function Owner({ owner }: { owner: Omit<OwnerSession, 'orgName' | 'calendar'> })
         return <Dues session={session} />;
       case 'parties':
         return <PartiesPage session={session} />;
+      case 'routes':
+        return <Routes session={session} />;
+      case 'reps':
+        return <Reps session={session} />;
       case 'party':
         return <StatementPage session={session} partyId={decodeURIComponent(arg ?? '')} />;
       case 'audit':
