@@ -82,9 +82,15 @@ describe('parties import', () => {
     const { db } = backend();
     const everest = (await partiesByName(orgId)).get('Everest General Store')!;
     // Since the import: the ledger moved Everest's balance and a first visit pinned it.
-    await db
-      .doc(`orgs/${orgId}/parties/${everest.id}`)
-      .update({ outstanding: 4200, lat: 27.7, lng: 85.3 });
+    await db.doc(`orgs/${orgId}/parties/${everest.id}`).update({
+      outstanding: 4200,
+      // As the app pins a party at its first visit.
+      lat: 27.7,
+      lng: 85.3,
+      locationSource: 'first_visit',
+      locationFirstRepId: uids.sita,
+      locationFirstAt: new Date().toISOString(),
+    });
     await db.collection(`orgs/${orgId}/transactions`).add(
       buildOrder({
         orgId,

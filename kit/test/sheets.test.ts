@@ -256,49 +256,70 @@ describe('locations from a sheet', () => {
   });
 
   test('a sheet mends a pin that a sheet set, never one from a visit, and the dry run says which', async () => {
-    const { orgId } = await freshOrg(REPS);
+    const { orgId, uids } = await freshOrg(REPS);
     const { db } = backend();
     const first = csvFile(
       'first.csv',
-      'name,rep,lat,lng\nPandey Cold Store,Sita Sharma,28.2,83.9\nGurung Hardware,Sita Sharma,28.3,83.8\n',
+      'name,rep,lat,lng\nPandey Cold Store,Sita Sharma,28.2,83.9\nGurung Hardware,Sita Sharma,,\nTamang Store,Sita Sharma,28.1,83.7\n',
       orgId,
     );
     assert.equal((await importFile(orgId, first, '--apply')).code, 0);
-    const gurung = (await partiesByName(orgId)).get('Gurung Hardware')!;
-    // Gurung's first visit pinned the shop where it really is.
-    await db.doc(`orgs/${orgId}/parties/${gurung.id}`).update({ lat: 28.31, lng: 83.81 });
-    // A party from an older kit carries swapped coordinates and no record of who set them.
+    const parties = await partiesByName(orgId);
+    // Gurung's first visit pinned the shop where it really is, as the app writes a pin.
+    await db.doc(`orgs/${orgId}/parties/${parties.get('Gurung Hardware')!.id}`).update({
+      lat: 28.31,
+      lng: 83.81,
+      locationSource: 'first_visit',
+      locationFirstRepId: uids.sita,
+      locationFirstAt: new Date().toISOString(),
+    });
+    // Someone moved Tamang's pin since the sheet set it.
+    await db
+      .doc(`orgs/${orgId}/parties/${parties.get('Tamang Store')!.id}`)
+      .update({ lat: 28.15, lng: 83.75 });
+    // A party from an older kit: swapped coordinates and no record of who set them.
     await db.collection(`orgs/${orgId}/parties`).doc('old').set({
       orgId,
       name: 'Old Import',
       lat: 83.95,
       lng: 28.21,
-      primaryRepId: gurung.primaryRepId,
+      primaryRepId: uids.sita,
       outstanding: 0,
     });
 
     const corrected = csvFile(
       'corrected.csv',
-      'name,rep,lat,lng\nPandey Cold Store,Sita Sharma,28.2096,83.9856\nGurung Hardware,Sita Sharma,28.3,83.8\nOld Import,Sita Sharma,28.21,83.95\n',
+      [
+        'name,rep,lat,lng',
+        'Pandey Cold Store,Sita Sharma,28.2096,83.9856',
+        'Gurung Hardware,Sita Sharma,28.3,83.8',
+        'Tamang Store,Sita Sharma,28.1,83.7',
+        'Old Import,Sita Sharma,28.21,83.95',
+      ].join('\n'),
       orgId,
     );
     const dry = await importFile(orgId, corrected);
     assert.equal(dry.code, 0, dry.err);
-    assert.match(dry.out, /2 to update, 1 unchanged/);
+    assert.match(dry.out, /2 to update, 2 unchanged/);
     assert.match(dry.out, /location \(set by a sheet\): 28.2, 83.9 → 28.2096, 83.9856/);
-    assert.match(dry.out, /location \(not in Nepal\): 83.95, 28.21 → 28.21, 83.95/);
+    assert.match(dry.out, /location \(set by an earlier import\): 83.95, 28.21 → 28.21, 83.95/);
     assert.match(dry.out, /Gurung Hardware keeps the location pinned at a visit \(28.31, 83.81\)/);
+    assert.match(
+      dry.out,
+      /Tamang Store keeps the location moved since a sheet set it \(28.15, 83.75\)/,
+    );
 
     assert.equal((await importFile(orgId, corrected, '--apply')).code, 0);
     const after = await partiesByName(orgId);
     assert.deepEqual(
-      ['Pandey Cold Store', 'Gurung Hardware', 'Old Import'].map((n) => [
+      ['Pandey Cold Store', 'Gurung Hardware', 'Tamang Store', 'Old Import'].map((n) => [
         after.get(n)?.lat,
         after.get(n)?.lng,
       ]),
       [
         [28.2096, 83.9856],
         [28.31, 83.81],
+        [28.15, 83.75],
         [28.21, 83.95],
       ],
     );

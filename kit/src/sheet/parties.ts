@@ -401,23 +401,26 @@ function changesFor(
   }
   if (row.location) {
     const now = locationOf(d);
+    const same = now !== null && now.lat === row.location.lat && now.lng === row.location.lng;
+    // A pin from a visit is where the shop really is, and one moved since a sheet set it was
+    // moved on purpose; a sheet may fill a gap and mend what a sheet (or an older import) set.
     const sheet = d.sheetLocation as { lat?: unknown; lng?: unknown } | undefined;
+    const atVisit = d.locationSource === 'first_visit';
     const setBySheet =
       now !== null && sheet !== undefined && sheet.lat === now.lat && sheet.lng === now.lng;
-    const same = now !== null && now.lat === row.location.lat && now.lng === row.location.lng;
-    // A pin from a visit is where the shop really is; a sheet may fill a gap, move a pin a sheet
-    // set, or mend one that cannot be a visit's (outside Nepal, 0,0).
-    const mendable = now === null || setBySheet || !inNepal(now.lat, now.lng);
-    if (!same && mendable) {
+    const byOldImport = now !== null && sheet === undefined && d.locationSource === undefined;
+    if (!same && !atVisit && (now === null || setBySheet || byOldImport)) {
       set(
-        now === null ? 'location' : `location (${setBySheet ? 'set by a sheet' : 'not in Nepal'})`,
+        now === null
+          ? 'location'
+          : `location (set by ${setBySheet ? 'a sheet' : 'an earlier import'})`,
         showLocation(now),
         showLocation(row.location),
         { lat: row.location.lat, lng: row.location.lng, sheetLocation: { ...row.location } },
       );
     } else if (!same) {
       notes.push(
-        `line ${line}: ${row.name} keeps the location pinned at a visit (${showLocation(now)}); the sheet says ${showLocation(row.location)}`,
+        `line ${line}: ${row.name} keeps the location ${atVisit ? 'pinned at a visit' : 'moved since a sheet set it'} (${showLocation(now)}); the sheet says ${showLocation(row.location)}`,
       );
     }
   }
