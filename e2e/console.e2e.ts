@@ -343,3 +343,39 @@ test('the owner moves a party to another rep, and takes one off the books', asyn
   await owner.getByRole('button', { name: 'Deactivated' }).click();
   await expect(owner.getByTestId(`party-row-${shopId}`)).toBeVisible();
 });
+
+test('the owner imports a parties sheet in the browser: bad rows by line, a dry run, the import', async ({
+  browser,
+}) => {
+  const rep = accounts.rep;
+  const stamp = Date.now();
+  const sheet = (rows: string[]) => ({
+    name: 'parties.csv',
+    mimeType: 'text/csv',
+    buffer: Buffer.from(['name,rep,area,opening_balance', ...rows].join('\n') + '\n'),
+  });
+  const owner = await openConsole(browser);
+  await signInConsole(owner, accounts.owner.email);
+  await owner.getByRole('link', { name: 'Import' }).click();
+  const file = owner.getByLabel('Parties sheet');
+  await file.setInputFiles(
+    sheet([
+      `Imported Shop ${stamp},${rep.email},Patan,2500`,
+      `Nobody's Shop ${stamp},nobody@nowhere.test,Patan,`,
+    ]),
+  );
+  await expect(owner.getByTestId('problems')).toContainText('Line 3:');
+  await expect(owner.getByRole('button', { name: 'Import' })).toBeDisabled();
+
+  await file.setInputFiles(sheet([`Imported Shop ${stamp},${rep.email},Patan,2500`]));
+  await expect(owner.getByTestId('preview')).toContainText(`Imported Shop ${stamp}`);
+  await owner.getByRole('button', { name: 'Dry run' }).click();
+  await expect(owner.getByTestId('server-lines')).toContainText('Nothing was written');
+  expect(await queryDocs(org, 'parties', 'name', `Imported Shop ${stamp}`)).toHaveLength(0);
+  await owner.getByRole('button', { name: 'Import' }).click();
+  await expect(owner.getByTestId('server-lines')).toContainText('created 1');
+  const [made] = await queryDocs(org, 'parties', 'name', `Imported Shop ${stamp}`);
+  expect(made).toMatchObject({ primaryRepId: rep.uid, area: 'Patan', outstanding: 2500 });
+  await owner.getByRole('link', { name: 'Audit' }).click();
+  await expect(owner.getByRole('cell', { name: 'parties imported' }).first()).toBeVisible();
+});

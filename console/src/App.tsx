@@ -1,20 +1,27 @@
 // The console's shell: the sign-in for a signed-out visitor, else the owner's pages, chosen by
 // the address's hash (so any static host serves it, and a statement has a link of its own).
-import { useEffect, useState, type FormEvent } from 'react';
-import { Audit } from './audit/Audit';
+import { Suspense, lazy, useEffect, useState, type ComponentType, type FormEvent } from 'react';
 import { Board } from './board/Board';
-import { Cheques } from './cheques/Cheques';
-import { Dues } from './dues/Dues';
-import { RepMap } from './map/RepMap';
-import { Reps } from './reps/Reps';
-import { Routes } from './routes/Routes';
 import { doc } from 'firebase/firestore';
 import { orgPath } from '../../mobile/records/paths';
 import { db } from './firebase';
 import { useLiveDoc } from './live';
 import { orgSettings, signInOwner, signOutOwner, useSession, type OwnerSession } from './session';
-import { StatementPage } from './statement/Statement';
-import { PartiesPage } from './statement/Parties';
+
+// Pages other than the board load when first opened: a slow laptop parses less at sign-in.
+const Audit = lazy(() => import('./audit/Audit').then((m) => ({ default: m.Audit })));
+const Cheques = lazy(() => import('./cheques/Cheques').then((m) => ({ default: m.Cheques })));
+const Dues = lazy(() => import('./dues/Dues').then((m) => ({ default: m.Dues })));
+const RepMap = lazy(() => import('./map/RepMap').then((m) => ({ default: m.RepMap })));
+const Import = lazy(() => import('./import/Import').then((m) => ({ default: m.Import })));
+const Reps = lazy(() => import('./reps/Reps').then((m) => ({ default: m.Reps })));
+const Routes = lazy(() => import('./routes/Routes').then((m) => ({ default: m.Routes })));
+const StatementPage = lazy(() =>
+  import('./statement/Statement').then((m) => ({ default: m.StatementPage })),
+);
+const PartiesPage = lazy(() =>
+  import('./statement/Parties').then((m) => ({ default: m.PartiesPage })),
+);
 
 function useHash(): string {
   const [hash, setHash] = useState(window.location.hash);
@@ -94,6 +101,7 @@ const PAGES = [
   ['parties', 'Parties'],
   ['routes', 'Routes'],
   ['reps', 'Reps'],
+  ['import', 'Import'],
   ['audit', 'Audit'],
 ] as const;
 
@@ -115,6 +123,8 @@ function Owner({ owner }: { owner: Omit<OwnerSession, 'orgName' | 'calendar'> })
         return <PartiesPage session={session} />;
       case 'routes':
         return <Routes session={session} />;
+      case 'import':
+        return <Import session={session} />;
       case 'reps':
         return <Reps session={session} />;
       case 'party':
@@ -147,7 +157,9 @@ function Owner({ owner }: { owner: Omit<OwnerSession, 'orgName' | 'calendar'> })
           </button>
         </span>
       </nav>
-      <main>{body}</main>
+      <main>
+        <Suspense fallback={<p className="note">Loading…</p>}>{body}</Suspense>
+      </main>
     </div>
   );
 }

@@ -45,3 +45,4 @@ export const duesSummaryOnLedgerWrite = onDocumentWritten(
 export { consoleBounceCheque, consoleDepositCheque } from './console';
 export { consoleMoveParty, consoleReassignParties, consoleSetPartyActive } from './consoleParties';
 export { consoleInviteRep, consoleSetRepDisabled } from './consoleReps';
+export { consoleImportParties } from './consoleImport';

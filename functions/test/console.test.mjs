@@ -423,3 +423,46 @@ describe('consoleSetRepDisabled and consoleInviteRep', () => {
     assert.equal(bad.error?.status, 'INVALID_ARGUMENT');
   });
 });
+
+describe('consoleImportParties', () => {
+  test('a dry run writes nothing; the import writes once; a rep may not; bad rows say their line', async () => {
+    const orgId = unique('org');
+    await db.doc(`orgs/${orgId}`).set({ name: 'Import Traders', settings: { calendar: 'ad' } });
+    const owner = await account(orgId, 'owner');
+    const rep = await account(orgId, 'sales');
+    const repEmail = (await getAuth().getUser(rep.uid)).email;
+    await db.doc(`users/${rep.uid}`).update({ email: repEmail });
+    const text = `name,rep,area,opening_balance\nSheet Shop One,${repEmail},Patan,1500\nSheet Shop Two,${repEmail},Baneshwor,\n`;
+    const dry = await call('consoleImportParties', { text }, owner.token);
+    assert.ok(dry.result, JSON.stringify(dry.error));
+    assert.match(dry.result.lines.join('\n'), /Nothing was written/);
+    assert.equal((await db.collection(`orgs/${orgId}/parties`).get()).size, 0);
+
+    assert.equal(
+      (await call('consoleImportParties', { text, apply: true }, rep.token)).error?.status,
+      'PERMISSION_DENIED',
+    );
+    const applied = await call('consoleImportParties', { text, apply: true }, owner.token);
+    assert.match(applied.result.lines.join('\n'), /created 2/);
+    const parties = (await db.collection(`orgs/${orgId}/parties`).get()).docs.map((d) => d.data());
+    assert.deepEqual(parties.map((p) => [p.name, p.primaryRepId, p.outstanding]).sort(), [
+      ['Sheet Shop One', rep.uid, 1500],
+      ['Sheet Shop Two', rep.uid, 0],
+    ]);
+    const again = await call('consoleImportParties', { text, apply: true }, owner.token);
+    assert.match(again.result.lines.join('\n'), /nothing to change/);
+    assert.equal((await db.collection(`orgs/${orgId}/parties`).get()).size, 2);
+    const audit = (await db.collection(`orgs/${orgId}/audit`).get()).docs.map(
+      (d) => d.data().action,
+    );
+    assert.deepEqual(audit, ['parties imported']);
+
+    const bad = await call(
+      'consoleImportParties',
+      { text: `name,rep\nNobody's Shop,nobody@x.test\n`, apply: true },
+      owner.token,
+    );
+    assert.equal(bad.error?.status, 'FAILED_PRECONDITION');
+    assert.match(bad.error.message, /line 2|2:/);
+  });
+});
