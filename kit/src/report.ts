@@ -188,6 +188,8 @@ export async function dayFigures(backend: Backend, orgId: string, date: string):
 
 type Column = {
   title: string;
+  /** The table's narrower title, where the CSV's would not fit. */
+  short?: string;
   text: (r: RepDay) => string;
   value: (r: RepDay) => unknown;
   /** How the totals row adds it up and shows the sum; absent: not added. */
@@ -242,9 +244,14 @@ const MONEY: Column[] = [
   money('credit sales', (r) => r.salesCredit),
   count('cheques', (r) => r.chequesReceived),
   count('bounced', (r) => r.chequesBounced),
-  money('bounced amount', (r) => r.bouncedAmount),
+  { ...money('bounced amount', (r) => r.bouncedAmount), short: `bounced ${RUPEE}` },
 ];
 const COLUMNS = [REP, REP_ID, ...WORK, ...MONEY];
+
+/** A long name cut to fit, so that the money table stays within 120 columns. */
+const NAME_WIDTH = 18;
+const clip = (name: string) =>
+  [...name].length > NAME_WIDTH ? `${[...name].slice(0, NAME_WIDTH - 1).join('')}…` : name;
 
 function table(title: string, columns: readonly Column[], rows: readonly RepDay[]): string[] {
   const all = [REP, ...columns];
@@ -254,8 +261,8 @@ function table(title: string, columns: readonly Column[], rows: readonly RepDay[
     return c.fmt(Math.round(rows.reduce((a, r) => a + c.sum!(r), 0) * 100) / 100);
   };
   const cells = [
-    all.map((c) => c.title),
-    ...rows.map((r) => all.map((c) => c.text(r))),
+    all.map((c) => c.short ?? c.title),
+    ...rows.map((r) => all.map((c, i) => (i === 0 ? clip(c.text(r)) : c.text(r)))),
     ...(rows.length > 1 ? [all.map(total)] : []),
   ];
   const widths = all.map((_, i) => Math.max(...cells.map((line) => [...line[i]].length)));

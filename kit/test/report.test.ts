@@ -116,7 +116,7 @@ describe('report day', () => {
     assert.match(lines[5], /^total +2 +2 +4 +1 +1$/);
     assert.match(
       lines[8],
-      /^rep +cash in +cheque in +online in +collected +cash sales +credit sales +cheques +bounced +bounced amount$/,
+      /^rep +cash in +cheque in +online in +collected +cash sales +credit sales +cheques +bounced +bounced रू$/,
     );
     assert.match(lines[9], /^Hari Thapa +0 +0 +0 +0 +0 +0 +0 +0 +0$/);
     // The cheque bounced without a date of its bounce counts as bounced on its own day.
@@ -190,5 +190,37 @@ describe('report day', () => {
       string
     >[];
     assert.equal(rows[0]['date BS'], formatBsDate(S + 12 * H));
+  });
+
+  test('a long name and amounts in lakhs still fit 120 columns', async () => {
+    const { orgId, uids } = await dayOfWork();
+    const { db } = backend();
+    await db.doc(`users/${uids.sita}`).update({ name: 'Sita Kumari Sharma Bhattarai Adhikari' });
+    const base = { orgId, partyId: 'a', repId: uids.sita, channel: 'in-person' as const };
+    for (const mode of ['cash', 'cheque', 'online'] as const) {
+      await db
+        .collection(`orgs/${orgId}/transactions`)
+        .add(
+          buildPayment(
+            {
+              ...base,
+              amount: 9876543.21,
+              mode,
+              cheque: mode === 'cheque' ? { photoUrl: 'u' } : undefined,
+            },
+            S + 15 * H,
+          ),
+        );
+    }
+    const r = await kit(['report', 'day', '--org', orgId, '--date', DAY]);
+    const lines = r.out.split('\n');
+    assert.ok(
+      lines.some((l) => l.startsWith('Sita Kumari Sharm…')),
+      r.out,
+    );
+    assert.deepEqual(
+      lines.filter((l) => [...l].length > 120),
+      [],
+    );
   });
 });
