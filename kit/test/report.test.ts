@@ -198,19 +198,17 @@ describe('report day', () => {
     await db.doc(`users/${uids.sita}`).update({ name: 'Sita Kumari Sharma Bhattarai Adhikari' });
     const base = { orgId, partyId: 'a', repId: uids.sita, channel: 'in-person' as const };
     for (const mode of ['cash', 'cheque', 'online'] as const) {
-      await db
-        .collection(`orgs/${orgId}/transactions`)
-        .add(
-          buildPayment(
-            {
-              ...base,
-              amount: 9876543.21,
-              mode,
-              cheque: mode === 'cheque' ? { photoUrl: 'u' } : undefined,
-            },
-            S + 15 * H,
-          ),
-        );
+      await db.collection(`orgs/${orgId}/transactions`).add(
+        buildPayment(
+          {
+            ...base,
+            amount: 9876543.21,
+            mode,
+            cheque: mode === 'cheque' ? { photoUrl: 'u' } : undefined,
+          },
+          S + 15 * H,
+        ),
+      );
     }
     const r = await kit(['report', 'day', '--org', orgId, '--date', DAY]);
     const lines = r.out.split('\n');
