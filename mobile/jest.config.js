@@ -4,7 +4,7 @@ module.exports = {
   // Screen tests render whole dialogs; on a loaded machine the 5 s default is too tight.
   testTimeout: 20000,
   testMatch: ['<rootDir>/**/*.test.ts', '<rootDir>/**/*.test.tsx'],
-  testPathIgnorePatterns: ['/node_modules/', '\\.(records|rules)\\.test\\.ts$', '/dist/'],
+  testPathIgnorePatterns: ['/node_modules/', '\\.(records|rules|chaos)\\.test\\.ts$', '/dist/'],
   moduleNameMapper: {
     '^@react-native-async-storage/async-storage$':
       '@react-native-async-storage/async-storage/jest/async-storage-mock',

@@ -1,4 +1,4 @@
-import { followConnection, isOffline, OFFLINE_GRACE_MS } from './connection';
+import { followConnection, isOffline, OFFLINE_GRACE_MS, SILENT_RETRY_MS } from './connection';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -67,5 +67,24 @@ test('the device saying its connection is back makes the database client try at 
   device(true);
   device(true);
   expect(reconnect).toHaveBeenCalledTimes(1);
+  stop();
+});
+
+test('a server silent while the device says online is tried again every few seconds, until it answers', () => {
+  let server: (reached: boolean) => void = () => {};
+  const reconnect = jest.fn();
+  const stop = followConnection({
+    subscribeDevice: () => () => {},
+    subscribeServer: (f) => {
+      server = f;
+      return () => {};
+    },
+    reconnect,
+  });
+  jest.advanceTimersByTime(OFFLINE_GRACE_MS + SILENT_RETRY_MS * 3);
+  expect(reconnect).toHaveBeenCalledTimes(3);
+  server(true);
+  jest.advanceTimersByTime(SILENT_RETRY_MS * 3);
+  expect(reconnect).toHaveBeenCalledTimes(3);
   stop();
 });

@@ -5,6 +5,12 @@ import { useSyncExternalStore } from 'react';
 import type { Cancel } from '../platform/database.types';
 
 export const OFFLINE_GRACE_MS = 4_000;
+/**
+ * While the device says it is online and the server stays silent (a weak signal, or a network
+ * that came back without the device saying so), the client is asked to try again this often:
+ * its own backoff would wait up to a minute.
+ */
+export const SILENT_RETRY_MS = 10_000;
 
 let offline = false;
 const listeners = new Set<() => void>();
@@ -47,6 +53,7 @@ export type ConnectionDeps = {
    */
   reconnect?: () => void;
   graceMs?: number;
+  silentRetryMs?: number;
 };
 
 /** Follows both sources until cancelled; the state is online again after the cancel. */
@@ -58,7 +65,18 @@ export function followConnection(deps: ConnectionDeps): Cancel {
   let unreachedLong = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
 
-  const update = () => set(!deviceOnline || (!reached && unreachedLong));
+  let retry: ReturnType<typeof setInterval> | undefined;
+  const update = () => {
+    set(!deviceOnline || (!reached && unreachedLong));
+    const silent = deviceOnline && !reached && unreachedLong;
+    if (silent && retry === undefined && deps.reconnect) {
+      const reconnect = deps.reconnect;
+      retry = setInterval(() => reconnect(), deps.silentRetryMs ?? SILENT_RETRY_MS);
+    } else if (!silent && retry !== undefined) {
+      clearInterval(retry);
+      retry = undefined;
+    }
+  };
   const startGrace = () => {
     clearTimeout(timer);
     unreachedLong = false;
@@ -84,6 +102,7 @@ export function followConnection(deps: ConnectionDeps): Cancel {
   });
   return () => {
     clearTimeout(timer);
+    clearInterval(retry);
     stopDevice();
     stopServer();
     set(false);

@@ -83,6 +83,12 @@ describe('which failures keep a save waiting', () => {
     ['the client is unavailable', unavailable, true],
     ['a prefixed unavailable code', { code: 'firestore/unavailable', message: '' }, true],
     ['no answer in time', new NoAnswerError(), true],
+    // A connection cut after the request went out: the client's call ends as cancelled.
+    [
+      'a call cancelled under the client',
+      { code: 'cancelled', message: '1 CANCELLED: Call cancelled' },
+      true,
+    ],
     [
       'the client says it is offline',
       new Error('Failed to get document because the client is offline.'),

@@ -158,7 +158,13 @@ export class NoAnswerError extends Error {
   }
 }
 
-const NETWORK_CODES = new Set(['unavailable', 'deadline-exceeded', 'auth/network-request-failed']);
+// The app never cancels a write itself: a call that ends as cancelled lost its connection.
+const NETWORK_CODES = new Set([
+  'unavailable',
+  'deadline-exceeded',
+  'cancelled',
+  'auth/network-request-failed',
+]);
 
 /**
  * Whether a failed write failed for want of a connection. Only these keep a save waiting; any
