@@ -2,7 +2,7 @@
 import { todayLocal } from '../../mobile/domain';
 import type { Backend } from './backend';
 import { writeInBatches } from './batches';
-import { countRows, readCsv, rowErrors } from './csvFile';
+import { countRows, handleBadRows, readCsv } from './csvFile';
 import { KitError } from './errors';
 import type { Io } from './io';
 import { beatIdFor, beatsPath, calendarOf, orgReps, partiesOf, requireOrg } from './lookups';
@@ -26,7 +26,8 @@ export async function importBeats(
     file,
     apply,
     defaultDate,
-  }: { orgId: string; file: string; apply: boolean; defaultDate?: string },
+    skipBad = false,
+  }: { orgId: string; file: string; apply: boolean; defaultDate?: string; skipBad?: boolean },
 ): Promise<void> {
   const { db } = backend;
   if (defaultDate !== undefined) routeDate(defaultDate, '--date');
@@ -54,7 +55,7 @@ export async function importBeats(
     for (const s of snaps) if (s.exists) storedBeats.set(s.id, s.data() ?? {});
   }
   const plan = planBeats({ rows, reps, parties, storedBeats, orgId, today, defaultDate });
-  if (plan.problems.length > 0) throw rowErrors(file, plan.problems);
+  handleBadRows(io, file, plan.problems, skipBad);
 
   const created = plan.writes.filter((w) => !w.existed).length;
   const summary = beatSummary(plan);

@@ -123,14 +123,15 @@ const COMMANDS: Record<string, Command> = {
   },
   'parties import': {
     usage:
-      'parties import --org ID FILE.csv [--as-of DATE] [--anywhere] [--off-old-routes] [--apply]',
+      'parties import --org ID FILE.csv [--as-of DATE] [--anywhere] [--off-old-routes] [--skip-bad-rows] [--apply]',
     about:
       'One party per row; columns name and rep (the rep’s name in the organisation, or e-mail), and\n' +
       'any of id, area, phone, contacts ("Name:phone; Name:phone:Role"), opening_balance (with an\n' +
       'optional Dr/Cr column), as_of, lat, lng. Headers are read as people write them ("Party Name",\n' +
       '"Opening Balance (Rs)", "Mobile No."). A column the sheet lacks, or an empty cell, changes\n' +
       'nothing. Without --apply it prints what it would create and change, field by field. Any bad row\n' +
-      'stops it before anything is written; every bad row is listed with its line and reason.\n' +
+      'stops it before anything is written; every bad row is listed with its line and reason\n' +
+      '(--skip-bad-rows lists them and goes on with the good rows).\n' +
       'Rows match parties by id when the file has an id column, else by name. An opening balance is\n' +
       'written when a party is created, or on a party with no ledger entries yet. --as-of dates the\n' +
       'opening balances (an as_of column does so per row); ageing counts from that day. A location\n' +
@@ -142,6 +143,7 @@ const COMMANDS: Record<string, Command> = {
       'as-of': { type: 'string' },
       anywhere: { type: 'boolean' },
       'off-old-routes': { type: 'boolean' },
+      'skip-bad-rows': { type: 'boolean' },
     },
     positionals: ['FILE.csv'],
     run: (b, io, v, [file]) =>
@@ -152,20 +154,27 @@ const COMMANDS: Record<string, Command> = {
         asOf: str(v, 'as-of'),
         anywhere: Boolean(v.anywhere),
         offOldRoutes: Boolean(v['off-old-routes']),
+        skipBad: Boolean(v['skip-bad-rows']),
       }),
   },
   'beats import': {
-    usage: 'beats import --org ID FILE.csv [--date DATE] [--apply]',
+    usage: 'beats import --org ID FILE.csv [--date DATE] [--skip-bad-rows] [--apply]',
     about:
       'One route per row; columns rep (the rep’s name or e-mail), date (a Nepal date YYYY-MM-DD;\n' +
       'a year from 2070 on is read as Bikram Sambat; "today" and "tomorrow" too; --date fills empty\n' +
       'cells) and parties (names or ids in visiting order, ";"-separated). A date more than a year\n' +
       'from today is refused. Without --apply it prints what it would write. Any bad row stops it\n' +
-      'before anything is written.',
-    options: { org: { type: 'string' }, date: { type: 'string' }, apply: { type: 'boolean' } },
+      'before anything is written (--skip-bad-rows lists them and goes on with the good rows).',
+    options: {
+      org: { type: 'string' },
+      date: { type: 'string' },
+      apply: { type: 'boolean' },
+      'skip-bad-rows': { type: 'boolean' },
+    },
     positionals: ['FILE.csv'],
     run: (b, io, v, [file]) =>
       importBeats(b, io, {
+        skipBad: Boolean(v['skip-bad-rows']),
         orgId: need(v, 'org'),
         file: resolvePath(io.cwd, file),
         apply: Boolean(v.apply),

@@ -3,7 +3,7 @@
 import { todayLocal } from '../../mobile/domain';
 import type { Backend } from './backend';
 import { writeInBatches } from './batches';
-import { readCsv, rowErrors } from './csvFile';
+import { handleBadRows, readCsv } from './csvFile';
 import { KitError } from './errors';
 import type { Io } from './io';
 import {
@@ -61,6 +61,7 @@ export async function importParties(
     asOf: asOfText,
     anywhere = false,
     offOldRoutes = false,
+    skipBad = false,
   }: {
     orgId: string;
     file: string;
@@ -68,6 +69,7 @@ export async function importParties(
     asOf?: string;
     anywhere?: boolean;
     offOldRoutes?: boolean;
+    skipBad?: boolean;
   },
 ): Promise<void> {
   const { db } = backend;
@@ -121,7 +123,7 @@ export async function importParties(
     asOf,
     anywhere,
   });
-  if (plan.problems.length > 0) throw rowErrors(file, plan.problems);
+  handleBadRows(io, file, plan.problems, skipBad);
 
   const routes = plan.moves.length > 0 ? await oldRoutes(backend, orgId, plan.moves) : [];
   const routeLines = routes.map(

@@ -77,12 +77,13 @@ describe('sheets as owners really have them', () => {
       '  line 9: no rep (the rep’s name or e-mail); a new party needs one',
     ]);
 
-    const good = csvFile(
-      'reps-ok.csv',
-      fs.readFileSync(file, 'utf8').split('\n').slice(0, 5).join('\n'),
-      orgId,
-    );
-    assert.equal((await importFile(orgId, good, '--apply')).code, 0);
+    assert.equal((await partiesByName(orgId)).size, 0);
+
+    // Asked to, the import lists the bad rows and goes on with the good ones.
+    const skipped = await importFile(orgId, file, '--skip-bad-rows', '--apply');
+    assert.equal(skipped.code, 0, skipped.err);
+    assert.match(skipped.err, /4 bad rows left out \(fix them and import again\):\n {2}line 6: /);
+    assert.match(skipped.out, /created 4, updated 0/);
     const parties = await partiesByName(orgId);
     assert.deepEqual(
       ['A Pasal', 'B Pasal', 'C Pasal', 'D Pasal'].map((n) => parties.get(n)?.primaryRepId),
