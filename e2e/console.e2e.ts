@@ -337,6 +337,22 @@ test('the owner moves a party to another rep, and takes one off the books', asyn
   expect(await readDoc(`${org}/beats/${to.uid}_${today}`)).toMatchObject({ partyIds: [shopId] });
   expect(await readDoc(`${org}/beats/${from.uid}_${today}`)).toMatchObject({ partyIds: [] });
 
+  // Its details: a phone that is no Nepal number is refused, with the reason.
+  await row.getByRole('button', { name: 'Edit' }).click();
+  const form = owner.getByRole('form', { name: /^Edit / });
+  await form.getByLabel('Phone', { exact: true }).fill('12345');
+  await form.getByRole('button', { name: 'Save' }).click();
+  await expect(form.getByRole('alert')).toContainText('Phone:');
+  await form.getByLabel('Phone', { exact: true }).fill('9851 012 345');
+  await form.getByLabel('Name', { exact: true }).fill('Moved And Renamed');
+  await expect(form.getByText('No location yet', { exact: false })).toHaveCount(0);
+  await form.getByRole('button', { name: 'Save' }).click();
+  await expect(owner.getByRole('status')).toHaveText('Moved And Renamed saved.');
+  expect(await readDoc(`${org}/parties/${shopId}`)).toMatchObject({
+    name: 'Moved And Renamed',
+    phone: '+9779851012345',
+  });
+
   await row.getByRole('button', { name: 'Deactivate' }).click();
   await expect(owner.getByRole('status')).toContainText('is off the books');
   expect(typeof (await readDoc(`${org}/parties/${shopId}`))?.deletedAt).toBe('number');

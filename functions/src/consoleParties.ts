@@ -3,6 +3,7 @@
 import { FieldValue, getFirestore, type Firestore } from 'firebase-admin/firestore';
 import { HttpsError, onCall } from 'firebase-functions/v2/https';
 import { todayLocal } from '../../mobile/domain';
+import { checkNepalPhone } from '../../mobile/domain/phone';
 import { USERS, beatPath, beatsPath, partiesPath, partyPath } from '../../mobile/records/paths';
 import { audit, idArg, ownerOf, region, type Owner } from './console';
 
@@ -154,4 +155,109 @@ export const consoleSetPartyActive = onCall({ region }, async (request) => {
   if (typeof active !== 'boolean')
     throw new HttpsError('invalid-argument', 'active must be true or false.');
   return setPartyActive(db, owner, idArg(request.data, 'partyId'), active);
+});
+
+export interface PartyEdit {
+  name?: string;
+  area?: string;
+  phone?: string;
+  contacts?: { name: string; phone: string }[];
+  location?: { lat: number; lng: number };
+}
+
+function editOf(data: unknown): PartyEdit {
+  const d = (data ?? {}) as Record<string, unknown>;
+  const out: PartyEdit = {};
+  const text = (key: 'name' | 'area', max: number, required: boolean) => {
+    if (d[key] === undefined) return;
+    const v = typeof d[key] === 'string' ? (d[key] as string).trim() : '';
+    if ((required && !v) || v.length > max)
+      throw new HttpsError(
+        'invalid-argument',
+        `${key} must be ${required ? '1' : '0'} to ${max} characters.`,
+      );
+    out[key] = v;
+  };
+  text('name', 200, true);
+  text('area', 200, false);
+  const phone = (v: unknown, what: string) => {
+    const checked = checkNepalPhone(typeof v === 'string' ? v : '');
+    if (!checked.ok) throw new HttpsError('invalid-argument', `${what}: ${checked.error}.`);
+    return checked.phone;
+  };
+  if (d.phone !== undefined) out.phone = d.phone === '' ? '' : phone(d.phone, 'Phone');
+  if (d.contacts !== undefined) {
+    if (!Array.isArray(d.contacts) || d.contacts.length > 10)
+      throw new HttpsError('invalid-argument', 'At most 10 contacts.');
+    out.contacts = d.contacts.map((c, i) => {
+      const name = typeof c?.name === 'string' ? c.name.trim() : '';
+      if (!name || name.length > 200)
+        throw new HttpsError(
+          'invalid-argument',
+          `Contact ${i + 1} needs a name (at most 200 characters).`,
+        );
+      return { name, phone: phone(c?.phone, `Contact ${i + 1}`) };
+    });
+  }
+  if (d.location !== undefined) {
+    const l = d.location as { lat?: unknown; lng?: unknown } | null;
+    if (
+      typeof l?.lat === 'number' &&
+      Math.abs(l.lat) <= 90 &&
+      typeof l?.lng === 'number' &&
+      Math.abs(l.lng) <= 180
+    )
+      out.location = { lat: l.lat, lng: l.lng };
+    else throw new HttpsError('invalid-argument', 'A location is a latitude and a longitude.');
+  }
+  return out;
+}
+
+/** An owner's edit of a party's name, area, phones and pin; the pin then says it came from the owner. */
+export async function editParty(
+  db: Firestore,
+  owner: Owner,
+  partyId: string,
+  edit: PartyEdit,
+): Promise<{ state: 'done' | 'already' }> {
+  return db.runTransaction(async (t) => {
+    const ref = db.doc(partyPath(owner.orgId, partyId));
+    const party = await t.get(ref);
+    if (!party.exists) throw new HttpsError('not-found', `There is no party ${partyId}.`);
+    const before = party.data() ?? {};
+    const fields: Record<string, unknown> = {};
+    for (const k of ['name', 'area', 'phone'] as const)
+      if (edit[k] !== undefined && edit[k] !== (before[k] ?? '')) fields[k] = edit[k];
+    if (
+      edit.contacts !== undefined &&
+      JSON.stringify(edit.contacts) !== JSON.stringify(before.contacts ?? [])
+    )
+      fields.contacts = edit.contacts;
+    if (edit.location !== undefined) {
+      const same = before.lat === edit.location.lat && before.lng === edit.location.lng;
+      if (!same) {
+        Object.assign(fields, {
+          lat: edit.location.lat,
+          lng: edit.location.lng,
+          locationSource: 'owner',
+          locationSetBy: owner.uid,
+          locationSetAt: Date.now(),
+        });
+      }
+    }
+    if (Object.keys(fields).length === 0) return { state: 'already' as const };
+    t.update(ref, fields);
+    audit(db, t, owner, {
+      action: 'party edited',
+      target: partyId,
+      detail: { fields: Object.keys(fields).join(', ') },
+    });
+    return { state: 'done' as const };
+  });
+}
+
+export const consoleEditParty = onCall({ region }, async (request) => {
+  const db = getFirestore();
+  const owner = await ownerOf(db, request);
+  return editParty(db, owner, idArg(request.data, 'partyId'), editOf(request.data));
 });

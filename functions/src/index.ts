@@ -43,6 +43,11 @@ export const duesSummaryOnLedgerWrite = onDocumentWritten(
 );
 
 export { consoleBounceCheque, consoleDepositCheque } from './console';
-export { consoleMoveParty, consoleReassignParties, consoleSetPartyActive } from './consoleParties';
+export {
+  consoleEditParty,
+  consoleMoveParty,
+  consoleReassignParties,
+  consoleSetPartyActive,
+} from './consoleParties';
 export { consoleInviteRep, consoleSetRepDisabled } from './consoleReps';
 export { consoleImportParties } from './consoleImport';

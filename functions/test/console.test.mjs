@@ -466,3 +466,60 @@ describe('consoleImportParties', () => {
     assert.match(bad.error.message, /line 2|2:/);
   });
 });
+
+describe('consoleEditParty', () => {
+  test('edits what is given, checks phones, sets the pin as the owner’s, once; a rep may not', async () => {
+    const org = await partyOrg();
+    const edit = {
+      partyId: org.partyId,
+      name: ' Shop Renamed ',
+      phone: '9841 000 111',
+      contacts: [{ name: 'Gita', phone: '01-4411223' }],
+      location: { lat: 27.7, lng: 85.3 },
+    };
+    assert.equal(
+      (await call('consoleEditParty', edit, org.from.token)).error?.status,
+      'PERMISSION_DENIED',
+    );
+    assert.deepEqual((await call('consoleEditParty', edit, org.owner.token)).result, {
+      state: 'done',
+    });
+    assert.deepEqual((await call('consoleEditParty', edit, org.owner.token)).result, {
+      state: 'already',
+    });
+    const party = (await db.doc(`orgs/${org.orgId}/parties/${org.partyId}`).get()).data();
+    assert.deepEqual(
+      [
+        party.name,
+        party.phone,
+        party.contacts,
+        party.lat,
+        party.locationSource,
+        party.locationSetBy,
+      ],
+      [
+        'Shop Renamed',
+        '+9779841000111',
+        [{ name: 'Gita', phone: '+97714411223' }],
+        27.7,
+        'owner',
+        org.owner.uid,
+      ],
+    );
+    assert.equal(party.primaryRepId, org.from.uid);
+    const bad = [
+      { name: '' },
+      { phone: '12345' },
+      { contacts: [{ name: 'X', phone: 'abc' }] },
+      { location: { lat: 95, lng: 85 } },
+    ];
+    for (const b of bad) {
+      const res = await call('consoleEditParty', { partyId: org.partyId, ...b }, org.owner.token);
+      assert.equal(res.error?.status, 'INVALID_ARGUMENT', JSON.stringify(b));
+    }
+    const audit = (await db.collection(`orgs/${org.orgId}/audit`).get()).docs.map(
+      (d) => d.data().action,
+    );
+    assert.deepEqual(audit, ['party edited']);
+  });
+});

@@ -9,6 +9,7 @@ import { callConsole, db } from '../firebase';
 import type { Doc } from '../live';
 import type { OwnerSession } from '../session';
 import { rupees } from '../format';
+import { PartyEdit } from './PartyEdit';
 
 type View = 'active' | 'review' | 'inactive';
 
@@ -20,6 +21,7 @@ export function PartiesPage({ session }: { session: OwnerSession }) {
   const [view, setView] = useState<View>('active');
   const [message, setMessage] = useState('');
   const [busy, setBusy] = useState('');
+  const [editing, setEditing] = useState('');
   const list = useMemo(() => {
     const q = search.trim().toLowerCase();
     return parties.data
@@ -38,6 +40,7 @@ export function PartiesPage({ session }: { session: OwnerSession }) {
       );
   }, [parties.data, search, view]);
 
+  const partyOf = (id: string) => parties.data.find((p) => p.id === id);
   const act = async (p: Doc, what: () => Promise<string>) => {
     setBusy(p.id);
     setMessage('');
@@ -106,6 +109,17 @@ export function PartiesPage({ session }: { session: OwnerSession }) {
         </p>
       )}
       {parties.error && <p className="error">{parties.error}</p>}
+      {editing && partyOf(editing) && (
+        <PartyEdit
+          orgId={session.orgId}
+          party={partyOf(editing)!}
+          repName={(id) => reps.get(id)?.name ?? id}
+          onDone={(m) => {
+            setEditing('');
+            setMessage(m);
+          }}
+        />
+      )}
       <div className="table-wrap">
         <table>
           <thead>
@@ -152,6 +166,11 @@ export function PartiesPage({ session }: { session: OwnerSession }) {
                   </td>
                 )}
                 <td className="actions">
+                  {!p.deletedAt && (
+                    <button type="button" onClick={() => setEditing(p.id)}>
+                      Edit
+                    </button>
+                  )}
                   {view === 'review' && (
                     <button type="button" disabled={busy === p.id} onClick={() => reviewed(p)}>
                       Reviewed
