@@ -43,3 +43,8 @@ export async function deleteKeptFile(ref: string): Promise<void> {
   const file = new File(ref);
   if (file.exists) file.delete();
 }
+
+/** A URI the audio player can open for a kept file. */
+export async function playableUri(ref: string): Promise<string> {
+  return ref;
+}

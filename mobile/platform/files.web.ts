@@ -35,3 +35,9 @@ export async function listKeptFiles(): Promise<string[]> {
 export async function deleteKeptFile(ref: string): Promise<void> {
   await del(ref.slice(PREFIX.length), files());
 }
+
+/** A URI the audio player can open for a kept file: a blob: URL of its bytes. */
+export async function playableUri(ref: string): Promise<string> {
+  const blob = await readKeptFile(ref);
+  return URL.createObjectURL(blob as Blob);
+}

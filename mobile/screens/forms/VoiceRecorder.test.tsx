@@ -15,11 +15,23 @@ jest.mock('../../platform/audio', () => ({
   recordedFileExtension: jest.requireActual('../../platform/audio').recordedFileExtension,
 }));
 jest.mock('expo-audio', () => ({}));
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../../platform/files', () => ({
+  playableUri: jest.fn(async (ref: string) => `playable:${ref}`),
+}));
+let mockOffline = false;
+jest.mock('../../records/connection', () => ({ useOffline: () => mockOffline }));
 jest.mock('../../records/uploads', () => ({
   keepCapture: jest.fn(),
   dropKeptFile: jest.fn(async () => {}),
 }));
 const audio = jest.requireMock('../../platform/audio');
+const { showAlert } = jest.requireMock('../../platform/alert');
+/** Presses a button of the alert shown last. */
+const answer = async (text: string) => {
+  const buttons = showAlert.mock.calls.at(-1)[2] as { text: string; onPress?: () => void }[];
+  await act(async () => buttons.find((b) => b.text === text)?.onPress?.());
+};
 const { keepCapture } = jest.requireMock('../../records/uploads');
 const KEPT = {
   ref: 'file:///docs/vanto-files/voice-1.m4a',
@@ -27,7 +39,7 @@ const KEPT = {
   contentType: 'audio/mp4',
 };
 
-const setup = () => {
+const setup = (resumed: { initialNote?: typeof KEPT; initialUrl?: string } = {}) => {
   const onSaved = jest.fn();
   const onStatusChange = jest.fn();
   const view = render(
@@ -37,6 +49,7 @@ const setup = () => {
       partyId="p1"
       onSaved={onSaved}
       onStatusChange={onStatusChange}
+      {...resumed}
     />,
   );
   return { onSaved, onStatusChange, view };
@@ -108,13 +121,64 @@ describe('VoiceRecorder', () => {
     expect(mockRecorder.stop).toHaveBeenCalledTimes(1);
   });
 
-  test('"Re-record" forgets the note at once', async () => {
+  test('"Re-record" asks first: Keep it keeps the note, Record again forgets it', async () => {
     const { onSaved } = setup();
     await press('Record');
     await press('Stop');
+    onSaved.mockClear();
     await press('Re-record');
+    expect(showAlert.mock.calls.at(-1).slice(0, 2)).toEqual([
+      'Record a new voice note?',
+      'The note you recorded is deleted.',
+    ]);
+    await answer('Keep it');
+    expect(onSaved).not.toHaveBeenCalled();
+    expect(screen.getByText('VOICE NOTE SAVED')).toBeOnTheScreen();
+
+    await press('Re-record');
+    await answer('Record again');
     expect(onSaved).toHaveBeenLastCalledWith({ voice: undefined });
     expect(screen.getByText('VOICE NOTE · UP TO 2 MIN')).toBeOnTheScreen();
+  });
+
+  test.each([
+    [false, '✓ Recording saved · admin can play it back'],
+    [true, '✓ Saved on this phone; sends when online'],
+  ])('offline %p, a note kept says %s', async (offline, line) => {
+    mockOffline = offline;
+    try {
+      setup();
+      await press('Record');
+      await press('Stop');
+      expect(screen.getByText(line)).toBeOnTheScreen();
+    } finally {
+      mockOffline = false;
+    }
+  });
+
+  test('a resumed visit shows its kept note as recorded, and plays it from where it is kept', async () => {
+    const { onSaved } = setup({ initialNote: KEPT });
+    expect(screen.getByText('VOICE NOTE SAVED')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Play back' })).toBeOnTheScreen();
+    await press('Play back');
+    expect(mockPlayers.map((p) => p.uri)).toEqual([`playable:${KEPT.ref}`]);
+    expect(mockPlayers[0].play).toHaveBeenCalled();
+    expect(onSaved).not.toHaveBeenCalled();
+
+    // Recorded again: the new note is the one played.
+    await press('Re-record');
+    await answer('Record again');
+    await press('Record');
+    await press('Stop');
+    await press('Play back');
+    expect(mockPlayers.at(-1)?.uri).toBe('file:///cache/rec-1.M4A');
+  });
+
+  test('a note uploaded by an earlier version plays from its URL', async () => {
+    setup({ initialUrl: 'https://store/voice-1.m4a' });
+    expect(screen.getByText('VOICE NOTE SAVED')).toBeOnTheScreen();
+    await press('Play back');
+    expect(mockPlayers.map((p) => p.uri)).toEqual(['https://store/voice-1.m4a']);
   });
 
   test('"Play back" plays the local file, each press with a new player', async () => {

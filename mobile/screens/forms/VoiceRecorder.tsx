@@ -1,5 +1,7 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { showAlert } from '../../platform/alert';
+import { useOffline } from '../../records/connection';
 import { Button, Card, Row, Text, colors, spacing } from '../../ui';
 import {
   RECORDING_LIMIT_S,
@@ -14,10 +16,24 @@ export type VoiceRecorderProps = VoiceRecorderInputs & {
   onStatusChange?: (status: RecorderStatus) => void;
 };
 
+export const SAVED_LINE = '✓ Recording saved · admin can play it back';
+export const SAVED_OFFLINE_LINE = '✓ Saved on this phone; sends when online';
+export const RE_RECORD_TITLE = 'Record a new voice note?';
+export const RE_RECORD_MESSAGE = 'The note you recorded is deleted.';
+
 /** The voice note card: one note of at most two minutes, kept on the phone when it stops. */
 export function VoiceRecorder({ onStatusChange, ...inputs }: VoiceRecorderProps) {
   const rec = useVoiceRecorder(inputs);
   const { status } = rec;
+  // The note travels with the visit's save: offline, nothing of it has left the phone.
+  const offline = useOffline();
+
+  // One tap must not lose a note: the rep is asked before it is dropped.
+  const askReRecord = () =>
+    showAlert(RE_RECORD_TITLE, RE_RECORD_MESSAGE, [
+      { text: 'Keep it', style: 'cancel' },
+      { text: 'Record again', style: 'destructive', onPress: rec.reset },
+    ]);
 
   useEffect(() => {
     onStatusChange?.(status);
@@ -49,14 +65,14 @@ export function VoiceRecorder({ onStatusChange, ...inputs }: VoiceRecorderProps)
         ) : status === 'recording' ? (
           <Button title="Stop" kind="danger" fullWidth={false} onPress={rec.stop} />
         ) : status === 'review' ? (
-          <Button title="Re-record" kind="ghost" fullWidth={false} onPress={rec.reset} />
+          <Button title="Re-record" kind="ghost" fullWidth={false} onPress={askReRecord} />
         ) : null}
       </Row>
       {status === 'review' ? (
         <View style={styles.review}>
           <View style={styles.strip}>
             <Text variant="subhead" color={colors.positive}>
-              ✓ Recording saved · admin can play it back
+              {offline ? SAVED_OFFLINE_LINE : SAVED_LINE}
             </Text>
           </View>
           <Button title="Play back" kind="ghost" onPress={rec.playback} />

@@ -9,6 +9,7 @@ import {
   type Player,
 } from '../../platform/audio';
 import type { KeptFile } from '../../domain';
+import { playableUri } from '../../platform/files';
 import { keepCapture } from '../../records/uploads';
 
 export const RECORDING_LIMIT_S = 120;
@@ -22,6 +23,10 @@ export type VoiceRecorderInputs = {
   partyId: string;
   /** The note kept on the phone (sent with the visit or call), or none (any more). */
   onSaved: (result: { voice?: KeptFile }) => void;
+  /** A note recorded earlier in this visit (the visit resumed): shown as recorded. */
+  initialNote?: KeptFile;
+  /** A note uploaded by an earlier version of the app, kept in its draft. */
+  initialUrl?: string;
 };
 
 /** Seconds as m:ss (7 → 0:07, 120 → 2:00). */
@@ -31,13 +36,25 @@ export function fmt(s: number): string {
 
 const messageOf = (err: unknown): string => (err instanceof Error ? err.message : '');
 
-export function useVoiceRecorder({ orgId, repId, partyId, onSaved }: VoiceRecorderInputs) {
+export function useVoiceRecorder({
+  orgId,
+  repId,
+  partyId,
+  onSaved,
+  initialNote,
+  initialUrl,
+}: VoiceRecorderInputs) {
   const recorder = useHighQualityRecorder();
-  const [status, setStatusState] = useState<RecorderStatus>('idle');
+  const resumed = !!initialNote || !!initialUrl;
+  const [status, setStatusState] = useState<RecorderStatus>(resumed ? 'review' : 'idle');
   const [elapsed, setElapsed] = useState(0);
   const [error, setError] = useState<string | null>(null);
-  const statusRef = useRef<RecorderStatus>('idle');
+  const statusRef = useRef<RecorderStatus>(resumed ? 'review' : 'idle');
   const fileRef = useRef<string | null>(null);
+  // The note of a resumed visit, played from where it is kept until a new one replaces it.
+  const keptRef = useRef<{ ref?: string; url?: string } | null>(
+    resumed ? { ref: initialNote?.ref, url: initialUrl } : null,
+  );
   const playerRef = useRef<Player | null>(null);
   const timerRef = useRef<ReturnType<typeof setInterval> | null>(null);
   const elapsedRef = useRef(0);
@@ -65,6 +82,7 @@ export function useVoiceRecorder({ orgId, repId, partyId, onSaved }: VoiceRecord
       if (!uri) throw new Error('No audio captured');
       file = uri;
       fileRef.current = uri;
+      keptRef.current = null;
       ext = recordedFileExtension(uri);
     } catch (err) {
       if (!shown.current) return;
@@ -130,12 +148,23 @@ export function useVoiceRecorder({ orgId, repId, partyId, onSaved }: VoiceRecord
     elapsedRef.current = 0;
     setElapsed(0);
     fileRef.current = null;
+    keptRef.current = null;
     setStatus('idle');
     savedRef.current({ voice: undefined });
   };
 
-  const playback = () => {
-    const file = fileRef.current;
+  const playback = async () => {
+    let file = fileRef.current;
+    if (!file && keptRef.current) {
+      const kept = keptRef.current;
+      try {
+        file = kept.ref ? await playableUri(kept.ref) : (kept.url ?? null);
+      } catch (err) {
+        if (shown.current) setError(messageOf(err) || 'Could not play back');
+        return;
+      }
+      if (!shown.current) return;
+    }
     if (!file) return;
     try {
       playerRef.current?.release();

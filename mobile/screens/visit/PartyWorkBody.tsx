@@ -124,6 +124,8 @@ export function PartyWorkBody({
         orgId={session.orgId}
         repId={session.repId}
         partyId={partyId}
+        initialNote={work.voiceFile}
+        initialUrl={work.voiceUrl}
         onSaved={({ voice }) => work.setVoice(voice)}
         onStatusChange={work.setRecorder}
       />
