@@ -69,9 +69,11 @@ test('a visit with a voice note, a credit order and a cheque with its photo, all
   await page.getByText('Cheque', { exact: true }).click();
   await page.getByLabel('Amount').fill('700');
   await chooseFile(page, () => page.getByRole('button', { name: 'Cheque photo' }).click());
+  await page.getByLabel('Cheque number').fill('000123');
+  await page.getByLabel('Bank').fill('Nabil Bank');
   await expect(page.getByText('✓ Photo saved')).toBeVisible();
   await button(page, 'Save payment').click();
-  await expect(page.getByText('✓ Payment — रू 700 (Cheque)  (pending)')).toBeVisible();
+  await expect(page.getByText('✓ Payment — रू 700 (Cheque) · received, not cleared')).toBeVisible();
   // Nothing waits on the uploads: the rep is on Today at once.
   await button(page, 'Done & leave').click();
   await expectPath(page, '/today');
@@ -238,6 +240,8 @@ test('an upload whose answer is lost is not uploaded again, and the payment comp
   await page.getByText('Cheque', { exact: true }).click();
   await page.getByLabel('Amount').fill('2500');
   await chooseFile(page, () => page.getByRole('button', { name: 'Cheque photo' }).click());
+  await page.getByLabel('Cheque number').fill('000123');
+  await page.getByLabel('Bank').fill('Nabil Bank');
   await expect(page.getByText('✓ Photo saved')).toBeVisible();
   await button(page, 'Save payment').click();
   // Opened without a screen behind it, the log goes back to Today.

@@ -98,10 +98,14 @@ test('a whole visit: voice note, notes, a credit order with its delivery day, a 
   await page.getByLabel('Amount').fill('3000');
   await expect(button(page, 'Save payment')).toBeDisabled();
   await chooseFile(page, () => page.getByRole('button', { name: 'Cheque photo' }).click());
+  await page.getByLabel('Cheque number').fill('000123');
+  await page.getByLabel('Bank').fill('Nabil Bank');
   await expect(page.getByText('✓ Photo saved')).toBeVisible();
   await page.screenshot({ path: `${shots}/payment-form.png`, fullPage: true });
   await button(page, 'Save payment').click();
-  await expect(page.getByText('✓ Payment — रू 3,000 (Cheque)  (pending)')).toBeVisible();
+  await expect(
+    page.getByText('✓ Payment — रू 3,000 (Cheque) · received, not cleared'),
+  ).toBeVisible();
   await page.screenshot({ path: `${shots}/visit-hub.png`, fullPage: true });
 
   await button(page, 'Done & leave').click();
@@ -138,7 +142,13 @@ test('a whole visit: voice note, notes, a credit order with its delivery day, a 
     channel: 'in-person',
     amount: 3000,
     mode: 'cheque',
-    cheque: { photoUrl: expect.stringContaining('cheque-'), status: 'cleared' },
+    cheque: {
+      photoUrl: expect.stringContaining('cheque-'),
+      status: 'cleared',
+      number: '000123',
+      bank: 'Nabil Bank',
+      date: expect.stringMatching(/^\d{4}-\d\d-\d\d$/),
+    },
   });
   expect(order?.visitId).toBe(payment?.visitId);
   expect(await readDoc(`${org}/parties/e2e-visit`)).toMatchObject({
@@ -296,6 +306,8 @@ test('log payment: owed 5,000 clamps cash 8,000 but not a cheque, saved before i
     await route.continue();
   });
   await chooseFile(page, () => page.getByRole('button', { name: 'Cheque photo' }).click());
+  await page.getByLabel('Cheque number').fill('000123');
+  await page.getByLabel('Bank').fill('Nabil Bank');
   await expect(page.getByText('✓ Photo saved')).toBeVisible();
   await page.screenshot({ path: `${shots}/log-payment-photo.png`, fullPage: true });
   await button(page, 'Save payment').click();
@@ -309,7 +321,13 @@ test('log payment: owed 5,000 clamps cash 8,000 but not a cheque, saved before i
     channel: 'phone',
     amount: 8000,
     mode: 'cheque',
-    cheque: { photoUrl: expect.stringContaining('cheque-'), status: 'cleared' },
+    cheque: {
+      photoUrl: expect.stringContaining('cheque-'),
+      status: 'cleared',
+      number: '000123',
+      bank: 'Nabil Bank',
+      date: expect.stringMatching(/^\d{4}-\d\d-\d\d$/),
+    },
   });
   expect(payment).not.toHaveProperty('visitId');
   expect(await readDoc(`${org}/parties/e2e-pay`)).toMatchObject({

@@ -137,6 +137,21 @@ describe('buildOrder', () => {
 });
 
 describe('buildPayment', () => {
+  test.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    [
+      'number, bank and a post-dated date are kept beside the photo, trimmed',
+      { number: ' 000123 ', bank: ' Nabil Bank ', date: '2099-01-15' },
+      { number: '000123', bank: 'Nabil Bank', date: '2099-01-15' },
+    ],
+    ['empty details are left out', { number: '  ', bank: '', date: '' }, {}],
+  ])('a cheque: %s', (_name, details, kept) => {
+    const tx = buildPayment(
+      { ...PAYMENT, mode: 'cheque', cheque: { photoUrl: 'https://x/c.jpg', ...details } },
+      LATE_MARCH,
+    );
+    expect(tx.cheque).toEqual({ photoUrl: 'https://x/c.jpg', status: 'cleared', ...kept });
+  });
+
   test('a cheque with a photo only is written cleared, fields in the stored order', () => {
     const tx = buildPayment(
       {

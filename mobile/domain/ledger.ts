@@ -2,6 +2,7 @@
 import { addDaysISO, dateInNpt, isoOf } from './nepalTime';
 import { roundPaisa } from './rounding';
 import type {
+  ChequeDetails,
   OrderInput,
   OrderTransaction,
   PaymentInput,
@@ -101,6 +102,7 @@ export function buildPayment(
           cheque: {
             photoUrl: input.cheque.photoUrl,
             status: present(input.cheque.status) ? input.cheque.status : 'cleared',
+            ...chequeDetails(input.cheque),
           },
         }
       : {}),
@@ -108,6 +110,15 @@ export function buildPayment(
     ...(notes !== undefined ? { notes } : {}),
   };
   return tx;
+}
+
+/** The cheque's number, bank and date, those given (not empty) only. */
+function chequeDetails(c: ChequeDetails): ChequeDetails {
+  const out: ChequeDetails = {};
+  if (present(c.number) && c.number.trim() !== '') out.number = c.number.trim();
+  if (present(c.bank) && c.bank.trim() !== '') out.bank = c.bank.trim();
+  if (present(c.date) && c.date !== '') out.date = c.date;
+  return out;
 }
 
 /** The entries a visit or call writes, orders first: the order its reserved ids follow. */

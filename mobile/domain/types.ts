@@ -5,6 +5,18 @@ export type Terms = 'cash' | 'credit';
 export type PaymentMode = 'cash' | 'cheque' | 'online';
 export type ChequeStatus = 'cleared' | 'bounced';
 
+/**
+ * What is written on a cheque, kept beside its photo: its number, the bank it is drawn on and the
+ * date it bears (often later than the day it is handed over: a post-dated cheque cannot be
+ * deposited before that date). Older entries have none of them.
+ */
+export interface ChequeDetails {
+  number?: string;
+  bank?: string;
+  /** YYYY-MM-DD. */
+  date?: string;
+}
+
 /** A Bikram Sambat date: year, month (1 is Baisakh) and day. */
 export interface BsDate {
   y: number;
@@ -39,7 +51,7 @@ export interface KeptFile {
 export interface PaymentDraft {
   amount: number;
   mode: PaymentMode;
-  cheque?: { photoUrl: string; file?: KeptFile };
+  cheque?: { photoUrl: string; file?: KeptFile } & ChequeDetails;
   notes?: string;
 }
 
@@ -65,7 +77,7 @@ export interface PaymentInput {
   visitId?: string;
   amount: number;
   mode: PaymentMode;
-  cheque?: { photoUrl: string; status?: ChequeStatus };
+  cheque?: { photoUrl: string; status?: ChequeStatus } & ChequeDetails;
   reference?: string;
   notes?: string;
 }
@@ -131,7 +143,7 @@ export interface PaymentTransaction extends TransactionBase {
   type: 'payment';
   amount: number;
   mode: PaymentMode;
-  cheque?: { photoUrl: string; status: ChequeStatus };
+  cheque?: { photoUrl: string; status: ChequeStatus } & ChequeDetails;
   reference?: string;
 }
 
@@ -152,7 +164,7 @@ export interface StoredTransaction {
   createdAtIso?: string | null;
   amount?: number | null;
   mode?: string;
-  cheque?: { photoUrl?: string; status?: string } | null;
+  cheque?: ({ photoUrl?: string; status?: string } & ChequeDetails) | null;
 }
 
 export interface CreditEntry<T extends StoredTransaction = Transaction> {

@@ -933,6 +933,23 @@ const untrusted: Row[] = [
     newEntry({ cheque: { photoUrl: 'https://x/c.jpg', status: 'cleared' } }),
   ),
   refused('records a cheque payment without a cheque', newEntry({ mode: 'cheque' })),
+  ...(
+    [
+      ['an empty number', { number: '' }],
+      ['a number of 31 characters', { number: '1'.repeat(31) }],
+      ['a bank of 101 characters', { bank: 'B'.repeat(101) }],
+      ['a date that does not exist', { date: '2026-02-30' }],
+      ['a field of its own', { payee: 'me' }],
+    ] as const
+  ).map(([what, details]) =>
+    refused(
+      `records a cheque with ${what}`,
+      newEntry({
+        mode: 'cheque',
+        cheque: { photoUrl: 'https://x/c.jpg', status: 'cleared', ...details },
+      }),
+    ),
+  ),
   refused(
     'records a cheque whose photo is no download address',
     newEntry({ mode: 'cheque', cheque: { photoUrl: 'javascript:alert(1)', status: 'cleared' } }),
@@ -986,6 +1003,19 @@ const baselines: Row[] = [
     newEntry({
       mode: 'cheque',
       cheque: { photoUrl: 'http://127.0.0.1:9199/v0/b/demo/o/c.jpg?alt=media', status: 'cleared' },
+    }),
+  ),
+  repOnly(
+    'records a post-dated cheque with its number and bank',
+    newEntry({
+      mode: 'cheque',
+      cheque: {
+        photoUrl: 'https://x/c.jpg',
+        status: 'cleared',
+        number: '000123',
+        bank: 'Nabil Bank',
+        date: '2099-01-15',
+      },
     }),
   ),
   repOnly(

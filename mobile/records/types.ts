@@ -71,7 +71,7 @@ export interface TransactionRecord extends StoredTransaction {
   delivered?: boolean;
   amount?: number;
   mode?: string;
-  cheque?: { photoUrl?: string; status?: string };
+  cheque?: { photoUrl?: string; status?: string; number?: string; bank?: string; date?: string };
   reference?: string;
 }
 

@@ -25,6 +25,7 @@ jest.mock('../../platform/camera', () => ({
 }));
 jest.mock('../../platform/files', () => ({ keepFile: jest.fn(), deleteKeptFile: jest.fn() }));
 jest.mock('../../tracking', () => ({ flushPresencePing: jest.fn(async () => true) }));
+jest.mock('../../platform/links', () => ({ openAppSettings: jest.fn(async () => {}) }));
 
 const location = jest.requireMock('../../platform/location');
 const camera = jest.requireMock('../../platform/camera');
@@ -244,13 +245,20 @@ describe('CheckInScreen on a first visit', () => {
     expect(visitDraftStore.get('p1')?.gpsLat).toBeUndefined();
   });
 
-  test('a refused camera says so and takes no photo', async () => {
+  test('a refused camera says why the photo is needed, offers Settings and takes no photo', async () => {
     camera.requestCameraPermission.mockResolvedValue(false);
     await show(unpinned);
     await press('Take photo');
     expect(screen.getByText('Camera permission denied')).toBeOnTheScreen();
+    expect(screen.getByText(/needs a photo of the shop front/)).toBeOnTheScreen();
     expect(camera.captureImage).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: 'Check in' })).toBeDisabled();
+    await press('Open Settings');
+    expect(jest.requireMock('../../platform/links').openAppSettings).toHaveBeenCalled();
+    // Allowed in Settings and back: the photo can be taken, and the refusal goes.
+    camera.requestCameraPermission.mockResolvedValue(true);
+    await press('Take photo');
+    expect(screen.queryByText('Camera permission denied')).toBeNull();
   });
 
   test('a cancelled capture keeps the photo taken before', async () => {

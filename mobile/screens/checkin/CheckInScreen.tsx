@@ -12,6 +12,7 @@ import { visitDraftStore } from '../../records/visitDrafts';
 import { useAppStore } from '../../state/appStore';
 import { flushPresencePing } from '../../tracking';
 import { Button, Card, colors, ErrorCard, Row, ScreenFrame, spacing, Text } from '../../ui';
+import { CameraRefused } from '../camera/CameraRefused';
 import { BackLink } from '../frame/BackLink';
 import { withReservedIds } from '../visit/saveIds';
 import {
@@ -103,6 +104,7 @@ export function CheckInScreen({ partyId }: { partyId: string }) {
   const [busy, setBusy] = useState(false);
   const [step, setStep] = useState<Step>(null);
   const [error, setError] = useState<string | null>(null);
+  const [cameraRefused, setCameraRefused] = useState(false);
   // Leaving the screen cancels the position wait and drops whatever the flows would still do.
   const left = useRef<AbortController>(new AbortController());
   const resumed = useRef(false);
@@ -159,10 +161,11 @@ export function CheckInScreen({ partyId }: { partyId: string }) {
 
   const pickPhoto = async () => {
     setError(null);
+    setCameraRefused(false);
     const signal = left.current.signal;
     try {
       if (!(await requestCameraPermission())) {
-        if (!signal.aborted) setError('Camera permission denied');
+        if (!signal.aborted) setCameraRefused(true);
         return;
       }
       const taken = await captureImage(PHOTO);
@@ -234,6 +237,13 @@ export function CheckInScreen({ partyId }: { partyId: string }) {
               Tap the photo to take it again.
             </Text>
           ) : null}
+          {cameraRefused ? (
+            <CameraRefused
+              title="Camera permission denied"
+              why={CHECKIN_CAMERA_WHY}
+              testID="checkin-camera-refused"
+            />
+          ) : null}
           {error ? <ErrorCard message={error} testID="checkin-error" /> : null}
           <StepLine step={step} />
           <Button
@@ -249,6 +259,9 @@ export function CheckInScreen({ partyId }: { partyId: string }) {
     </ScreenFrame>
   );
 }
+
+export const CHECKIN_CAMERA_WHY =
+  'A first visit needs a photo of the shop front, so the office knows the place. Allow the camera for Vanto in Settings, then tap the photo again.';
 
 const styles = StyleSheet.create({
   column: { gap: spacing.md },

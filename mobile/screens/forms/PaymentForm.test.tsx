@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { addDaysISO, todayLocal } from '../../domain';
 import { PaymentForm, type PaymentFormProps } from './PaymentForm';
 
 jest.mock('../../platform/camera', () => ({
@@ -9,6 +10,10 @@ jest.mock('../../records/uploads', () => ({
   keepCapture: jest.fn(),
   dropKeptFile: jest.fn(async () => {}),
 }));
+jest.mock('../../platform/links', () => ({ openAppSettings: jest.fn(async () => {}) }));
+jest.mock('../../platform/datePicker', () => ({ pickDate: jest.fn() }));
+const { openAppSettings } = jest.requireMock('../../platform/links');
+const { pickDate } = jest.requireMock('../../platform/datePicker');
 const camera = jest.requireMock('../../platform/camera');
 const { keepCapture, dropKeptFile } = jest.requireMock('../../records/uploads');
 const kept = (name: string) => ({
@@ -197,12 +202,25 @@ describe('PaymentForm: the cheque photo', () => {
     fireEvent.press(screen.getByText('Cheque'));
     await act(async () => keep.resolve(kept('cheque-a.jpg')));
     expect(screen.getByText('✓ Photo saved')).toBeOnTheScreen();
+    // The cheque as written: its number and bank are needed, its date is today unless changed.
+    expect(saveButton()).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('Cheque number'), ' 000123 ');
+    expect(saveButton()).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('Bank'), 'Nabil Bank');
+    expect(saveButton()).toBeEnabled();
     // Its URL is filled in by the save's sender once the photo is stored.
     expect(await save(onSave)).toEqual({
       amount: 2500,
       mode: 'cheque',
-      cheque: { photoUrl: '', file: kept('cheque-a.jpg') },
+      cheque: {
+        photoUrl: '',
+        file: kept('cheque-a.jpg'),
+        number: '000123',
+        bank: 'Nabil Bank',
+        date: todayLocal(),
+      },
     });
+    expect(screen.queryByText(/Post-dated/)).toBeNull();
     // A draft saved in another mode carries no cheque.
     fireEvent.press(screen.getByText('Online'));
     expect(await save(onSave)).toEqual({ amount: 2500, mode: 'online' });
@@ -231,6 +249,8 @@ describe('PaymentForm: the cheque photo', () => {
     expect(screen.getByText('Saving photo…')).toBeOnTheScreen();
     expect(saveButton()).toBeDisabled();
     await act(async () => second.resolve(kept('cheque-b.jpg')));
+    fireEvent.changeText(screen.getByLabelText('Cheque number'), '7');
+    fireEvent.changeText(screen.getByLabelText('Bank'), 'NIC Asia');
     expect(await save(onSave)).toMatchObject({ cheque: { file: kept('cheque-b.jpg') } });
   });
 
@@ -246,6 +266,27 @@ describe('PaymentForm: the cheque photo', () => {
     expect(screen.getByText('✓ Photo saved')).toBeOnTheScreen();
   });
 
+  test('a post-dated cheque: the date picked is kept and said to be later', async () => {
+    const onSave = setup();
+    fireEvent.changeText(amountField(), '20000');
+    fireEvent.press(screen.getByText('Cheque'));
+    keepCapture.mockResolvedValueOnce(kept('cheque-a.jpg'));
+    await capture('file:///cheque-a.jpg');
+    fireEvent.changeText(screen.getByLabelText('Cheque number'), '000123');
+    fireEvent.changeText(screen.getByLabelText('Bank'), 'Nabil Bank');
+    const later = addDaysISO(todayLocal(), 15);
+    const [y, m, d] = later.split('-').map(Number);
+    pickDate.mockResolvedValueOnce(new Date(y, m - 1, d));
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: `Cheque date ${todayLocal()}` })),
+    );
+    // Offered from six months back: an older cheque cannot be deposited.
+    const { minimum } = pickDate.mock.calls[0][0];
+    expect(minimum.getTime()).toBeLessThan(Date.now() - 170 * 86_400_000);
+    expect(screen.getByText(`Post-dated: deposit on or after ${later}.`)).toBeOnTheScreen();
+    expect(await save(onSave)).toMatchObject({ cheque: { date: later } });
+  });
+
   test('a refused camera and a cancelled capture take no photo', async () => {
     setup();
     fireEvent.press(screen.getByText('Cheque'));
@@ -254,6 +295,9 @@ describe('PaymentForm: the cheque photo', () => {
       fireEvent.press(screen.getByLabelText('Cheque photo'));
     });
     expect(screen.getByText('Camera permission denied')).toBeOnTheScreen();
+    expect(screen.getByText(/needs the cheque’s photo/)).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Open Settings' })));
+    expect(openAppSettings).toHaveBeenCalled();
     camera.captureImage.mockResolvedValueOnce(null);
     await act(async () => {
       fireEvent.press(screen.getByLabelText('Cheque photo'));
@@ -276,6 +320,8 @@ describe('PaymentForm: kept cheque photos nothing holds are freed', () => {
     keepCapture.mockResolvedValueOnce(kept('cheque-b.jpg'));
     await capture('file:///cheque-b.jpg');
     expect(dropped()).toEqual([kept('cheque-a.jpg').ref]);
+    fireEvent.changeText(screen.getByLabelText('Cheque number'), '000123');
+    fireEvent.changeText(screen.getByLabelText('Bank'), 'Nabil Bank');
     expect(await save(onSave)).toMatchObject({ cheque: { file: kept('cheque-b.jpg') } });
     screen.unmount();
     expect(dropped()).toEqual([kept('cheque-a.jpg').ref]);

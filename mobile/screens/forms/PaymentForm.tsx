@@ -1,8 +1,12 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { fmtIN, type PaymentDraft, type PaymentMode } from '../../domain';
+import { fmtIN, todayLocal, type PaymentDraft, type PaymentMode } from '../../domain';
+import { CameraRefused } from '../camera/CameraRefused';
 import { Chip, Input, Text, colors, spacing } from '../../ui';
 import { FieldLabel, FormActions, formStyles } from './FormParts';
 import { usePaymentForm, type PaymentFormInputs } from './usePaymentForm';
+
+export const CHEQUE_CAMERA_WHY =
+  'The office needs the cheque’s photo to deposit it. Allow the camera for Vanto in Settings.';
 
 const MODES: { value: PaymentMode; label: string }[] = [
   { value: 'cash', label: 'Cash' },
@@ -72,6 +76,37 @@ export function PaymentForm({ onCancel, onSave, ...inputs }: PaymentFormProps) {
               ✓ Photo saved
             </Text>
           ) : null}
+          {form.cameraRefused ? (
+            <CameraRefused title="Camera permission denied" why={CHEQUE_CAMERA_WHY} />
+          ) : null}
+          <Input
+            label="CHEQUE NO."
+            accessibilityLabel="Cheque number"
+            keyboardType="number-pad"
+            value={form.chequeNumber}
+            onChangeText={form.setChequeNumber}
+          />
+          <Input
+            label="BANK"
+            accessibilityLabel="Bank"
+            placeholder="The bank the cheque is drawn on"
+            value={form.chequeBank}
+            onChangeText={form.setChequeBank}
+          />
+          <View style={formStyles.field}>
+            <FieldLabel>CHEQUE DATE</FieldLabel>
+            <Pressable
+              role="button"
+              accessibilityLabel={`Cheque date ${form.chequeDate}`}
+              onPress={form.pickChequeDate}
+              style={({ pressed }) => [styles.dateBox, pressed && styles.pressed]}
+            >
+              <Text>{form.chequeDate}</Text>
+            </Pressable>
+            {form.chequeDate > todayLocal() ? (
+              <Text variant="caption">Post-dated: deposit on or after {form.chequeDate}.</Text>
+            ) : null}
+          </View>
         </View>
       ) : null}
       <Input
@@ -109,4 +144,12 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: colors.surface3 },
   photo: { width: '100%', height: 180 },
   notes: { minHeight: 76 },
+  dateBox: {
+    minHeight: 48,
+    borderWidth: 1.5,
+    borderColor: colors.outline,
+    backgroundColor: colors.surface,
+    paddingHorizontal: spacing.md,
+    justifyContent: 'center',
+  },
 });

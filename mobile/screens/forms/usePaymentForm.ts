@@ -1,7 +1,16 @@
 // The payment form's state: amount (typed text and value), mode, and the cheque photo, kept on the
 // phone and sent with the payment's save (no connection needed to take it).
 import { useEffect, useRef, useState } from 'react';
-import type { KeptFile, OrderDraft, PaymentDraft, PaymentMode } from '../../domain';
+import {
+  addDaysISO,
+  localMidnight,
+  todayLocal,
+  type KeptFile,
+  type OrderDraft,
+  type PaymentDraft,
+  type PaymentMode,
+} from '../../domain';
+import { pickDate } from '../../platform/datePicker';
 import { captureImage, requestCameraPermission } from '../../platform/camera';
 import { dropKeptFile, keepCapture } from '../../records/uploads';
 import {
@@ -14,6 +23,16 @@ import {
 } from './amounts';
 
 const CHEQUE_CAPTURE = { quality: 0.72, allowsEditing: false, exif: false };
+/** A cheque older than this cannot be deposited any more (six months in Nepal). */
+export const CHEQUE_VALID_DAYS = 180;
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+const dayOf = (d: Date): string =>
+  `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+const midnightOf = (day: string): Date => {
+  const [y, m, d] = day.split('-').map(Number);
+  return new Date(localMidnight(y, m, d));
+};
 
 export type PaymentFormInputs = {
   orgId: string;
@@ -44,7 +63,13 @@ export function usePaymentForm({
   const [photo, setPhoto] = useState<KeptFile | null>(null);
   const [keeping, setKeeping] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [cameraRefused, setCameraRefused] = useState(false);
   const [notes, setNotes] = useState('');
+  // What is written on the cheque: its date is the day it may be deposited.
+  const [chequeNumber, setChequeNumber] = useState('');
+  const [chequeBank, setChequeBank] = useState('');
+  const [chequeDate, setChequeDate] = useState(() => todayLocal());
+  const picking = useRef(false);
   const shown = useRef(true);
   // Only the latest capture may set the kept photo: an earlier one still being copied would
   // otherwise put a photo the rep has already retaken.
@@ -80,9 +105,10 @@ export function usePaymentForm({
 
   const pickChequePhoto = async () => {
     setError(null);
+    setCameraRefused(false);
     try {
       if (!(await requestCameraPermission())) {
-        if (shown.current) setError('Camera permission denied');
+        if (shown.current) setCameraRefused(true);
         return;
       }
       const image = await captureImage(CHEQUE_CAPTURE);
@@ -114,14 +140,39 @@ export function usePaymentForm({
     }
   };
 
+  const pickChequeDate = async () => {
+    if (picking.current) return;
+    picking.current = true;
+    try {
+      const picked = await pickDate({
+        initial: midnightOf(chequeDate),
+        minimum: midnightOf(addDaysISO(todayLocal(), -CHEQUE_VALID_DAYS)),
+      });
+      if (picked && shown.current) setChequeDate(dayOf(picked));
+    } catch (err) {
+      // The date stays as it was; the rep can open the picker again.
+      console.warn('date picker failed:', err);
+    } finally {
+      picking.current = false;
+    }
+  };
+
+  const chequeComplete =
+    photo !== null && chequeNumber.trim() !== '' && chequeBank.trim() !== '' && chequeDate !== '';
   const canSave =
-    amount > 0 && !amountTooLarge && !keeping && (mode !== 'cheque' || photo !== null);
+    amount > 0 && !amountTooLarge && !keeping && (mode !== 'cheque' || chequeComplete);
 
   const finished = (): PaymentDraft => {
     const draft: PaymentDraft = { amount, mode };
     // The URL is filled in when the save sends the photo.
     if (mode === 'cheque' && photo) {
-      draft.cheque = { photoUrl: '', file: photo };
+      draft.cheque = {
+        photoUrl: '',
+        file: photo,
+        number: chequeNumber.trim(),
+        bank: chequeBank.trim(),
+        date: chequeDate,
+      };
       // The payment holds it now; saved in another mode, the form closing frees it.
       unclaimed.current = null;
     }
@@ -141,11 +192,18 @@ export function usePaymentForm({
     photo,
     keeping,
     error,
+    cameraRefused,
     notes,
     canSave,
     setAmount,
     setMode,
     setNotes,
+    chequeNumber,
+    chequeBank,
+    chequeDate,
+    setChequeNumber: (t: string) => setChequeNumber(t.slice(0, 30)),
+    setChequeBank: (t: string) => setChequeBank(t.slice(0, 100)),
+    pickChequeDate,
     pickChequePhoto,
     finished,
   };

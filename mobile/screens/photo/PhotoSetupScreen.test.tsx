@@ -12,6 +12,7 @@ jest.mock('../../platform/camera', () => ({
 const mockMerge = jest.fn(async () => {});
 jest.mock('../../platform/database', () => ({ database: () => ({ mergeDocument: mockMerge }) }));
 jest.mock('../../platform/storage', () => ({ uploadLocalFile: jest.fn() }));
+jest.mock('../../platform/links', () => ({ openAppSettings: jest.fn(async () => {}) }));
 jest.mock('../../platform/navigation', () => ({ replace: jest.fn() }));
 
 const camera = jest.requireMock('../../platform/camera');
@@ -107,6 +108,15 @@ describe('PhotoSetupScreen', () => {
     expect(screen.getByText(text)).toBeOnTheScreen();
     expect(camera.captureImage).not.toHaveBeenCalled();
     expect(camera.pickImage).not.toHaveBeenCalled();
+  });
+
+  test('a refused camera says why the photo is needed and opens Settings', async () => {
+    camera.requestCameraPermission.mockResolvedValueOnce(false);
+    render(<PhotoSetupScreen />);
+    await press('Open camera');
+    expect(screen.getByText(/shows the office who is visiting/)).toBeOnTheScreen();
+    await press('Open Settings');
+    expect(jest.requireMock('../../platform/links').openAppSettings).toHaveBeenCalled();
   });
 
   test('while the upload runs the image cannot change: retake and gallery are disabled', async () => {

@@ -11,6 +11,10 @@ import { replace } from '../../platform/navigation';
 import { saveProfilePhoto } from '../../session/profilePhoto';
 import { useAppStore } from '../../state/appStore';
 import { Button, Card, colors, ScreenFrame, Spacer, spacing, Text } from '../../ui';
+import { CameraRefused } from '../camera/CameraRefused';
+
+export const PROFILE_CAMERA_WHY =
+  'Your photo shows the office who is visiting its parties. Allow the camera for Vanto in Settings, or pick a photo from the gallery.';
 
 const SQUARE = { allowsEditing: true, aspect: [1, 1] as [number, number], quality: 0.6 };
 
@@ -19,6 +23,7 @@ export function PhotoSetupScreen() {
   const [image, setImage] = useState<LocalImage | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [cameraRefused, setCameraRefused] = useState(false);
   const shown = useRef(true);
 
   useEffect(() => {
@@ -30,13 +35,18 @@ export function PhotoSetupScreen() {
 
   const takeFrom = async (
     askPermission: () => Promise<boolean>,
-    denied: string,
+    denied: string | null,
     take: () => Promise<LocalImage | null>,
   ) => {
     setError(null);
+    setCameraRefused(false);
     try {
       if (!(await askPermission())) {
-        if (shown.current) setError(denied);
+        // The camera's refusal has its own card, with the way to Settings.
+        if (shown.current) {
+          if (denied === null) setCameraRefused(true);
+          else setError(denied);
+        }
         return;
       }
       const picked = await take();
@@ -48,11 +58,7 @@ export function PhotoSetupScreen() {
   };
 
   const takePhoto = () =>
-    takeFrom(
-      requestCameraPermission,
-      'Camera permission denied. Please grant it from Settings.',
-      () => captureImage({ ...SQUARE, facing: 'front' }),
-    );
+    takeFrom(requestCameraPermission, null, () => captureImage({ ...SQUARE, facing: 'front' }));
 
   const pickFromGallery = () =>
     takeFrom(requestPhotoLibraryPermission, 'Photo library permission denied.', () =>
@@ -104,6 +110,16 @@ export function PhotoSetupScreen() {
       />
       <Spacer size={spacing.sm} />
       <Button title="Pick from gallery" kind="ghost" disabled={busy} onPress={pickFromGallery} />
+      {cameraRefused ? (
+        <>
+          <Spacer size={spacing.md} />
+          <CameraRefused
+            title="Camera permission denied. Please grant it from Settings."
+            why={PROFILE_CAMERA_WHY}
+            testID="photo-error"
+          />
+        </>
+      ) : null}
       {error ? (
         <>
           <Spacer size={spacing.md} />

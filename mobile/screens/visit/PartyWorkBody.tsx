@@ -2,7 +2,13 @@
 // the save and the order confirmation offer.
 import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { fmtIN, type OrderDraft, type PaymentDraft, type PaymentMode } from '../../domain';
+import {
+  fmtIN,
+  type ChequeDetails,
+  type OrderDraft,
+  type PaymentDraft,
+  type PaymentMode,
+} from '../../domain';
 import type { Party } from '../../records/types';
 import type { Session } from '../../session/types';
 import { Button, Card, ErrorCard, Input, Row, Text, colors, spacing } from '../../ui';
@@ -22,8 +28,20 @@ export function orderLine(o: OrderDraft): string {
   return `✓ Order — रू ${fmtIN(o.total)}${credit}`;
 }
 
+/** A cheque is money only once the bank clears it: until then it is received, not cleared. */
 export function paymentLine(p: PaymentDraft): string {
-  return `✓ Payment — रू ${fmtIN(p.amount)} (${modeLabel(p.mode)})${p.mode === 'cheque' ? '  (pending)' : ''}`;
+  return `✓ Payment — रू ${fmtIN(p.amount)} (${modeLabel(p.mode)})${p.mode === 'cheque' ? ' · received, not cleared' : ''}`;
+}
+
+/** "Cheque 000123 · Nabil Bank · dated 2027-01-15", what of it is known. */
+export function chequeLine(c: ChequeDetails | undefined): string | null {
+  if (!c) return null;
+  const parts = [
+    c.number ? `Cheque ${c.number}` : null,
+    c.bank || null,
+    c.date ? `dated ${c.date}` : null,
+  ].filter((x): x is string => x !== null);
+  return parts.length > 0 ? parts.join(' · ') : null;
 }
 
 export type HubKind = 'visit' | 'call';
@@ -161,6 +179,9 @@ export function PartyWorkBody({
             <Text variant="subhead">{paymentLine(p)}</Text>
             <View style={styles.panelFoot}>
               <View style={styles.panelText}>
+                {chequeLine(p.cheque) ? (
+                  <Text variant="caption">{chequeLine(p.cheque)}</Text>
+                ) : null}
                 {p.notes ? <Text variant="caption">Note: {p.notes}</Text> : null}
               </View>
               <RemoveButton onPress={() => work.removePayment(i)} />

@@ -21,7 +21,15 @@ export function orderInput(who: Who, o: OrderDraft): VisitOrderInput {
 
 export function paymentInput(who: Who, p: PaymentDraft): VisitPaymentInput {
   const input: VisitPaymentInput = { ...who, amount: p.amount, mode: p.mode };
-  if (p.cheque) input.cheque = { photoUrl: p.cheque.photoUrl };
+  if (p.cheque) {
+    const { number, bank, date } = p.cheque;
+    input.cheque = {
+      photoUrl: p.cheque.photoUrl,
+      ...(number ? { number } : {}),
+      ...(bank ? { bank } : {}),
+      ...(date ? { date } : {}),
+    };
+  }
   if (p.notes) input.notes = p.notes;
   return input;
 }
