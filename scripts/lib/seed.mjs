@@ -207,7 +207,11 @@ const kitRep = (a) => a.role === 'sales' && !a.noOrg && (a.repId ?? a.uid) === a
 // The simulator's presets are the parties' doors: the sheet must put them where the presets are.
 async function checkPartiesSheet() {
   const { readCsv } = await tsImport('../../kit/src/csvFile.ts', import.meta.url);
-  const { rows } = readCsv(PARTIES_CSV, { required: ['id', 'name', 'lat'] });
+  const { rows } = readCsv(PARTIES_CSV, {
+    required: ['id', 'name', 'lat'],
+    optional: [],
+    aliases: {},
+  });
   for (const p of places.parties) {
     const row = rows.find((r) => r.values.id === p.id)?.values;
     const lat = p.unpinned ? '' : String(p.lat);

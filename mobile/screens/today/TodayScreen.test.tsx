@@ -11,7 +11,7 @@ import { NO_WAITING_WORK, type WaitingWork } from '../../records/waitingWork';
 import { fakeDatabase, type FakeDatabase } from '../../test/fakeDatabase';
 import { LOCATION_OFF_LINE } from './LocationOffLine';
 import { TodayScreen } from './TodayScreen';
-import { TICK_MS } from './useToday';
+import { POSITION_REFRESH_MS, TICK_MS } from './useToday';
 
 let mockDb: FakeDatabase;
 // The phone's Location switch, and whoever follows it.
@@ -65,8 +65,9 @@ jest.mock('./todayDerive', () => {
   return { ...actual, buildDuesByParty: jest.fn(actual.buildDuesByParty) };
 });
 
-const { push } = jest.requireMock('../../platform/navigation');
+const { push, useOnFocus } = jest.requireMock('../../platform/navigation');
 const {
+  getCurrentPosition,
   startBackgroundUpdates,
   hasStartedBackgroundUpdates,
   readBackgroundPermission,
@@ -507,6 +508,63 @@ describe("the day's figures", () => {
     expect(tile('COLLECTED')).toBe('COLLECTED रू 5k, Cash in hand रू 5,000');
     await act(async () => mockDb.put('orgs/o1/transactions/t9', cash('p3', 5000)));
     expect(tile('COLLECTED')).toBe('COLLECTED रू 5k, Cash in hand रू 5,000');
+  });
+});
+
+describe('distances on the street', () => {
+  // Two shops a kilometre apart along a street; the rep walks from one to the other.
+  const pinned = (name: string, lat: number) => ({ ...party(name), lat, lng: 85.3 });
+  const street = () => ({
+    'orgs/o1/parties/p1': pinned('Gupta Kirana', 27.7),
+    'orgs/o1/parties/p3': pinned('Thapa Store', 27.709),
+    [attendancePath()]: { repId: 'r1', date: todayLocal(), checkedInAt: new Date().toISOString() },
+  });
+  const at = (lat: number) => ({ lat, lng: 85.3, accuracy: 50, speed: null, ts: Date.now() });
+  const names = () =>
+    screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as string | undefined);
+  const order = () => names().filter((n) => n === 'Gupta Kirana' || n === 'Thapa Store');
+  const focusToday = async () =>
+    act(async () => {
+      for (const [onFocus] of useOnFocus.mock.calls) onFocus();
+    });
+
+  test('a new fix is taken every few minutes on shift and when Today is back in view; rows re-sort', async () => {
+    jest.useFakeTimers({ advanceTimers: true });
+    getCurrentPosition.mockResolvedValueOnce(at(27.7));
+    await show(street());
+    await act(async () => {});
+    expect(screen.getByRole('button', { name: 'Gupta Kirana' })).toHaveTextContent(/0m away/);
+    expect(order()).toEqual(['Gupta Kirana', 'Thapa Store']);
+
+    // Walked to the other shop: the next fix on the shift's clock moves the figures and the order.
+    getCurrentPosition.mockResolvedValueOnce(at(27.709));
+    await act(async () => {
+      jest.advanceTimersByTime(POSITION_REFRESH_MS);
+    });
+    await act(async () => {});
+    expect(screen.getByRole('button', { name: 'Thapa Store' })).toHaveTextContent(/0m away/);
+    expect(screen.getByRole('button', { name: 'Gupta Kirana' })).toHaveTextContent(/1.0km away/);
+    expect(order()).toEqual(['Thapa Store', 'Gupta Kirana']);
+
+    // Back on Today from a party screen: a fix at once.
+    getCurrentPosition.mockResolvedValueOnce(at(27.7));
+    await focusToday();
+    await act(async () => {});
+    expect(order()).toEqual(['Gupta Kirana', 'Thapa Store']);
+    // Cheap accuracy every time: the network fix, not the GPS.
+    expect(getCurrentPosition.mock.calls.every(([a]: [string]) => a === 'balanced')).toBe(true);
+  });
+
+  test('off shift no fix is taken on the clock', async () => {
+    jest.useFakeTimers({ advanceTimers: true });
+    // A rep this phone never kept an open shift for.
+    const { [attendancePath()]: _open, ...offShift } = street();
+    await show(offShift, { ...rep, uid: 'r8', repId: 'r8' });
+    const asked = getCurrentPosition.mock.calls.length;
+    await act(async () => {
+      jest.advanceTimersByTime(3 * POSITION_REFRESH_MS);
+    });
+    expect(getCurrentPosition.mock.calls.length).toBe(asked);
   });
 });
 

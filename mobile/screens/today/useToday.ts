@@ -1,5 +1,5 @@
 // Everything the Today screen follows, and what it derives from it.
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   cashInHandOf,
   nepalDayRange,
@@ -10,6 +10,7 @@ import {
 } from '../../domain';
 import { now } from '../../platform/clock';
 import { getCurrentPosition, readForegroundPermission } from '../../platform/location';
+import { useOnFocus } from '../../platform/navigation';
 import { isGranted } from '../../platform/permissionState';
 import {
   useDayEntries,
@@ -64,23 +65,53 @@ function useLast<T>(value: T | undefined, fallback: T): T {
   return value === undefined ? fallback : value;
 }
 
-function usePosition(): LatLng | null {
+/** While on shift, the rep walks from shop to shop: the position is taken again this often. */
+export const POSITION_REFRESH_MS = 3 * 60_000;
+
+/**
+ * The phone's position at the cheap (network) accuracy: taken when the screen opens, whenever it
+ * comes back into view (it stays mounted behind the party and visit screens), and every few
+ * minutes while on shift, so distances and the nearest-first order follow the rep.
+ */
+function usePosition(onShift: boolean): LatLng | null {
   const [position, setPosition] = useState<LatLng | null>(null);
+  const [asked, setAsked] = useState(0);
+  const shown = useRef(true);
+  const busy = useRef(false);
   useEffect(() => {
-    let shown = true;
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  useOnFocus(() => setAsked((n) => n + 1));
+  useEffect(() => {
+    if (!onShift) return;
+    const id = setInterval(() => setAsked((n) => n + 1), POSITION_REFRESH_MS);
+    return () => clearInterval(id);
+  }, [onShift]);
+  useEffect(() => {
+    // One request at a time: a slow fix is not asked for again on top of itself.
+    if (busy.current) return;
+    busy.current = true;
     (async () => {
       try {
         if (!isGranted(await readForegroundPermission())) return;
         const fix = await getCurrentPosition('balanced');
-        if (shown) setPosition({ lat: fix.lat, lng: fix.lng });
+        if (shown.current) {
+          setPosition((old) =>
+            old && old.lat === fix.lat && old.lng === fix.lng
+              ? old
+              : { lat: fix.lat, lng: fix.lng },
+          );
+        }
       } catch {
-        // No position: distances stay hidden and the lists go by amount owed.
+        // No (new) position: distances stay as they were, or hidden, and the lists go by amount owed.
+      } finally {
+        busy.current = false;
       }
     })();
-    return () => {
-      shown = false;
-    };
-  }, []);
+  }, [asked]);
   return position;
 }
 
@@ -107,7 +138,6 @@ function useEarlierOpenShift(orgId?: string, repId?: string, uid?: string) {
 export function useToday(session: Session | null, search: string) {
   const orgId = session?.orgId;
   const repId = session?.repId;
-  const position = usePosition();
   const tick = useTick();
   const [day, setDay] = useState(() => todayLocal(now()));
 
@@ -144,6 +174,7 @@ export function useToday(session: Session | null, search: string) {
   const kmM = kmLive.value ?? 0;
 
   const flags = useDerived(() => shiftFlagsOf(attendance), [attendance]);
+  const position = usePosition(flags.onShift);
   // The day followed moves on with the calendar (checked on the tick and whenever the shift
   // changes), except while its shift is open; a shift left open on an earlier day is followed
   // so that it can be ended, and check-in for the new day is offered once it is closed.
