@@ -184,7 +184,7 @@ test('a refused camera says so and takes no photo', async ({ page }) => {
   await expect(page.getByRole('button', { name: 'Check in', exact: true })).toBeDisabled();
 });
 
-test('checking in again at a party with an unfinished visit keeps its work and starts it afresh', async ({
+test('a party with an unfinished visit offers Resume, which opens the visit with its work as left', async ({
   page,
 }) => {
   await start(page);
@@ -206,19 +206,14 @@ test('checking in again at a party with an unfinished visit keeps its work and s
     JSON.stringify({ 'e2e-resume': unfinished }),
   );
   await page.reload();
-  await page.getByRole('button', { name: 'Check in' }).click();
+  await expect(page.getByTestId('visit-in-progress')).toContainText(
+    'Visit in progress — रू 500 cash',
+  );
+  // A second check-in is not offered: the visit is resumed, not started over.
+  await expect(page.getByRole('button', { name: 'Check in' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Resume' }).click();
   await expectPath(page, '/visit/e2e-resume');
   await expect(page.getByText('✓ Payment — रू 500 (Cash)')).toBeVisible();
   await expect(page.getByPlaceholder('What happened on this visit?')).toHaveValue('Owner at lunch');
-  const { checkinAtIso, distanceM, ...work } = unfinished;
-  // The draft reaches the device a moment after the screen shows it.
-  await expect
-    .poll(async () => (await storedDraft(page, 'e2e-resume')).checkinAtIso)
-    .not.toBe(checkinAtIso);
-  const reopened = await storedDraft(page, 'e2e-resume');
-  expect(reopened).toMatchObject(work);
-  // The visit starts now and where the rep stands now, not where it was left days ago.
-  expect(reopened.checkinAtIso).not.toBe(checkinAtIso);
-  expect(Date.now() - Date.parse(String(reopened.checkinAtIso))).toBeLessThan(120_000);
-  expect(reopened.distanceM).not.toBe(distanceM);
+  expect(await storedDraft(page, 'e2e-resume')).toMatchObject(unfinished);
 });

@@ -97,7 +97,7 @@ test('a working day: route, search, check-in, a shift that grows, the report, an
   expect(otherNames[0]).toBe(others[0].name);
 
   // Search by area.
-  const search = page.getByLabel('Search parties or areas');
+  const search = page.getByLabel('Search name, area, contact or phone');
   const area = places.parties[2].area.split(',')[0];
   await search.fill(area.toLowerCase());
   await expect(page.getByText('Results')).toBeVisible();

@@ -26,6 +26,13 @@ jest.mock('../../platform/camera', () => ({
 jest.mock('../../platform/files', () => ({ keepFile: jest.fn(), deleteKeptFile: jest.fn() }));
 jest.mock('../../tracking', () => ({ flushPresencePing: jest.fn(async () => true) }));
 jest.mock('../../platform/links', () => ({ openAppSettings: jest.fn(async () => {}) }));
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
+const { showAlert } = jest.requireMock('../../platform/alert');
+/** Presses a button of the alert shown last. */
+const answer = async (text: string) => {
+  const buttons = showAlert.mock.calls.at(-1)[2] as { text: string; onPress?: () => void }[];
+  await act(async () => buttons.find((b) => b.text === text)?.onPress?.());
+};
 
 const location = jest.requireMock('../../platform/location');
 const camera = jest.requireMock('../../platform/camera');
@@ -87,6 +94,10 @@ describe('CheckInScreen at a pinned party', () => {
     standAt(27.671, 85.4298);
     await show(pinned);
     expect(screen.getByText('रू 1,250 owed')).toBeOnTheScreen();
+    // 11.6 km from the shop: asked first.
+    expect(showAlert.mock.calls.at(-1)[0]).toBe('You are 11.6 km from Sharma Kirana');
+    expect(visitDraftStore.get('p1')).toBeUndefined();
+    await answer('Check in here');
     expect(visitDraftStore.get('p1')).toMatchObject({
       partyId: 'p1',
       kind: 'visit',
@@ -98,6 +109,30 @@ describe('CheckInScreen at a pinned party', () => {
     expect(replace).toHaveBeenCalledWith('/visit/p1');
     expect(mockDb.writes).toEqual([]);
     expect(flushPresencePing).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['at the door', 27.7172, false],
+    ['300 m off, the bound', 27.7172 + 300 / 111_195, false],
+    ['a few metres past the bound', 27.7172 + 310 / 111_195, true],
+  ])('%s: asked before the visit starts %p', async (_where, lat, asked) => {
+    standAt(lat, 85.324);
+    await show(pinned);
+    expect(showAlert).toHaveBeenCalledTimes(asked ? 1 : 0);
+    expect(replace).toHaveBeenCalledTimes(asked ? 0 : 1);
+  });
+
+  test('far from the shop: said before the visit starts, and Cancel starts none', async () => {
+    standAt(27.7172 + 850 / 111_195, 85.324);
+    await show(pinned);
+    expect(showAlert.mock.calls.at(-1).slice(0, 2)).toEqual([
+      'You are 850 m from Sharma Kirana',
+      "A visit is checked in at the shop. Checked in from here, it is marked as more than 300 m away and the owner's report counts it.",
+    ]);
+    await answer('Cancel');
+    expect(visitDraftStore.get('p1')).toBeUndefined();
+    expect(replace).not.toHaveBeenCalled();
+    expect(jest.requireMock('../../platform/navigation').backOrToday).toHaveBeenCalled();
   });
 
   test('with location refused the visit still starts, distance unknown', async () => {

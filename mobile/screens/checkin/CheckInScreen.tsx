@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { fmtIN, isoNow, type KeptFile } from '../../domain';
+import { fmtIN, isFarCheckIn, isoNow, type KeptFile } from '../../domain';
+import { showAlert } from '../../platform/alert';
 import { captureImage, requestCameraPermission, type LocalImage } from '../../platform/camera';
 import { backOrToday, replace } from '../../platform/navigation';
 import { ActivityIndicator } from '../../platform/widgets';
@@ -16,6 +17,8 @@ import { CameraRefused } from '../camera/CameraRefused';
 import { BackLink } from '../frame/BackLink';
 import { withReservedIds } from '../visit/saveIds';
 import {
+  FAR_CHECKIN_MESSAGE,
+  farCheckInTitle,
   automaticDraft,
   captureGps,
   draftHasWork,
@@ -153,8 +156,19 @@ export function CheckInScreen({ partyId }: { partyId: string }) {
       if (signal.aborted) return;
       // A draft with work may have come back from the device while the fix was awaited.
       if (draftHasWork(visitDraftStore.get(partyId))) return resume(at, fix);
-      putDraft(withReservedIds(automaticDraft(at, fix, isoNow()), session.orgId));
-      replace(`/visit/${partyId}`);
+      const next = withReservedIds(automaticDraft(at, fix, isoNow()), session.orgId);
+      const start = () => {
+        if (signal.aborted) return;
+        putDraft(next);
+        replace(`/visit/${partyId}`);
+      };
+      if (!isFarCheckIn(next.distanceM)) return start();
+      // Far from the shop: said before the visit starts; the visit keeps its distance as its mark.
+      setStep(null);
+      showAlert(farCheckInTitle(next.distanceM, at.name), FAR_CHECKIN_MESSAGE, [
+        { text: 'Cancel', style: 'cancel', onPress: backOrToday },
+        { text: 'Check in here', onPress: start },
+      ]);
     })();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [session, partyId, party, pinned, busy, unfinished]);

@@ -1,5 +1,5 @@
 // Where the rep stands when a visit begins, and the visit draft that records it.
-import { haversineM } from '../../domain';
+import { FAR_CHECKIN_M, haversineM, oneDecimal } from '../../domain';
 import {
   getCurrentPosition,
   readForegroundPermission,
@@ -154,3 +154,15 @@ export function firstVisitDraft(
     photoFile: photo,
   };
 }
+
+/** "850 m", "1.2 km": how far the rep stands from the shop's pin. */
+export function farDistance(distanceM: number): string {
+  return distanceM < 1_000 ? `${Math.round(distanceM)} m` : `${oneDecimal(distanceM / 1_000)} km`;
+}
+
+/** The question asked before a visit starts far from the shop. */
+export function farCheckInTitle(distanceM: number, partyName: string): string {
+  return `You are ${farDistance(distanceM)} from ${partyName}`;
+}
+
+export const FAR_CHECKIN_MESSAGE = `A visit is checked in at the shop. Checked in from here, it is marked as more than ${FAR_CHECKIN_M} m away and the owner's report counts it.`;

@@ -177,6 +177,9 @@ const DuesBoxes = memo(function DuesBoxes({ orgDues }: { orgDues: DuesTotals }) 
 });
 
 export function Header(p: HeaderProps) {
+  // While the rep types, the results come right under the box, above a phone's keyboard: what
+  // stands between them (the shift card, the tiles, the dues) steps aside until the box is empty.
+  const searching = p.search.trim() !== '';
   const attendance: AttendanceState = {
     exists: true,
     checkedInAt: p.checkedInAt as string | undefined,
@@ -192,47 +195,51 @@ export function Header(p: HeaderProps) {
       </DebugTapCounter>
       {p.children}
 
-      <View style={styles.shiftArea}>
-        {p.onShift ? (
-          <OnShiftCard
-            elapsedLabel={p.elapsedLabel}
-            sinceLabel={p.sinceLabel}
-            checkedInAt={p.checkedInAt}
-            kmM={p.kmM}
-            locationOff={p.locationOff}
-            busy={p.actionBusy}
-            onCheckOut={p.onCheckOut}
-          />
-        ) : p.shiftDone ? (
-          <ShiftDonePanel line={shiftDoneLine(attendance, p.kmM, p.elapsedLabel)} />
-        ) : (
-          <CheckInControl busy={p.actionBusy} onPress={p.onCheckIn} />
-        )}
-      </View>
+      {searching ? null : (
+        <View style={styles.shiftArea}>
+          {p.onShift ? (
+            <OnShiftCard
+              elapsedLabel={p.elapsedLabel}
+              sinceLabel={p.sinceLabel}
+              checkedInAt={p.checkedInAt}
+              kmM={p.kmM}
+              locationOff={p.locationOff}
+              busy={p.actionBusy}
+              onCheckOut={p.onCheckOut}
+            />
+          ) : p.shiftDone ? (
+            <ShiftDonePanel line={shiftDoneLine(attendance, p.kmM, p.elapsedLabel)} />
+          ) : (
+            <CheckInControl busy={p.actionBusy} onPress={p.onCheckIn} />
+          )}
+        </View>
+      )}
 
-      {p.attendanceError ? (
+      {p.attendanceError && !searching ? (
         <View style={styles.errorBox} role="alert">
           <Text variant="caption" color={colors.negative}>
             {p.attendanceError}
           </Text>
         </View>
       ) : null}
-      {p.notice ? (
+      {p.notice && !searching ? (
         <Text variant="caption" style={styles.notice}>
           {p.notice}
         </Text>
       ) : null}
 
-      <View style={styles.tiles}>
-        <StatTile label="VISITS" value={String(p.stats.visits)} tone="neutral" />
-        <StatTile
-          label="COLLECTED"
-          value={shortNpr(p.stats.collected)}
-          tone="positive"
-          caption={`Cash in hand रू ${fmtIN(p.cashInHand ?? 0)}`}
-        />
-        <StatTile label="SOLD" value={shortNpr(p.stats.sales)} tone="positive" />
-      </View>
+      {searching ? null : (
+        <View style={styles.tiles}>
+          <StatTile label="VISITS" value={String(p.stats.visits)} tone="neutral" />
+          <StatTile
+            label="COLLECTED"
+            value={shortNpr(p.stats.collected)}
+            tone="positive"
+            caption={`Cash in hand रू ${fmtIN(p.cashInHand ?? 0)}`}
+          />
+          <StatTile label="SOLD" value={shortNpr(p.stats.sales)} tone="positive" />
+        </View>
+      )}
 
       <View style={styles.searchRow}>
         <View
@@ -242,11 +249,11 @@ export function Header(p: HeaderProps) {
           <TextInput
             value={p.search}
             onChangeText={p.onSearch}
-            placeholder="Search parties or areas"
+            placeholder="Search name, area, contact or phone"
             placeholderTextColor={colors.label3}
             autoCapitalize="none"
             autoCorrect={false}
-            accessibilityLabel="Search parties or areas"
+            accessibilityLabel="Search name, area, contact or phone"
             style={styles.searchInput}
           />
         </View>
@@ -260,7 +267,7 @@ export function Header(p: HeaderProps) {
         </Pressable>
       </View>
 
-      {p.orgDues.currentlyDue > 0 || p.orgDues.upcoming > 0 ? (
+      {!searching && (p.orgDues.currentlyDue > 0 || p.orgDues.upcoming > 0) ? (
         <DuesBoxes orgDues={p.orgDues} />
       ) : null}
 

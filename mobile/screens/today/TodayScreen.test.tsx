@@ -162,7 +162,7 @@ test('the greeting, the route, the others by amount owed, and a search over all 
     'Thapa Store',
     'Gupta Kirana',
   ]);
-  fireEvent.changeText(screen.getByLabelText('Search parties or areas'), 'mart');
+  fireEvent.changeText(screen.getByLabelText('Search name, area, contact or phone'), 'mart');
   expect(screen.getByText('Results')).toBeTruthy();
   expect(screen.getByText('1 match')).toBeTruthy();
   expect(screen.queryByText("Today's route")).toBeNull();
@@ -174,8 +174,8 @@ test('keystrokes and the tick never rebuild the dues; a new entry does', async (
   jest.useFakeTimers();
   await show();
   const builds = buildDuesByParty.mock.calls.length;
-  fireEvent.changeText(screen.getByLabelText('Search parties or areas'), 'g');
-  fireEvent.changeText(screen.getByLabelText('Search parties or areas'), 'gu');
+  fireEvent.changeText(screen.getByLabelText('Search name, area, contact or phone'), 'g');
+  fireEvent.changeText(screen.getByLabelText('Search name, area, contact or phone'), 'gu');
   await act(async () => {
     jest.advanceTimersByTime(TICK_MS * 2);
   });

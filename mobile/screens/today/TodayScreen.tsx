@@ -23,7 +23,7 @@ import { askDisclosure } from './disclosure';
 import { OfflineStatus } from '../offline/OfflineStatus';
 import { Header } from './Header';
 import { PartyRow } from './PartyRow';
-import { PARTY_GAP, rowLayouts, SECTION_ROW } from './rowLayout';
+import { NOTE_ROW, PARTY_GAP, rowLayouts, SECTION_ROW } from './rowLayout';
 import { distM, type TodayRow } from './todayDerive';
 import { useLocationOff } from './useLocationOff';
 import { useToday } from './useToday';
@@ -99,6 +99,13 @@ export function TodayScreen({ headerStatus }: TodayScreenProps) {
   }, [session]);
 
   const { dues, position, rows } = today;
+  // The header gives way to the results while searching; the list starts from its top so the
+  // box and the first results are what shows above the keyboard.
+  const list = useRef<FlatList<TodayRow>>(null);
+  const searching = search.trim() !== '';
+  useEffect(() => {
+    if (searching) list.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [searching]);
   // Every row has a fixed height, so the list places rows it has not drawn without measuring
   // them and draws only those near the screen. The header's height is measured.
   const [headerHeight, setHeaderHeight] = useState(0);
@@ -148,6 +155,14 @@ export function TodayScreen({ headerStatus }: TodayScreenProps) {
               </Text>
             </View>
           );
+        case 'note':
+          return (
+            <View style={styles.note}>
+              <Text variant="caption" numberOfLines={1} color={colors.label2}>
+                {item.text}
+              </Text>
+            </View>
+          );
         case 'spacer':
           return <View style={{ height: item.px }} />;
       }
@@ -166,6 +181,7 @@ export function TodayScreen({ headerStatus }: TodayScreenProps) {
   return (
     <ScreenContainer testID="today-screen">
       <FlatList
+        ref={list}
         data={rows}
         keyExtractor={(row) => row.key}
         renderItem={renderItem}
@@ -231,5 +247,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   sectionTitle: { lineHeight: 22 },
+  // NOTE_ROW tall: an 18-point line and 8 below it.
+  note: { height: NOTE_ROW, paddingBottom: spacing.sm, overflow: 'hidden' },
   empty: { backgroundColor: colors.surface2, padding: spacing.lg },
 });

@@ -9,6 +9,8 @@ export const PARTY_ROW = 68;
 /** The "✓ checked in today" line and the gap above it; a visit-in-progress line is as tall. */
 export const VISITED_LINE = 21;
 export const SECTION_ROW = 42;
+/** A one-line note under a heading (the route's progress) and the gap below it. */
+export const NOTE_ROW = 26;
 /**
  * The empty-list text is as tall as its lines; it is always the last row, so this estimate only
  * sizes the space below the rows drawn when it is off screen.
@@ -27,6 +29,8 @@ export function rowLength(row: TodayRow, prev: TodayRow | undefined): number {
       );
     case 'section':
       return SECTION_ROW;
+    case 'note':
+      return NOTE_ROW;
     case 'empty':
       return EMPTY_ROW_ESTIMATE;
     case 'spacer':

@@ -16,6 +16,7 @@ import {
   nextTap,
   NO_PARTIES_TEXT,
   openVisitLines,
+  routeProgress,
   shiftDoneLine,
   shiftFlagsOf,
   shiftSinceLabel,
@@ -275,6 +276,27 @@ describe('ordering', () => {
     expect(ids(buildSearchResults(parties, 'tha', new Set(['b']), null))).toEqual(['c', 'b']);
     expect(buildSearchResults(parties, '   ', none, null)).toEqual([]);
   });
+
+  test.each<[string, string, string[]]>([
+    ['a contact name', 'ramesh', ['a']],
+    ['part of a mobile number, spaced as said', '984 123', ['a']],
+    ['the number with the country code', '+977-9841234567', ['a']],
+    ['a landline with its 0', '01-44123', ['b']],
+    ['the party phone only', '9812', ['c']],
+    ['two digits are too few to be a phone', '98', []],
+    ['letters and digits are no phone', 'a98412', []],
+    ['a name still matches', 'gupta', ['b']],
+  ])('search by %s', (_what, query, expected) => {
+    const parties = [
+      party('a', { contacts: [{ name: 'Ramesh Shrestha', phone: '+977 9841234567' }] }),
+      party('b', {
+        name: 'Gupta Kirana',
+        contacts: [{ name: 'Gita', phone: '+97714412345' }],
+      }),
+      party('c', { phone: '9812000000', contacts: [] }),
+    ];
+    expect(ids(buildSearchResults(parties, query, none, null))).toEqual(expected);
+  });
 });
 
 describe('rows', () => {
@@ -289,7 +311,9 @@ describe('rows', () => {
           ? `${r.key}:${r.text}`
           : r.kind === 'spacer'
             ? `${r.key}:${r.px}`
-            : `${r.key}${r.visited ? ':visited' : ''}${r.open ? `:${r.open}` : ''}`,
+            : r.kind === 'note'
+              ? `${r.key}:${r.text}`
+              : `${r.key}${r.visited ? ':visited' : ''}${r.open ? `:${r.open}` : ''}`,
     );
 
   test.each([
@@ -313,6 +337,11 @@ describe('rows', () => {
       ['s-search:Results:0 matches', 'e-search:No parties match "zz".'],
     ],
     ['a search of blanks is no search', { search: '   ', others: [a] }, ['p-a']],
+    [
+      'the route progress under its heading',
+      { route: [a, b], visited: new Set(['a']), progress: '1 of 2 done · next: Party b' },
+      ["s-route:Today's route:2", 'n-route:1 of 2 done · next: Party b', 'p-a:visited', 'p-b'],
+    ],
     [
       'a visit left open marks its row wherever the party is listed',
       { route: [a], others: [b], open: new Map([['b', 'Visit in progress · Resume']]) },
@@ -346,6 +375,33 @@ describe('rows', () => {
       'No parties assigned to you yet.',
       'Ask your owner to assign you parties from the admin dashboard — or tap + to add one yourself.',
     ]);
+  });
+});
+
+describe('route progress', () => {
+  const here = { lat: 27.7, lng: 85.3 };
+  const route = [
+    party('a', { name: 'Gupta Kirana', lat: 27.7, lng: 85.3 }),
+    party('b', { name: 'Shrestha Kirana Pasal', lat: 27.7144, lng: 85.3 }),
+    party('c', { name: 'Thapa Store' }),
+  ];
+  test.each<[string, string[], { lat: number; lng: number } | null, string | undefined]>([
+    ['nothing done, next the first, here', [], here, '0 of 3 done · next: Gupta Kirana 0 m'],
+    ['one done, next 1.6 km off', ['a'], here, '1 of 3 done · next: Shrestha Kirana Pasal 1.6 km'],
+    [
+      'done out of order: next is the first not visited',
+      ['b'],
+      here,
+      '1 of 3 done · next: Gupta Kirana 0 m',
+    ],
+    ['no position: no distance', ['a'], null, '1 of 3 done · next: Shrestha Kirana Pasal'],
+    ['an unpinned next: no distance', ['a', 'b'], here, '2 of 3 done · next: Thapa Store'],
+    ['all done', ['a', 'b', 'c'], here, '3 of 3 done · route complete'],
+  ])('%s', (_name, done, position, line) => {
+    expect(routeProgress(route, new Set(done), position)).toBe(line);
+  });
+  test('no route, no line', () => {
+    expect(routeProgress([], none, here)).toBeUndefined();
   });
 });
 

@@ -11,6 +11,7 @@ import {
   fmtMeters,
   formatDateShort,
   haversineM,
+  oneDecimal,
   partyDues,
   todayLocal,
   toMillis,
@@ -201,10 +202,27 @@ export function buildSearchResults(
 ): Party[] {
   const q = searchQuery(search).toLowerCase();
   if (q === '') return [];
-  const hits = parties.filter(
-    (p) => p.name.toLowerCase().includes(q) || p.area.toLowerCase().includes(q),
-  );
+  const hits = parties.filter((p) => partyMatches(p, q));
   return sortByProximity(hits, visited, position);
+}
+
+// A number is typed as the rep hears it: "984 123", "+977-984…", "01 44…". Three digits or more
+// are looked for among the party's phones, digits only, with and without the country code.
+const MIN_PHONE_DIGITS = 3;
+const digitsOf = (text: string) => text.replace(/[^0-9]/g, '');
+
+/** Whether the party's name, area, a contact's name or a phone holds the lower-cased query. */
+export function partyMatches(p: Party, q: string): boolean {
+  if (p.name.toLowerCase().includes(q) || p.area.toLowerCase().includes(q)) return true;
+  const contacts = p.contacts ?? [];
+  if (contacts.some((c) => (c.name ?? '').toLowerCase().includes(q))) return true;
+  let digits = digitsOf(q);
+  if (digits.length < MIN_PHONE_DIGITS || /[a-z]/.test(q)) return false;
+  if (digits.startsWith('977') && digits.length > 3) digits = digits.slice(3);
+  if (digits.startsWith('0')) digits = digits.slice(1);
+  if (digits === '') return false;
+  const phones = [p.phone ?? '', ...contacts.map((c) => c.phone ?? '')];
+  return phones.some((ph) => digitsOf(ph).includes(digits));
 }
 
 export function buildOthers(
@@ -227,6 +245,7 @@ export type TodayRow =
   | { kind: 'section'; key: string; title: string; hint: string }
   | { kind: 'party'; key: string; p: Party; visited: boolean; open?: string }
   | { kind: 'empty'; key: string; text: string }
+  | { kind: 'note'; key: string; text: string }
   | { kind: 'spacer'; key: string; px: number };
 
 export const NO_PARTIES_TEXT =
@@ -242,6 +261,8 @@ export interface RowInputs {
   open?: ReadonlyMap<string, string>;
   /** The height of the gap before "Others". */
   spacerPx: number;
+  /** The route's progress line, under its heading. */
+  progress?: string;
 }
 
 export function buildRows({
@@ -252,6 +273,7 @@ export function buildRows({
   visited,
   open,
   spacerPx,
+  progress,
 }: RowInputs): TodayRow[] {
   // A party has one key whatever its section (it is in one of them at a time), so a keystroke
   // that moves it from the route to the results moves its row instead of drawing a new one.
@@ -286,6 +308,7 @@ export function buildRows({
   }
   const rows: TodayRow[] = [
     { kind: 'section', key: 's-route', title: "Today's route", hint: String(route.length) },
+    ...(progress ? [{ kind: 'note', key: 'n-route', text: progress } as const] : []),
     ...route.map(party),
   ];
   if (others.length > 0) {
@@ -296,6 +319,30 @@ export function buildRows({
     );
   }
   return rows;
+}
+
+/** "850 m", "1.6 km": a distance said on the street. */
+function spokenDistance(m: number): string {
+  if (!Number.isFinite(m)) return '';
+  return m < 1_000 ? `${Math.round(m)} m` : `${oneDecimal(m / 1_000)} km`;
+}
+
+/**
+ * "2 of 5 done · next: Shrestha Kirana Pasal 1.6 km": the route's parties visited in person, and
+ * the first not yet visited in the route's order with how far it is (when both ends are known).
+ */
+export function routeProgress(
+  route: readonly Party[],
+  visited: ReadonlySet<string>,
+  position: LatLng | null,
+): string | undefined {
+  if (route.length === 0) return undefined;
+  const done = route.filter((p) => visited.has(p.id)).length;
+  const head = `${done} of ${route.length} done`;
+  const next = route.find((p) => !visited.has(p.id));
+  if (!next) return `${head} · route complete`;
+  const far = spokenDistance(distM(next, position));
+  return `${head} · next: ${next.name}${far ? ` ${far}` : ''}`;
 }
 
 export interface ShiftFlags {

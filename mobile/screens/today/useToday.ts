@@ -40,6 +40,7 @@ import {
   buildSearchResults,
   elapsedLabelOf,
   openVisitLines,
+  routeProgress,
   nextFollowedDay,
   searchQuery,
   shiftFlagsOf,
@@ -224,9 +225,14 @@ export function useToday(session: Session | null, search: string) {
   );
   const drafts = useVisitDrafts();
   const open = useDerived(() => openVisitLines(drafts), [drafts]);
+  const progress = useDerived(
+    () => routeProgress(route, visited, position),
+    [route, visited, position],
+  );
   const rows = useDerived(
-    () => buildRows({ search, results, route, others, visited, open, spacerPx: spacing.lg }),
-    [search, results, route, others, visited, open],
+    () =>
+      buildRows({ search, results, route, others, visited, open, progress, spacerPx: spacing.lg }),
+    [search, results, route, others, visited, open, progress],
   );
   // The tick is what moves the elapsed time on.
   const elapsedLabel = useDerived(() => elapsedLabelOf(attendance, now()), [attendance, tick]);

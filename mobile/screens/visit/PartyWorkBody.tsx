@@ -12,6 +12,7 @@ import {
 import type { Party } from '../../records/types';
 import type { Session } from '../../session/types';
 import { Button, Card, ErrorCard, Input, Row, Text, colors, spacing } from '../../ui';
+import { farDistance } from '../checkin/checkIn';
 import { OrderForm } from '../forms/OrderForm';
 import { PaymentForm } from '../forms/PaymentForm';
 import { VoiceRecorder } from '../forms/VoiceRecorder';
@@ -64,7 +65,16 @@ const LOOK = {
 } as const;
 
 /** The party's name, area and what it owes, with the hub's badge. */
-export function HubPartyCard({ kind, party }: { kind: HubKind; party: Party | undefined }) {
+export function HubPartyCard({
+  kind,
+  party,
+  farM,
+}: {
+  kind: HubKind;
+  party: Party | undefined;
+  /** Metres from the shop when the visit was checked in far from it. */
+  farM?: number;
+}) {
   const owes = !!party && party.outstanding > 0;
   return (
     <Card style={styles.partyCard}>
@@ -82,14 +92,23 @@ export function HubPartyCard({ kind, party }: { kind: HubKind; party: Party | un
           No dues
         </Text>
       )}
-      {kind === 'visit' ? <Badge text="✓ CHECKED IN" /> : null}
+      {kind === 'visit' ? (
+        <Badge
+          text={
+            farM !== undefined
+              ? `✓ CHECKED IN · ${farDistance(farM)} FROM THE SHOP`
+              : '✓ CHECKED IN'
+          }
+          far={farM !== undefined}
+        />
+      ) : null}
     </Card>
   );
 }
 
-function Badge({ text }: { text: string }) {
+function Badge({ text, far = false }: { text: string; far?: boolean }) {
   return (
-    <View style={styles.badge}>
+    <View style={[styles.badge, far && styles.far]}>
       <Text variant="micro" color={colors.label}>
         {text}
       </Text>
@@ -285,6 +304,7 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     marginTop: spacing.xs,
   },
+  far: { backgroundColor: colors.warningSoft },
   notes: { minHeight: 96 },
   section: { gap: spacing.md },
   panel: {

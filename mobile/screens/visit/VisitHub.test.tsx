@@ -144,6 +144,16 @@ beforeEach(() => {
 });
 
 describe('VisitHub', () => {
+  test.each([
+    [42, '✓ CHECKED IN'],
+    [-1, '✓ CHECKED IN'],
+    [850, '✓ CHECKED IN · 850 m FROM THE SHOP'],
+    [1520, '✓ CHECKED IN · 1.5 km FROM THE SHOP'],
+  ])('checked in %p m from the pin, the badge reads %s', async (distanceM, badge) => {
+    await show(checkIn({ distanceM }));
+    expect(screen.getByText(badge)).toBeOnTheScreen();
+  });
+
   test('without a draft it goes back to Today', async () => {
     await show(null);
     expect(backToToday).toHaveBeenCalled();

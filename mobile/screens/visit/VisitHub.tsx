@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { isoNow } from '../../domain';
+import { isFarCheckIn, isoNow } from '../../domain';
 import { backToToday } from '../../platform/navigation';
 import { usePartyOrWaiting, useVisitDraft, useVisitDraftsHydrated } from '../../records/hooks';
 import { saveVisit, withdrawSave } from '../../records/saves';
@@ -136,7 +136,11 @@ function VisitHubBody({
     <ScreenFrame>
       <View style={styles.column}>
         <BackLink title="← Today" onPress={backToToday} />
-        <HubPartyCard kind="visit" party={party} />
+        <HubPartyCard
+          kind="visit"
+          party={party}
+          farM={isFarCheckIn(draft.distanceM) ? draft.distanceM : undefined}
+        />
         <PartyWorkBody
           partyConfirmed={live.confirmed}
           kind="visit"
