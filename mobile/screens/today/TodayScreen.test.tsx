@@ -760,7 +760,7 @@ test('a party added without a connection is on Today: search finds it, its openi
   };
   await act(async () => mockDb.put('orgs/o1/beats/other', { partyIds: [] }));
   expect(screen.getByLabelText('DUE NOW रू 3.4k')).toBeTruthy();
-  fireEvent.changeText(screen.getByLabelText('Search parties or areas'), 'bhandari');
+  fireEvent.changeText(screen.getByLabelText('Search name, area, contact or phone'), 'bhandari');
   expect(screen.getByText('1 match')).toBeTruthy();
   fireEvent.press(button('Bhandari Suppliers'));
   expect(push).toHaveBeenCalledWith('/party/np1');
