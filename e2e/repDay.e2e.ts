@@ -93,7 +93,7 @@ test('a visit left with ← Today stays in sight: its row, its party, the end-of
   await page.getByLabel('Amount').fill('1500');
   await button(page, 'Save payment').click();
   await expect(page.getByText('✓ Payment — रू 1,500 (Cash)')).toBeVisible();
-  await page.getByRole('link', { name: '← Today' }).click();
+  await page.getByRole('link', { name: 'Today', exact: true }).click();
   await expectPath(page, '/today');
 
   const row = page.getByRole('button', { name: 'Shrestha Kirana Pasal' });

@@ -358,15 +358,24 @@ describe('kept files the visit lets go of are freed', () => {
 
   test('a voice note recorded again frees the one it replaces', async () => {
     const again = file('orgs/o1/visits/r1/p1/voice-9.m4a', 'audio/mp4');
+    const { showAlert } = jest.requireMock('../../platform/alert');
+    const recordAgain = async () => {
+      await press('Re-record');
+      const buttons = showAlert.mock.calls.at(-1)[2] as { text: string; onPress?: () => void }[];
+      await act(async () => buttons.find((b) => b.text === 'Record again')?.onPress?.());
+    };
+    // The resumed visit shows its note as recorded; recording again is asked first.
     await show(checkIn({ voiceFile: voice }));
+    expect(screen.getByText('VOICE NOTE SAVED')).toBeOnTheScreen();
+    await recordAgain();
+    expect(dropKeptFile.mock.calls).toEqual([[voice]]);
     mockRecorder.stop.mockResolvedValueOnce('file:///cache/rec.m4a' as never);
     jest.requireMock('../../records/uploads').keepCapture.mockResolvedValueOnce(again);
     await press('Record');
     await press('Stop');
-    expect(dropKeptFile.mock.calls).toEqual([[voice]]);
     expect(visitDraftStore.get('p1')).toMatchObject({ voiceFile: again });
     // Recorded again and thrown away: that one goes too.
-    await press('Re-record');
+    await recordAgain();
     expect(dropKeptFile.mock.calls).toEqual([[voice], [again]]);
   });
 
