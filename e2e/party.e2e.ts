@@ -127,7 +127,9 @@ test('a party that owes: dues split, lines, check-in on shift and the reminder',
   const [link] = await lab(page, (l) => l.links());
   expect(link).toMatch(/^https:\/\/wa\.me\/9779841000001\?text=Namaste%20Hari%20ji%2C%0A%0A/);
   const text = decodeURIComponent(link.slice(link.indexOf('?text=') + 6));
-  expect(text).toContain('Bhatbhateni Kirana ko outstanding ahile रू 14,500 cha.');
+  expect(text).toContain(
+    'Bhatbhateni Kirana ko ahile tirnu parne रू 11,500 cha; jamma outstanding रू 14,500 cha.',
+  );
   expect(text).toContain('Last payment रू 500 ');
   // Overdue by the late order's due date, not by the age of the oldest invoice.
   expect(text).toContain('— 4 din overdue cha.');

@@ -91,6 +91,7 @@ describe('defaultTemplates', () => {
     const text = renderTemplate(defaultTemplates.statement, {
       contactName: 'Hari',
       partyName: 'Shrestha Traders',
+      dueNow: 'रू 5,000 cha',
       outstanding: '12,500',
       lastPaymentAmt: '2,000',
       lastPaymentDate: '2024-06-01',
@@ -102,7 +103,7 @@ describe('defaultTemplates', () => {
     expect(text).toBe(
       'Namaste Hari ji,\n' +
         '\n' +
-        'Shrestha Traders ko outstanding ahile \u0930\u0942 12,500 cha. Last payment \u0930\u0942 2,000 2024-06-01 ma aayeko thiyo. Sabai bhanda purano order 2024-05-10 ko ho \u2014 36 din overdue cha.\n' +
+        'Shrestha Traders ko ahile tirnu parne \u0930\u0942 5,000 cha; jamma outstanding \u0930\u0942 12,500 cha. Last payment \u0930\u0942 2,000 2024-06-01 ma aayeko thiyo. Sabai bhanda purano order 2024-05-10 ko ho \u2014 36 din overdue cha.\n' +
         '\n' +
         'Kripaya samay milaiy diyera clear garnu hola.\n' +
         '\n' +
@@ -117,7 +118,9 @@ describe('defaultTemplates', () => {
     expect(lines[0]).toBe('Namaste {{contactName}} ji,');
     expect([lines[1], lines[3], lines[5]]).toEqual(['', '', '']);
     expect(lines[2]).toContain('ko ho \u2014 {{daysOverdue}} din overdue cha.');
-    expect(lines[2]).toContain('ahile \u0930\u0942 {{outstanding}} cha.');
+    expect(lines[2]).toContain(
+      'ahile tirnu parne {{dueNow}}; jamma outstanding \u0930\u0942 {{outstanding}} cha.',
+    );
     expect(lines[7]).toBe('{{repName}} ({{orgName}})');
   });
 

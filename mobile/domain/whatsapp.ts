@@ -69,7 +69,7 @@ export const defaultTemplates = {
   statement: [
     'Namaste {{contactName}} ji,',
     '',
-    '{{partyName}} ko outstanding ahile रू {{outstanding}} cha. Last payment रू {{lastPaymentAmt}} {{lastPaymentDate}} ma aayeko thiyo. Sabai bhanda purano order {{oldestDate}} ko ho — {{daysOverdue}} din overdue cha.',
+    '{{partyName}} ko ahile tirnu parne {{dueNow}}; jamma outstanding रू {{outstanding}} cha. Last payment रू {{lastPaymentAmt}} {{lastPaymentDate}} ma aayeko thiyo. Sabai bhanda purano order {{oldestDate}} ko ho — {{daysOverdue}} din overdue cha.',
     '',
     'Kripaya samay milaiy diyera clear garnu hola.',
     '',

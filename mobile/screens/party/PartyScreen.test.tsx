@@ -191,7 +191,9 @@ describe('PartyScreen', () => {
     expect(link).toMatch(
       /^https:\/\/wa\.me\/9779800000001\?text=Namaste%20Sharma%20Kirana%20ji%2C/,
     );
-    expect(decodeURIComponent(link)).toContain('outstanding ahile रू 4,200 cha.');
+    expect(decodeURIComponent(link)).toContain(
+      'ahile tirnu parne रू 4,200 cha; jamma outstanding रू 4,200 cha.',
+    );
   });
 
   test("only the rep's own entries with the party count", async () => {
@@ -291,7 +293,7 @@ describe('PartyScreen dues', () => {
       fireEvent.press(button('Reminder'));
     });
     const text = decodeURIComponent(openLink.mock.calls[0][0]);
-    expect(text).toContain('outstanding ahile रू 7,000 cha.');
+    expect(text).toContain('ahile tirnu parne रू 5,000 cha; jamma outstanding रू 7,000 cha.');
     expect(text).toContain('— 10 din overdue cha.');
   });
 

@@ -38,23 +38,36 @@ const text = (txs: TransactionRecord[], p: Party = party, dues = duesOf(p, txs))
 const statementLine = (t: string) => t.split('\n')[2];
 
 describe('payment reminder', () => {
+  test('asks for what is due now and names the whole balance apart', () => {
+    // 8,000 fell due a week ago; 4,500.5 is still inside its credit period.
+    const late = tx({ type: 'order', terms: 'credit', total: 8000, dueDate: '2024-06-08' }, 40);
+    const open = tx({ type: 'order', terms: 'credit', total: 4500.5, dueDate: '2024-07-05' }, 10);
+    expect(statementLine(text([open, late]))).toContain(
+      'ahile tirnu parne रू 8,000 cha; jamma outstanding रू 12,500.5 cha.',
+    );
+  });
+
   test('an order inside its credit period is not overdue, whatever its age', () => {
     // Ordered 10 days ago on 30 days' credit: the oldest invoice is 10 days old, nothing is late.
     const order = tx({ type: 'order', terms: 'credit', total: 12500.5, dueDate: '2024-07-05' }, 10);
     expect(statementLine(text([order]))).toBe(
-      'Sharma Kirana ko outstanding ahile रू 12,500.5 cha. Last payment रू 0 kavile chhaina ma aayeko thiyo. Sabai bhanda purano order 5 Jun ko ho — 0 din overdue cha.',
+      'Sharma Kirana ko ahile tirnu parne kei chhaina; jamma outstanding रू 12,500.5 cha. Last payment रू 0 kavile chhaina ma aayeko thiyo. Sabai bhanda purano order 5 Jun ko ho — 0 din overdue cha.',
     );
   });
 
   test('days overdue count from the earliest unpaid due date', () => {
     const order = tx({ type: 'order', terms: 'credit', total: 20000, dueDate: '2024-06-08' }, 40);
     expect(statementLine(text([order]))).toContain('— 7 din overdue cha.');
+    // Due now and the whole balance, apart: here the party owes 12,500.5 and all of it is due.
+    expect(statementLine(text([order]))).toContain(
+      'ahile tirnu parne रू 12,500.5 cha; jamma outstanding रू 12,500.5 cha.',
+    );
   });
 
   test('a party paid up elsewhere is told it owes nothing and nothing is overdue', () => {
     const order = tx({ type: 'order', terms: 'credit', total: 20000, dueDate: '2024-06-08' }, 40);
     expect(statementLine(text([order], { ...party, outstanding: 0 }))).toContain(
-      'outstanding ahile रू 0 cha.',
+      'ahile tirnu parne kei chhaina; jamma outstanding रू 0 cha.',
     );
     expect(statementLine(text([order], { ...party, outstanding: 0 }))).toContain(
       '— 0 din overdue cha.',
@@ -65,7 +78,7 @@ describe('payment reminder', () => {
     const order = tx({ type: 'order', terms: 'credit', total: 12500.5, dueDate: '2024-06-08' }, 40);
     const waiting = { ...tx({ amount: 2500, mode: 'cash' }, 0), id: 'kept' };
     const t = text([order], party, duesOf(party, [order], [waiting]));
-    expect(statementLine(t)).toContain('outstanding ahile रू 10,000.5 cha.');
+    expect(statementLine(t)).toContain('jamma outstanding रू 10,000.5 cha.');
   });
 
   test('the last payment skips bounced cheques and empty amounts', () => {
@@ -94,7 +107,7 @@ describe('payment reminder', () => {
       [
         'Namaste Ramesh ji,',
         '',
-        'Sharma Kirana ko outstanding ahile रू 0 cha. Last payment रू 0 kavile chhaina ma aayeko thiyo. Sabai bhanda purano order kavile chhaina ko ho — 0 din overdue cha.',
+        'Sharma Kirana ko ahile tirnu parne kei chhaina; jamma outstanding रू 0 cha. Last payment रू 0 kavile chhaina ma aayeko thiyo. Sabai bhanda purano order kavile chhaina ko ho — 0 din overdue cha.',
         '',
         'Kripaya samay milaiy diyera clear garnu hola.',
         '',

@@ -24,7 +24,7 @@ export function reminderText(args: {
   party: Party;
   contact: PartyContact;
   txs: readonly TransactionRecord[];
-  dues: Pick<PartyDues, 'outstanding' | 'daysOverdue'>;
+  dues: Pick<PartyDues, 'outstanding' | 'daysOverdue' | 'dueNow'>;
   session: Pick<Session, 'name' | 'orgName'>;
 }): string {
   const { party, contact, txs, dues, session } = args;
@@ -33,6 +33,9 @@ export function reminderText(args: {
   return renderTemplate(defaultTemplates.statement, {
     contactName: contact.name,
     partyName: party.name,
+    // What is asked for now, and apart from it the whole balance (orders inside their credit
+    // period are not asked for yet).
+    dueNow: dues.dueNow > 0 ? `रू ${fmtIN(dues.dueNow)} cha` : 'kei chhaina',
     outstanding: fmtIN(dues.outstanding),
     lastPaymentAmt: last ? fmtIN(last.amount ?? 0) : '0',
     // Both are business days, told to a shop in Nepal: Nepal dates, whatever zone the phone is in.
