@@ -8,6 +8,7 @@ import { AlertHost } from '../platform/alert';
 import { DatePickerHost } from '../platform/datePicker';
 import { hideSplash, useAppFonts } from '../platform/fontsAndSplash';
 import { FieldSimulator } from '../platform/lab/FieldSimulator';
+import { SaveNoticeHost } from '../screens/notice/SaveNoticeHost';
 import { ShellGuards } from '../screens/shell/ShellGuards';
 import { startShell } from '../startup/shell';
 
@@ -28,6 +29,7 @@ export default function RootLayout() {
       <StatusBar barStyle="dark-content" />
       <Stack screenOptions={{ headerShown: false, animation: 'fade' }} />
       <ShellGuards />
+      <SaveNoticeHost />
       {/* Dialogs of the app's own (on a phone only the alert's list form); the simulator is browser-only. */}
       <AlertHost />
       <DatePickerHost />

@@ -70,7 +70,7 @@ function CallHubBody({ partyId, session }: { partyId: string; session: Session }
         { files: workFiles(work) },
       );
       handedOver.current = true;
-      announceOutcome(outcome);
+      announceOutcome(outcome, 'Call saved');
       backToToday();
     }, 'Could not log call');
 

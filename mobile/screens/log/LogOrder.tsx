@@ -29,7 +29,7 @@ function LogOrderBody({ partyId, session }: { partyId: string; session: Session 
     run(async (id) => {
       const { orgId, repId } = session;
       const input = { ...orderInput({ orgId, repId, partyId }, order), channel };
-      announceOutcome(await saveEntry({ kind: 'order', input, id }));
+      announceOutcome(await saveEntry({ kind: 'order', input, id }), 'Order saved');
       // The order is saved whatever becomes of its confirmation.
       if (party && channel === 'whatsapp') await sendOrderConfirmation(party, order, session);
       backOrToday();

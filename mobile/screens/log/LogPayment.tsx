@@ -30,7 +30,10 @@ function LogPaymentBody({ partyId, session }: { partyId: string; session: Sessio
       const { orgId, repId } = session;
       const input = { ...paymentInput({ orgId, repId, partyId }, payment), channel };
       const cheque = payment.cheque?.file;
-      announceOutcome(await saveEntry({ kind: 'payment', input, id }, cheque ? { cheque } : {}));
+      announceOutcome(
+        await saveEntry({ kind: 'payment', input, id }, cheque ? { cheque } : {}),
+        'Payment saved',
+      );
       backOrToday();
     });
 

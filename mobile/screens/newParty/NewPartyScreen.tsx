@@ -90,7 +90,7 @@ export function NewPartyScreen() {
         party: newPartyFields(form, s, now()),
       });
       if (!shown.current) return;
-      announceOutcome(outcome);
+      announceOutcome(outcome, 'Party saved');
       // Off shift there is no visit to start: the party's screen says how to begin one.
       if (target === 'checkin') replace(onShift ? `/checkin/${id}` : `/party/${id}`);
       else backToToday();

@@ -116,7 +116,7 @@ function VisitHubBody({
             },
           },
         );
-        announceOutcome(outcome);
+        announceOutcome(outcome, 'Visit saved');
         backToToday();
       } catch (err) {
         if (handedOver) {
