@@ -1,7 +1,7 @@
 // Photos, cheque photos and voice notes taken with no connection: the work is finished at once,
 // survives a reload, and reaches the backend exactly once when the connection is back.
 import { expect, test, type Page } from '@playwright/test';
-import { expectPath, signIn } from './support/app';
+import { expectPath, signIn, skipOffer } from './support/app';
 import { ORG_ID, queryDocs, readDoc } from './support/backend';
 import { onShiftToday, storageObjects, writeDocs } from './support/fixtures';
 import { freshRep, goOffline, goOnline, keptFileCount, outboxOf } from './support/offline';
@@ -163,7 +163,8 @@ test('a party added offline, checked in with its photo, paid in cash: party, pin
   await chooseFile(page, () => page.getByRole('button', { name: 'Take photo' }).click());
   await page.getByRole('button', { name: 'Check in', exact: true }).click();
   await expectPath(page, `/visit/${partyId}`);
-  await expect(page.getByText('Tamang Pasal')).toBeVisible();
+  // Today, still drawn under the visit, lists the party too: the hub's card is the last one.
+  await expect(page.getByText('Tamang Pasal', { exact: true }).last()).toBeVisible();
   await button(page, '+ Payment').click();
   await page.getByLabel('Amount').fill('500');
   await button(page, 'Save payment').click();
@@ -244,6 +245,7 @@ test('an upload whose answer is lost is not uploaded again, and the payment comp
   await page.getByLabel('Bank').fill('Nabil Bank');
   await expect(page.getByText('✓ Photo saved')).toBeVisible();
   await button(page, 'Save payment').click();
+  await skipOffer(page, 'Send receipt to Ratna Kirana?');
   // Opened without a screen behind it, the log goes back to Today.
   await expectPath(page, '/today');
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectPath, probe, signIn } from './support/app';
+import { expectPath, probe, signIn, skipOffer } from './support/app';
 import { accounts, ORG_ID, queryDocs, readDoc } from './support/backend';
 import { DAY_MS, nepalDate, storageObjects, writeDocs } from './support/fixtures';
 import { lab, openAt } from './support/phone';
@@ -19,8 +19,8 @@ const party = (id: string, fields: Record<string, unknown> = {}) => ({
       { name: 'Gita', phone: '9800000002' },
     ],
     phone: '9800000001',
-    lat: 27.7215,
-    lng: 85.3195,
+    lat: 27.718,
+    lng: 85.3245,
     outstanding: 0,
     oldestInvoice: null,
     primaryRepId: rep,
@@ -311,6 +311,8 @@ test('log payment: owed 5,000 clamps cash 8,000 but not a cheque, saved before i
   await expect(page.getByText('✓ Photo saved')).toBeVisible();
   await page.screenshot({ path: `${shots}/log-payment-photo.png`, fullPage: true });
   await button(page, 'Save payment').click();
+  // Saved; a receipt is offered.
+  await skipOffer(page, 'Send receipt to Shrestha Kirana Pasal?');
   await expectPath(page, '/party/e2e-pay');
   expect(await transactionsOf('e2e-pay')).toEqual([]);
   release();

@@ -39,3 +39,17 @@ export function probe<T>(page: Page, fn: (p: Probe) => Promise<T> | T): Promise<
     return new Function('p', `return (${source})(p)`)(p);
   }, fn.toString()) as Promise<T>;
 }
+
+/**
+ * Answers "Skip" to the WhatsApp offer a save leaves (a receipt, a confirmation), closing first
+ * the line that says the save waits on the phone when there is one.
+ */
+export async function skipOffer(page: Page, title: string): Promise<void> {
+  const offer = page.getByRole('dialog', { name: title });
+  const waiting = page.getByRole('dialog', {
+    name: "Saved on this phone — sends when you're back online",
+  });
+  await expect(offer.or(waiting)).toBeVisible();
+  if (await waiting.isVisible()) await waiting.getByRole('button', { name: 'OK' }).click();
+  await offer.getByRole('button', { name: 'Skip' }).click();
+}

@@ -10,6 +10,7 @@ import { OrderForm } from '../forms/OrderForm';
 import { announceOutcome } from '../saveNotice';
 import { orderInput } from '../visit/visitInput';
 import { sendOrderConfirmation } from '../whatsapp/orderConfirmation';
+import { askToSend } from '../whatsapp/paymentReceipt';
 import { LogScreen, type LogChannel } from './LogScreen';
 import { useLogSave } from './useLogSave';
 
@@ -30,8 +31,12 @@ function LogOrderBody({ partyId, session }: { partyId: string; session: Session 
       const { orgId, repId } = session;
       const input = { ...orderInput({ orgId, repId, partyId }, order), channel };
       announceOutcome(await saveEntry({ kind: 'order', input, id }), 'Order saved');
-      // The order is saved whatever becomes of its confirmation.
+      // The order is saved whatever becomes of its confirmation. One taken on WhatsApp is
+      // answered there; one taken by phone is offered, as after an order at the shop.
       if (party && channel === 'whatsapp') await sendOrderConfirmation(party, order, session);
+      else if (party && (await askToSend(`Send confirmation to ${party.name}?`))) {
+        await sendOrderConfirmation(party, order, session);
+      }
       backOrToday();
     });
 

@@ -9,6 +9,7 @@ import { ScreenContainer } from '../../ui';
 import { PaymentForm } from '../forms/PaymentForm';
 import { announceOutcome } from '../saveNotice';
 import { paymentInput } from '../visit/visitInput';
+import { askToSend, sendPaymentReceipt } from '../whatsapp/paymentReceipt';
 import { LogScreen, type LogChannel } from './LogScreen';
 import { useLogSave } from './useLogSave';
 
@@ -34,6 +35,10 @@ function LogPaymentBody({ partyId, session }: { partyId: string; session: Sessio
         await saveEntry({ kind: 'payment', input, id }, cheque ? { cheque } : {}),
         'Payment saved',
       );
+      // Saved whatever becomes of the receipt, which says what the party owes after it.
+      if (party && (await askToSend(`Send receipt to ${party.name}?`))) {
+        await sendPaymentReceipt(party, payment, party.outstanding - payment.amount, session);
+      }
       backOrToday();
     });
 

@@ -78,17 +78,34 @@ describe('LogOrder', () => {
     expect(backOrToday).toHaveBeenCalledTimes(1);
   });
 
-  test('a phone order goes back without WhatsApp; a failed write stays with its error and retries under the same id', async () => {
+  test('a phone order offers its confirmation once saved: Skip goes back without WhatsApp; a failed write stays with its error and retries under the same id', async () => {
     await show(<LogOrder partyId="p1" />, { name: 'Bhatbhateni', contacts: twoContacts });
     fireEvent.changeText(screen.getByLabelText('TOTAL (रू)'), '2500');
     saveEntry.mockRejectedValueOnce(new Error(''));
     await press('Save order');
     expect(screen.getByText('Could not save order')).toBeOnTheScreen();
     expect(screen.getByLabelText('TOTAL (रू)').props.value).toBe('2500');
+    expect(showAlert).not.toHaveBeenCalled();
     await press('Save order');
     expect(saveEntry.mock.calls[1][0].id).toBe(saveEntry.mock.calls[0][0].id);
     expect(saveEntry.mock.calls[1][0].input.channel).toBe('phone');
-    expect(showAlert).not.toHaveBeenCalled();
+    const [title, , buttons] = showAlert.mock.calls[0];
+    expect(title).toBe('Send confirmation to Bhatbhateni?');
+    expect(backOrToday).not.toHaveBeenCalled();
+    await act(async () => buttons.find((b: { text: string }) => b.text === 'Skip').onPress());
+    expect(openLink).not.toHaveBeenCalled();
+    expect(backOrToday).toHaveBeenCalledTimes(1);
+  });
+
+  test('a phone order whose confirmation is sent: the contact chosen, then back', async () => {
+    await show(<LogOrder partyId="p1" />, { name: 'Bhatbhateni', contacts: twoContacts });
+    fireEvent.changeText(screen.getByLabelText('TOTAL (रू)'), '2500');
+    await press('Save order');
+    await act(async () => showAlert.mock.calls[0][2][1].onPress());
+    const [who, , contacts] = showAlert.mock.calls[1];
+    expect(who).toBe('Who at Bhatbhateni?');
+    await act(async () => contacts[0].onPress());
+    expect(decodeURIComponent(openLink.mock.calls[0][0])).toContain('Total: रू 2,500');
     expect(backOrToday).toHaveBeenCalledTimes(1);
   });
 });
@@ -115,6 +132,26 @@ describe('LogPayment', () => {
       kind: 'payment',
       input: { amount: 5000, mode: 'cash', channel: 'phone', notes: 'by phone' },
     });
+    // Saved: a receipt is offered, and the screen goes back once it is answered.
+    const [title, , buttons] = showAlert.mock.calls[0];
+    expect(title).toBe('Send receipt to Bhatbhateni?');
+    expect(backOrToday).not.toHaveBeenCalled();
+    await act(async () => buttons.find((b: { text: string }) => b.text === 'Skip').onPress());
+    expect(backOrToday).toHaveBeenCalled();
+  });
+
+  test('a receipt sent after a payment says what the party owes after it', async () => {
+    await show(<LogPayment partyId="p1" />, {
+      name: 'Bhatbhateni',
+      outstanding: 5000,
+      contacts: [twoContacts[0]],
+    });
+    fireEvent.changeText(screen.getByLabelText('Amount'), '1500');
+    await press('Save payment');
+    await act(async () => showAlert.mock.calls[0][2][1].onPress());
+    const text = decodeURIComponent(openLink.mock.calls[0][0]);
+    expect(text).toContain('Amount: रू 1,500');
+    expect(text).toContain('Balance after: रू 3,500');
     expect(backOrToday).toHaveBeenCalled();
   });
 

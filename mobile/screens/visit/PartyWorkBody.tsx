@@ -17,6 +17,7 @@ import { OrderForm } from '../forms/OrderForm';
 import { PaymentForm } from '../forms/PaymentForm';
 import { VoiceRecorder } from '../forms/VoiceRecorder';
 import { sendOrderConfirmation } from '../whatsapp/orderConfirmation';
+import { sendPaymentReceipt } from '../whatsapp/paymentReceipt';
 import { WhatsAppIcon } from '../whatsapp/WhatsAppIcon';
 import type { PartyWorkState } from './usePartyWork';
 
@@ -155,6 +156,29 @@ export function PartyWorkBody({
     }
   };
 
+  // What the party owes once the visit's entries are counted: its balance, the credit orders
+  // added here, less the payments added here (a cash order moves no balance).
+  const balanceAfter = () =>
+    (party?.outstanding ?? 0) +
+    work.pendingOrders.filter((o) => o.terms === 'credit').reduce((sum, o) => sum + o.total, 0) -
+    work.pendingPayments.reduce((sum, p) => sum + p.amount, 0);
+
+  const sendReceipt = async () => {
+    const payment = work.receipt;
+    if (!payment || sending.current) return;
+    if (!party) {
+      work.clearReceipt();
+      return;
+    }
+    sending.current = true;
+    try {
+      await sendPaymentReceipt(party, payment, balanceAfter(), session);
+    } finally {
+      sending.current = false;
+      work.clearReceipt();
+    }
+  };
+
   return (
     <View style={styles.body}>
       <VoiceRecorder
@@ -258,13 +282,6 @@ export function PartyWorkBody({
           />
         </Card>
       ) : null}
-      {work.error ? <ErrorCard message={work.error} /> : null}
-      <Button
-        title={work.busy ? look.busyTitle : look.saveTitle}
-        busy={work.busy}
-        disabled={!work.canSave}
-        onPress={onSave}
-      />
       {work.offer ? (
         <Card style={styles.section}>
           <Text variant="subhead">Send confirmation to {party ? party.name : 'party'}?</Text>
@@ -282,6 +299,30 @@ export function PartyWorkBody({
           </Row>
         </Card>
       ) : null}
+      {work.receipt ? (
+        <Card style={styles.section}>
+          <Text variant="subhead">Send receipt to {party ? party.name : 'party'}?</Text>
+          <Row gap={spacing.sm}>
+            <View style={styles.half}>
+              <Button title="Skip" kind="ghost" onPress={work.clearReceipt} />
+            </View>
+            <View style={styles.half}>
+              <Button
+                title="Send"
+                icon={<WhatsAppIcon size={14} color="#FFFFFF" />}
+                onPress={sendReceipt}
+              />
+            </View>
+          </Row>
+        </Card>
+      ) : null}
+      {work.error ? <ErrorCard message={work.error} /> : null}
+      <Button
+        title={work.busy ? look.busyTitle : look.saveTitle}
+        busy={work.busy}
+        disabled={!work.canSave}
+        onPress={onSave}
+      />
     </View>
   );
 }

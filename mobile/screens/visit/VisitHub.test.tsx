@@ -332,6 +332,32 @@ describe('VisitHub', () => {
     expect(screen.getByText('✓ Order — रू 1,500')).toBeOnTheScreen();
   });
 
+  test('after a payment a receipt is offered above "Done & leave": amount, mode and the balance after', async () => {
+    // Owes 2,000; a credit order of 12,000 and a payment of 5,000 in this visit: 9,000 after.
+    await show(checkIn({ pendingOrders: [credit] }));
+    await addCashPayment('5000');
+    expect(screen.getByText('Send receipt to Bhatbhateni?')).toBeOnTheScreen();
+    const texts = screen.getAllByText(/Send receipt to|DONE & LEAVE|Done & leave/i);
+    expect(texts[0]).toHaveTextContent('Send receipt to Bhatbhateni?');
+    await press('Send');
+    const text = decodeURIComponent(openLink.mock.calls[0][0]);
+    expect(text).toContain('Bhatbhateni bata aaja ko payment:');
+    expect(text).toContain('Amount: रू 5,000');
+    expect(text).toContain('Mode: Cash');
+    expect(text).toContain('Balance after: रू 9,000');
+    expect(screen.queryByText('Send receipt to Bhatbhateni?')).toBeNull();
+  });
+
+  test('an order after a payment offers its confirmation in place of the receipt', async () => {
+    await show(checkIn());
+    await addCashPayment('500');
+    await press('+ Order');
+    fireEvent.changeText(screen.getByLabelText('TOTAL (रू)'), '1500');
+    await press('Save order');
+    expect(screen.queryByText('Send receipt to Bhatbhateni?')).toBeNull();
+    expect(screen.getByText('Send confirmation to Bhatbhateni?')).toBeOnTheScreen();
+  });
+
   test('before the party loads: placeholders, no clamp, and "Send" drops the offer unsent', async () => {
     await show(checkIn({ pendingOrders: [{ ...credit, total: 8000 }] }), null);
     expect(screen.getByText('…')).toBeOnTheScreen();

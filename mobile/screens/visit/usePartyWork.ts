@@ -31,6 +31,8 @@ export function usePartyWork(seed: PartyWork) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [offer, setOffer] = useState<OrderDraft | null>(null);
+  // The latest payment, whose receipt is offered (one offer at a time: the latest entry's).
+  const [receipt, setReceipt] = useState<PaymentDraft | null>(null);
   // Set before the first wait, so a second press in the same moment finds it.
   const saving = useRef(false);
   const shown = useRef(true);
@@ -59,12 +61,15 @@ export function usePartyWork(seed: PartyWork) {
     setOpenForm(null);
     setMarked(false);
     setOffer(order);
+    setReceipt(null);
   };
 
   const addPayment = (payment: PaymentDraft) => {
     setPayments((list) => [...list, payment]);
     setOpenForm(null);
     setMarked(false);
+    setReceipt(payment);
+    setOffer(null);
   };
 
   const removeOrder = (index: number) => {
@@ -78,6 +83,9 @@ export function usePartyWork(seed: PartyWork) {
     // Its cheque photo goes with it.
     const file = pendingPayments[index]?.cheque?.file;
     if (file) void dropKeptFile(file);
+    // Nor may the receipt of a payment that is gone.
+    if (pendingPayments[index] !== undefined && pendingPayments[index] === receipt)
+      setReceipt(null);
     setPayments((list) => list.filter((_, i) => i !== index));
   };
 
@@ -124,6 +132,8 @@ export function usePartyWork(seed: PartyWork) {
     removeOrder,
     removePayment,
     clearOffer: () => setOffer(null),
+    receipt,
+    clearReceipt: () => setReceipt(null),
     runSave,
   };
 }
