@@ -7,6 +7,7 @@ import { useAppStore } from '../../state/appStore';
 import { flushPresencePing, LOCATION_TASK } from '../../tracking';
 import { Button, Card, colors, ScreenFrame, spacing, Text } from '../../ui';
 import { BackLink } from '../frame/BackLink';
+import { askSignOut } from '../shell/signOut';
 import { bgPermissionWarn, buildTitle, MISMATCH_TEXT, sessionRows, taskWarn } from './debugDerive';
 import { useDiagnostics } from './useDiagnostics';
 
@@ -144,6 +145,9 @@ export function DebugScreen({ children }: DebugScreenProps) {
       <View style={styles.ping}>
         <Button title={busy ? 'Sending…' : 'Force ping now'} busy={busy} onPress={forcePing} />
       </View>
+      <View style={styles.signOut}>
+        <Button title="Sign out" kind="ghost" onPress={askSignOut} />
+      </View>
     </ScreenFrame>
   );
 }
@@ -163,4 +167,5 @@ const styles = StyleSheet.create({
     gap: spacing.xs,
   },
   ping: { marginTop: spacing['2xl'] },
+  signOut: { marginTop: spacing.md },
 });

@@ -13,6 +13,7 @@ const mockMerge = jest.fn(async () => {});
 jest.mock('../../platform/database', () => ({ database: () => ({ mergeDocument: mockMerge }) }));
 jest.mock('../../platform/storage', () => ({ uploadLocalFile: jest.fn() }));
 jest.mock('../../platform/links', () => ({ openAppSettings: jest.fn(async () => {}) }));
+jest.mock('../shell/signOut', () => ({ askSignOut: jest.fn() }));
 jest.mock('../../platform/navigation', () => ({ replace: jest.fn() }));
 
 const camera = jest.requireMock('../../platform/camera');
@@ -108,6 +109,12 @@ describe('PhotoSetupScreen', () => {
     expect(screen.getByText(text)).toBeOnTheScreen();
     expect(camera.captureImage).not.toHaveBeenCalled();
     expect(camera.pickImage).not.toHaveBeenCalled();
+  });
+
+  test('"Not you?" offers to sign out, for a phone handed over signed in', async () => {
+    render(<PhotoSetupScreen />);
+    await press('Not you? Sign out');
+    expect(jest.requireMock('../shell/signOut').askSignOut).toHaveBeenCalled();
   });
 
   test('a refused camera says why the photo is needed and opens Settings', async () => {

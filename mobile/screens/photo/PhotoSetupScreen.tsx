@@ -12,6 +12,7 @@ import { saveProfilePhoto } from '../../session/profilePhoto';
 import { useAppStore } from '../../state/appStore';
 import { Button, Card, colors, ScreenFrame, Spacer, spacing, Text } from '../../ui';
 import { CameraRefused } from '../camera/CameraRefused';
+import { askSignOut } from '../shell/signOut';
 
 export const PROFILE_CAMERA_WHY =
   'Your photo shows the office who is visiting its parties. Allow the camera for Vanto in Settings, or pick a photo from the gallery.';
@@ -130,6 +131,8 @@ export function PhotoSetupScreen() {
           </Card>
         </>
       ) : null}
+      <Spacer size={spacing.sm} />
+      <Button title="Not you? Sign out" kind="ghost" disabled={busy} onPress={askSignOut} />
       <View style={styles.foot}>
         <Button
           title={busy ? 'Uploading…' : 'Save & continue'}
