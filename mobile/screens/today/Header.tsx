@@ -5,7 +5,9 @@ import { now } from '../../platform/clock';
 import { push } from '../../platform/navigation';
 import { ActivityIndicator, Icon } from '../../platform/widgets';
 import type { AttendanceState } from '../../records/types';
-import { Card, colors, ErrorCard, spacing, Text } from '../../ui';
+import { Button, Card, colors, ErrorCard, spacing, Text } from '../../ui';
+
+export const TRACKING_OFF_LINE = 'Tracking is not running: your route is not being recorded.';
 import { LocationOffLine } from './LocationOffLine';
 import { StatTile } from './StatTile';
 import {
@@ -38,6 +40,9 @@ export interface HeaderProps {
   kmM: number;
   /** While on shift: the phone's Location switch is off. */
   locationOff?: boolean;
+  /** While on shift: background tracking does not run; Today offers to start it again. */
+  trackingOff?: boolean;
+  onRestartTracking?: () => void;
   onCheckIn: () => void;
   onCheckOut: () => void;
   partiesError: string | null;
@@ -95,6 +100,8 @@ const OnShiftCard = memo(function OnShiftCard(p: {
   checkedInAt?: Instant;
   kmM: number;
   locationOff?: boolean;
+  trackingOff?: boolean;
+  onRestartTracking?: () => void;
   busy: boolean;
   onCheckOut: () => void;
 }) {
@@ -118,6 +125,19 @@ const OnShiftCard = memo(function OnShiftCard(p: {
         </View>
       </View>
       {p.locationOff ? <LocationOffLine /> : null}
+      {p.trackingOff && !p.locationOff ? (
+        <View style={styles.trackingOff} testID="tracking-off">
+          <Text variant="caption" color={colors.negative}>
+            {TRACKING_OFF_LINE}
+          </Text>
+          <Button
+            title="Restart tracking"
+            kind="secondary"
+            busy={p.busy}
+            onPress={p.onRestartTracking}
+          />
+        </View>
+      ) : null}
       <Pressable
         role="button"
         accessibilityLabel={p.busy ? 'Ending shift…' : 'End shift'}
@@ -204,6 +224,8 @@ export function Header(p: HeaderProps) {
               checkedInAt={p.checkedInAt}
               kmM={p.kmM}
               locationOff={p.locationOff}
+              trackingOff={p.trackingOff}
+              onRestartTracking={p.onRestartTracking}
               busy={p.actionBusy}
               onCheckOut={p.onCheckOut}
             />
@@ -296,6 +318,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   pressedLight: { backgroundColor: colors.surface3 },
   shiftCard: { gap: spacing.sm },
+  trackingOff: { gap: spacing.sm },
   inline: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.positive },
   elapsed: { fontSize: 34, lineHeight: 40 },

@@ -511,6 +511,20 @@ describe("the day's figures", () => {
   });
 });
 
+test('on shift with tracking not running, Today says so and starts it again', async () => {
+  await show({
+    ...docs(),
+    [attendancePath()]: { repId: 'r1', date: todayLocal(), checkedInAt: new Date().toISOString() },
+  });
+  expect(screen.getByTestId('tracking-off')).toHaveTextContent(
+    /Tracking is not running: your route is not being recorded\./,
+  );
+  await act(async () => fireEvent.press(button('Restart tracking')));
+  expect(startBackgroundUpdates).toHaveBeenCalled();
+  expect(useAppStore.getState().trackingOn).toBe(true);
+  expect(screen.queryByTestId('tracking-off')).toBeNull();
+});
+
 describe('distances on the street', () => {
   // Two shops a kilometre apart along a street; the rep walks from one to the other.
   const pinned = (name: string, lat: number) => ({ ...party(name), lat, lng: 85.3 });

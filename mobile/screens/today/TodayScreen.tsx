@@ -18,7 +18,7 @@ import { saveCheckInForDay } from '../../records/saves';
 import { useAppStore } from '../../state/appStore';
 import { flushPresencePing, renewTracking, startTracking } from '../../tracking';
 import { colors, ScreenContainer, spacing, Text } from '../../ui';
-import { runCheckIn } from './checkIn';
+import { runCheckIn, startTrackingOrSay } from './checkIn';
 import { askDisclosure } from './disclosure';
 import { OfflineStatus } from '../offline/OfflineStatus';
 import { Header } from './Header';
@@ -91,6 +91,38 @@ export function TodayScreen({ headerStatus }: TodayScreenProps) {
     setNotice(result.notice);
     setActionBusy(false);
   }, [session, followDay]);
+
+  // Mid-shift with no tracking (a phone restarted, tracking refused earlier): started again.
+  const trackingOn = useAppStore((s) => s.trackingOn);
+  const onRestartTracking = useCallback(async () => {
+    if (!session || busy.current) return;
+    busy.current = true;
+    setActionBusy(true);
+    setAttendanceError(null);
+    try {
+      const started = await startTrackingOrSay({
+        orgId: session.orgId,
+        repId: session.repId,
+        startTracking: (orgId, repId) => startTracking(orgId, repId, { askDisclosure }),
+        showAlert,
+        openAppSettings,
+        openLocationSettings,
+      });
+      if (started) {
+        useAppStore.getState().setTracking(true);
+        flushPresencePing(session.orgId, session.repId).catch(() => undefined);
+      }
+    } catch (err) {
+      if (shown.current) {
+        setAttendanceError(
+          err instanceof Error && err.message ? err.message : 'Could not start tracking',
+        );
+      }
+    } finally {
+      busy.current = false;
+      if (shown.current) setActionBusy(false);
+    }
+  }, [session]);
 
   const onCheckOut = useCallback(() => {
     if (!session || busy.current || openingPreview.current) return;
@@ -216,6 +248,8 @@ export function TodayScreen({ headerStatus }: TodayScreenProps) {
               checkedOutAt={today.checkedOutAt}
               kmM={today.kmM}
               locationOff={locationOff}
+              trackingOff={!trackingOn}
+              onRestartTracking={onRestartTracking}
               onCheckIn={onCheckIn}
               onCheckOut={onCheckOut}
               partiesError={today.partiesError}

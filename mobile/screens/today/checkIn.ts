@@ -56,7 +56,16 @@ export interface CheckInResult {
 const messageOf = (err: unknown): string =>
   err instanceof Error ? err.message : typeof err === 'string' ? err : '';
 
-export async function runCheckIn(d: CheckInDeps): Promise<CheckInResult> {
+export type TrackingStartDeps = Pick<
+  CheckInDeps,
+  'orgId' | 'repId' | 'startTracking' | 'showAlert' | 'openAppSettings' | 'openLocationSettings'
+>;
+
+/**
+ * Starts tracking for the shift; when the phone refuses, the alert that says why (with the way to
+ * Settings) and false. Fails as `startTracking` does.
+ */
+export async function startTrackingOrSay(d: TrackingStartDeps): Promise<boolean> {
   const settingsButtons = (open: () => Promise<void>): AlertButton[] => [
     { text: 'Cancel', style: 'cancel' },
     {
@@ -66,36 +75,41 @@ export async function runCheckIn(d: CheckInDeps): Promise<CheckInResult> {
       },
     },
   ];
+  const result = await d.startTracking(d.orgId, d.repId);
+  // The rep declined the disclosure: nothing to explain.
+  if (result === 'not-now') return false;
+  const refusal =
+    result === 'location-off'
+      ? { alert: LOCATION_OFF_ALERT, open: d.openLocationSettings }
+      : result === 'needs-precise'
+        ? { alert: PRECISE_ALERT, open: d.openAppSettings }
+        : null;
+  if (refusal) {
+    d.showAlert(refusal.alert.title, refusal.alert.message, settingsButtons(refusal.open));
+    return false;
+  }
+  if (result === 'needs-permission') {
+    d.showAlert(
+      PERMISSION_ALERT.title,
+      PERMISSION_ALERT.message,
+      settingsButtons(d.openAppSettings),
+    );
+    return false;
+  }
+  if (result === 'needs-background') {
+    d.showAlert(
+      BACKGROUND_ALERT.title,
+      BACKGROUND_ALERT.message,
+      settingsButtons(d.openAppSettings),
+    );
+    return false;
+  }
+  return true;
+}
+
+export async function runCheckIn(d: CheckInDeps): Promise<CheckInResult> {
   try {
-    const result = await d.startTracking(d.orgId, d.repId);
-    // The rep declined the disclosure: nothing to explain.
-    if (result === 'not-now') return { error: null, notice: null };
-    const refusal =
-      result === 'location-off'
-        ? { alert: LOCATION_OFF_ALERT, open: d.openLocationSettings }
-        : result === 'needs-precise'
-          ? { alert: PRECISE_ALERT, open: d.openAppSettings }
-          : null;
-    if (refusal) {
-      d.showAlert(refusal.alert.title, refusal.alert.message, settingsButtons(refusal.open));
-      return { error: null, notice: null };
-    }
-    if (result === 'needs-permission') {
-      d.showAlert(
-        PERMISSION_ALERT.title,
-        PERMISSION_ALERT.message,
-        settingsButtons(d.openAppSettings),
-      );
-      return { error: null, notice: null };
-    }
-    if (result === 'needs-background') {
-      d.showAlert(
-        BACKGROUND_ALERT.title,
-        BACKGROUND_ALERT.message,
-        settingsButtons(d.openAppSettings),
-      );
-      return { error: null, notice: null };
-    }
+    if (!(await startTrackingOrSay(d))) return { error: null, notice: null };
     d.setTracking(true);
     const outcome = await d.saveCheckInForDay({ orgId: d.orgId, repId: d.repId, date: d.date });
     // Both are best effort and report nothing: a missed ping or prompt must not fail a check-in.
