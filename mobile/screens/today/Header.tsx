@@ -7,7 +7,6 @@ import { ActivityIndicator, Icon } from '../../platform/widgets';
 import type { AttendanceState } from '../../records/types';
 import { Button, Card, colors, ErrorCard, spacing, Text } from '../../ui';
 
-export const TRACKING_OFF_LINE = 'Tracking is not running: your route is not being recorded.';
 import { LocationOffLine } from './LocationOffLine';
 import { StatTile } from './StatTile';
 import {
@@ -18,6 +17,8 @@ import {
   type DuesTotals,
   type TapState,
 } from './todayDerive';
+
+export const TRACKING_OFF_LINE = 'Tracking is not running: your route is not being recorded.';
 
 export interface HeaderProps {
   name: string;
