@@ -1,4 +1,11 @@
-import { BS_MONTH_LENGTHS, adToBs, bsToAd, daysSinceAnchor, formatBsDate } from './bikramSambat';
+import {
+  BS_MONTH_LENGTHS,
+  adToBs,
+  bsToAd,
+  dayInCalendar,
+  daysSinceAnchor,
+  formatBsDate,
+} from './bikramSambat';
 import { addDaysISO } from './nepalTime';
 
 // Month lengths, "Days" and "1 Baisakh is", as published for the app's calendar data.
@@ -179,4 +186,17 @@ describe('bsToAd', () => {
     { y: 2083, m: 9, d: 30 },
     { y: 2083, m: 1, d: 0 },
   ])('%o is outside the table or no day', (bs) => expect(bsToAd(bs)).toBeNull());
+});
+
+describe('dayInCalendar', () => {
+  test.each([
+    ['2023-04-14', 'bs', '1 Baisakh 2080'],
+    ['2024-04-12', 'bs', '29 Chait 2080'],
+    ['2023-04-14', 'ad', '2023-04-14'],
+    ['2023-04-14', undefined, '2023-04-14'],
+    ['', 'bs', ''],
+    ['2023-02-30', 'bs', '2023-02-30'],
+  ])('%s in %s is %s', (day, calendar, shown) => {
+    expect(dayInCalendar(day, calendar)).toBe(shown);
+  });
 });

@@ -98,3 +98,14 @@ export function bsToAd({ y, m, d }: BsDate): string | null {
   for (let month = 1; month < m; month += 1) days += lengths[month - 1];
   return new Date(BS_ANCHOR_MS + days * 86_400_000).toISOString().slice(0, 10);
 }
+
+/**
+ * A calendar day (YYYY-MM-DD, Nepal) as the organisation writes dates: "15 Poush 2083" for a
+ * Bikram Sambat organisation, the day itself otherwise (and for text that is no day).
+ */
+export function dayInCalendar(day: string, calendar: string | undefined): string {
+  if (calendar !== 'bs') return day;
+  if (!parseCalendarDate(day)) return day;
+  // Noon in Nepal of that day.
+  return formatBsDate(Date.parse(`${day}T06:15:00.000Z`));
+}

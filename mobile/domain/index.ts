@@ -28,6 +28,7 @@ export {
   adToBs,
   bsToAd,
   daysSinceAnchor,
+  dayInCalendar,
   formatBsDate,
 } from './bikramSambat';
 export { oneDecimal, roundHalfUp } from './rounding';

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { OrderDraft } from '../../domain';
 import { Chip, Input, Text, colors } from '../../ui';
 import { FieldLabel, FormActions, formStyles } from './FormParts';
+import { shownDay, useCalendar } from './dates';
 import { useOrderForm } from './useOrderForm';
 
 export type OrderFormProps = {
@@ -14,6 +15,7 @@ export type OrderFormProps = {
 export function OrderForm({ defaultCreditDays = 30, onCancel, onSave }: OrderFormProps) {
   const form = useOrderForm(defaultCreditDays);
   const { draft } = form;
+  const calendar = useCalendar();
   return (
     <View style={formStyles.form}>
       <Text variant="title">Add order</Text>
@@ -61,7 +63,7 @@ export function OrderForm({ defaultCreditDays = 30, onCancel, onSave }: OrderFor
           onPress={form.openDatePicker}
           style={({ pressed }) => [styles.dateBox, pressed && styles.pressed]}
         >
-          <Text>{draft.deliveryDate}</Text>
+          <Text>{shownDay(draft.deliveryDate, calendar)}</Text>
           <Text variant="caption">Change</Text>
         </Pressable>
       </View>

@@ -3,6 +3,7 @@ import { fmtIN, todayLocal, type PaymentDraft, type PaymentMode } from '../../do
 import { CameraRefused } from '../camera/CameraRefused';
 import { Chip, Input, Text, colors, spacing } from '../../ui';
 import { FieldLabel, FormActions, formStyles } from './FormParts';
+import { shownDay, useCalendar } from './dates';
 import { usePaymentForm, type PaymentFormInputs } from './usePaymentForm';
 
 export const CHEQUE_CAMERA_WHY =
@@ -22,6 +23,7 @@ export type PaymentFormProps = PaymentFormInputs & {
 /** One payment: amount, mode, a cheque photo (uploaded at once) and notes. Writes no entry. */
 export function PaymentForm({ onCancel, onSave, ...inputs }: PaymentFormProps) {
   const form = usePaymentForm(inputs);
+  const calendar = useCalendar();
   const amountLabel = form.owed > 0 ? `AMOUNT (रू) · OWED रू ${fmtIN(form.owed)}` : 'AMOUNT (रू)';
   return (
     <View style={formStyles.form}>
@@ -101,10 +103,12 @@ export function PaymentForm({ onCancel, onSave, ...inputs }: PaymentFormProps) {
               onPress={form.pickChequeDate}
               style={({ pressed }) => [styles.dateBox, pressed && styles.pressed]}
             >
-              <Text>{form.chequeDate}</Text>
+              <Text>{shownDay(form.chequeDate, calendar)}</Text>
             </Pressable>
             {form.chequeDate > todayLocal() ? (
-              <Text variant="caption">Post-dated: deposit on or after {form.chequeDate}.</Text>
+              <Text variant="caption">
+                Post-dated: deposit on or after {shownDay(form.chequeDate, calendar)}.
+              </Text>
             ) : null}
           </View>
         </View>

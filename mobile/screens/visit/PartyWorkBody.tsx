@@ -13,6 +13,7 @@ import type { Party } from '../../records/types';
 import type { Session } from '../../session/types';
 import { Button, Card, ErrorCard, Input, Row, Text, colors, spacing } from '../../ui';
 import { farDistance } from '../checkin/checkIn';
+import { shownDay } from '../forms/dates';
 import { OrderForm } from '../forms/OrderForm';
 import { PaymentForm } from '../forms/PaymentForm';
 import { VoiceRecorder } from '../forms/VoiceRecorder';
@@ -209,7 +210,9 @@ export function PartyWorkBody({
             <View style={styles.panelFoot}>
               <View style={styles.panelText}>
                 {kind === 'visit' && o.deliveryDate ? (
-                  <Text variant="caption">Deliver: {o.deliveryDate}</Text>
+                  <Text variant="caption">
+                    Deliver: {shownDay(o.deliveryDate, session.calendar)}
+                  </Text>
                 ) : null}
                 {o.notes ? <Text variant="caption">Note: {o.notes}</Text> : null}
               </View>
