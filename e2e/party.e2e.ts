@@ -58,8 +58,9 @@ test.beforeAll(async () => {
       area: 'Baneshwor, Kathmandu',
       contacts: [{ name: 'Hari', phone: '9841000001', role: 'owner' }],
       phone: '9841000001',
-      lat: 27.69,
-      lng: 85.33,
+      // Within 300 m of the simulator's position: a check-in there goes on without a question.
+      lat: 27.718,
+      lng: 85.3245,
       outstanding: 14500,
       oldestInvoice: nepalDate(now - 20 * DAY_MS),
       primaryRepId: rep,
