@@ -5,6 +5,9 @@ import { showAlert } from '../platform/alert';
 import type { SaveOutcome } from '../records/saves';
 
 export const WAITING_LINE = "Saved on this phone — sends when you're back online";
+/** A connection alone will not send it: the new party it was made at was refused. */
+export const HELD_LINE =
+  'Saved on this phone, but held back: the new party it belongs to was refused and stopped. Send it again or discard it under Diagnostics.';
 
 /** How long the line stays. */
 export const NOTICE_MS = 3000;
@@ -46,12 +49,12 @@ export function useNotice(): Notice {
 
 /**
  * Tells the rep how the save went: a short "✓ … saved" when it reached the server, "on this
- * phone" while it is still on its way, and when it waits for the connection the line that says
- * so (an alert, as it must be read).
+ * phone" while it is still on its way; when it waits (for the connection, or for a refused new
+ * party) the line that says what it waits for, as an alert, since it must be read.
  */
 export function announceOutcome(outcome: SaveOutcome, what = 'Saved'): void {
   if (outcome === 'waiting') showAlert(WAITING_LINE);
+  else if (outcome === 'held') showAlert(HELD_LINE);
   else if (outcome === 'saved') showNotice(`✓ ${what}`);
-  else if (outcome === 'sending') showNotice(`✓ ${what} on this phone — sending now`);
-  else showNotice(`${what} on this phone — it waits for a save that was refused`);
+  else showNotice(`✓ ${what} on this phone — sending now`);
 }

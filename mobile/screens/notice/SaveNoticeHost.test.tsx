@@ -34,13 +34,10 @@ test('a save that reached the server leaves a short line that goes by itself', (
   expect(screen.queryByTestId('save-notice')).toBeNull();
 });
 
-test.each([
-  ['sending', '✓ Order saved on this phone — sending now'],
-  ['held', 'Order saved on this phone — it waits for a save that was refused'],
-] as const)('a save still on its way (%s) says it is on this phone', (outcome, line) => {
+test('a save still on its way says it is on this phone', () => {
   render(<SaveNoticeHost />);
-  act(() => announceOutcome(outcome, 'Order saved'));
-  expect(screen.getByText(line)).toBeOnTheScreen();
+  act(() => announceOutcome('sending', 'Order saved'));
+  expect(screen.getByText('✓ Order saved on this phone — sending now')).toBeOnTheScreen();
 });
 
 test('a save kept on the phone says so, to be read', () => {
