@@ -5,6 +5,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { expectPath, signIn } from './support/app';
 import { accounts, demoPassword, ORG_ID, queryDocs, readDoc } from './support/backend';
 import { DAY_MS, freshRep, onShiftToday, writeDocs } from './support/fixtures';
+import { seedBook, type SeedEntry } from './support/ledger';
 import { openAt } from './support/phone';
 
 const org = `orgs/${ORG_ID}`;
@@ -394,4 +395,58 @@ test('the owner imports a parties sheet in the browser: bad rows by line, a dry 
   expect(made).toMatchObject({ primaryRepId: rep.uid, area: 'Patan', outstanding: 2500 });
   await owner.getByRole('link', { name: 'Audit' }).click();
   await expect(owner.getByRole('cell', { name: 'parties imported' }).first()).toBeVisible();
+});
+
+test('a cheque the owner bounces in the console changes the party’s badge in the rep’s app', async ({
+  page,
+  browser,
+}) => {
+  const now = Date.now();
+  const today = new Date(now + 20_700_000).toISOString().slice(0, 10);
+  const inTenDays = new Date(Date.parse(`${today}T12:00:00Z`) + 10 * DAY_MS)
+    .toISOString()
+    .slice(0, 10);
+  const rep = await freshRep('rep-console', 'Binita Cheque');
+  const party = { id: `${rep.uid}-p`, name: 'Console Cheque Pasal', area: 'Patan', outstanding: 0 };
+  // Ordered 5 days ago, due in 10 days, paid by a cheque 2 days ago: nothing is owed.
+  const order: SeedEntry = {
+    id: `${rep.uid}-order`,
+    partyId: party.id,
+    type: 'order',
+    terms: 'credit',
+    total: 5000,
+    creditDays: 15,
+    dueDate: inTenDays,
+    createdAt: now - 5 * DAY_MS,
+  };
+  const cheque: SeedEntry = {
+    id: `${rep.uid}-cheque`,
+    partyId: party.id,
+    type: 'payment',
+    amount: 5000,
+    mode: 'cheque',
+    cheque: { photoUrl: '', status: 'cleared' },
+    createdAt: now - 2 * DAY_MS,
+  };
+  await seedBook({
+    repId: rep.uid,
+    parties: [party],
+    entries: [order, cheque],
+    route: [party.id],
+    today,
+  });
+
+  await signIn(page, rep.email);
+  await expectPath(page, '/today');
+  const row = page.getByRole('button', { name: party.name, exact: true });
+  await expect(row).toContainText('Paid up');
+
+  const owner = await openConsole(browser);
+  await signInConsole(owner, accounts.owner.email);
+  await owner.getByRole('link', { name: 'Cheques' }).click();
+  owner.once('dialog', (d) => d.accept());
+  await owner.getByTestId(`cheque-${cheque.id}`).getByRole('button', { name: 'Bounced' }).click();
+  await expect(owner.getByRole('status')).toContainText('Bounced:');
+  // The balance and the server's summary both move: the order is owed again, not due yet.
+  await expect(row).toContainText('रू 5,000 · due in 10d', { timeout: 10_000 });
 });

@@ -31,10 +31,14 @@ function rng(seed) {
   };
 }
 
-/** One rep's working day ending at `end` (epoch ms): shift, route, visits, entries, pings. */
-function repDay(repId, parties, end, random, docs) {
-  const date = nepalDate(end);
-  const start = end - 8 * 3_600_000;
+const NPT_MS = 20_700_000;
+/** 09:00 in Nepal on the Nepal date of `ms`. */
+const nineAm = (ms) => Date.parse(`${nepalDate(ms)}T09:00:00Z`) - NPT_MS;
+
+/** One rep's working day from 09:00 Nepal time on the date of `day`: shift, route, visits, entries, pings. */
+function repDay(repId, parties, day, random, docs) {
+  const date = nepalDate(day);
+  const start = nineAm(day);
   docs.push([
     `orgs/${ORG}/attendance/${repId}_${date}`,
     {
@@ -224,7 +228,7 @@ try {
     `  median ${median(times)} ms, slowest ${Math.max(...times)} ms (limit ${LIMIT_MS} ms)`,
   );
   console.log(
-    `  documents read: ${reads} (today's ${perDay} day documents, ${REPS + 1} users, the organisation, the planned and new parties); the database holds ${docs.length}`,
+    `  documents read: ${reads}, of the ${needed} the day needs (${perDay} of the day, ${REPS + 1} users and the owner's own, the organisation, 10 new parties, ${REPS * 6} shops still to visit); the database holds ${docs.length}`,
   );
   if (Math.max(...times) >= LIMIT_MS) {
     failed = true;
