@@ -1,10 +1,11 @@
-// Cloud Functions of Vanto: every write to a ledger entry rewrites its party's dues summary, so
-// the phone reads the day and not the party's whole history.
+// Cloud Functions of Vanto: every write to a ledger entry applies that entry to its party's dues
+// aggregate and brings the party's compact summary up to date, so the phone reads the day and
+// not the party's whole history.
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { logger } from 'firebase-functions';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
-import { recomputeDuesSummary } from './summaries';
+import { applyEntry, copySummary, isPermanent } from './summaries';
 
 initializeApp();
 
@@ -15,29 +16,33 @@ initializeApp();
  */
 const location = process.env.FIRESTORE_LOCATION || 'us-central1';
 
-/** The parties an event touches: an entry moved to another party changes both. */
-function partiesOf(...sides: (Record<string, unknown> | undefined)[]): string[] {
-  const ids = sides
-    .map((d) => d?.partyId)
-    .filter((id): id is string => typeof id === 'string' && id !== '' && !id.includes('/'));
-  return [...new Set(ids)];
-}
-
 export const duesSummaryOnLedgerWrite = onDocumentWritten(
-  // Retried until it succeeds: a summary left behind would show wrong dues until the next write.
+  // Retried on passing failures (contention, a lost connection); a permanent one is logged and
+  // dropped, since a retry would fail the same way for a day.
   { document: 'orgs/{orgId}/transactions/{txId}', retry: true, region: location },
   async (event) => {
     const { orgId, txId } = event.params;
-    const parties = partiesOf(event.data?.before.data(), event.data?.after.data());
-    for (const partyId of parties) {
-      try {
-        const result = await recomputeDuesSummary(getFirestore(), orgId, partyId);
-        logger.debug('dues summary', { orgId, partyId, txId, ...result });
-      } catch (err) {
-        const error = err instanceof Error ? (err.stack ?? err.message) : String(err);
-        logger.error('dues summary failed', { orgId, partyId, txId, eventId: event.id, error });
-        throw err;
+    const db = getFirestore();
+    try {
+      const applied = await applyEntry(db, orgId, txId);
+      for (const partyId of applied.parties) {
+        const copied = await copySummary(db, orgId, partyId, { mark: applied.mark });
+        logger.debug('dues summary', {
+          orgId,
+          partyId,
+          txId,
+          ...copied,
+          applyReads: applied.reads,
+        });
       }
+    } catch (err) {
+      const error = err instanceof Error ? (err.stack ?? err.message) : String(err);
+      if (isPermanent(err)) {
+        logger.error('dues summary failed for good; not retried', { orgId, txId, error });
+        return;
+      }
+      logger.warn('dues summary failed; retried', { orgId, txId, eventId: event.id, error });
+      throw err;
     }
   },
 );

@@ -1,54 +1,318 @@
-// A party's dues summary, recomputed from its whole ledger inside one transaction. Whatever
-// writes arrive, late, twice or out of order, the summary written is the one of the ledger as it
-// stands, so a run is idempotent and the last run always leaves the right summary.
-import type { Firestore } from 'firebase-admin/firestore';
-import { ledgerEntryOf, summarizeDues, type DuesSummary } from '../../mobile/domain/duesSummary';
+// The server side of the dues summary. An event about a ledger entry applies that one entry:
+// it reads the entry as it is now and the contribution recorded for it when it was last applied,
+// adds the difference to its party's aggregate (as increments, so concurrent events at one party
+// never wait on each other's reads), and records the present contribution, all in one
+// transaction over the entry's own two documents. A repeat or a late event finds nothing to do
+// or applies what the entry is now, so every order of deliveries ends at the sum over the ledger
+// as it stands (the argument for the split's exactness is in mobile/domain/duesSummary.ts).
+//
+// The party document gets a compact copy of the aggregate. A rep's save reads and writes that
+// document in its own transaction, so a burst of entries at one party must not rewrite it for
+// every entry: each apply marks the aggregate as its own (`last`), and only the event whose mark
+// is still there when it copies does the copy. Whichever apply commits last finds its mark and
+// copies everything applied before it, so the copy always catches up, and concurrent events at one
+// party copy about once per burst instead of once per entry.
+import { FieldPath, FieldValue, type Firestore } from 'firebase-admin/firestore';
+import {
+  NO_CONTRIBUTION,
+  SUMMARY_SEEN,
+  contributionChange,
+  contributionOf,
+  ledgerEntryOf,
+  newestApplied,
+  sameContribution,
+  seenHash,
+  summaryOfDetail,
+  type Contribution,
+  type DuesDetail,
+  type DuesSummary,
+} from '../../mobile/domain/duesSummary';
 
-export type RecomputeResult = {
-  /** "written", "unchanged" (the stored summary says the same), or "no party". */
-  outcome: 'written' | 'unchanged' | 'no party';
-  /** Documents read by the last attempt: the party and its ledger entries. */
-  reads: number;
-};
+export const detailPath = (orgId: string, partyId: string) => `orgs/${orgId}/duesDetail/${partyId}`;
+export const appliedPath = (orgId: string, txId: string) => `orgs/${orgId}/duesApplied/${txId}`;
 
-/** Everything but the time of computing: a run that finds the same summary writes nothing. */
-function sameSummary(stored: unknown, next: DuesSummary): boolean {
-  if (typeof stored !== 'object' || stored === null) return false;
-  const { computedAt: _a, ...rest } = stored as Record<string, unknown>;
-  const { computedAt: _b, ...nextRest } = next;
-  return JSON.stringify(sorted(rest)) === JSON.stringify(sorted(nextRest));
+const validId = (id: unknown): id is string =>
+  typeof id === 'string' && id !== '' && !id.includes('/');
+
+interface Recorded extends Contribution {
+  partyId: string | null;
 }
 
-/** Map keys in a fixed order: the database hands maps back in its own order. */
-function sorted(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(sorted);
-  if (typeof value !== 'object' || value === null) return value;
-  return Object.fromEntries(
-    Object.keys(value)
-      .sort()
-      .map((k) => [k, sorted((value as Record<string, unknown>)[k])]),
+function recordedOf(data: Record<string, unknown> | undefined): Recorded {
+  if (!data) return { partyId: null, ...NO_CONTRIBUTION };
+  const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+  return {
+    partyId: validId(data.partyId) ? data.partyId : null,
+    due: typeof data.due === 'string' ? data.due : null,
+    credit: num(data.credit),
+    pay: num(data.pay),
+    delta: num(data.delta),
+  };
+}
+
+export interface ApplyResult {
+  /** The parties the entry is at and was at: their copies must carry it (an event retried after
+   * a failed copy finds its change applied already). */
+  parties: string[];
+  changed: boolean;
+  /** The mark this entry's last apply left on the aggregates it changed. */
+  mark: string;
+  reads: number;
+  writes: number;
+}
+
+/** Applies one entry as it stands now; see the file's head. */
+export async function applyEntry(
+  db: Firestore,
+  orgId: string,
+  txId: string,
+  now: () => number = Date.now,
+): Promise<ApplyResult> {
+  const entryRef = db.doc(`orgs/${orgId}/transactions/${txId}`);
+  const appliedRef = db.doc(appliedPath(orgId, txId));
+  return db.runTransaction(async (t) => {
+    const [entry, applied] = await t.getAll(entryRef, appliedRef);
+    const data = entry.data();
+    const partyId = data && validId(data.partyId) ? data.partyId : null;
+    const present: Recorded = {
+      partyId,
+      ...(partyId ? contributionOf(ledgerEntryOf(txId, data ?? {})) : NO_CONTRIBUTION),
+    };
+    const recorded = recordedOf(applied.data());
+    const parties = [...new Set([recorded.partyId, present.partyId])].filter(
+      (p): p is string => p !== null,
+    );
+    if (recorded.partyId === present.partyId && sameContribution(recorded, present)) {
+      const at = applied.get('at');
+      return { parties, changed: false, mark: `${txId}@${String(at)}`, reads: 2, writes: 0 };
+    }
+    const at = now();
+    const mark = `${txId}@${at}`;
+    const changes = new Map<string, ReturnType<typeof contributionChange>>();
+    if (recorded.partyId === present.partyId && present.partyId) {
+      changes.set(present.partyId, contributionChange(recorded, present));
+    } else {
+      if (recorded.partyId) {
+        changes.set(recorded.partyId, contributionChange(recorded, NO_CONTRIBUTION));
+      }
+      if (present.partyId) {
+        changes.set(present.partyId, contributionChange(NO_CONTRIBUTION, present));
+      }
+    }
+    for (const [pid, change] of changes) {
+      const credits: Record<string, FieldValue> = {};
+      for (const [k, v] of Object.entries(change.credits)) credits[k] = FieldValue.increment(v);
+      t.set(
+        db.doc(detailPath(orgId, pid)),
+        {
+          v: 2,
+          partyId: pid,
+          // An empty map here would replace the stored one: merge writes only named fields.
+          ...(Object.keys(credits).length > 0 ? { credits } : {}),
+          pool: FieldValue.increment(change.pool),
+          ledgerSum: FieldValue.increment(change.ledgerSum),
+          seq: FieldValue.increment(1),
+          last: mark,
+          recent: {
+            [txId]:
+              pid === present.partyId ? { h: seenHash(txId, present), at } : FieldValue.delete(),
+          },
+        },
+        { merge: true },
+      );
+    }
+    if (entry.exists || applied.exists) {
+      t.set(appliedRef, { ...present, h: seenHash(txId, present), at });
+    }
+    return { parties, changed: true, mark, reads: 2, writes: changes.size + 1 };
+  });
+}
+
+function detailOf(data: Record<string, unknown> | undefined): DuesDetail {
+  const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+  const credits: Record<string, number> = {};
+  const rawCredits = data?.credits;
+  if (rawCredits && typeof rawCredits === 'object') {
+    for (const [k, v] of Object.entries(rawCredits as Record<string, unknown>)) credits[k] = num(v);
+  }
+  const recent: DuesDetail['recent'] = {};
+  const rawRecent = data?.recent;
+  if (rawRecent && typeof rawRecent === 'object') {
+    for (const [id, v] of Object.entries(rawRecent as Record<string, unknown>)) {
+      const r = v as { h?: unknown; at?: unknown } | null;
+      if (r && typeof r.h === 'string') recent[id] = { h: r.h, at: num(r.at) };
+    }
+  }
+  return {
+    credits,
+    pool: num(data?.pool),
+    ledgerSum: num(data?.ledgerSum),
+    seq: num(data?.seq),
+    recent,
+  };
+}
+
+export interface CopyOutcome {
+  /** "newer": a later apply left its mark and copies itself. */
+  state: 'written' | 'current' | 'newer' | 'no party' | 'no detail';
+  reads: number;
+  writes: number;
+}
+
+/**
+ * Copies the aggregate onto the party when the copy there is older, unless `mark` is given and a
+ * later apply has replaced it. Prunes the aggregate's list of recent entries and its paid-off
+ * dates in the same transaction.
+ */
+export async function copySummary(
+  db: Firestore,
+  orgId: string,
+  partyId: string,
+  { mark, now = Date.now }: { mark?: string; now?: () => number } = {},
+): Promise<CopyOutcome> {
+  const partyRef = db.doc(`orgs/${orgId}/parties/${partyId}`);
+  const detailRef = db.doc(detailPath(orgId, partyId));
+  return db.runTransaction(async (t) => {
+    const [party, detailSnap] = await t.getAll(partyRef, detailRef);
+    if (!party.exists) return { state: 'no party', reads: 2, writes: 0 };
+    if (!detailSnap.exists) return { state: 'no detail', reads: 2, writes: 0 };
+    const detail = detailOf(detailSnap.data());
+    const stored = party.get('duesSummary') as Partial<DuesSummary> | undefined;
+    const storedSeq = stored?.v === 2 && typeof stored.seq === 'number' ? stored.seq : -1;
+    if (storedSeq >= detail.seq) return { state: 'current', reads: 2, writes: 0 };
+    if (mark !== undefined && detailSnap.get('last') !== mark) {
+      return { state: 'newer', reads: 2, writes: 0 };
+    }
+    t.update(partyRef, { duesSummary: summaryOfDetail(detail, now()) });
+    let writes = 1;
+    const paths: [FieldPath, FieldValue][] = Object.entries(detail.credits)
+      .filter(([, v]) => v === 0)
+      .map(([k]) => [new FieldPath('credits', k), FieldValue.delete()]);
+    for (const id of newestApplied(detail.recent, SUMMARY_SEEN).drop) {
+      paths.push([new FieldPath('recent', id), FieldValue.delete()]);
+    }
+    if (paths.length > 0) {
+      const [first, ...rest] = paths;
+      t.update(detailRef, first[0], first[1], ...rest.flat());
+      writes += 1;
+    }
+    return { state: 'written', reads: 2, writes };
+  });
+}
+
+/** Errors a retry cannot mend: the event is logged and dropped. */
+export function isPermanent(err: unknown): boolean {
+  const e = err as { code?: unknown; message?: unknown } | null;
+  const code = e?.code;
+  const permanent = [3, 5, 7, 9, 11, 12, 16];
+  const names = [
+    'invalid-argument',
+    'not-found',
+    'permission-denied',
+    'failed-precondition',
+    'out-of-range',
+    'unimplemented',
+    'unauthenticated',
+  ];
+  if (typeof code === 'number' && permanent.includes(code)) return true;
+  if (typeof code === 'string' && names.includes(code.replace(/^firestore\//, ''))) return true;
+  const message = typeof e?.message === 'string' ? e.message : '';
+  return /exceeds the maximum allowed size|INVALID_ARGUMENT|too large|documentPath|resource path/i.test(
+    message,
   );
 }
 
+export type RecomputeResult = {
+  /** "written" (something changed), "unchanged", or "no party". */
+  outcome: 'written' | 'unchanged' | 'no party';
+  reads: number;
+  writes: number;
+};
+
+const PAGE = 500;
+const PARALLEL = 16;
+
+/**
+ * The whole ledger of one party applied entry by entry (and every entry recorded at it that has
+ * moved or gone), then copied onto the party at once: what the backfill runs per party. Entries
+ * whose recorded contribution already matches are not written, so a second run writes nothing.
+ * After it, the opening balance is the balance less the ledger's sum, kept once.
+ */
 export async function recomputeDuesSummary(
   db: Firestore,
   orgId: string,
   partyId: string,
-  now: () => number = Date.now,
 ): Promise<RecomputeResult> {
   const partyRef = db.doc(`orgs/${orgId}/parties/${partyId}`);
-  const ledgerQuery = db.collection(`orgs/${orgId}/transactions`).where('partyId', '==', partyId);
-  return db.runTransaction(async (t) => {
-    const party = await t.get(partyRef);
-    if (!party.exists) return { outcome: 'no party', reads: 1 };
-    const ledger = await t.get(ledgerQuery);
-    const summary = summarizeDues(
-      ledger.docs.map((d) => ledgerEntryOf(d.id, d.data())),
-      now(),
-    );
-    const reads = 1 + ledger.size;
-    if (sameSummary(party.get('duesSummary'), summary)) return { outcome: 'unchanged', reads };
-    t.update(partyRef, { duesSummary: summary });
-    return { outcome: 'written', reads };
+  let reads = 1;
+  let writes = 0;
+  const party = await partyRef.get();
+  if (!party.exists) return { outcome: 'no party', reads, writes };
+
+  const check = async (ids: string[]) => {
+    // Cheap first: compare each entry with its record; transact only where they differ.
+    const entries = await db.getAll(...ids.map((id) => db.doc(`orgs/${orgId}/transactions/${id}`)));
+    const records = await db.getAll(...ids.map((id) => db.doc(appliedPath(orgId, id))));
+    reads += entries.length + records.length;
+    const stale = ids.filter((id, i) => {
+      const data = entries[i].data();
+      const pid = data && validId(data.partyId) ? data.partyId : null;
+      const now: Recorded = {
+        partyId: pid,
+        ...(pid ? contributionOf(ledgerEntryOf(id, data ?? {})) : NO_CONTRIBUTION),
+      };
+      const rec = recordedOf(records[i].data());
+      return !(rec.partyId === now.partyId && sameContribution(rec, now));
+    });
+    for (let i = 0; i < stale.length; i += PARALLEL) {
+      const results = await Promise.all(
+        stale.slice(i, i + PARALLEL).map((id) => applyEntry(db, orgId, id)),
+      );
+      for (const r of results) {
+        reads += r.reads;
+        writes += r.writes;
+      }
+    }
+  };
+
+  for (const collection of ['transactions', 'duesApplied']) {
+    let after: string | null = null;
+    for (;;) {
+      let q = db
+        .collection(`orgs/${orgId}/${collection}`)
+        .where('partyId', '==', partyId)
+        .orderBy(FieldPath.documentId())
+        .select()
+        .limit(PAGE);
+      if (after) q = q.startAfter(after);
+      const page = await q.get();
+      reads += Math.max(1, page.size);
+      if (page.empty) break;
+      const ids = page.docs.map((d) => d.id);
+      await check(ids);
+      after = ids[ids.length - 1];
+    }
+  }
+
+  const copied = await copySummary(db, orgId, partyId);
+  reads += copied.reads;
+  writes += copied.writes;
+  // The opening balance: what the balance holds beyond the ledger, read with the aggregate.
+  const detailRef = db.doc(detailPath(orgId, partyId));
+  const opened = await db.runTransaction(async (t) => {
+    const [p, d] = await t.getAll(partyRef, detailRef);
+    if (!p.exists || !d.exists || typeof d.get('openingBalance') === 'number') return 0;
+    const outstanding = p.get('outstanding');
+    const sum = d.get('ledgerSum');
+    if (typeof outstanding !== 'number' || !Number.isFinite(outstanding)) return 0;
+    const ledgerSum = typeof sum === 'number' && Number.isFinite(sum) ? sum : 0;
+    t.update(detailRef, { openingBalance: Math.round(outstanding * 100 - ledgerSum) / 100 });
+    return 1;
   });
+  reads += 2;
+  writes += opened;
+  return { outcome: writes > 0 ? 'written' : 'unchanged', reads, writes };
 }
+
+// The same pure steps the tests compare the stored summary with.
+export { summarizeDues, ledgerEntryOf } from '../../mobile/domain/duesSummary';

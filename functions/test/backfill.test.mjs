@@ -1,7 +1,8 @@
 // `npm run backfill:dues` on the emulators: every party of the org gets the summary of its ledger,
-// a stopped run goes on from its checkpoint, and a second run changes nothing.
+// a stopped or killed run goes on from its checkpoint, a party it cannot write is named and the
+// run goes on, and a second run changes nothing.
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
@@ -26,11 +27,15 @@ function backfill(org, ...args) {
   const run = spawnSync(
     process.execPath,
     [cli, '--org', org, '--checkpoint-dir', checkpoints, ...args],
-    { encoding: 'utf8', env: process.env },
+    { encoding: 'utf8', env: { ...process.env, BACKFILL_RETRY_AFTER_MS: '2000' } },
   );
-  assert.equal(run.status, 0, run.stderr);
-  return run.stdout;
+  return { ...run, out: run.stdout };
 }
+const ok = (run) => {
+  assert.equal(run.status, 0, run.stderr);
+  return run.out;
+};
+const credits = (s) => (s ? s.total : null);
 
 /** Parties a, b, c, d with ledgers; the trigger's summaries then taken away or spoilt. */
 async function orgWithParties(org) {
@@ -52,12 +57,18 @@ async function orgWithParties(org) {
   // Let the trigger's runs finish, then play existing data: no summary, or a wrong one.
   await until(async () => {
     const snaps = await db.collection(`orgs/${org}/parties`).get();
-    return snaps.docs.every((d) => d.get('duesSummary')?.late?.length === 1);
+    return snaps.docs.every((d) => d.get('duesSummary')?.total?.length === 1);
   });
   await new Promise((r) => setTimeout(r, 500));
-  const wrong = { v: 1, cutoff: '2000-01-01', early: [], late: [], pool: 0, recentIds: [] };
+  // Data from before the trigger: no aggregate, no records, no summary; or an old summary.
+  for (const id of ['a', 'b', 'c']) {
+    await db.recursiveDelete(db.doc(`orgs/${org}/duesDetail/${id}`));
+    const recs = await db.collection(`orgs/${org}/duesApplied`).where('partyId', '==', id).get();
+    await Promise.all(recs.docs.map((d) => d.ref.delete()));
+  }
+  const old = { v: 1, cutoff: '2000-01-01', early: [], late: [], pool: 0, recentIds: [] };
   await db.doc(`orgs/${org}/parties/a`).update({ duesSummary: FieldValue.delete() });
-  await db.doc(`orgs/${org}/parties/b`).update({ duesSummary: { ...wrong, computedAt: 1 } });
+  await db.doc(`orgs/${org}/parties/b`).update({ duesSummary: { ...old, computedAt: 1 } });
   await db.doc(`orgs/${org}/parties/c`).update({ duesSummary: FieldValue.delete() });
 }
 
@@ -82,30 +93,55 @@ describe('backfill:dues', () => {
     await db.terminate();
   });
 
-  test('writes every missing or wrong summary, with a progress line; a second run changes nothing', async () => {
+  test('writes every missing or old summary, with a progress line; a second run changes nothing', async () => {
     const org = `bf-${process.pid}-1`;
     await orgWithParties(org);
     const untouched = (await summaries(org)).d;
 
-    const out = backfill(org, '--page', '3');
+    const out = ok(backfill(org, '--page', '3'));
     assert.match(out, /4 parties/);
-    assert.match(out, /^3\/4 parties · 3 written · 0 unchanged$/m);
-    assert.match(out, /^4\/4 parties · 3 written · 1 unchanged$/m);
+    assert.match(
+      out,
+      /^3\/4 parties · 3 written · 0 unchanged · \d+ documents read, \d+ written$/m,
+    );
+    // d's summary was right; its opening balance is what the run adds to it.
+    assert.match(out, /^4\/4 parties · 4 written · 0 unchanged · /m);
+    assert.match(
+      out,
+      /Done: 4 summaries written, 0 already right; \d+ documents read, \d+ written/,
+    );
     const first = await summaries(org);
     assert.deepEqual(
-      Object.values(first).map(({ s }) => [s.late.map((c) => c.id), s.pool]),
+      Object.values(first).map(({ s }) => [credits(s), s.pool]),
       [
-        [['a-order'], 0],
-        [['b-order'], 0],
-        [['c-order'], 400],
-        [['d-order'], 0],
+        [[1000], 0],
+        [[1000], 0],
+        [[1000], 400],
+        [[1000], 0],
       ],
     );
     assert.equal(first.d.at, untouched.at);
+    const detail = (await db.doc(`orgs/${org}/duesDetail/c`).get()).data();
+    assert.deepEqual([detail.ledgerSum, detail.openingBalance], [60_000, 400]);
 
-    const again = backfill(org);
-    assert.match(again, /0 summaries written, 4 already right/);
+    const again = ok(backfill(org));
+    assert.match(again, /0 summaries written, 4 already right; \d+ documents read, 0 written/);
     assert.deepEqual(await summaries(org), first);
+  });
+
+  test('a party it cannot write is named at the end, and the parties after it are done', async () => {
+    const org = `bf-${process.pid}-3`;
+    await orgWithParties(org);
+    // A party document so near its size limit that no summary fits on it.
+    await db
+      .doc(`orgs/${org}/parties/a`)
+      .update({ notes: 'x'.repeat(1_000_000), more: 'y'.repeat(48_400) });
+    const run = backfill(org, '--page', '2');
+    assert.equal(run.status, 1, run.out);
+    assert.match(run.stderr, /1 parties failed:\n  party a: .+/);
+    assert.match(run.out, /4\/4 parties · 3 written · 0 unchanged · 1 failed/);
+    const after = await summaries(org);
+    assert.deepEqual([after.b.s.total, after.c.s.pool, after.d.s.total], [[1000], 400, [1000]]);
   });
 
   test('a stopped run goes on after its checkpoint; --restart starts over', async () => {
@@ -116,20 +152,61 @@ describe('backfill:dues', () => {
       path.join(checkpoints, `emulators-${org}.json`),
       JSON.stringify({ after: 'b', counts: { written: 1, unchanged: 1, 'no party': 0 } }),
     );
-    const out = backfill(org);
+    const out = ok(backfill(org));
     assert.match(out, /Going on after party b/);
-    assert.match(out, /Done: 2 summaries written, 2 already right/);
+    assert.match(out, /Done: 3 summaries written, 1 already right/);
     const resumed = await summaries(org);
     assert.equal(resumed.a.s, undefined);
     assert.equal(resumed.b.s.cutoff, '2000-01-01');
     assert.equal(resumed.c.s.pool, 400);
     assert.equal(fs.existsSync(path.join(checkpoints, `emulators-${org}.json`)), false);
 
-    backfill(org, '--restart');
+    ok(backfill(org, '--restart'));
     const all = await summaries(org);
     assert.deepEqual(
-      Object.values(all).map(({ s }) => s.late.length),
-      [1, 1, 1, 1],
+      Object.values(all).map(({ s }) => s.total),
+      [[1000], [1000], [1000], [1000]],
     );
+  });
+
+  test('a run killed mid-way is resumed at once and finishes', async () => {
+    const org = `bf-${process.pid}-4`;
+    const batch = db.batch();
+    for (let p = 0; p < 6; p += 1) {
+      batch.set(db.doc(`orgs/${org}/parties/k${p}`), { name: `k${p}`, outstanding: 0 });
+    }
+    await batch.commit();
+    // Ledgers written before the trigger existed: added with the aggregates taken away after.
+    for (let p = 0; p < 6; p += 1) {
+      const b = db.batch();
+      for (let i = 0; i < 150; i += 1) {
+        b.set(db.doc(`orgs/${org}/transactions/k${p}-${i}`), {
+          partyId: `k${p}`,
+          type: 'payment',
+          mode: 'cash',
+          amount: 10,
+          createdAt: Date.now() - i * DAY,
+        });
+      }
+      await b.commit();
+    }
+    await new Promise((r) => setTimeout(r, 3000));
+    await db.recursiveDelete(db.collection(`orgs/${org}/duesDetail`));
+    await db.recursiveDelete(db.collection(`orgs/${org}/duesApplied`));
+    const child = spawn(
+      process.execPath,
+      [cli, '--org', org, '--checkpoint-dir', checkpoints, '--page', '2'],
+      {
+        env: process.env,
+        stdio: 'ignore',
+      },
+    );
+    await new Promise((r) => setTimeout(r, 1500));
+    child.kill('SIGKILL');
+    await new Promise((r) => child.on('exit', r));
+    const out = ok(backfill(org, '--page', '2'));
+    assert.match(out, /Done: /);
+    const all = await summaries(org);
+    for (const { s } of Object.values(all)) assert.equal(s.pool, 1500);
   });
 });

@@ -1,6 +1,6 @@
-// The dues-summary trigger on the emulators: the Firestore emulator delivers each ledger write
-// to the Functions emulator, which rewrites the party's summary. Run through
-// `node scripts/with-emulators.mjs --functions -- node --test functions/test`.
+// The dues trigger on the emulators: the Firestore emulator delivers each ledger write to the
+// Functions emulator, which applies the entry to its party's aggregate and copies the summary
+// onto the party. Run through `node scripts/with-emulators.mjs --functions -- node --test functions/test`.
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import { after, before, describe, test } from 'node:test';
@@ -12,8 +12,13 @@ if (!process.env.FIRESTORE_EMULATOR_HOST || !process.env.VANTO_FUNCTIONS_HOST) {
 }
 // The deployed bundle itself: it initialises the default admin app the tests use too.
 const { duesSummaryOnLedgerWrite } = require('../lib/index.js');
-const { recomputeDuesSummary } = require('../lib/tools/summaries.js');
-const { getFirestore, FieldValue } = require('firebase-admin/firestore');
+const {
+  applyEntry,
+  isPermanent,
+  summarizeDues,
+  ledgerEntryOf,
+} = require('../lib/tools/summaries.js');
+const { getFirestore, FieldValue, Timestamp } = require('firebase-admin/firestore');
 
 const db = getFirestore();
 const DAY = 86_400_000;
@@ -43,6 +48,23 @@ const payment = (partyId, amount, extra = {}) => ({
   ...extra,
 });
 
+/** What a summary says about the ledger (not when or from how many changes). */
+const substance = (s) => s && { pool: s.pool, due: s.due, total: s.total };
+
+/** The summary of the party's ledger as it stands, read in full (what the copy must equal). */
+async function expected(o, partyId) {
+  const ledger = await db
+    .collection(`orgs/${o}/transactions`)
+    .where('partyId', '==', partyId)
+    .get();
+  return substance(
+    summarizeDues(
+      ledger.docs.map((d) => ledgerEntryOf(d.id, d.data())),
+      Date.now(),
+    ),
+  );
+}
+
 /** Resolves with the party's summary once `ok` holds for it; fails after `ms`. */
 function summaryWhen(ref, ok, ms = 10_000) {
   return new Promise((resolve, reject) => {
@@ -68,17 +90,21 @@ function summaryWhen(ref, ok, ms = 10_000) {
   });
 }
 
-const lateIds = (s) => s.late.map((c) => c.id);
-const withoutTime = ({ computedAt: _c, ...rest }) => rest;
+/** Waits until the party's copy says what its ledger as it stands says. */
+async function settled(o, partyId, ms = 10_000) {
+  const want = await expected(o, partyId);
+  return summaryWhen(
+    db.doc(`orgs/${o}/parties/${partyId}`),
+    (s) => JSON.stringify(substance(s)) === JSON.stringify(want),
+    ms,
+  );
+}
 
 /** An event as the platform hands it to the handler. */
-const eventFor = (orgId, txId, beforeData, afterData) => ({
+const eventFor = (orgId, txId) => ({
   id: `ev-${txId}-${Math.random()}`,
   params: { orgId, txId },
-  data: {
-    before: { data: () => beforeData },
-    after: { data: () => afterData },
-  },
+  data: { before: { data: () => undefined }, after: { data: () => undefined } },
 });
 
 describe('the dues summary trigger', () => {
@@ -90,161 +116,151 @@ describe('the dues summary trigger', () => {
     await db.terminate();
   });
 
-  test('a new entry writes its party summary from the whole ledger, every rep counted', async () => {
+  test('new entries of every rep reach the party summary, as the whole ledger gives it', async () => {
     const o = newOrg();
     const party = db.doc(`orgs/${o}/parties/p1`);
     await party.set({ name: 'Shop', outstanding: 2700 });
     const tx = db.collection(`orgs/${o}/transactions`);
-    const started = Date.now();
     await tx.doc('old').set(credit('p1', 1000, -100));
-    await summaryWhen(party, (s) => s.recentIds.includes('old'));
-    console.log(`the first write after start reached its summary in ${Date.now() - started} ms`);
     await tx.doc('new').set(credit('p1', 2000, 10));
     await tx.doc('pay').set(payment('p1', 300));
-    const { summary } = await summaryWhen(party, (s) => s.recentIds.length === 3);
-    assert.deepEqual(withoutTime(summary), {
-      v: 1,
-      cutoff: summary.cutoff,
-      early: [{ dueDate: nepalDate(Date.now() - 100 * DAY), residual: 700 }],
-      late: [
-        {
-          id: 'new',
-          dueDate: nepalDate(Date.now() + 10 * DAY),
-          total: 2000,
-          at: summary.late[0].at,
-        },
-      ],
-      pool: 0,
-      recentIds: ['new', 'old', 'pay'],
+    const { summary } = await settled(o, 'p1');
+    assert.deepEqual(substance(summary), {
+      pool: 300,
+      due: [nepalDate(Date.now() - 100 * DAY), nepalDate(Date.now() + 10 * DAY)],
+      total: [1000, 2000],
     });
+    assert.equal(summary.v, 2);
+    assert.equal(summary.seq, 3);
+    const detail = (await db.doc(`orgs/${o}/duesDetail/p1`).get()).data();
+    assert.equal(detail.ledgerSum, 270_000);
   });
 
-  test('an entry of a party that does not exist writes nothing', async () => {
+  test('a createdAt stored as a time stamp gives the due date the app gives', async () => {
+    const o = newOrg();
+    await db.doc(`orgs/${o}/parties/p1`).set({ name: 'Shop', outstanding: 500 });
+    const made = Date.now() - 3 * DAY;
+    const { dueDate: _d, ...noDue } = credit('p1', 500, 0);
+    await db
+      .doc(`orgs/${o}/transactions/ts`)
+      .set({ ...noDue, creditDays: 15, createdAt: Timestamp.fromMillis(made) });
+    const { summary } = await settled(o, 'p1');
+    const want = new Date(Date.parse(`${nepalDate(made)}T00:00:00Z`) + 15 * DAY)
+      .toISOString()
+      .slice(0, 10);
+    assert.deepEqual(summary.due, [want]);
+  });
+
+  test('an entry of a party that does not exist creates no party', async () => {
     const o = newOrg();
     const ghost = { partyId: 'ghost', type: 'order', terms: 'credit', total: 5, createdAt: 1 };
     await db.doc(`orgs/${o}/transactions/g1`).set(ghost);
-    assert.deepEqual(await recomputeDuesSummary(db, o, 'ghost'), { outcome: 'no party', reads: 1 });
-    // The emulator's own run of the trigger must not have created the party either.
     await new Promise((r) => setTimeout(r, 1500));
     assert.equal((await db.doc(`orgs/${o}/parties/ghost`).get()).exists, false);
   });
 
-  test('an owner marking a cheque bounced brings the debt it paid back', async () => {
+  test('a bounce, a move between parties and deletes leave each party the ledger as it stands', async () => {
     const o = newOrg();
-    const party = db.doc(`orgs/${o}/parties/p1`);
-    await party.set({ name: 'Shop', outstanding: 0 });
+    const [p1, p2] = ['p1', 'p2'].map((id) => db.doc(`orgs/${o}/parties/${id}`));
+    await Promise.all([p1.set({ name: 'One' }), p2.set({ name: 'Two' })]);
     const tx = db.collection(`orgs/${o}/transactions`);
     await tx.doc('old').set(credit('p1', 1000, -90));
     await tx
       .doc('chq')
       .set(payment('p1', 1000, { mode: 'cheque', cheque: { photoUrl: 'u', status: 'cleared' } }));
-    await summaryWhen(party, (s) => s.recentIds.includes('chq') && s.early.length === 0);
-    // The web admin's write: the cheque's status only.
+    await tx.doc('m').set(credit('p1', 700, 3));
+    assert.deepEqual(substance((await settled(o, 'p1')).summary).pool, 1000);
+
+    // The owner's write: the cheque's status only.
     await tx.doc('chq').update({ 'cheque.status': 'bounced' });
-    const { summary } = await summaryWhen(party, (s) => s.early.length === 1);
-    assert.deepEqual(summary.early, [
-      { dueDate: nepalDate(Date.now() - 90 * DAY), residual: 1000 },
-    ]);
-    assert.equal(summary.pool, 0);
+    assert.equal((await settled(o, 'p1')).summary.pool, 0);
+
+    await tx.doc('m').update({ partyId: 'p2' });
+    const [one, two] = await Promise.all([settled(o, 'p1'), settled(o, 'p2')]);
+    assert.deepEqual(one.summary.total, [1000]);
+    assert.deepEqual(two.summary.total, [700]);
+
+    await Promise.all([tx.doc('old').delete(), tx.doc('chq').delete(), tx.doc('m').delete()]);
+    const [gone1, gone2] = await Promise.all([settled(o, 'p1'), settled(o, 'p2')]);
+    for (const s of [gone1.summary, gone2.summary]) {
+      assert.deepEqual(substance(s), { pool: 0, due: [], total: [] });
+    }
   });
 
-  test('a deleted entry leaves the summary, down to an empty ledger', async () => {
-    const o = newOrg();
-    const party = db.doc(`orgs/${o}/parties/p1`);
-    await party.set({ name: 'Shop', outstanding: 0 });
-    const tx = db.collection(`orgs/${o}/transactions`);
-    await tx.doc('c').set(credit('p1', 400, 5));
-    await tx.doc('p').set(payment('p1', 1000));
-    await summaryWhen(party, (s) => s.recentIds.length === 2);
-    await tx.doc('p').delete();
-    await summaryWhen(party, (s) => s.recentIds.length === 1 && s.recentIds[0] === 'c');
-    await tx.doc('c').delete();
-    const { summary } = await summaryWhen(party, (s) => s.recentIds.length === 0);
-    assert.deepEqual([summary.early, summary.late, summary.pool], [[], [], 0]);
-  });
-
-  test('the same event twice, and events out of order, leave the summary of the ledger as it stands', async () => {
+  test('events delivered twice, late and out of order change nothing more', async () => {
     const o = newOrg();
     const party = db.doc(`orgs/${o}/parties/p1`);
     await party.set({ name: 'Shop', outstanding: 1000 });
     const tx = db.collection(`orgs/${o}/transactions`);
-    const a = credit('p1', 1000, 20);
-    const b = payment('p1', 250);
-    await tx.doc('a').set(a);
-    await tx.doc('b').set(b);
-    const settled = await summaryWhen(party, (s) => s.recentIds.length === 2);
+    await tx.doc('a').set(credit('p1', 1000, 20));
+    await tx.doc('b').set(payment('p1', 250));
+    const first = await settled(o, 'p1');
 
-    // The second delivery of one event recomputes the same summary and writes nothing.
-    const evB = eventFor(o, 'b', undefined, { partyId: 'p1' });
-    await duesSummaryOnLedgerWrite.run(evB);
-    await duesSummaryOnLedgerWrite.run(evB);
+    // The second delivery of an event finds its change applied and writes nothing.
+    await duesSummaryOnLedgerWrite.run(eventFor(o, 'b'));
+    await duesSummaryOnLedgerWrite.run(eventFor(o, 'b'));
     const again = await party.get();
-    assert.deepEqual(again.get('duesSummary'), settled.summary);
-    assert.equal(again.updateTime.isEqual(settled.updateTime), true);
+    assert.equal(again.updateTime.isEqual(first.updateTime), true);
+    assert.equal(again.get('duesSummary').seq, 2);
 
-    // "a" is deleted; the older event of its creation arrives only afterwards.
+    // "a" is deleted; the older event of its creation arrives only afterwards, then b's again.
     await tx.doc('a').delete();
-    const deleted = await summaryWhen(party, (s) => !s.recentIds.includes('a'));
-    await duesSummaryOnLedgerWrite.run(eventFor(o, 'a', undefined, { partyId: 'p1' }));
-    await duesSummaryOnLedgerWrite.run(evB);
+    await settled(o, 'p1');
+    await duesSummaryOnLedgerWrite.run(eventFor(o, 'a'));
+    await duesSummaryOnLedgerWrite.run(eventFor(o, 'b'));
     const late = (await party.get()).get('duesSummary');
-    assert.deepEqual(withoutTime(late), withoutTime(deleted.summary));
-    assert.deepEqual([late.late, late.pool], [[], 250]);
+    assert.deepEqual(substance(late), { pool: 250, due: [], total: [] });
+    // Deliveries racing each other, as retries after a lost answer do.
+    await tx.doc('c').set(credit('p1', 400, 5));
+    await Promise.all(Array.from({ length: 6 }, () => applyEntry(db, o, 'c')));
+    await settled(o, 'p1');
+    const detail = (await db.doc(`orgs/${o}/duesDetail/p1`).get()).data();
+    assert.deepEqual([detail.pool, detail.ledgerSum], [25_000, 40_000 - 25_000]);
   });
 
-  test('an entry moved to another party rewrites both', async () => {
-    const o = newOrg();
-    const p1 = db.doc(`orgs/${o}/parties/p1`);
-    const p2 = db.doc(`orgs/${o}/parties/p2`);
-    await Promise.all([p1.set({ name: 'One' }), p2.set({ name: 'Two' })]);
-    const entry = db.doc(`orgs/${o}/transactions/m`);
-    await entry.set(credit('p1', 700, 3));
-    await summaryWhen(p1, (s) => lateIds(s).includes('m'));
-    await entry.update({ partyId: 'p2' });
-    await Promise.all([
-      summaryWhen(p1, (s) => s.late.length === 0),
-      summaryWhen(p2, (s) => lateIds(s).includes('m')),
-    ]);
+  test('permanent failures are dropped, passing ones retried', async () => {
+    // An org id that makes no document path: no retry can mend it, so the handler returns.
+    await duesSummaryOnLedgerWrite.run(eventFor('', 'x'));
+    const cases = [
+      [{ code: 3, message: 'INVALID_ARGUMENT: bad' }, true],
+      [{ code: 9, message: 'FAILED_PRECONDITION' }, true],
+      [new Error('Document exceeds the maximum allowed size of 1 MiB'), true],
+      [{ code: 10, message: 'ABORTED: Transaction lock timeout' }, false],
+      [{ code: 14, message: 'UNAVAILABLE' }, false],
+      [{ code: 4, message: 'DEADLINE_EXCEEDED' }, false],
+      [new Error('socket hang up'), false],
+    ];
+    for (const [err, permanent] of cases) assert.equal(isPermanent(err), permanent, err.message);
   });
 
-  test('a failure is rethrown, so the platform retries the event', async () => {
-    // An org id that makes no document path: the database refuses the read.
-    await assert.rejects(
-      duesSummaryOnLedgerWrite.run(eventFor('', 'x', undefined, { partyId: 'p1' })),
-    );
-  });
-
-  test('how long a write takes to reach the summary, and what it reads', async () => {
+  test('a burst of 400 entries at one party converges, and a rep saves there meanwhile', async () => {
     const o = newOrg();
     const party = db.doc(`orgs/${o}/parties/p1`);
     await party.set({ name: 'Shop', outstanding: 0 });
     const tx = db.collection(`orgs/${o}/transactions`);
-    // A party with a year of history: 200 entries already in its ledger.
     const batch = db.batch();
-    for (let i = 0; i < 200; i += 1) {
+    for (let i = 0; i < 400; i += 1) {
       batch.set(
-        tx.doc(`h${String(i).padStart(3, '0')}`),
-        i % 3 === 0
-          ? payment('p1', 500, { createdAt: Date.now() - (365 - i) * DAY })
-          : credit('p1', 800, -300 + i, { createdAt: Date.now() - (365 - i) * DAY }),
+        tx.doc(`b${String(i).padStart(3, '0')}`),
+        i % 4 === 0 ? payment('p1', 300) : credit('p1', 100 + i, (i % 90) - 60),
       );
     }
+    const started = Date.now();
     await batch.commit();
-    await summaryWhen(party, (s) => s.recentIds.length === 200, 30_000);
-
-    const times = [];
-    for (let i = 0; i < 10; i += 1) {
-      const started = Date.now();
-      await tx.doc(`w${i}`).set(credit('p1', 100 + i, 10));
-      await summaryWhen(party, (s) => lateIds(s).includes(`w${i}`));
-      times.push(Date.now() - started);
-    }
-    times.sort((x, y) => x - y);
-    const { reads } = await recomputeDuesSummary(db, o, 'p1');
-    console.log(
-      `write to summary on the emulator: median ${times[5]} ms, slowest ${times[9]} ms over 10 writes; ` +
-        `one write costs ${reads} reads (the party and its ${reads - 1} ledger entries) and 1 write`,
-    );
-    assert.equal(reads, 211);
+    // The rep's save: read the party, write the entry and the balance, as the app's transaction does.
+    await new Promise((r) => setTimeout(r, 300));
+    const saveStarted = Date.now();
+    await db.runTransaction(async (t) => {
+      const p = await t.get(party);
+      t.set(tx.doc('rep-save'), payment('p1', 50, { repId: 'rep-a' }));
+      t.update(party, { outstanding: (p.get('outstanding') ?? 0) - 50 });
+    });
+    const saveMs = Date.now() - saveStarted;
+    const { summary } = await settled(o, 'p1', 30_000);
+    const convergedMs = Date.now() - started;
+    console.log(`burst of 400: converged in ${convergedMs} ms; the rep's save took ${saveMs} ms`);
+    assert.equal(summary.seq, 401);
+    assert.ok(saveMs < 3000, `the rep's save took ${saveMs} ms`);
+    assert.ok(convergedMs < 30_000);
   });
 });

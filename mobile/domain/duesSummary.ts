@@ -1,67 +1,255 @@
 // A party's dues summary: what the dues split needs of the party's whole ledger (every rep's
-// entries) in about a kilobyte for a busy party, kept on the party document by the server, so a screen reads
-// the day instead of the history and still gets the exact split.
+// entries), kept by the server from one small change per ledger write, and copied onto the party
+// document in a few kilobytes, so a screen reads the day and not the history and still gets the
+// split that the whole ledger gives.
 //
-// Why it is exact. `splitDues` sorts the credit orders by due date and applies the whole payment
-// pool greedily. Greedy filling composes: applying pool P and then pool Q to the same sorted
-// orders gives what P + Q at once gives. So the orders due before a cutoff can be folded into
-// their open residuals (in due order) and the pool they leave, provided no entry folded on top
-// later (an "overlay": today's entries not counted yet, saves that wait on the phone) is a
-// credit order due before the cutoff. An overlay order is due on its save day plus its credit
-// days, so a cutoff 60 days before the day of computing covers saves that waited up to 60 days.
-// An overlay order due before the cutoff is placed at the cutoff's position (after every folded
-// order, before every kept one): due now and coming up stay exact, since it and the folded orders
-// are all due now; only the days overdue may differ, by which of those old orders stays unpaid.
-// Orders due on or after the cutoff are kept whole.
+// What is kept. Each entry contributes to its party either a credit (its due date and total), or a
+// payment (its counting amount), or nothing (a cash order, a bounced cheque, no amount). The
+// server records each entry's contribution as it last applied it; an event reads the entry as it
+// is now and adds the difference to the party's aggregate: the payment pool, and the credit total
+// per due date. Sums commute, so whatever the order, repeats or lateness of the events, the
+// aggregate is the sum over the ledger as it stands once every entry's last event has run.
 //
-// Changed from the first agreed shape: `late` entries carry `at` (the ledger time) so that equal
-// due dates of kept and overlay orders keep ledger order; `early` holds one entry per due date
-// (residuals of equal dates summed: the split's sums and days do not depend on how a date's
-// residual is shared between its orders); amounts are counted in whole paisa, as `splitDues` counts.
-import { dueDateOf, effectivePaymentAmount, sumCreditEntries, toPaisa } from './dues';
-import { addDaysISO, dateInNpt, diffDaysISO, toMillis } from './nepalTime';
-import type { CreditEntry, DuesSplit, StoredTransaction } from './types';
+// Why the aggregate is exact for `splitDues` and the cap. The split sorts credits by due date
+// and pays them from the pool greedily. Greedy payment leaves, over any prefix of the sorted
+// credits, an unpaid remainder of max(0, prefix total - pool). Due now is the prefix of dates up to
+// today (no due date sorts first), coming up the rest; so both need only the totals per date. The
+// days overdue come from the first date the pool does not cover, the days until next from the
+// first covered-not-wholly upcoming date: both are dates, never a particular order of that date
+// (every order of one date has the same days). The cap cuts the excess over the balance from
+// the latest dates back, which again moves only whole-date remainders. So one credit per date
+// gives the split exactly, and the app runs the one `splitDues` over those credits.
+//
+// The copy on the party rolls old dates up by month (dates due more than ROLL_DAYS before the
+// day of copying): the months wholly paid, and the wholly unpaid ones after the first
+// UNPAID_DATES unpaid dates; the month where the pool runs out keeps its dates. Prefix totals at
+// each month's edge are unchanged and a rolled month is wholly paid or wholly unpaid, so it
+// carries its earliest date, where its unpaid part starts when it has one. Sums stay exact
+// whatever the screens fold on top. Only the days overdue can differ, by less than a month, and
+// only when what is folded on top moves where the pool runs out into a rolled month: a credit not
+// yet summarised due more than ROLL_DAYS ago, a bounce not yet summarised, or new payments that
+// pay off more than UNPAID_DATES old dates at once.
+import { dueDateOf, effectivePaymentAmount, splitDues, toPaisa } from './dues';
+import { outstandingDelta } from './ledger';
+import { addDaysISO, dateInNpt, toMillis } from './nepalTime';
+import type { DuesSplit, StoredTransaction } from './types';
 
-/** How many days before the day of computing the folded orders end. */
-export const SUMMARY_CUTOFF_DAYS = 60;
-/** Entries written this long before the summary was computed are named in `recentIds`. */
-export const SUMMARY_RECENT_MS = 2 * 86_400_000;
+/** Fully paid or wholly unpaid dates due this many days before the copy are rolled up by month. */
+export const ROLL_DAYS = 31;
+/** Unpaid dates kept one by one after the pool runs out, before later old ones are rolled. */
+export const UNPAID_DATES = 60;
+/** How many of the newest applied entries the copy names. */
+export const SUMMARY_SEEN = 40;
 
 /** A ledger entry as the summary reads it: `createdAtServer` in epoch ms when known. */
 export type LedgerEntry = StoredTransaction & { id: string; createdAtServer?: number | null };
 
-export interface DuesSummary {
-  v: 1;
-  /** Nepal date; orders due before it are folded into `early`. */
-  cutoff: string;
-  /** Open residuals of the orders due before the cutoff, one per due date, in due order; '' = no due date. */
-  early: { dueDate: string; residual: number }[];
-  /** Orders due on or after the cutoff, whole, in due order then ledger order. */
-  late: { id: string; dueDate: string; total: number; at: number }[];
-  /** Payments left after the early orders. */
-  pool: number;
-  /** Ids of the entries it counts that were written in the 2 days before `computedAt` (or later). */
-  recentIds: string[];
-  /** Epoch ms. */
-  computedAt: number;
+/** What one entry adds to its party, in paisa. `due` is null unless it is a counting credit. */
+export interface Contribution {
+  /** Due date of a counting credit order ('' when it has none); null otherwise. */
+  due: string | null;
+  credit: number;
+  pay: number;
+  /** Its move of the party's balance (`outstandingDelta`), paisa. */
+  delta: number;
 }
 
-/** What a credit entry of the summary path holds: early residuals carry the id "early:{dueDate}". */
-export interface SummaryCredit {
-  id: string;
-  dueDate: string;
-  total: number;
+export const NO_CONTRIBUTION: Contribution = { due: null, credit: 0, pay: 0, delta: 0 };
+
+export function contributionOf(tx: StoredTransaction): Contribution {
+  const total = tx.total ?? 0;
+  const credit =
+    tx.type === 'order' && tx.terms === 'credit' && total > 0 && Number.isFinite(total)
+      ? toPaisa(total)
+      : 0;
+  return {
+    due: credit > 0 ? (dueDateOf(tx) ?? '') : null,
+    credit,
+    pay: toPaisa(effectivePaymentAmount(tx)),
+    delta: toPaisa(outstandingDelta(tx)),
+  };
+}
+
+export function sameContribution(a: Contribution, b: Contribution): boolean {
+  return a.due === b.due && a.credit === b.credit && a.pay === b.pay && a.delta === b.delta;
+}
+
+/** A short name of an entry with a given contribution: the copy lists these for the newest entries. */
+export function seenHash(id: string, c: Contribution): string {
+  const text = `${id}|${c.due ?? '-'}|${c.credit}|${c.pay}`;
+  // FNV-1a, 32 bits.
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i += 1) {
+    h ^= text.charCodeAt(i);
+    h = Math.imul(h, 0x01000193) >>> 0;
+  }
+  return h.toString(36);
+}
+
+/** The key of a due date in the aggregate's credit map: 'd' alone for no due date. */
+export const creditKey = (due: string): string => `d${due}`;
+
+/** The aggregate of a party's ledger, amounts in paisa. */
+export interface DuesDetail {
+  credits: Record<string, number>;
+  pool: number;
+  ledgerSum: number;
+  /** Changes applied. */
+  seq: number;
+  /** The newest applied entries: id -> its contribution's hash and when it was applied. */
+  recent: Record<string, { h: string; at: number }>;
+}
+
+export const emptyDetail = (): DuesDetail => ({
+  credits: {},
+  pool: 0,
+  ledgerSum: 0,
+  seq: 0,
+  recent: {},
+});
+
+/** What replacing one recorded contribution by another adds to the aggregate. */
+export function contributionChange(
+  before: Contribution,
+  after: Contribution,
+): { credits: Record<string, number>; pool: number; ledgerSum: number } {
+  const credits: Record<string, number> = {};
+  if (before.due !== null && before.credit !== 0) {
+    credits[creditKey(before.due)] = (credits[creditKey(before.due)] ?? 0) - before.credit;
+  }
+  if (after.due !== null && after.credit !== 0) {
+    credits[creditKey(after.due)] = (credits[creditKey(after.due)] ?? 0) + after.credit;
+  }
+  for (const k of Object.keys(credits)) if (credits[k] === 0) delete credits[k];
+  return { credits, pool: after.pay - before.pay, ledgerSum: after.delta - before.delta };
+}
+
+/** The aggregate after one change (the server writes the same change as increments). */
+export function applyChange(
+  detail: DuesDetail,
+  id: string,
+  before: Contribution,
+  after: Contribution,
+  at: number,
+): DuesDetail {
+  const change = contributionChange(before, after);
+  const credits = { ...detail.credits };
+  for (const [k, v] of Object.entries(change.credits)) credits[k] = (credits[k] ?? 0) + v;
+  return {
+    credits,
+    pool: detail.pool + change.pool,
+    ledgerSum: detail.ledgerSum + change.ledgerSum,
+    seq: detail.seq + 1,
+    recent: { ...detail.recent, [id]: { h: seenHash(id, after), at } },
+  };
+}
+
+/** The newest applied entries, newest first, and the time from which every applied one is named. */
+export function newestApplied(
+  recent: DuesDetail['recent'],
+  limit: number = SUMMARY_SEEN,
+): { keep: string[]; drop: string[]; seenFrom: number } {
+  const ids = Object.keys(recent).sort(
+    (a, b) => recent[b].at - recent[a].at || (a < b ? -1 : a > b ? 1 : 0),
+  );
+  const keep = ids.slice(0, limit);
+  const drop = ids.slice(limit);
+  // With entries left out, only those applied at or after the oldest one named are all named.
+  const seenFrom = drop.length > 0 ? recent[keep[keep.length - 1]].at : 0;
+  return { keep, drop, seenFrom };
+}
+
+export interface DuesSummary {
+  v: 2;
+  /** The aggregate's change count it was made from. */
+  seq: number;
+  /** Epoch ms of the copy. */
+  at: number;
+  /** Rupees: every counting payment. */
+  pool: number;
+  /** Due dates in due order ('' = no due date); a rolled month carries its earliest date. */
+  due: string[];
+  /** Rupees of credit per entry of `due`. */
+  total: number[];
+  /** `seenHash` of the newest applied entries. */
+  seen: string[];
+  /** Every entry applied at or after this epoch ms is in `seen`; 0 when every applied one is. */
+  seenFrom: number;
+}
+
+const isCalendarDate = (v: string): boolean => /^\d{4}-\d{2}-\d{2}$/.test(v);
+
+/** The compact copy of an aggregate, made at `nowMs`. */
+export function summaryOfDetail(detail: DuesDetail, nowMs: number): DuesSummary {
+  const dates = Object.entries(detail.credits)
+    .filter(([, paisa]) => paisa > 0)
+    .map(([key, paisa]) => ({ due: key.slice(1), paisa }))
+    .sort((a, b) => (a.due < b.due ? -1 : a.due > b.due ? 1 : 0));
+  // Where the pool runs out; its month keeps its dates, and so do the first unpaid dates after it.
+  let left = detail.pool;
+  let frontier = dates.length;
+  for (let i = 0; i < dates.length; i += 1) {
+    if (left < dates[i].paisa) {
+      frontier = i;
+      break;
+    }
+    left -= dates[i].paisa;
+  }
+  const openMonth =
+    frontier < dates.length && left > 0 && isCalendarDate(dates[frontier].due)
+      ? dates[frontier].due.slice(0, 7)
+      : null;
+  const rollBefore = addDaysISO(dateInNpt(nowMs), -ROLL_DAYS);
+  const due: string[] = [];
+  const paisa: number[] = [];
+  let rolling: string | null = null;
+  dates.forEach((d, i) => {
+    const month = d.due.slice(0, 7);
+    const rolls =
+      isCalendarDate(d.due) &&
+      d.due < rollBefore &&
+      month !== openMonth &&
+      (i < frontier || i >= frontier + UNPAID_DATES);
+    if (rolls && rolling === month) {
+      paisa[paisa.length - 1] += d.paisa;
+      return;
+    }
+    rolling = rolls ? month : null;
+    due.push(d.due);
+    paisa.push(d.paisa);
+  });
+  const { keep, seenFrom } = newestApplied(detail.recent);
+  return {
+    v: 2,
+    seq: detail.seq,
+    at: nowMs,
+    pool: detail.pool / 100,
+    due,
+    total: paisa.map((p) => p / 100),
+    seen: keep.map((id) => detail.recent[id].h),
+    seenFrom,
+  };
+}
+
+const numberField = (v: unknown): number | undefined =>
+  typeof v === 'number' && Number.isFinite(v) ? v : undefined;
+
+/** Epoch ms of a stored time: a number, or a time stamp object (another writer) with `toMillis`. */
+export function millisOf(v: unknown): number | undefined {
+  if (typeof v === 'number') return numberField(v);
+  if (typeof v === 'object' && v !== null && typeof (v as { toMillis?: unknown }).toMillis === 'function') {
+    return numberField((v as { toMillis: () => number }).toMillis());
+  }
+  return undefined;
 }
 
 const textField = (v: unknown): string | undefined =>
   typeof v === 'string' && v !== '' ? v : undefined;
-const numberField = (v: unknown): number | undefined =>
-  typeof v === 'number' && Number.isFinite(v) ? v : undefined;
 
 /**
  * A stored transaction as the summary reads it, from the raw document data: the fields the split
  * reads, taken as the app's own reader takes them (text only when non-empty, numbers only when
- * finite). A server time stamp may come as epoch ms or as a time stamp object with `toMillis`.
+ * finite, times as epoch ms whether stored as numbers or as time stamps).
  */
 export function ledgerEntryOf(id: string, data: Record<string, unknown>): LedgerEntry {
   const entry: LedgerEntry = { id };
@@ -69,18 +257,14 @@ export function ledgerEntryOf(id: string, data: Record<string, unknown>): Ledger
     const v = textField(data[k]);
     if (v !== undefined) entry[k] = v;
   }
-  for (const k of ['total', 'creditDays', 'amount', 'createdAt'] as const) {
+  for (const k of ['total', 'creditDays', 'amount'] as const) {
     const v = numberField(data[k]);
     if (v !== undefined) entry[k] = v;
   }
-  const server = data.createdAtServer as { toMillis?: () => number } | number | null | undefined;
-  const serverMs =
-    typeof server === 'number'
-      ? server
-      : server && typeof server.toMillis === 'function'
-        ? server.toMillis()
-        : undefined;
-  if (numberField(serverMs) !== undefined) entry.createdAtServer = serverMs;
+  const createdAt = millisOf(data.createdAt);
+  if (createdAt !== undefined) entry.createdAt = createdAt;
+  const server = millisOf(data.createdAtServer);
+  if (server !== undefined) entry.createdAtServer = server;
   const cheque = data.cheque;
   if (typeof cheque === 'object' && cheque !== null && !Array.isArray(cheque)) {
     const status = textField((cheque as Record<string, unknown>).status);
@@ -97,7 +281,7 @@ export function ledgerTimeOf(tx: StoredTransaction): number {
   return Number.isFinite(iso) ? iso : 0;
 }
 
-/** Ledger order: ledger time, then id, as the summary places credits; the kit exports in it too. */
+/** Ledger order: ledger time, then id; the kit exports in it. */
 export function compareLedger(
   a: StoredTransaction & { id: string },
   b: StoredTransaction & { id: string },
@@ -113,165 +297,100 @@ export function inLedgerOrder<T extends StoredTransaction & { id: string }>(
   return [...entries].sort(compareLedger);
 }
 
-/** When an entry was written: the later of its ledger time and the server's time. */
+/** When the database took an entry: its server time, else its ledger time. */
 export function writtenAt(tx: LedgerEntry): number {
-  const server = typeof tx.createdAtServer === 'number' ? tx.createdAtServer : 0;
-  return Math.max(ledgerTimeOf(tx), Number.isFinite(server) ? server : 0);
+  const server = typeof tx.createdAtServer === 'number' ? tx.createdAtServer : NaN;
+  return Number.isFinite(server) ? server : ledgerTimeOf(tx);
 }
-
-interface Credit {
-  id: string;
-  due: string;
-  total: number;
-  at: number;
-}
-
-function creditOf(tx: StoredTransaction & { id: string }): Credit | null {
-  const total = tx.total ?? 0;
-  if (tx.type !== 'order' || tx.terms !== 'credit' || !(total > 0) || !Number.isFinite(total))
-    return null;
-  return { id: tx.id, due: dueDateOf(tx) ?? '', total, at: ledgerTimeOf(tx) };
-}
-
-const byDueThenLedger = (a: Credit, b: Credit): number =>
-  a.due < b.due
-    ? -1
-    : a.due > b.due
-      ? 1
-      : a.at !== b.at
-        ? a.at - b.at
-        : a.id < b.id
-          ? -1
-          : a.id > b.id
-            ? 1
-            : 0;
-
-/** The summary of a party's whole ledger (in any order), computed at `nowMs`. */
-export function summarizeDues(ledger: readonly LedgerEntry[], nowMs: number): DuesSummary {
-  const cutoff = addDaysISO(dateInNpt(nowMs), -SUMMARY_CUTOFF_DAYS);
-  const credits = ledger.map(creditOf).filter((c): c is Credit => c !== null);
-  credits.sort(byDueThenLedger);
-  let pool = ledger.reduce((sum, tx) => sum + toPaisa(effectivePaymentAmount(tx)), 0);
-
-  const early: DuesSummary['early'] = [];
-  const late: DuesSummary['late'] = [];
-  for (const c of credits) {
-    if (c.due >= cutoff) {
-      late.push({ id: c.id, dueDate: c.due, total: c.total, at: c.at });
-      continue;
-    }
-    const total = toPaisa(c.total);
-    const applied = Math.min(pool, total);
-    pool -= applied;
-    const residual = total - applied;
-    if (residual <= 0) continue;
-    const last = early[early.length - 1];
-    if (last && last.dueDate === c.due) last.residual = (toPaisa(last.residual) + residual) / 100;
-    else early.push({ dueDate: c.due, residual: residual / 100 });
-  }
-
-  const recentFrom = nowMs - SUMMARY_RECENT_MS;
-  const recentIds = ledger
-    .filter((tx) => writtenAt(tx) >= recentFrom)
-    .map((tx) => tx.id)
-    .sort();
-  return { v: 1, cutoff, early, late, pool: pool / 100, recentIds, computedAt: nowMs };
-}
-
-const isDate = (v: unknown): v is string => typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v);
-const isAmount = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /**
- * A stored summary, validated; undefined when it is missing, of another version or unreadable.
- * Due dates are taken as any text: another writer's order may carry one that is no date, which
- * the split counts as due today, and the summary carries it as it is.
+ * The summary the server copies once every entry of `ledger` has been applied, the entries
+ * applied in the order they were written (each at its `writtenAt`).
  */
+export function summarizeDues(ledger: readonly LedgerEntry[], nowMs: number): DuesSummary {
+  let detail = emptyDetail();
+  for (const tx of [...ledger].sort((a, b) => writtenAt(a) - writtenAt(b))) {
+    detail = applyChange(detail, tx.id, NO_CONTRIBUTION, contributionOf(tx), writtenAt(tx));
+  }
+  return summaryOfDetail(detail, nowMs);
+}
+
+const isAmount = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/** A stored summary, validated; undefined when it is missing, of another version or unreadable. */
 export function readDuesSummary(raw: unknown): DuesSummary | undefined {
   if (typeof raw !== 'object' || raw === null) return undefined;
   const r = raw as Record<string, unknown>;
-  if (r.v !== 1 || !isDate(r.cutoff) || !isAmount(r.pool) || !isAmount(r.computedAt))
-    return undefined;
-  if (!Array.isArray(r.early) || !Array.isArray(r.late) || !Array.isArray(r.recentIds))
-    return undefined;
-  const early: DuesSummary['early'] = [];
-  for (const e of r.early as unknown[]) {
-    const x = e as Record<string, unknown> | null;
-    if (!x || typeof x.dueDate !== 'string' || !isAmount(x.residual)) return undefined;
-    early.push({ dueDate: x.dueDate, residual: x.residual });
-  }
-  const late: DuesSummary['late'] = [];
-  for (const e of r.late as unknown[]) {
-    const x = e as Record<string, unknown> | null;
-    if (!x || typeof x.id !== 'string' || typeof x.dueDate !== 'string' || !isAmount(x.total))
-      return undefined;
-    late.push({ id: x.id, dueDate: x.dueDate, total: x.total, at: isAmount(x.at) ? x.at : 0 });
-  }
-  if (!(r.recentIds as unknown[]).every((id) => typeof id === 'string')) return undefined;
+  if (r.v !== 2 || !isAmount(r.seq) || !isAmount(r.at) || !isAmount(r.pool)) return undefined;
+  if (!isAmount(r.seenFrom) || !Array.isArray(r.due) || !Array.isArray(r.total)) return undefined;
+  if (!Array.isArray(r.seen) || r.due.length !== r.total.length) return undefined;
+  if (!r.due.every((d) => typeof d === 'string') || !r.total.every(isAmount)) return undefined;
+  if (!r.seen.every((h) => typeof h === 'string')) return undefined;
   return {
-    v: 1,
-    cutoff: r.cutoff,
-    early,
-    late,
+    v: 2,
+    seq: r.seq,
+    at: r.at,
     pool: r.pool,
-    recentIds: [...(r.recentIds as string[])],
-    computedAt: r.computedAt,
+    due: [...(r.due as string[])],
+    total: [...(r.total as number[])],
+    seen: [...(r.seen as string[])],
+    seenFrom: r.seenFrom,
   };
 }
 
-/** Whether the summary already counts the entry with this id. */
-export function summaryCovers(summary: DuesSummary, id: string): boolean {
-  return summary.recentIds.includes(id);
+/** Whether the summary counts this entry with this contribution. */
+export function summaryCounts(summary: DuesSummary, id: string, c: Contribution): boolean {
+  return summary.seen.includes(seenHash(id, c));
+}
+
+/** A change the screen folds on top of the summary: a contribution added, or one taken out. */
+export interface Folded {
+  add: Contribution;
+  remove?: Contribution;
+}
+
+/** A credit as the summary path carries it to the split. */
+export interface SummaryCredit extends StoredTransaction {
+  id: string;
 }
 
 /**
- * The split of the summarised ledger plus the overlay: entries the summary does not cover (the
- * caller leaves out those `summaryCovers`). Equal to `splitDues` over the whole ledger with the
- * overlay in ledger order, as long as no overlay order is due before the cutoff.
+ * The split of the summary with changes folded on top: `splitDues` over one credit per due date
+ * (or rolled month) and one payment of the pool.
  */
 export function splitWithSummary(
   summary: DuesSummary,
-  overlay: readonly (StoredTransaction & { id: string })[],
+  folded: readonly Folded[],
   today: string,
   timeZone?: string,
 ): DuesSplit<SummaryCredit> {
-  const daysUntil = (due: string) => (due === '' ? -999_999 : diffDaysISO(due, today, timeZone));
-  let extra = overlay.reduce((sum, tx) => sum + toPaisa(effectivePaymentAmount(tx)), 0);
-  const perCredit: CreditEntry<SummaryCredit>[] = [];
-  for (const e of summary.early) {
-    const total = toPaisa(e.residual);
-    const applied = Math.min(extra, total);
-    extra -= applied;
-    perCredit.push({
-      tx: { id: `early:${e.dueDate}`, dueDate: e.dueDate, total: e.residual },
-      total: e.residual,
-      residual: (total - applied) / 100,
-      dueDate: e.dueDate,
-      daysUntil: daysUntil(e.dueDate),
-    });
+  const credit = new Map<string, number>();
+  summary.due.forEach((d, i) => credit.set(d, (credit.get(d) ?? 0) + toPaisa(summary.total[i])));
+  let pool = toPaisa(summary.pool);
+  const move = (c: Contribution, sign: 1 | -1) => {
+    pool += sign * c.pay;
+    if (c.due === null || c.credit === 0) return;
+    let key = c.due;
+    // A credit taken out of a rolled month is taken from that month's entry.
+    if (sign < 0 && !credit.has(key)) {
+      const month = summary.due.find((d) => d.slice(0, 7) === key.slice(0, 7) && d <= key);
+      if (month !== undefined) key = month;
+    }
+    credit.set(key, (credit.get(key) ?? 0) + sign * c.credit);
+  };
+  for (const f of folded) {
+    if (f.remove) move(f.remove, -1);
+    move(f.add, 1);
   }
-
-  let pool = toPaisa(summary.pool) + extra;
-  // An overlay order due before the cutoff sorts at the cutoff: after every folded order.
-  const sortKey = (due: string) => (due < summary.cutoff ? summary.cutoff : due);
-  const credits: (Credit & { key: string })[] = [
-    ...summary.late.map((c) => ({ id: c.id, due: c.dueDate, total: c.total, at: c.at })),
-    ...overlay.map(creditOf).filter((c): c is Credit => c !== null),
-  ].map((c) => ({ ...c, key: sortKey(c.due) }));
-  credits.sort((a, b) =>
-    a.key < b.key ? -1 : a.key > b.key ? 1 : byDueThenLedger({ ...a, due: '' }, { ...b, due: '' }),
-  );
-  for (const c of credits) {
-    const total = toPaisa(c.total);
-    const applied = Math.min(pool, total);
-    pool -= applied;
-    perCredit.push({
-      tx: { id: c.id, dueDate: c.due, total: c.total },
-      total: c.total,
-      residual: (total - applied) / 100,
-      dueDate: c.due,
-      daysUntil: daysUntil(c.due),
-    });
-  }
-
-  return { ...sumCreditEntries(perCredit), perCredit };
+  const entries: SummaryCredit[] = [...credit.entries()]
+    .filter(([, paisa]) => paisa > 0)
+    .map(([due, paisa]) => ({
+      id: `due:${due}`,
+      type: 'order',
+      terms: 'credit',
+      total: paisa / 100,
+      ...(due !== '' ? { dueDate: due } : {}),
+    }));
+  if (pool > 0) entries.push({ id: 'pool', type: 'payment', amount: pool / 100 });
+  return splitDues(entries, today, timeZone);
 }

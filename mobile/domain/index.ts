@@ -75,20 +75,22 @@ export {
   type DuesOwed,
 } from './dues';
 export {
-  SUMMARY_CUTOFF_DAYS,
   compareLedger,
+  contributionOf,
   inLedgerOrder,
   ledgerTimeOf,
   ledgerEntryOf,
+  millisOf,
   readDuesSummary,
   splitWithSummary,
   summarizeDues,
-  summaryCovers,
+  summaryCounts,
+  type Contribution,
   type DuesSummary,
   type LedgerEntry,
   type SummaryCredit,
 } from './duesSummary';
-export { overlayOf, partyDues, type PartyDues, type PartyDuesInput } from './partyDues';
+export { foldedOf, partyDues, type PartyDues, type PartyDuesInput } from './partyDues';
 export {
   DISTANCE_REPORT_STEP_M,
   distanceSinceM,

@@ -1,16 +1,21 @@
 // A party's dues as the screens show them: the summary the server keeps of the party's whole
-// ledger, with the entries it does not count yet folded on top (this rep's entries written since,
-// saves that wait on the phone), then held to what the party owes. Today and the party screen
-// both go through here, so a party's cell, its badge, the totals and the reminder agree.
-import { duesOwed, type DuesOwed } from './dues';
+// ledger, with what it does not count yet folded on top (entries the screen holds that the
+// summary has not applied, saves kept on the phone), then held to what the party owes. Today and
+// the party screen both go through here, so a party's cell, its badge, the totals and the
+// reminder agree.
+import { duesOwed, splitDues, type DuesOwed } from './dues';
 import {
-  SUMMARY_RECENT_MS,
+  contributionOf,
+  NO_CONTRIBUTION,
+  summaryCounts,
   splitWithSummary,
-  summaryCovers,
   writtenAt,
+  type Contribution,
   type DuesSummary,
+  type Folded,
   type LedgerEntry,
 } from './duesSummary';
+import type { SaveState } from './waiting';
 import { foldById, foldOutstanding } from './waiting';
 
 export interface PartyDues extends DuesOwed {
@@ -20,35 +25,54 @@ export interface PartyDues extends DuesOwed {
   ordersDue: boolean;
 }
 
-const NO_CREDITS = { perCredit: [] };
+type Held = LedgerEntry & { saveState?: SaveState };
+
+/** How the entry would have counted before a bounce: the one change of an entry after it lands. */
+function unbounced(tx: LedgerEntry): Contribution | null {
+  if (tx.type !== 'payment' || tx.cheque?.status !== 'bounced') return null;
+  return contributionOf({ ...tx, cheque: { ...tx.cheque, status: 'cleared' } });
+}
 
 /**
- * The entries the summary does not count yet. A stored entry written more than the summary's
- * recent window before it was computed was in the ledger it read; one written later is counted
- * exactly when the summary names it. A kept save is counted unless the summary names it (it may
- * have landed and been counted while the phone still holds it).
+ * What the screen folds on top of the summary, for every entry it holds (stored ones first, then
+ * kept saves the stored list does not have):
+ * - counted by the summary as it is now: nothing;
+ * - counted as it was before a bounce: the old contribution out, the present one in;
+ * - a stored entry the database took before every entry the summary names was applied: counted
+ *   (the summary names every entry applied since `seenFrom`, and an entry is applied after it is
+ *   written);
+ * - otherwise (written since, or a kept save): not counted yet, so folded in.
  */
-export function overlayOf<T extends LedgerEntry>(
+export function foldedOf(
   summary: DuesSummary,
-  stored: readonly T[],
-  kept: readonly T[],
-): T[] {
-  const recentFrom = summary.computedAt - SUMMARY_RECENT_MS;
-  const keptIds = new Set(kept.map((tx) => tx.id));
-  return foldById(stored, kept).filter(
-    (tx) => !summaryCovers(summary, tx.id) && (keptIds.has(tx.id) || writtenAt(tx) >= recentFrom),
-  );
+  stored: readonly LedgerEntry[],
+  kept: readonly LedgerEntry[],
+): Folded[] {
+  const storedIds = new Set(stored.map((tx) => tx.id));
+  const out: Folded[] = [];
+  for (const tx of foldById<LedgerEntry>(stored, kept)) {
+    const now = contributionOf(tx);
+    if (summaryCounts(summary, tx.id, now)) continue;
+    const before = unbounced(tx);
+    if (before && summaryCounts(summary, tx.id, before)) {
+      out.push({ add: now, remove: before });
+      continue;
+    }
+    if (storedIds.has(tx.id) && summary.seenFrom > 0 && writtenAt(tx) < summary.seenFrom) continue;
+    out.push({ add: now, remove: NO_CONTRIBUTION });
+  }
+  return out;
 }
 
 export interface PartyDuesInput<T extends LedgerEntry> {
   /** The party's stored balance. */
   outstanding: number;
-  /** Undefined while the server has not written one: the whole balance is then due now. */
+  /** Undefined while the server has not written one: the held entries are split on their own. */
   summary: DuesSummary | undefined;
-  /** This rep's stored entries with the party that the screen follows (any recent ones). */
+  /** This rep's stored entries with the party that the screen holds. */
   stored: readonly T[];
   /** This rep's saves with the party kept on the phone. */
-  kept: readonly T[];
+  kept: readonly (T & { saveState?: SaveState })[];
   /** Today's Nepal date. */
   today: string;
   timeZone?: string;
@@ -63,15 +87,17 @@ export function partyDues<T extends LedgerEntry>({
   timeZone,
 }: PartyDuesInput<T>): PartyDues {
   const storedIds = new Set(stored.map((tx) => tx.id));
-  // A kept save whose record the screen already has, or that the summary counts, has landed:
-  // the stored balance carries it.
-  const balance = foldOutstanding(
-    outstanding,
-    kept,
-    (id) => storedIds.has(id) || (summary !== undefined && summaryCovers(summary, id)),
-  );
-  if (!summary) return { ...duesOwed(NO_CREDITS, balance), outstanding: balance, ordersDue: false };
-  const split = splitWithSummary(summary, overlayOf(summary, stored, kept), today, timeZone);
+  const keptById = new Map<string, Held>(kept.map((tx) => [tx.id, tx]));
+  // The stored balance carries a kept save once the database confirmed it ("sent"), once the
+  // screen holds its record, or once the summary counts it.
+  const balance = foldOutstanding(outstanding, kept, (id) => {
+    const tx = keptById.get(id);
+    if (storedIds.has(id) || tx?.saveState === 'sent') return true;
+    return summary !== undefined && tx !== undefined && summaryCounts(summary, id, contributionOf(tx));
+  });
+  const split = summary
+    ? splitWithSummary(summary, foldedOf(summary, stored, kept), today, timeZone)
+    : splitDues(foldById<LedgerEntry>(stored, kept), today, timeZone);
   const owed = duesOwed(split, balance);
   return { ...owed, outstanding: balance, ordersDue: split.currentlyDue > 0 && owed.dueNow > 0 };
 }

@@ -6,13 +6,14 @@ import type { Party } from './types';
 jest.mock('../platform/database', () => ({}));
 
 const SUMMARY: DuesSummary = {
-  v: 1,
-  cutoff: '2026-10-25',
-  early: [{ dueDate: '2026-10-01', residual: 1500 }],
-  late: [{ id: 't9', dueDate: '2026-12-30', total: 2000, at: 1_766_000_000_000 }],
+  v: 2,
+  seq: 3,
+  at: 1_766_500_000_000,
   pool: 0,
-  recentIds: ['t9'],
-  computedAt: 1_766_500_000_000,
+  due: ['2026-10-01', '2026-12-30'],
+  total: [1500, 2000],
+  seen: ['1x2y3z'],
+  seenFrom: 0,
 };
 
 describe('docToParty', () => {
@@ -54,7 +55,21 @@ describe('docToParty', () => {
     ['a null phone and oldest invoice', { phone: null, oldestInvoice: null }, {}],
     ['a dues summary the server wrote', { duesSummary: SUMMARY }, { duesSummary: SUMMARY }],
     // As if there were none yet: the screens then show the whole balance as due now.
-    ['a dues summary of another version', { duesSummary: { ...SUMMARY, v: 2 } }, {}],
+    [
+      'a dues summary of the older shape',
+      {
+        duesSummary: {
+          v: 1,
+          cutoff: '2026-10-25',
+          early: [],
+          late: [],
+          pool: 0,
+          recentIds: [],
+          computedAt: 1,
+        },
+      },
+      {},
+    ],
     ['a dues summary missing its pool', { duesSummary: { ...SUMMARY, pool: null } }, {}],
     [
       'every field present',
