@@ -1,7 +1,10 @@
 // A long ledger written past the rules as the owner's tools do, for the browser tests of dues:
 // a rep's parties with the dues summaries the server keeps, a route and the entries.
 import {
+  aggregateOf,
+  contributionOf,
   readDuesSummary,
+  seenHash,
   summarizeDues,
   type DuesSummary,
   type LedgerEntry,
@@ -85,6 +88,20 @@ export async function seedBook(args: {
         ? { duesSummary: summarizeDues(ledgers.get(p.id) ?? [], summaryAt) }
         : {}),
     };
+    if (summaryAt !== undefined) {
+      // What the server keeps beside that summary, so later entries are applied on top of it.
+      const ledger = ledgers.get(p.id) ?? [];
+      docs[`orgs/${ORG_ID}/duesDetail/${p.id}`] = { v: 2, partyId: p.id, ...aggregateOf(ledger) };
+      for (const e of ledger) {
+        const c = contributionOf(e);
+        docs[`orgs/${ORG_ID}/duesApplied/${e.id}`] = {
+          partyId: p.id,
+          ...c,
+          h: seenHash(e.id, c),
+          at: summaryAt,
+        };
+      }
+    }
   }
   if (summaryAt === undefined) {
     await writeDocs(docs);
@@ -106,7 +123,7 @@ export async function seedBook(args: {
 
 /** What a summary says of the ledger, leaving out when it was computed. */
 const substance = (s: DuesSummary | undefined) =>
-  s && JSON.stringify({ early: s.early, late: s.late, pool: s.pool });
+  s && JSON.stringify({ due: s.due, total: s.total, pool: s.pool });
 
 /** Waits until the server has written the party's summary of exactly this ledger. */
 async function summaryWritten(partyId: string, ledger: SeedEntry[]): Promise<void> {

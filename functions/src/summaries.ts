@@ -297,16 +297,17 @@ export async function recomputeDuesSummary(
   const copied = await copySummary(db, orgId, partyId);
   reads += copied.reads;
   writes += copied.writes;
-  // The opening balance: what the balance holds beyond the ledger, read with the aggregate.
+  // The opening balance: what the balance holds beyond the ledger, read with the aggregate and
+  // kept on the party once (the kit moves it when it sets a new opening balance).
   const detailRef = db.doc(detailPath(orgId, partyId));
   const opened = await db.runTransaction(async (t) => {
     const [p, d] = await t.getAll(partyRef, detailRef);
-    if (!p.exists || !d.exists || typeof d.get('openingBalance') === 'number') return 0;
+    if (!p.exists || !d.exists || typeof p.get('openingBalance') === 'number') return 0;
     const outstanding = p.get('outstanding');
     const sum = d.get('ledgerSum');
     if (typeof outstanding !== 'number' || !Number.isFinite(outstanding)) return 0;
     const ledgerSum = typeof sum === 'number' && Number.isFinite(sum) ? sum : 0;
-    t.update(detailRef, { openingBalance: Math.round(outstanding * 100 - ledgerSum) / 100 });
+    t.update(partyRef, { openingBalance: Math.round(outstanding * 100 - ledgerSum) / 100 });
     return 1;
   });
   reads += 2;

@@ -120,9 +120,10 @@ describe('backfill:dues', () => {
         [[1000], 0],
       ],
     );
-    assert.equal(first.d.at, untouched.at);
+    assert.deepEqual(first.d.s, untouched.s);
     const detail = (await db.doc(`orgs/${org}/duesDetail/c`).get()).data();
-    assert.deepEqual([detail.ledgerSum, detail.openingBalance], [60_000, 400]);
+    const c = (await db.doc(`orgs/${org}/parties/c`).get()).data();
+    assert.deepEqual([detail.ledgerSum, c.openingBalance], [60_000, 400]);
 
     const again = ok(backfill(org));
     assert.match(again, /0 summaries written, 4 already right; \d+ documents read, 0 written/);

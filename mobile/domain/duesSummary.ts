@@ -21,11 +21,11 @@
 // gives the split exactly, and the app runs the one `splitDues` over those credits.
 //
 // The copy on the party rolls old dates up by month (dates due more than ROLL_DAYS before the
-// day of copying): the months wholly paid, and the wholly unpaid ones after the first
+// day of copying; by year beyond a year before that): the months wholly paid, and the wholly unpaid ones after the first
 // UNPAID_DATES unpaid dates; the month where the pool runs out keeps its dates. Prefix totals at
 // each month's edge are unchanged and a rolled month is wholly paid or wholly unpaid, so it
 // carries its earliest date, where its unpaid part starts when it has one. Sums stay exact
-// whatever the screens fold on top. Only the days overdue can differ, by less than a month, and
+// whatever the screens fold on top. Only the days overdue can differ, within the rolled period, and
 // only when what is folded on top moves where the pool runs out into a rolled month: a credit not
 // yet summarised due more than ROLL_DAYS ago, a bounce not yet summarised, or new payments that
 // pay off more than UNPAID_DATES old dates at once.
@@ -200,15 +200,17 @@ export function summaryOfDetail(detail: DuesDetail, nowMs: number): DuesSummary 
       ? dates[frontier].due.slice(0, 7)
       : null;
   const rollBefore = addDaysISO(dateInNpt(nowMs), -ROLL_DAYS);
+  // Beyond a year before that, by year: every list the copy keeps has a bound.
+  const byYearBefore = addDaysISO(rollBefore, -365);
   const due: string[] = [];
   const paisa: number[] = [];
   let rolling: string | null = null;
   dates.forEach((d, i) => {
-    const month = d.due.slice(0, 7);
+    const month = d.due < byYearBefore ? d.due.slice(0, 4) : d.due.slice(0, 7);
     const rolls =
       isCalendarDate(d.due) &&
       d.due < rollBefore &&
-      month !== openMonth &&
+      d.due.slice(0, 7) !== openMonth &&
       (i < frontier || i >= frontier + UNPAID_DATES);
     if (rolls && rolling === month) {
       paisa[paisa.length - 1] += d.paisa;
@@ -237,7 +239,11 @@ const numberField = (v: unknown): number | undefined =>
 /** Epoch ms of a stored time: a number, or a time stamp object (another writer) with `toMillis`. */
 export function millisOf(v: unknown): number | undefined {
   if (typeof v === 'number') return numberField(v);
-  if (typeof v === 'object' && v !== null && typeof (v as { toMillis?: unknown }).toMillis === 'function') {
+  if (
+    typeof v === 'object' &&
+    v !== null &&
+    typeof (v as { toMillis?: unknown }).toMillis === 'function'
+  ) {
     return numberField((v as { toMillis: () => number }).toMillis());
   }
   return undefined;
@@ -304,15 +310,30 @@ export function writtenAt(tx: LedgerEntry): number {
 }
 
 /**
- * The summary the server copies once every entry of `ledger` has been applied, the entries
- * applied in the order they were written (each at its `writtenAt`).
+ * The aggregate, and the summary the server copies, once every entry of `ledger` has been
+ * applied, the entries applied in the order they were written (each at its `writtenAt`).
  */
-export function summarizeDues(ledger: readonly LedgerEntry[], nowMs: number): DuesSummary {
-  let detail = emptyDetail();
-  for (const tx of [...ledger].sort((a, b) => writtenAt(a) - writtenAt(b))) {
-    detail = applyChange(detail, tx.id, NO_CONTRIBUTION, contributionOf(tx), writtenAt(tx));
+export function aggregateOf(ledger: readonly LedgerEntry[]): DuesDetail {
+  const detail = emptyDetail();
+  const order = [...ledger].sort((a, b) => writtenAt(a) - writtenAt(b));
+  for (const tx of order) {
+    const change = contributionChange(NO_CONTRIBUTION, contributionOf(tx));
+    for (const [k, v] of Object.entries(change.credits)) {
+      detail.credits[k] = (detail.credits[k] ?? 0) + v;
+    }
+    detail.pool += change.pool;
+    detail.ledgerSum += change.ledgerSum;
+    detail.seq += 1;
   }
-  return summaryOfDetail(detail, nowMs);
+  // Only the newest are named (one more tells from when every one is).
+  for (const tx of order.slice(-(SUMMARY_SEEN + 1))) {
+    detail.recent[tx.id] = { h: seenHash(tx.id, contributionOf(tx)), at: writtenAt(tx) };
+  }
+  return detail;
+}
+
+export function summarizeDues(ledger: readonly LedgerEntry[], nowMs: number): DuesSummary {
+  return summaryOfDetail(aggregateOf(ledger), nowMs);
 }
 
 const isAmount = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);

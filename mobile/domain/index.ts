@@ -75,8 +75,10 @@ export {
   type DuesOwed,
 } from './dues';
 export {
+  aggregateOf,
   compareLedger,
   contributionOf,
+  seenHash,
   inLedgerOrder,
   ledgerTimeOf,
   ledgerEntryOf,
@@ -90,7 +92,14 @@ export {
   type LedgerEntry,
   type SummaryCredit,
 } from './duesSummary';
-export { foldedOf, partyDues, type PartyDues, type PartyDuesInput } from './partyDues';
+export {
+  foldedOf,
+  holdSent,
+  partyDues,
+  type HeldSaves,
+  type PartyDues,
+  type PartyDuesInput,
+} from './partyDues';
 export {
   DISTANCE_REPORT_STEP_M,
   distanceSinceM,

@@ -93,11 +93,44 @@ export function partyDues<T extends LedgerEntry>({
   const balance = foldOutstanding(outstanding, kept, (id) => {
     const tx = keptById.get(id);
     if (storedIds.has(id) || tx?.saveState === 'sent') return true;
-    return summary !== undefined && tx !== undefined && summaryCounts(summary, id, contributionOf(tx));
+    return (
+      summary !== undefined && tx !== undefined && summaryCounts(summary, id, contributionOf(tx))
+    );
   });
   const split = summary
     ? splitWithSummary(summary, foldedOf(summary, stored, kept), today, timeZone)
     : splitDues(foldById<LedgerEntry>(stored, kept), today, timeZone);
   const owed = duesOwed(split, balance);
   return { ...owed, outstanding: balance, ordersDue: split.currentlyDue > 0 && owed.dueNow > 0 };
+}
+
+/** A sent save no longer listed is held at most this long for the fold (a summary never made). */
+export const HOLD_SENT_MS = 86_400_000;
+
+export type HeldSaves<T> = ReadonlyMap<string, { tx: T; since: number }>;
+
+/**
+ * The kept saves the fold counts: those listed now, and sent ones no longer listed that nothing
+ * the screen holds accounts for yet (`counted`: the party's summary counts it, or the stored list
+ * has it). A sent save leaves the phone's list a while after it is confirmed, whatever the server
+ * has done by then; it stays folded until the summary or the list carries it.
+ */
+export function holdSent<T extends LedgerEntry & { saveState?: SaveState }>(
+  held: HeldSaves<T>,
+  kept: readonly T[],
+  counted: (tx: T) => boolean,
+  nowMs: number,
+): { held: HeldSaves<T>; kept: T[] } {
+  const next = new Map<string, { tx: T; since: number }>();
+  const listed = new Set(kept.map((tx) => tx.id));
+  for (const tx of kept) {
+    if (tx.saveState === 'sent') next.set(tx.id, { tx, since: held.get(tx.id)?.since ?? nowMs });
+  }
+  const extra: T[] = [];
+  for (const [id, h] of held) {
+    if (listed.has(id) || counted(h.tx) || nowMs - h.since > HOLD_SENT_MS) continue;
+    next.set(id, h);
+    extra.push(h.tx);
+  }
+  return { held: next, kept: extra.length === 0 ? [...kept] : [...kept, ...extra] };
 }

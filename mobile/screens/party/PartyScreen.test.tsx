@@ -297,13 +297,24 @@ describe('PartyScreen dues', () => {
     expect(text).toContain('— 10 din overdue cha.');
   });
 
-  test('a party whose summary the server has not written shows its whole balance as due now', async () => {
+  test('a party whose summary the server has not written splits the entries it lists', async () => {
+    // The balance is less than the order: another rep took part of it, so due now is held to it.
     await show({
       [PARTY]: { name: 'Sharma Kirana', outstanding: 3000 },
       'orgs/o1/transactions/o': stored(order),
     });
     expect(within(screen.getByTestId('due-now')).getByText('रू 3,000')).toBeOnTheScreen();
-    expect(within(screen.getByTestId('due-now')).queryByText(/overdue/)).toBeNull();
+    expect(within(screen.getByTestId('due-now')).getByText('10d overdue')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('coming-up')).getByText('—')).toBeOnTheScreen();
+  });
+
+  test('a 30-day credit order at a party with no summary is coming up, not due now', async () => {
+    await show({
+      [PARTY]: { name: 'Sharma Kirana', outstanding: 5000, phone: '9800000001' },
+      'orgs/o1/transactions/o': stored({ ...order, dueDate: nepalDay(30) }),
+    });
+    expect(within(screen.getByTestId('due-now')).getByText('—')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('coming-up')).getByText('रू 5,000')).toBeOnTheScreen();
   });
 
   test('a payment kept on the phone lowers the dues and the balance at once', async () => {

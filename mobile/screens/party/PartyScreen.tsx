@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { partyDues, todayLocal, todayLocalIso, visitInProgressLine } from '../../domain';
 import { now } from '../../platform/clock';
@@ -24,6 +24,7 @@ import {
   Text,
   text,
 } from '../../ui';
+import { useKeptForDues } from '../duesFold';
 import { BackLink } from '../frame/BackLink';
 import { dial, openWhatsApp, pickContact } from '../whatsapp/handOver';
 import { WhatsAppIcon } from '../whatsapp/WhatsAppIcon';
@@ -83,7 +84,10 @@ export function PartyScreen({ partyId }: { partyId: string }) {
     () => withKeptEntries(storedParty, storedTxs, waiting),
     [storedParty, storedTxs, waiting],
   );
-  const kept = useMemo(() => waiting.filter((tx) => tx.partyId === partyId), [waiting, partyId]);
+  const listed = useMemo(() => waiting.filter((tx) => tx.partyId === partyId), [waiting, partyId]);
+  const summaryOf = useCallback(() => storedParty?.duesSummary, [storedParty]);
+  // Sent saves stay folded until the summary or the list carries them.
+  const kept = useKeptForDues(listed, storedTxs, summaryOf);
   // The summary carries the party's whole ledger; the newest entries and the kept saves add what
   // it does not count yet.
   const dues = useMemo(

@@ -129,12 +129,12 @@ describe('dues', () => {
       dues: { dueNow: 1700, comingUp: 2000, outstanding: 3700 },
     },
     {
-      what: 'without a summary the whole balance is due now, never a split of part of it',
+      what: 'without a summary the entries held are split; what they do not explain is due now',
       outstanding: 2700,
       summary: undefined,
       todays: [fresh],
       waiting: [],
-      dues: { dueNow: 2700, comingUp: 0, daysOverdue: 0, daysUntilNext: null, paidUp: false },
+      dues: { dueNow: 700, comingUp: 2000, daysOverdue: 0, daysUntilNext: 15, paidUp: false },
     },
     {
       what: 'a balance of 0 (paid to another rep) is paid up whatever the entries say',

@@ -28,6 +28,7 @@ import { partiesWithWaiting } from '../../records/waitingWork';
 import type { Session } from '../../session/types';
 import { repDistanceSinceListener } from '../../tracking';
 import { spacing } from '../../ui';
+import { useKeptForDues } from '../duesFold';
 import { dayEntriesOf, dayVisitsOf } from './dayWork';
 import { useDerived } from './memoSwitch';
 import {
@@ -205,9 +206,16 @@ export function useToday(session: Session | null, search: string) {
   // Each party's summary carries its whole ledger; the entries of the day followed and the kept
   // saves are what it may not count yet (those it counts are left out). The calendar day is an input too: past midnight the same orders fall
   // due a day sooner.
+  // Sent saves stay folded until a summary or the day's list carries them (an earlier day's save
+  // sent today is in neither the day's list nor, for a moment, the summary).
+  const summaryOf = useCallback(
+    (partyId: string) => parties.find((p) => p.id === partyId)?.duesSummary,
+    [parties],
+  );
+  const keptForDues = useKeptForDues(waiting.entries, todayTxs, summaryOf);
   const dues = useDerived(
-    () => buildDuesByParty(parties, todayTxs, waiting.entries, todayLocalIso(now())),
-    [parties, todayTxs, waiting.entries, day],
+    () => buildDuesByParty(parties, todayTxs, keptForDues, todayLocalIso(now())),
+    [parties, todayTxs, keptForDues, day],
   );
   const orgDues = useDerived(() => buildDuesTotals(parties, dues), [parties, dues]);
   const stats = useDerived(() => buildDayStats(dayVisits, dayTxs), [dayVisits, dayTxs]);
