@@ -311,7 +311,9 @@ describe('PartyScreen dues', () => {
   test('a 30-day credit order at a party with no summary is coming up, not due now', async () => {
     await show({
       [PARTY]: { name: 'Sharma Kirana', outstanding: 5000, phone: '9800000001' },
-      'orgs/o1/transactions/o': stored({ ...order, dueDate: nepalDay(30) }),
+      'orgs/o1/transactions/o': stored(
+        entry('o', 'r1', { type: 'order', terms: 'credit', total: 5000, dueDate: nepalDay(30) }),
+      ),
     });
     expect(within(screen.getByTestId('due-now')).getByText('—')).toBeOnTheScreen();
     expect(within(screen.getByTestId('coming-up')).getByText('रू 5,000')).toBeOnTheScreen();
