@@ -54,7 +54,7 @@ async function orgWithParties(org) {
   }
   batch.set(tx.doc('c-pay'), { partyId: 'c', type: 'payment', mode: 'cash', amount: 400 });
   await batch.commit();
-  // Let the trigger's runs finish, then play existing data: no summary, or a wrong one.
+  // Let the trigger's runs finish (behind other files' events), then play existing data: no summary, or a wrong one.
   await until(async () => {
     const snaps = await db.collection(`orgs/${org}/parties`).get();
     return snaps.docs.every((d) => d.get('duesSummary')?.total?.length === 1);
@@ -72,7 +72,7 @@ async function orgWithParties(org) {
   await db.doc(`orgs/${org}/parties/c`).update({ duesSummary: FieldValue.delete() });
 }
 
-async function until(condition, ms = 10_000) {
+async function until(condition, ms = 120_000) {
   const end = Date.now() + ms;
   while (!(await condition())) {
     if (Date.now() > end) throw new Error('timed out');

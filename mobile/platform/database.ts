@@ -71,6 +71,19 @@ function deliveryFilter(everySnapshot: boolean) {
   };
 }
 
+/**
+ * Documents the listeners have been handed, by collection: what opening a screen costs in reads.
+ * Kept on the global object so a benchmark in the browser can read it; counting is a few adds.
+ */
+const delivered: Record<string, number> = {};
+(globalThis as { __vantoDelivered?: Record<string, number> }).__vantoDelivered = delivered;
+function countDelivered(path: string, n: number): void {
+  if (n <= 0) return;
+  const parts = path.split('/');
+  const name = parts.length % 2 === 0 ? parts[parts.length - 2] : parts[parts.length - 1];
+  delivered[name] = (delivered[name] ?? 0) + n;
+}
+
 function asError(err: unknown): Error {
   if (err instanceof Error) return err;
   return new Error(String(err));
@@ -104,6 +117,7 @@ export function databaseFor(fs: Firestore): Database {
         (snap) => {
           if (!live) return;
           const out = toSnapshot(snap);
+          if (!snap.metadata.fromCache && !snap.metadata.hasPendingWrites) countDelivered(path, 1);
           if (passes(snap.metadata.fromCache, () => JSON.stringify([out.exists, out.data])))
             onNext(out);
         },
@@ -126,6 +140,7 @@ export function databaseFor(fs: Firestore): Database {
         (result) => {
           if (!live) return;
           const { fromCache } = result.metadata;
+          countDelivered(query.collection, result.docChanges().length);
           // Data changes are what `docChanges` lists by default (metadata-only ones left out).
           const changed = () => String(result.docChanges().length > 0 ? ++changes : changes);
           if (passes(fromCache, changed)) onNext(result.docs.map(toSnapshot), { fromCache });
