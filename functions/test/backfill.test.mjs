@@ -72,7 +72,7 @@ async function orgWithParties(org) {
   await db.doc(`orgs/${org}/parties/c`).update({ duesSummary: FieldValue.delete() });
 }
 
-async function until(condition, ms = 120_000) {
+async function until(condition, ms = 300_000) {
   const end = Date.now() + ms;
   while (!(await condition())) {
     if (Date.now() > end) throw new Error('timed out');

@@ -102,10 +102,13 @@ export function databaseFor(fs: Firestore): Database {
 
   return {
     async getDocument(path) {
-      return toSnapshot(await getDoc(ref(path)));
+      const snap = await getDoc(ref(path));
+      if (!snap.metadata.fromCache) countDelivered(path, 1);
+      return toSnapshot(snap);
     },
     async getDocuments(query) {
       const result = await getDocs(buildQuery(query));
+      if (!result.metadata.fromCache) countDelivered(query.collection, result.docs.length);
       return result.docs.map(toSnapshot);
     },
     subscribeDocument(path, onNext, onError, opts) {
