@@ -84,7 +84,10 @@ test('a shift left open overnight shows the next morning, is ended with its own 
   await expect(page.getByText('ON SHIFT')).toBeVisible();
   await expect(page.getByText('Since yesterday 17:40')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Check in' })).toHaveCount(0);
-  await expect(tile(page, 'COLLECTED')).toHaveAttribute('aria-label', 'COLLECTED रू 2k');
+  await expect(tile(page, 'COLLECTED')).toHaveAttribute(
+    'aria-label',
+    'COLLECTED रू 2k, Cash in hand रू 2,000',
+  );
 
   await page.getByRole('button', { name: 'End shift' }).click();
   await expectPath(page, '/eod-preview');
@@ -103,7 +106,10 @@ test('a shift left open overnight shows the next morning, is ended with its own 
   await expect(page.getByRole('button', { name: 'Check in' })).toBeVisible();
   await expect(page.getByText('ON SHIFT')).toHaveCount(0);
   // The new day's own figures.
-  await expect(tile(page, 'COLLECTED')).toHaveAttribute('aria-label', 'COLLECTED रू 9k');
+  await expect(tile(page, 'COLLECTED')).toHaveAttribute(
+    'aria-label',
+    'COLLECTED रू 9k, Cash in hand रू 9,000',
+  );
 
   // Yesterday's record is the one closed, at the very time the owner reads; today has none yet.
   await expect.poll(async () => typeof (await readDoc(shiftPath))?.checkedOutAt).toBe('string');
