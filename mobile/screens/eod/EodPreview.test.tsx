@@ -276,6 +276,23 @@ describe('a visit started and not saved', () => {
     expect(push).toHaveBeenCalledWith('/visit/p1');
   });
 
+  test("another rep's unfinished visit on this phone is not this rep's to warn of", async () => {
+    visitDraftStore.put({
+      partyId: 'theirs',
+      kind: 'visit',
+      checkinAtIso: new Date().toISOString(),
+      distanceM: 5,
+      pendingPayments: [{ amount: 99, mode: 'cash' }],
+    });
+    try {
+      await show(docs());
+      expect(screen.getByTestId('open-visits')).not.toHaveTextContent(/रू 99/);
+      expect(reportShown()).toContain('- 1 visit left open, not saved: Shrestha Kirana Pasal');
+    } finally {
+      visitDraftStore.clear('theirs');
+    }
+  });
+
   test('ending the shift asks first; Go back ends nothing, End shift anyway ends it', async () => {
     await show(docs());
     await act(async () => fireEvent.press(button('Skip and end shift')));

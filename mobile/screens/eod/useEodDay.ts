@@ -132,14 +132,17 @@ export function useEodDay(session: Session | null) {
     [beatIds, names],
   );
   const drafts = useVisitDrafts();
+  // The phone keeps drafts of whoever used it: once the rep's parties are known, only theirs.
   const openVisits = useMemo(
     () =>
-      Object.values(drafts).map((d) => ({
-        partyId: d.partyId,
-        partyName: names.get(d.partyId) ?? 'A party',
-        holds: visitHolds(d),
-      })),
-    [drafts, names],
+      Object.values(drafts)
+        .filter((d) => parties === undefined || names.has(d.partyId))
+        .map((d) => ({
+          partyId: d.partyId,
+          partyName: names.get(d.partyId) ?? 'A party',
+          holds: visitHolds(d),
+        })),
+    [drafts, names, parties],
   );
 
   const unread = [...(read(visits) ? [] : [UNREAD_VISITS]), ...(read(txs) ? [] : [UNREAD_ENTRIES])];
