@@ -219,9 +219,12 @@ try {
     }
     await context.close();
   }
+  // What the board needs: the day's documents, the people, the organisation, the new parties
+  // and the names of the planned shops not visited (6 of 15 a rep).
   const perDay = docs.filter(
     ([p]) => p.includes(`_${nepalDate(now)}`) || p.includes(`-${nepalDate(now)}-`),
   ).length;
+  const needed = perDay + (REPS + 1) + 1 + 1 + 10 + REPS * 6;
   console.log('');
   console.log(`Today board, ${REPS} reps, ${PARTIES} parties, ${THROTTLE}x CPU, ${RUNS} runs:`);
   console.log(
