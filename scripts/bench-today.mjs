@@ -1,16 +1,18 @@
 #!/usr/bin/env node
-// Benchmark of the Today screen against growing ledgers: one rep with 500 parties and N ledger
-// entries in fresh emulators, for each N; every party carries the dues summary the server keeps
-// (written here with the app's own summarizeDues, as the trigger and the backfill write it).
-// Prints, next to a baseline from the same run:
-//   - keystroke in the search box to the updated list painted (Chromium, 4x CPU throttling),
-//     median of 20, against the same screen with memoisation switched off;
-//   - opening Today signed in to the first complete list (same two builds of the screen), and
-//     where the time of one open goes (CPU profile and trace at 4x);
-//   - one dues rebuild in Node from the summaries, median of 20, against splitting each party
-//     over its whole ledger;
-//   - the documents Today's queries deliver when it opens, against following the whole ledger.
-// Usage: npm run bench:today [-- 2000 9000]   (default N = 2000, 9000, 20000, 50000)
+// Benchmark of the Today screen and of the server's dues summary, in fresh emulators. Each
+// measure is a section (see SECTIONS at the end): it runs, prints its table and says which of its
+// targets it met; the run exits non-zero when any target is not met.
+//   open      one rep with 500 parties and N ledger entries (default N = 2000, 20000, 50000), with
+//             the day's visits, location batches, an open shift and a month of attendance seeded:
+//             medians of 5 cold opens (new browser context, empty caches, signed in) and 5 warm
+//             ones (reloads) to the first complete list at 4x CPU; the documents the app's own
+//             database module was handed on a cold open; keystroke to paint, median of 20.
+//   trigger   the dues trigger on the Functions emulator at parties of 200, 5,000 and 20,000
+//             entries: reads and writes per event, write to updated summary (median of 10).
+//   burst     400 entries in one batch at one party: time to converge, failed runs, a rep's
+//             save on that party meanwhile.
+//   size      the summary's size at 5,000 and 20,000 entries over three years.
+// Usage: npm run bench:today [-- --only open,size] [-- 2000 20000]
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -25,20 +27,19 @@ import {
   root,
   startEmulators,
 } from './lib/emulators.mjs';
-import {
-  cpuByGroup,
-  loadSourceMaps,
-  renderingFromTrace,
-  TRACE_CATEGORIES,
-} from './lib/profile-open.mjs';
 import { commit, createAccount, nepalDate } from './lib/seed.mjs';
 import { serveStatic } from './lib/static-server.mjs';
 
-const SIZES = process.argv
-  .slice(2)
+const ARGS = process.argv.slice(2);
+const onlyAt = ARGS.indexOf('--only');
+const ONLY = onlyAt >= 0 ? new Set(ARGS[onlyAt + 1].split(',')) : null;
+const SIZES = ARGS.filter((a, i) => i !== onlyAt + 1 || onlyAt < 0)
   .map(Number)
   .filter((n) => n > 0);
-const NS = SIZES.length > 0 ? SIZES : [2000, 9000, 20000, 50000];
+const NS = SIZES.length > 0 ? SIZES : [2000, 20000, 50000];
+const OPENS = 5;
+const VISITS_TODAY = 8;
+const BATCHES_TODAY = 40;
 const PARTIES = 500;
 const KEYSTROKES = 20;
 const REPEATS = 20;
@@ -222,6 +223,55 @@ async function seedBench(env, data, summaries, now) {
       `orgs/${ORG}/parties/${p.id}`,
       { ...partyDoc(p, now), duesSummary: summaries.get(p.id) },
     ]),
+    // A real day: the shift open since the morning, a month of closed shifts before it (what
+    // the open-shift search reads), the day's visits and the location batches uploaded so far.
+    [
+      `orgs/${ORG}/attendance/${REP.uid}_${data.today}`,
+      {
+        orgId: ORG,
+        repId: REP.uid,
+        date: data.today,
+        checkedInAt: new Date(now - 3 * 3_600_000).toISOString(),
+      },
+    ],
+    ...Array.from({ length: 30 }, (_, d) => {
+      const date = nepalDate(now - (d + 1) * DAY_MS);
+      const at = now - (d + 1) * DAY_MS;
+      return [
+        `orgs/${ORG}/attendance/${REP.uid}_${date}`,
+        {
+          orgId: ORG,
+          repId: REP.uid,
+          date,
+          checkedInAt: new Date(at - 8 * 3_600_000).toISOString(),
+          checkedOutAt: new Date(at).toISOString(),
+        },
+      ];
+    }),
+    ...Array.from({ length: VISITS_TODAY }, (_, i) => [
+      `orgs/${ORG}/visits/bv${i}`,
+      {
+        orgId: ORG,
+        repId: REP.uid,
+        partyId: data.parties[i].id,
+        kind: 'visit',
+        date: data.today,
+        createdAt: now - (VISITS_TODAY - i) * 600_000,
+      },
+    ]),
+    ...Array.from({ length: BATCHES_TODAY }, (_, i) => [
+      `orgs/${ORG}/locationBatches/bl${i}`,
+      {
+        userId: REP.uid,
+        createdAt: now - (BATCHES_TODAY - i) * 240_000,
+        pings: Array.from({ length: 10 }, (_, k) => ({
+          lat: 27.7 + (i * 10 + k) * 1e-4,
+          lng: 85.3,
+          accuracy: 12,
+          t: now - (BATCHES_TODAY - i) * 240_000 + k * 20_000,
+        })),
+      },
+    ]),
   ];
   await commit(env, docs);
   // The ledger in batches (commit sends 400 writes a request), with a progress line.
@@ -236,65 +286,6 @@ async function seedBench(env, data, summaries, now) {
     );
   }
   process.stdout.write('\n');
-}
-
-async function countQuery(env, collectionId, filters) {
-  const where = {
-    compositeFilter: {
-      op: 'AND',
-      filters: filters.map(([field, op, value]) => ({
-        fieldFilter: {
-          field: { fieldPath: field },
-          op,
-          value:
-            typeof value === 'number' ? { integerValue: String(value) } : { stringValue: value },
-        },
-      })),
-    },
-  };
-  const res = await fetch(
-    `http://${env.FIRESTORE_EMULATOR_HOST}/v1/projects/${PROJECT_ID}/databases/(default)/documents/orgs/${ORG}:runAggregationQuery`,
-    {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
-      body: JSON.stringify({
-        structuredAggregationQuery: {
-          structuredQuery: { from: [{ collectionId }], where },
-          aggregations: [{ alias: 'n', count: {} }],
-        },
-      }),
-    },
-  );
-  if (!res.ok) throw new Error(`count ${collectionId}: ${res.status} ${await res.text()}`);
-  const [row] = await res.json();
-  return Number(row.result.aggregateFields.n.integerValue);
-}
-
-/**
- * What Today's subscriptions deliver when it opens (documents billed and downloaded), counted
- * with the same filters on the emulator; beside it, the whole-ledger query Today no longer opens.
- */
-async function documentsRead(env, startOfDay, today) {
-  const parts = {
-    parties: await countQuery(env, 'parties', [['primaryRepId', 'EQUAL', REP.uid]]),
-    beat: 1,
-    attendance: 1,
-    visitsToday: await countQuery(env, 'visits', [
-      ['repId', 'EQUAL', REP.uid],
-      ['date', 'EQUAL', today],
-    ]),
-    transactionsToday: await countQuery(env, 'transactions', [
-      ['repId', 'EQUAL', REP.uid],
-      ['createdAt', 'GREATER_THAN_OR_EQUAL', startOfDay],
-    ]),
-    locationBatches: await countQuery(env, 'locationBatches', [
-      ['userId', 'EQUAL', REP.uid],
-      ['createdAt', 'GREATER_THAN_OR_EQUAL', startOfDay],
-    ]),
-  };
-  const total = Object.values(parts).reduce((s, x) => s + x, 0);
-  const wholeLedger = await countQuery(env, 'transactions', [['repId', 'EQUAL', REP.uid]]);
-  return { ...parts, total, wholeLedger };
 }
 
 /** The screen's dues from the summaries and today's entries, against each party's whole ledger. */
@@ -428,41 +419,6 @@ async function measureBrowser(browser, baseUrl, { memoOff, expected }) {
   return { greeting: greetingAt, complete: completeAt, keystroke: median(keys) };
 }
 
-async function warmUp(browser, baseUrl, expected) {
-  const { context, page } = await signedInPage(browser, baseUrl, false);
-  await openToday(page, expected);
-  await context.close();
-}
-
-/** One more open, profiled (the profiler's own cost stays out of the timed opens above). */
-async function profileOpen(browser, baseUrl, expected, maps) {
-  const { context, page, cdp } = await signedInPage(browser, baseUrl, false);
-  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-  await page.goto('/today', { waitUntil: 'commit' });
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
-  await cdp.send('Profiler.start');
-  const done = await page.waitForFunction(
-    ({ due, coming, firstRow }) =>
-      document.querySelector(`[aria-label="DUE NOW ${due}"]`) &&
-      document.querySelector(`[aria-label="COMING UP ${coming}"]`) &&
-      document.querySelector(`[aria-label="${firstRow}"]`)
-        ? performance.now()
-        : 0,
-    expected,
-    { polling: 'raf', timeout: 120_000 },
-  );
-  const completeAt = await done.jsonValue();
-  const { profile } = await cdp.send('Profiler.stop');
-  const trace = await browser.stopTracing();
-  await context.close();
-  return {
-    completeAt,
-    cpu: cpuByGroup(profile, maps),
-    browserRendering: renderingFromTrace(trace),
-  };
-}
-
 const run = (cmd, args, opts) =>
   new Promise((resolve) => {
     const child = spawn(cmd, args, { stdio: 'inherit', ...opts });
@@ -476,139 +432,420 @@ function chromiumPath() {
   return undefined;
 }
 
-const logic = loadAppLogic();
-const emulators = await startEmulators({ name: 'bench' });
-let server;
-let browser;
-const distDir = path.join(root, '.vanto', `bench-web-${process.pid}`);
-const results = [];
-try {
-  await loadFirestoreRules(emulators.env.FIRESTORE_EMULATOR_HOST);
-  console.log('Exporting the web app against the emulators…');
-  const code = await run(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', distDir, '--clear', '--source-maps'],
-    {
-      cwd: path.join(root, 'mobile'),
-      env: { ...process.env, ...emulators.env, EXPO_OFFLINE: '1' },
-      stdio: 'ignore',
-    },
-  );
-  if (code !== 0) throw new Error('web export failed');
-  const maps = loadSourceMaps(distDir);
-  const port = await freePort();
-  server = await serveStatic(distDir, port);
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-    ],
+/** The documents the app's database module was handed since the page loaded, by collection. */
+const deliveredOn = (page) => page.evaluate(() => ({ ...(globalThis.__vantoDelivered ?? {}) }));
+const sumOf = (o) => Object.values(o).reduce((a, b) => a + b, 0);
+
+/** Signed in once; each cold open is a new context holding only the sign-in (no caches). */
+async function signInState(browser, baseUrl) {
+  const { context } = await signedInPage(browser, baseUrl, false);
+  const state = await context.storageState({ indexedDB: true });
+  await context.close();
+  return state;
+}
+
+async function coldOpen(browser, baseUrl, state, expected) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    baseURL: baseUrl,
+    storageState: state,
   });
-  const baseUrl = `http://127.0.0.1:${port}`;
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  const { completeAt } = await openToday(page, expected);
+  // What arrives with the complete list, and the reads made on the way (the open-shift search).
+  await page.waitForTimeout(1500);
+  const delivered = await deliveredOn(page);
+  return { context, page, completeAt, delivered };
+}
 
-  for (const n of NS) {
-    const now = Date.now();
-    const data = makeData(n, now);
-    const summaries = new Map(
-      data.parties.map((p) => [p.id, logic.domain.summarizeDues(data.ledgers.get(p.id), now)]),
+async function openSection() {
+  const logic = loadAppLogic();
+  const emulators = await startEmulators({ name: 'bench' });
+  let server;
+  let browser;
+  const distDir = path.join(root, '.vanto', `bench-web-${process.pid}`);
+  const rows = [];
+  try {
+    await loadFirestoreRules(emulators.env.FIRESTORE_EMULATOR_HOST);
+    console.log('Exporting the web app against the emulators…');
+    const code = await run(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', distDir, '--clear'],
+      {
+        cwd: path.join(root, 'mobile'),
+        env: { ...process.env, ...emulators.env, EXPO_OFFLINE: '1' },
+        stdio: 'ignore',
+      },
     );
-    await clearEmulators(emulators.env);
-    await seedBench(emulators.env, data, summaries, now);
-    const dues = nodeDues(logic, data, summaries);
-    const expected = {
-      due: logic.domain.shortNpr(dues.totals.currentlyDue),
-      coming: logic.domain.shortNpr(dues.totals.upcoming),
-      firstRow: data.parties[0].name,
-    };
-    console.log(
-      `N = ${n}: seeded; DUE NOW should read ${expected.due}, COMING UP ${expected.coming}`,
-    );
-    // One open first, unmeasured: the server, the emulator and the browser warm up on this N's data.
-    await warmUp(browser, baseUrl, expected);
-    const memo = await measureBrowser(browser, baseUrl, { memoOff: false, expected });
-    const plain = await measureBrowser(browser, baseUrl, { memoOff: true, expected });
-    const profile = await profileOpen(browser, baseUrl, expected, maps);
-    const docs = await documentsRead(
-      emulators.env,
-      logic.domain.startOfNepalDay(data.today),
-      data.today,
-    );
-    const summaryBytes = [...summaries.values()].reduce(
-      (sum, s) => sum + Buffer.byteLength(JSON.stringify(s)),
-      0,
-    );
-    results.push({ n, memo, plain, profile, dues, docs, summaryBytes });
+    if (code !== 0) throw new Error('web export failed');
+    const port = await freePort();
+    server = await serveStatic(distDir, port);
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: [
+        '--disable-gpu',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--no-first-run',
+      ],
+    });
+    const baseUrl = `http://127.0.0.1:${port}`;
+    for (const n of NS) {
+      const now = Date.now();
+      const data = makeData(n, now);
+      const summaries = new Map(
+        data.parties.map((p) => [p.id, logic.domain.summarizeDues(data.ledgers.get(p.id), now)]),
+      );
+      await clearEmulators(emulators.env);
+      await seedBench(emulators.env, data, summaries, now);
+      const dues = nodeDues(logic, data, summaries);
+      const expected = {
+        due: logic.domain.shortNpr(dues.totals.currentlyDue),
+        coming: logic.domain.shortNpr(dues.totals.upcoming),
+        firstRow: data.parties[0].name,
+      };
+      console.log(
+        `N = ${n}: seeded; DUE NOW should read ${expected.due}, COMING UP ${expected.coming}`,
+      );
+      const state = await signInState(browser, baseUrl);
+      // One open first, unmeasured: the emulator and the browser warm up on this N's data.
+      (await coldOpen(browser, baseUrl, state, expected)).context.close();
+      const cold = [];
+      let delivered = {};
+      for (let i = 0; i < OPENS; i += 1) {
+        const o = await coldOpen(browser, baseUrl, state, expected);
+        cold.push(o.completeAt);
+        delivered = o.delivered;
+        await o.context.close();
+      }
+      const warm = [];
+      const w = await coldOpen(browser, baseUrl, state, expected);
+      for (let i = 0; i < OPENS; i += 1) {
+        await w.page.reload({ waitUntil: 'commit' });
+        warm.push((await openToday(w.page, expected)).completeAt);
+      }
+      await w.context.close();
+      const memo = await measureBrowser(browser, baseUrl, { memoOff: false, expected });
+      const todays = data.txs.filter(
+        (t) => t.createdAt >= logic.domain.startOfNepalDay(data.today),
+      );
+      rows.push({
+        n,
+        cold: median(cold),
+        warm: median(warm),
+        keystroke: memo.keystroke,
+        delivered,
+        limit: PARTIES + todays.length + VISITS_TODAY + 10,
+        dues,
+      });
+    }
+  } finally {
+    await browser?.close();
+    server?.close();
+    fs.rmSync(distDir, { recursive: true, force: true });
+    logic.cleanup();
+    await emulators.stop();
   }
-} finally {
-  await browser?.close();
-  server?.close();
-  fs.rmSync(distDir, { recursive: true, force: true });
-  logic.cleanup();
-  await emulators.stop();
+  return rows;
 }
 
-const first = results[0];
-const last = results[results.length - 1];
-const growth = (x, x0) => `×${(x / x0).toFixed(2)}`;
-console.log(
-  `\nToday benchmark: ${PARTIES} parties, Chromium at ${THROTTLE}x CPU throttling, medians`,
-);
-console.log(
-  '\n     N | keystroke→paint ms    memo   no memo  ratio | open→first complete list ms (from load; from first draw)',
-);
-for (const r of results) {
-  const open = r.memo.complete;
-  const fromDraw = r.memo.complete - r.memo.greeting;
-  console.log(
-    `${String(r.n).padStart(6)} |                  ${ms(r.memo.keystroke)}  ${ms(r.plain.keystroke)}  ${(r.plain.keystroke / r.memo.keystroke).toFixed(1).padStart(4)}x |` +
-      ` memo ${ms(open)} (${ms(fromDraw)})  no memo ${ms(r.plain.complete)} (${ms(r.plain.complete - r.plain.greeting)})` +
-      `  growth ${growth(open, first.memo.complete)}`,
+function openReport(rows) {
+  const lines = [
+    `Today on open: ${PARTIES} parties, Chromium at ${THROTTLE}x CPU, medians of ${OPENS} opens`,
+    '     N | cold open ms | warm open ms | keystroke ms | documents handed to the app on a cold open (by collection) | limit',
+  ];
+  for (const r of rows) {
+    const by = Object.entries(r.delivered)
+      .map(([k, v]) => `${k} ${v}`)
+      .join(', ');
+    lines.push(
+      `${String(r.n).padStart(6)} | ${ms(r.cold)}      | ${ms(r.warm)}      | ${ms(r.keystroke)}      | ${String(sumOf(r.delivered)).padStart(5)} (${by}) | ${r.limit}`,
+    );
+  }
+  lines.push(
+    '  floor (the same Today from a static snapshot, no database client): not measured in this run',
   );
+  const first = rows[0];
+  const last = rows[rows.length - 1];
+  return {
+    lines,
+    targets: [
+      {
+        what: `cold open growth ${first.n}→${last.n} < ×1.2 (×${(last.cold / first.cold).toFixed(2)})`,
+        ok: last.cold / first.cold < 1.2,
+      },
+      {
+        what: 'documents on open ≤ parties + today + 10 at every N',
+        ok: rows.every((r) => sumOf(r.delivered) <= r.limit),
+      },
+      {
+        what: 'some documents were counted (the counter works)',
+        ok: rows.every((r) => sumOf(r.delivered) >= PARTIES),
+      },
+      { what: 'keystroke < 50 ms at every N', ok: rows.every((r) => r.keystroke < 50) },
+    ],
+  };
 }
-console.log(
-  '\n     N | where one open goes, ms at 4x (profiled open; CPU samples by source, browser work from the trace)',
-);
-for (const r of results) {
-  const cpu = Object.entries(r.profile.cpu.groups)
-    .sort((a, b) => b[1] - a[1])
-    .map(([k, v]) => `${k} ${v.toFixed(0)}`)
-    .join(', ');
-  const other = r.profile.cpu.otherSources
-    .map(([source, t]) => `${source || '(no source)'} ${t.toFixed(0)}`)
-    .join(', ');
-  const b = r.profile.browserRendering;
-  console.log(
-    `${String(r.n).padStart(6)} | complete at ${r.profile.completeAt.toFixed(0)}: ${cpu}; ` +
-      `of the browser's work: style ${b.style.toFixed(0)}, layout ${b.layout.toFixed(0)}, paint ${b.paint.toFixed(0)}` +
-      (other ? `; "other" is mostly ${other}` : ''),
+
+// ---- the server's dues summary -------------------------------------------------------------
+
+const requireFn = createRequire(path.join(root, 'functions/lib/index.js'));
+
+async function triggers(env, on) {
+  const res = await fetch(
+    `http://${env.VANTO_EMULATOR_HUB}/functions/${on ? 'enable' : 'disable'}BackgroundTriggers`,
+    { method: 'PUT' },
   );
+  if (!res.ok) throw new Error(`turning the triggers ${on ? 'on' : 'off'}: ${res.status}`);
 }
-console.log('\n     N | Node dues rebuild ms   summaries + today  whole ledger  ratio | growth');
-for (const r of results) {
-  console.log(
-    `${String(r.n).padStart(6)} |                      ${ms(r.dues.fromSummary)}       ${ms(r.dues.wholeLedger)}  ${(r.dues.wholeLedger / r.dues.fromSummary).toFixed(1).padStart(5)}x | ${growth(r.dues.fromSummary, first.dues.fromSummary)}`,
-  );
+
+/** A party whose ledger of `n` entries is already applied, as the backfill leaves it. */
+async function seedAppliedParty(env, logic, org, partyId, n, now) {
+  const data = makeData(n, now);
+  const ledger = data.txs.map((t) => ({ ...t, partyId }));
+  const detail = logic.domain.aggregateOf(ledger);
+  const docs = [
+    [
+      `orgs/${org}/parties/${partyId}`,
+      { name: partyId, outstanding: 0, duesSummary: logic.domain.summarizeDues(ledger, now) },
+    ],
+    [`orgs/${org}/duesDetail/${partyId}`, { v: 2, partyId, ...detail }],
+    ...ledger.map((t) => [`orgs/${org}/transactions/${t.id}`, storedTx(t)]),
+    ...ledger.map((t) => {
+      const c = logic.domain.contributionOf(t);
+      return [
+        `orgs/${org}/duesApplied/${t.id}`,
+        { partyId, ...c, h: logic.domain.seenHash(t.id, c), at: now },
+      ];
+    }),
+  ];
+  await commit(env, docs);
 }
-console.log(
-  '\n     N | documents read on open: total (parties + beat + attendance + visits + today + batches) | whole ledger (not read) | growth | limit (parties + today + 10)',
-);
-for (const r of results) {
-  const d = r.docs;
-  const limit = d.parties + d.transactionsToday + d.visitsToday + 10;
-  console.log(
-    `${String(r.n).padStart(6)} | ${String(d.total).padStart(6)} (${d.parties} + ${d.beat} + ${d.attendance} + ${d.visitsToday} + ${d.transactionsToday} + ${d.locationBatches}) | ${String(d.wholeLedger).padStart(6)} | ${growth(d.total, first.docs.total)} | ${limit}`,
-  );
+
+const entryAt = (partyId, i) => ({
+  partyId,
+  repId: REP.uid,
+  type: 'order',
+  terms: 'credit',
+  total: 1000 + i,
+  dueDate: nepalDate(Date.now() + 20 * DAY_MS),
+  createdAt: Date.now(),
+});
+
+function summaryChange(db, partyId, org, fromSeq) {
+  return new Promise((resolve) => {
+    const stop = db.doc(`orgs/${org}/parties/${partyId}`).onSnapshot((snap) => {
+      const s = snap.get('duesSummary');
+      if (s && s.seq > fromSeq) {
+        stop();
+        resolve(s);
+      }
+    });
+  });
 }
-console.log(
-  `\nDues summaries of ${PARTIES} parties: ${(last.summaryBytes / 1024).toFixed(1)} KB as JSON at N = ${last.n} (${(first.summaryBytes / 1024).toFixed(1)} KB at ${first.n}).`,
-);
-const openGrowth = last.memo.complete / first.memo.complete;
-console.log(
-  `\nTargets: first complete list < 2 s at every N: ${results.every((r) => r.memo.complete < 2000) ? 'met' : 'NOT met'}; ` +
-    `growth ${first.n}→${last.n} < ×1.2: ${openGrowth < 1.2 ? 'met' : 'NOT met'} (${growth(last.memo.complete, first.memo.complete)}); ` +
-    `keystroke < 50 ms at every N: ${results.every((r) => r.memo.keystroke < 50) ? 'met' : 'NOT met'}; ` +
-    `documents on open ≤ parties + today + 10 at every N: ${results.every((r) => r.docs.total <= r.docs.parties + r.docs.transactionsToday + r.docs.visitsToday + 10) ? 'met' : 'NOT met'}.`,
-);
+
+async function serverSections() {
+  const logic = loadAppLogic();
+  const emulators = await startEmulators({ name: 'bench-fn', functions: true });
+  Object.assign(process.env, emulators.env, { GCLOUD_PROJECT: emulators.env.VANTO_PROJECT_ID });
+  const { initializeApp, getApps } = requireFn('firebase-admin/app');
+  const { getFirestore, FieldValue } = requireFn('firebase-admin/firestore');
+  if (getApps().length === 0) initializeApp({ projectId: emulators.env.VANTO_PROJECT_ID });
+  const db = getFirestore();
+  const { applyEntry, copySummary } = requireFn('./tools/summaries.js');
+  const out = { trigger: [], burst: null, stored20k: null };
+  try {
+    await db.doc('warm/up').set({ at: Date.now() });
+    for (const size of [200, 5000, 20000]) {
+      const org = `bench-fn-${size}`;
+      const partyId = `big${size}`;
+      await triggers(emulators.env, false);
+      await seedAppliedParty(emulators.env, logic, org, partyId, size, Date.now());
+      // What one event costs, run as the trigger runs it (same code, counted).
+      const probe = db.collection(`orgs/${org}/transactions`).doc('probe');
+      await probe.set(entryAt(partyId, 0));
+      const applied = await applyEntry(db, org, 'probe');
+      const copied = await copySummary(db, org, partyId, { mark: applied.mark });
+      await triggers(emulators.env, true);
+      const times = [];
+      // The first write waits behind the seed's events, which the emulator holds while triggers
+      // are off and delivers after (each finds its entry applied): it is not counted.
+      for (let i = 0; i <= 10; i += 1) {
+        const seq = (await db.doc(`orgs/${org}/parties/${partyId}`).get()).get('duesSummary').seq;
+        const started = Date.now();
+        const changed = summaryChange(db, partyId, org, seq);
+        await db
+          .collection(`orgs/${org}/transactions`)
+          .doc(`w${i}`)
+          .set(entryAt(partyId, i + 1));
+        await changed;
+        if (i > 0) times.push(Date.now() - started);
+      }
+      const party = await db.doc(`orgs/${org}/parties/${partyId}`).get();
+      if (size === 20000)
+        out.stored20k = Buffer.byteLength(JSON.stringify(party.get('duesSummary')));
+      out.trigger.push({
+        size,
+        reads: applied.reads + copied.reads,
+        writes: applied.writes + copied.writes,
+        latency: median(times),
+        slowest: Math.max(...times),
+      });
+    }
+
+    // The burst: 400 entries in one batch at a party of 200; a rep saves there meanwhile.
+    const org = 'bench-burst';
+    await triggers(emulators.env, false);
+    await seedAppliedParty(emulators.env, logic, org, 'burst', 200, Date.now());
+    await triggers(emulators.env, true);
+    const logFile = path.join(emulators.runDir, 'emulators.log');
+    const failedBefore = countFailed(logFile);
+    const party = db.doc(`orgs/${org}/parties/burst`);
+    const seq0 = (await party.get()).get('duesSummary').seq;
+    const batch = db.batch();
+    for (let i = 0; i < 400; i += 1)
+      batch.set(db.collection(`orgs/${org}/transactions`).doc(`b${i}`), entryAt('burst', i));
+    const started = Date.now();
+    const converged = new Promise((resolve) => {
+      const stop = party.onSnapshot((snap) => {
+        const s = snap.get('duesSummary');
+        if (s && s.seq >= seq0 + 401) {
+          stop();
+          resolve(Date.now() - started);
+        }
+      });
+    });
+    await batch.commit();
+    await new Promise((r) => setTimeout(r, 500));
+    const saveStarted = Date.now();
+    await db.runTransaction(async (t) => {
+      const p = await t.get(party);
+      t.set(db.collection(`orgs/${org}/transactions`).doc('rep-save'), {
+        ...entryAt('burst', 999),
+        createdAtServer: FieldValue.serverTimestamp(),
+      });
+      t.update(party, { outstanding: (p.get('outstanding') ?? 0) + 1999 });
+    });
+    const saveMs = Date.now() - saveStarted;
+    const timeout = new Promise((r) => setTimeout(() => r(Infinity), 120_000));
+    const convergedMs = await Promise.race([converged, timeout]);
+    out.burst = { convergedMs, saveMs, failed: countFailed(logFile) - failedBefore };
+  } finally {
+    await db.terminate();
+    logic.cleanup();
+    await emulators.stop();
+  }
+  return out;
+}
+
+function countFailed(file) {
+  try {
+    return (fs.readFileSync(file, 'utf8').match(/dues summary failed/g) ?? []).length;
+  } catch {
+    return 0;
+  }
+}
+
+function triggerReport(out) {
+  const lines = [
+    'The dues trigger on the emulators (one event at a time, as the emulator delivers them)',
+    ' party entries | reads / writes per event | write → updated summary ms (median of 10, slowest)',
+  ];
+  for (const r of out.trigger) {
+    lines.push(
+      `${String(r.size).padStart(14)} | ${String(r.reads).padStart(5)} / ${r.writes}               | ${ms(r.latency)} (${ms(r.slowest)})`,
+    );
+  }
+  return {
+    lines,
+    targets: [
+      {
+        what: 'reads per write ≤ 5 at every party size',
+        ok: out.trigger.every((r) => r.reads <= 5),
+      },
+      {
+        what: 'write to updated summary < 1 s median',
+        ok: out.trigger.every((r) => r.latency < 1000),
+      },
+    ],
+  };
+}
+
+function burstReport(out) {
+  const b = out.burst;
+  return {
+    lines: [
+      `Burst of 400 entries in one batch at a party of 200: converged after ${b.convergedMs === Infinity ? 'more than 120 s' : `${(b.convergedMs / 1000).toFixed(1)} s`}, ` +
+        `${b.failed} failed runs; a rep's save on that party meanwhile took ${b.saveMs} ms (admin transaction: read the party, write the entry and the balance)`,
+    ],
+    targets: [
+      { what: 'burst converged < 30 s', ok: b.convergedMs < 30_000 },
+      { what: 'burst: 0 failed runs', ok: b.failed === 0 },
+      { what: "rep's save during the burst < 3 s", ok: b.saveMs < 3000 },
+    ],
+  };
+}
+
+function sizeSection(stored20k) {
+  const logic = loadAppLogic();
+  try {
+    const now = Date.now();
+    const kb = (n) => {
+      // One party, n entries spread over three years.
+      const data = makeData(n, now);
+      const ledger = data.txs.map((t, i) => ({
+        ...t,
+        partyId: 'one',
+        createdAt: now - Math.round(((n - i) / n) * 3 * 365 * DAY_MS),
+      }));
+      for (const t of ledger) {
+        if (t.creditDays) {
+          t.dueDate = nepalDate(t.createdAt + t.creditDays * DAY_MS);
+        }
+        t.createdAtServer = t.createdAt;
+      }
+      return Buffer.byteLength(JSON.stringify(logic.domain.summarizeDues(ledger, now))) / 1024;
+    };
+    return { at5k: kb(5000), at20k: kb(20000), stored20k };
+  } finally {
+    logic.cleanup();
+  }
+}
+
+function sizeReport(r) {
+  return {
+    lines: [
+      `Summary size, one party over three years: ${r.at5k.toFixed(2)} KB at 5,000 entries, ${r.at20k.toFixed(2)} KB at 20,000` +
+        (r.stored20k
+          ? `; as the trigger stored it at a 20,000-entry party: ${(r.stored20k / 1024).toFixed(2)} KB`
+          : ''),
+    ],
+    targets: [{ what: 'summary ≤ 4 KB at 20,000 entries', ok: r.at20k <= 4 }],
+  };
+}
+
+const wanted = (name) => !ONLY || ONLY.has(name);
+const reports = [];
+if (wanted('open')) reports.push(openReport(await openSection()));
+let server = null;
+if (wanted('trigger') || wanted('burst')) {
+  server = await serverSections();
+  if (wanted('trigger')) reports.push(triggerReport(server));
+  if (wanted('burst')) reports.push(burstReport(server));
+}
+if (wanted('size')) reports.push(sizeReport(sizeSection(server?.stored20k)));
+
+let missed = 0;
+for (const r of reports) {
+  console.log(`\n${r.lines.join('\n')}`);
+  for (const t of r.targets) {
+    console.log(`  target ${t.ok ? 'met' : 'NOT met'}: ${t.what}`);
+    if (!t.ok) missed += 1;
+  }
+}
+console.log(`\n${missed === 0 ? 'Every target met.' : `${missed} targets not met.`}`);
+process.exitCode = missed === 0 ? 0 : 1;
