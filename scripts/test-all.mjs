@@ -1,16 +1,58 @@
 #!/usr/bin/env node
 // `npm test`: lint, typecheck, unit and screen tests, the Android check (install patches, a
 // prebuilt native project, the Android bundle), record tests, access-rules tests and the server
-// functions' tests against fresh emulators, and browser tests against a served web export. Ends
-// with one summary; non-zero on any failure.
+// functions' tests against fresh emulators, and browser tests against a served web export; the
+// unit and screen tests again with the device in far zones, and the record and rules tests again
+// with the clock moved next to Nepal's midnight. Ends with one summary; non-zero on any failure.
+// `node scripts/test-all.mjs WORD...` runs only the steps whose names contain one of the words.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { FAR_ZONES, fakedClock, fakedStarts, hasFaketime } from './lib/clocks.mjs';
 import { root } from './lib/emulators.mjs';
 
 const mobile = path.join(root, 'mobile');
 const results = path.join(root, '.vanto', 'results');
 fs.mkdirSync(results, { recursive: true });
+
+const jestRun = (config, out, extra = []) => [
+  'npx',
+  'jest',
+  '--config',
+  config,
+  '--ci',
+  ...extra,
+  '--json',
+  `--outputFile=${results}/${out}`,
+];
+
+// The record and rules suites, each on its own emulators with the clock moved to each instant.
+// Built when the step starts, so the instants are found from that moment.
+const fakedSuites = () =>
+  fakedStarts().flatMap(({ name, startMs }) =>
+    [
+      ['records', 'jest.records.config.js'],
+      ['rules', 'jest.rules.config.js'],
+    ].map(([suite, config]) => {
+      const out = `${suite}-${name}.json`;
+      const faked = fakedClock(startMs, [
+        'node',
+        path.join(root, 'scripts/with-emulators.mjs'),
+        '--',
+        ...jestRun(config, out, ['--runInBand']),
+      ]);
+      return {
+        label: `${suite} from ${new Date(startMs).toISOString()} (${name})`,
+        cmd: faked.cmd,
+        env: faked.env,
+        cwd: mobile,
+        counts: () => jestCounts(`${results}/${out}`),
+      };
+    }),
+  );
+
+const needFaketime = () =>
+  hasFaketime() ? null : "faketime is missing: install Debian's faketime (bash .ci/run does)";
 
 const steps = [
   { name: 'lint', cmd: ['npm', 'run', 'lint'], cwd: root },
@@ -69,6 +111,29 @@ const steps = [
     ],
     cwd: mobile,
     counts: () => jestCounts(`${results}/rules.json`),
+  },
+  {
+    name: `unit and screen tests with the device in ${FAR_ZONES.join(' and ')}, the clock next to Nepal’s midnight`,
+    // Side by side, each with half the cores, each zone at one of the faked instants.
+    check: needFaketime,
+    parts: () =>
+      fakedStarts().map(({ name, startMs }, i) => {
+        const zone = FAR_ZONES[i % FAR_ZONES.length];
+        const out = `unit-${name}.json`;
+        const faked = fakedClock(startMs, jestRun('jest.config.js', out, ['--maxWorkers=50%']));
+        return {
+          label: `${zone} from ${new Date(startMs).toISOString()} (${name})`,
+          cmd: faked.cmd,
+          cwd: mobile,
+          env: { ...faked.env, TZ: zone },
+          counts: () => jestCounts(`${results}/${out}`),
+        };
+      }),
+  },
+  {
+    name: 'record and rules tests with the clock next to Nepal’s midnight (faketime, emulators)',
+    check: needFaketime,
+    parts: fakedSuites,
   },
   {
     name: 'owners’ kit (emulators)',
@@ -186,29 +251,64 @@ function playwrightCounts(file) {
   };
 }
 
-const run = ({ cmd, cwd, env }) =>
+const run = ({ cmd, cwd, env }, output = 'inherit') =>
   new Promise((resolve) => {
     const child = spawn(cmd[0], cmd.slice(1), {
       cwd,
-      stdio: 'inherit',
+      stdio: output === 'inherit' ? 'inherit' : ['ignore', 'pipe', 'pipe'],
       env: { ...process.env, ...env },
+    });
+    if (output !== 'inherit') {
+      child.stdout.on('data', (b) => output.push(b));
+      child.stderr.on('data', (b) => output.push(b));
+    }
+    child.on('error', (err) => {
+      output === 'inherit' ? console.error(err.message) : output.push(Buffer.from(err.message));
+      resolve(1);
     });
     child.on('exit', (code) => resolve(code ?? 1));
   });
 
+// Parts of a step run side by side; each one's output is shown whole once all have ended.
+async function runParts(step, started) {
+  const parts = step.parts();
+  const ends = await Promise.all(
+    parts.map(async (part) => {
+      const output = [];
+      const code = await run(part, output);
+      return { part, code, output, seconds: (Date.now() - started) / 1000 };
+    }),
+  );
+  return ends.map(({ part, code, output, seconds }) => {
+    console.log(`\n--- ${part.label} ---`);
+    process.stdout.write(Buffer.concat(output));
+    return { name: `${step.name}: ${part.label}`, code, seconds, counts: part.counts?.() };
+  });
+}
+
+const only = process.argv.slice(2);
+const chosen = only.length ? steps.filter((s) => only.some((w) => s.name.includes(w))) : steps;
 const report = [];
-for (const step of steps) {
+for (const step of chosen) {
   console.log(`\n=== ${step.name} ===`);
   for (const f of fs.readdirSync(results)) fs.rmSync(path.join(results, f), { force: true });
   fs.rmSync(path.join(root, 'e2e/results/results.json'), { force: true });
   const started = Date.now();
-  const code = await run(step);
-  report.push({
-    name: step.name,
-    code,
-    seconds: (Date.now() - started) / 1000,
-    counts: step.counts?.(),
-  });
+  const missing = step.check?.();
+  if (missing) {
+    console.error(missing);
+    report.push({ name: step.name, code: 1, seconds: 0 });
+  } else if (step.parts) {
+    report.push(...(await runParts(step, started)));
+  } else {
+    const code = await run(step);
+    report.push({
+      name: step.name,
+      code,
+      seconds: (Date.now() - started) / 1000,
+      counts: step.counts?.(),
+    });
+  }
 }
 
 let passed = 0;

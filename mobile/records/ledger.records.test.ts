@@ -1,6 +1,7 @@
 import {
   buildOrder,
   buildPayment,
+  dateInNpt,
   todayLocalIso,
   type OrderInput,
   type PaymentInput,
@@ -22,6 +23,12 @@ import { read, seed, signInFresh } from './testKit';
 const ORG = 'org1';
 const PARTY = 'party1';
 const PARTY_PATH = partyPath(ORG, PARTY);
+
+// A table's stand-in for the Nepal day of the write, taken when the test writes: the table is
+// built when the file loads, which may be the day before.
+const WRITE_DAY = '(the Nepal day of the write)';
+const onDay = (doc: DocData, day: string): DocData =>
+  Object.fromEntries(Object.entries(doc).map(([k, v]) => [k, v === WRITE_DAY ? day : v]));
 
 const order = (o: Partial<OrderInput> = {}): OrderInput => ({
   orgId: ORG,
@@ -101,7 +108,7 @@ describe('writeTransaction', () => {
       'a first debt sets the oldest invoice to today',
       { outstanding: 0, oldestInvoice: null },
       buildOrder(order({ total: 1000 })),
-      { outstanding: 1000, oldestInvoice: todayLocalIso() },
+      { outstanding: 1000, oldestInvoice: WRITE_DAY },
     ],
     [
       'a later credit order keeps the oldest invoice',
@@ -131,7 +138,7 @@ describe('writeTransaction', () => {
       'a balance stored as text and an empty oldest invoice count as their values',
       { outstanding: '400', oldestInvoice: '' },
       buildOrder(order({ total: 100 })),
-      { outstanding: 500, oldestInvoice: todayLocalIso() },
+      { outstanding: 500, oldestInvoice: WRITE_DAY },
     ],
     [
       'a partial payment leaves the oldest invoice alone',
@@ -141,8 +148,9 @@ describe('writeTransaction', () => {
     ],
   ])('%s', async (_name, stored, record, expected) => {
     await seed({ [PARTY_PATH]: { name: 'Shop', ...stored } });
+    const day = todayLocalIso();
     const id = await writeTransaction(record);
-    expect(await read(PARTY_PATH)).toEqual({ name: 'Shop', ...expected });
+    expect(await read(PARTY_PATH)).toEqual(onDay({ name: 'Shop', ...expected }, day));
     expect((await read(transactionPath(ORG, id)))?.type).toBe(record.type);
   });
 
@@ -164,6 +172,7 @@ describe('writeTransaction', () => {
   test('20 writes from separate clients at once all move the balance', async () => {
     await seed({ [PARTY_PATH]: { name: 'Shop', outstanding: 0, oldestInvoice: null } });
     const clients = await Promise.all(Array.from({ length: 20 }, () => separateClient()));
+    const day = todayLocalIso();
     try {
       const amounts = clients.map((_c, i) => (i + 1) * 100 + 0.25);
       const ids = await Promise.all(
@@ -175,7 +184,7 @@ describe('writeTransaction', () => {
       expect(await read(PARTY_PATH)).toEqual({
         name: 'Shop',
         outstanding: sum,
-        oldestInvoice: todayLocalIso(),
+        oldestInvoice: day,
       });
     } finally {
       await Promise.all(clients.map((c) => c.close()));
@@ -205,11 +214,12 @@ describe('repeated ledger writes', () => {
       orders: [order({ total: 700 })],
       payments: [payment({ amount: 200 })],
     });
+    const day = todayLocalIso();
     expect(await writeVisitWithTransactions(input, answerLostOnce())).toEqual(ids);
     const visitDoc = await read(visitPath(ORG, ids.visitId));
     // The rep presses again after the answer was lost for good.
     await writeVisitWithTransactions({ ...input, notes: 'second press' });
-    expect(await read(PARTY_PATH)).toEqual({ outstanding: 500, oldestInvoice: todayLocalIso() });
+    expect(await read(PARTY_PATH)).toEqual({ outstanding: 500, oldestInvoice: day });
     expect(await read(visitPath(ORG, ids.visitId))).toEqual(visitDoc);
     expect((await allIds(transactionsPath(ORG))).sort()).toEqual([...ids.transactionIds].sort());
     expect(await allIds(visitsPath(ORG))).toEqual([ids.visitId]);
@@ -217,9 +227,10 @@ describe('repeated ledger writes', () => {
 
   test('credit orders of 1,250.15 and 845.45 paid by 2,095.60 leave the party paid up', async () => {
     await seed({ [PARTY_PATH]: { outstanding: 0, oldestInvoice: null } });
+    const day = todayLocalIso();
     await writeTransaction(buildOrder(order({ total: 1250.15 })));
     await writeTransaction(buildOrder(order({ total: 845.45 })));
-    expect(await read(PARTY_PATH)).toEqual({ outstanding: 2095.6, oldestInvoice: todayLocalIso() });
+    expect(await read(PARTY_PATH)).toEqual({ outstanding: 2095.6, oldestInvoice: day });
     await writeTransaction(buildPayment(payment({ amount: 2095.6 })));
     expect(await read(PARTY_PATH)).toEqual({ outstanding: 0, oldestInvoice: null });
   });
@@ -248,7 +259,8 @@ describe('writeVisitWithTransactions', () => {
       repId: 'rep1',
       partyId: PARTY,
       kind: 'visit',
-      date: todayLocalIso(),
+      // The Nepal day of its own save.
+      date: dateInNpt(doc?.createdAt as number),
       startedAt: '2024-05-10T04:15:00.000Z',
       endedAt: '2024-05-10T04:40:00.000Z',
       distanceM: 12,
@@ -326,12 +338,13 @@ describe('writeVisitWithTransactions', () => {
       'two credit orders start one debt',
       { outstanding: 0, oldestInvoice: null },
       { orders: [order({ total: 100 }), order({ total: 250.5 })] },
-      { outstanding: 350.5, oldestInvoice: todayLocalIso() },
+      { outstanding: 350.5, oldestInvoice: WRITE_DAY },
     ],
   ])('balance: %s', async (_name, stored, input, expected) => {
     await seed({ [PARTY_PATH]: stored });
+    const day = todayLocalIso();
     const { transactionIds } = await writeVisitWithTransactions(visit(input));
-    expect(await read(PARTY_PATH)).toEqual(expected);
+    expect(await read(PARTY_PATH)).toEqual(onDay(expected, day));
     expect(await allIds(transactionsPath(ORG))).toHaveLength(transactionIds.length);
     expect(await allIds(visitsPath(ORG))).toHaveLength(1);
   });

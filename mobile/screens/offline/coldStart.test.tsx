@@ -1,7 +1,7 @@
 // A start without signal after the phone killed the app: the database client answers every
 // listener at once from its empty memory cache. The screens show the day the phone last had.
 import { act, render, screen } from '@testing-library/react-native';
-import { todayLocal } from '../../domain';
+import { startOfNepalDay, todayLocal } from '../../domain';
 import { lastKnown } from '../../records/lastKnown';
 import type { Session } from '../../session/types';
 import { useAppStore } from '../../state/appStore';
@@ -67,8 +67,13 @@ const rep: Session = {
 };
 
 const day = () => todayLocal();
+/** A moment of today already past: `share` of the way from the start of today's Nepal day to now. */
+const earlierToday = (share: number) => {
+  const start = startOfNepalDay(day());
+  return Math.floor(start + (Date.now() - start) * share);
+};
 const docs = () => {
-  const at = Date.now() - 600_000;
+  const at = earlierToday(0.5);
   return {
     'orgs/o1/parties/p1': {
       name: 'Gupta Kirana',
@@ -86,7 +91,7 @@ const docs = () => {
     [`orgs/o1/attendance/r1_${day()}`]: {
       repId: 'r1',
       date: day(),
-      checkedInAt: new Date(at - 3_600_000).toISOString(),
+      checkedInAt: new Date(earlierToday(0.25)).toISOString(),
     },
     'orgs/o1/visits/v1': {
       orgId: 'o1',
