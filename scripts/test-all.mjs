@@ -26,30 +26,25 @@ const jestRun = (config, out, extra = []) => [
   `--outputFile=${results}/${out}`,
 ];
 
-// The record and rules suites, each on its own emulators with the clock moved to each instant.
-// Built when the step starts, so the instants are found from that moment.
-const fakedSuites = () =>
-  fakedStarts().flatMap(({ name, startMs }) =>
-    [
-      ['records', 'jest.records.config.js'],
-      ['rules', 'jest.rules.config.js'],
-    ].map(([suite, config]) => {
-      const out = `${suite}-${name}.json`;
-      const faked = fakedClock(startMs, [
-        'node',
-        path.join(root, 'scripts/with-emulators.mjs'),
-        '--',
-        ...jestRun(config, out, ['--runInBand']),
-      ]);
-      return {
-        label: `${suite} from ${new Date(startMs).toISOString()} (${name})`,
-        cmd: faked.cmd,
-        env: faked.env,
-        cwd: mobile,
-        counts: () => jestCounts(`${results}/${out}`),
-      };
-    }),
-  );
+// A suite on its own emulators at each faked instant, side by side. Built when the step starts,
+// so the instants are found from that moment.
+const fakedSuite = (suite, config) => () =>
+  fakedStarts().map(({ name, startMs }) => {
+    const out = `${suite}-${name}.json`;
+    const faked = fakedClock(startMs, [
+      'node',
+      path.join(root, 'scripts/with-emulators.mjs'),
+      '--',
+      ...jestRun(config, out, ['--runInBand']),
+    ]);
+    return {
+      label: `from ${new Date(startMs).toISOString()} (${name})`,
+      cmd: faked.cmd,
+      env: faked.env,
+      cwd: mobile,
+      counts: () => jestCounts(`${results}/${out}`),
+    };
+  });
 
 const needFaketime = () =>
   hasFaketime() ? null : "faketime is missing: install Debian's faketime (bash .ci/run does)";
@@ -113,27 +108,29 @@ const steps = [
     counts: () => jestCounts(`${results}/rules.json`),
   },
   {
-    name: `unit and screen tests with the device in ${FAR_ZONES.join(' and ')}, the clock next to Nepal’s midnight`,
-    // Side by side, each with half the cores, each zone at one of the faked instants.
-    check: needFaketime,
+    name: `unit and screen tests with the device in ${FAR_ZONES.join(' and ')}`,
+    // Side by side, each with half the cores.
     parts: () =>
-      fakedStarts().map(({ name, startMs }, i) => {
-        const zone = FAR_ZONES[i % FAR_ZONES.length];
-        const out = `unit-${name}.json`;
-        const faked = fakedClock(startMs, jestRun('jest.config.js', out, ['--maxWorkers=50%']));
+      FAR_ZONES.map((zone) => {
+        const out = `unit-${zone.replace('/', '-')}.json`;
         return {
-          label: `${zone} from ${new Date(startMs).toISOString()} (${name})`,
-          cmd: faked.cmd,
+          label: zone,
+          cmd: jestRun('jest.config.js', out, ['--maxWorkers=50%']),
           cwd: mobile,
-          env: { ...faked.env, TZ: zone },
+          env: { TZ: zone },
           counts: () => jestCounts(`${results}/${out}`),
         };
       }),
   },
   {
-    name: 'record and rules tests with the clock next to Nepal’s midnight (faketime, emulators)',
+    name: 'record tests with the clock next to Nepal’s midnight (faketime, emulators)',
     check: needFaketime,
-    parts: fakedSuites,
+    parts: fakedSuite('records', 'jest.records.config.js'),
+  },
+  {
+    name: 'access rules with the clock next to Nepal’s midnight (faketime, emulators)',
+    check: needFaketime,
+    parts: fakedSuite('rules', 'jest.rules.config.js'),
   },
   {
     name: 'owners’ kit (emulators)',
