@@ -17,8 +17,9 @@ function parties(repId: string) {
     area: 'Lazimpat, Kathmandu',
     contacts: [{ name: 'Ramesh', phone: '9800000001', role: 'owner' }],
     phone: '9800000001',
-    lat: 27.7215,
-    lng: 85.3195,
+    // Within 300 m of the simulator's position: a check-in there asks nothing.
+    lat: 27.718,
+    lng: 85.3245,
     primaryRepId: repId,
   };
   return {
@@ -72,12 +73,12 @@ test('every screen a rep uses: controls of at least 48 x 48, text contrast of at
   await writeDocs({ ...parties(rep.uid) });
   await signIn(page, rep.email);
   await expectPath(page, '/today');
-  await expect(page.getByText('Shrestha Kirana Pasal')).toBeVisible();
+  await expect(page.getByText('Shrestha Kirana Pasal', { exact: true })).toBeVisible();
   await audit('today-off-shift');
 
   await writeDocs(onShiftToday(rep.uid));
   await openAt(page, '/today');
-  await expect(page.getByText('Shrestha Kirana Pasal')).toBeVisible();
+  await expect(page.getByText('Shrestha Kirana Pasal', { exact: true })).toBeVisible();
   await audit('today-on-shift');
 
   await openAt(page, `/party/${rep.uid}-overdue`);
