@@ -386,7 +386,7 @@ async function measureBrowser(browser, baseUrl, { memoOff, expected }) {
   const { greetingAt, completeAt } = await openToday(page, expected);
 
   // Keystrokes: a letter (results), then Backspace (the whole list again), ten times.
-  const search = page.getByLabel('Search parties or areas');
+  const search = page.getByLabel('Search name, area, contact or phone');
   await search.click();
   await page.evaluate(() => {
     const w = window;
