@@ -154,6 +154,8 @@ async function playInto(result: DayResult, seed: number, { tag, dir, net }: DayO
   const repId = org.rep.uid;
   let candidates = [...org.partyIds];
   const made: Made[] = [];
+  // Saves whose screen has not answered yet: a kill then may come before the phone kept them.
+  const pending = new Set<Made>();
   const camera = path.join(dir, 'camera');
   fs.mkdirSync(camera, { recursive: true });
 
@@ -180,6 +182,8 @@ async function playInto(result: DayResult, seed: number, { tag, dir, net }: DayO
     await app.terminate();
   };
   const restart = async (why: string) => {
+    for (const m of pending) m.uncertain = true;
+    pending.clear();
     await kill();
     log(`restart (${why}, network ${netMode}, device ${d.online ? 'online' : 'offline'})`);
     app = await startApp(account);
@@ -322,7 +326,7 @@ async function playInto(result: DayResult, seed: number, { tag, dir, net }: DayO
       ],
     });
     log(
-      `${kind} at ${partyId}: ${orders.length} orders, ${payments.length} payments${photo ? ', photo' : ''}${voice ? ', voice' : ''}${press > 1 ? ' (double press)' : ''}`,
+      `${kind} ${ids.visitId} at ${partyId}: ${orders.length} orders, ${payments.length} payments${photo ? ', photo' : ''}${voice ? ', voice' : ''}${press > 1 ? ' (double press)' : ''}`,
     );
     const files = { photo, voice, cheques };
     const once = () => app.saves.saveVisit(input, { files });
@@ -333,7 +337,9 @@ async function playInto(result: DayResult, seed: number, { tag, dir, net }: DayO
     const id = app.records.reserveTransactionId(orgId);
     const order = r.chance(0.5);
     made.push({ id, kind: 'entry', docs: [`orgs/${orgId}/transactions/${id}`] });
-    log(`logged ${order ? 'order' : 'payment'} at ${partyId}${press > 1 ? ' (double press)' : ''}`);
+    log(
+      `logged ${order ? 'order' : 'payment'} ${id} at ${partyId}${press > 1 ? ' (double press)' : ''}`,
+    );
     const cheque = !order && r.chance(0.3) ? await keepFile('chequePhoto', partyId) : undefined;
     const save = () =>
       order
@@ -528,12 +534,20 @@ async function playInto(result: DayResult, seed: number, { tag, dir, net }: DayO
     const press = r.chance(0.08) ? 2 : 1;
     if (press > 1) fault('double press');
     const party = r.pick(candidates);
-    const run = () =>
-      kind === 'visit' || kind === 'call'
-        ? visitAction(kind, party, press)
-        : kind === 'entry'
-          ? entryAction(party, press)
-          : newPartyAction();
+    const run = () => {
+      const before = made.length;
+      const p =
+        kind === 'visit' || kind === 'call'
+          ? visitAction(kind, party, press)
+          : kind === 'entry'
+            ? entryAction(party, press)
+            : newPartyAction();
+      const mine = made.slice(before);
+      mine.forEach((m) => pending.add(m));
+      const settle = () => mine.forEach((m) => pending.delete(m));
+      p.then(settle, settle);
+      return p;
+    };
     result.actions += 1;
     if (r.chance(0.07)) {
       // Killed while the save is under way: at a random point of its awaits.
@@ -576,6 +590,8 @@ async function playInto(result: DayResult, seed: number, { tag, dir, net }: DayO
     500,
   );
   check(drained.ok, `the outbox did not drain: ${drained.value} saves still waiting`);
+  // The next start (its sweep of kept files included), online.
+  await restart('the next start');
   await checkDay({ app, drawn, org, made, days, check, log, result, net, device: d });
   drawn.unmount();
   await app.terminate();
@@ -606,6 +622,13 @@ function drawScreens(app: Runtime, orgId: string, repId: string) {
       return {
         parties: v.parties.value,
         partiesFromCache: v.parties.fromCache,
+        fromServer:
+          v.parties.fromCache === false &&
+          v.visits.fromCache === false &&
+          v.entries.fromCache === false &&
+          v.parties.value !== undefined &&
+          v.visits.value !== undefined &&
+          v.entries.value !== undefined,
         visits: v.visits.value,
         entries: v.entries.value,
         attendance: v.attendance.value,
@@ -709,9 +732,11 @@ async function checkDay({ app, drawn, org, made, days, check, result, net, devic
       () => {
         return drawn.current(day);
       },
-      (v) => v.visits !== undefined && v.entries !== undefined,
-      10_000,
+      // The server's answers, not the kept copy the start showed first.
+      (v) => v.fromServer,
+      20_000,
     );
+    check(shown.ok, "the screens' data never came from the server after the day");
     const dbVisits = visits
       .filter((v) => v.data.repId === repId && v.data.date === day)
       .map((v) => v.id);
@@ -765,15 +790,30 @@ async function checkDay({ app, drawn, org, made, days, check, result, net, devic
     `kept files no save names: ${orphans.map((f) => path.basename(f)).join(', ')}`,
   );
 
-  // No Storage object written twice.
-  // An upload starts with a request naming the object; a resumable one goes on under its
-  // upload_id, which is the same upload.
-  const uploads = net.storage
-    .passedRequests(/^POST .*\/o\?.*name=/)
-    .filter((l) => !/upload_id=/.test(l) && l.includes(`${orgId}`))
-    .map((l) => decodeURIComponent(/name=([^&\s]+)/.exec(l)?.[1] ?? ''));
-  const twice = uploads.filter((u, i) => uploads.indexOf(u) !== i);
-  check(twice.length === 0, `Storage objects written twice: ${[...new Set(twice)].join(', ')}`);
+  // No Storage object written twice: each object's time of creation is its last change.
+  const storage = process.env.FIREBASE_STORAGE_EMULATOR_HOST;
+  const bucket = `${process.env.VANTO_PROJECT_ID || 'demo-vanto'}.appspot.com`;
+  const owner = { headers: { Authorization: 'Bearer owner' } };
+  const prefix = encodeURIComponent(`orgs/${orgId}/`);
+  const listed = (await (
+    await fetch(`http://${storage}/v0/b/${bucket}/o?prefix=${prefix}`, owner)
+  ).json()) as { items?: { name: string }[] };
+  const twice: string[] = [];
+  for (const item of listed.items ?? []) {
+    const res = await fetch(
+      `http://${storage}/v0/b/${bucket}/o/${encodeURIComponent(item.name)}`,
+      owner,
+    );
+    const meta = (await res.json()) as {
+      timeCreated?: string;
+      updated?: string;
+      metageneration?: string;
+    };
+    if (meta.updated !== meta.timeCreated || Number(meta.metageneration ?? 1) > 1)
+      twice.push(item.name);
+  }
+  result.log.push(`${result.log.length + 1}. storage objects: ${(listed.items ?? []).length}`);
+  check(twice.length === 0, `Storage objects written twice: ${twice.join(', ')}`);
 
   // One attendance record per day worked, closed after it opened.
   for (const date of days) {

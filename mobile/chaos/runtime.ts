@@ -88,9 +88,16 @@ export async function startApp(
       await Promise.all(apps.map((a) => fs.terminate(fs.getFirestore(a)).catch(() => undefined)));
     },
   };
-  // Start-up work, as the app registers it.
-  await startup.loadOutbox();
-  await startup.loadLastKnown();
+  // Start-up work, as the app registers it (startup/register.ts, whose other work needs a
+  // phone: push, the OS task registry).
+  const drafts = require('../records/visitDrafts') as typeof import('../records/visitDrafts');
+  const sweep = require('../records/keptFileSweep') as typeof import('../records/keptFileSweep');
+  await Promise.all([
+    drafts.loadVisitDrafts(),
+    startup.loadOutbox(),
+    startup.loadLastKnown(),
+    sweep.sweepKeptFilesAtStart(),
+  ]);
   // The phone keeps the signed-in user; here the auth emulator is asked again (not through the
   // fault proxy: the phone's restored sign-in needs no network).
   await auth.signInWithPassword(account.email, account.password);

@@ -24,3 +24,8 @@ export async function deleteKeptFile(ref: string): Promise<void> {
   if (!alive()) return never();
   fs.rmSync(ref.replace(/^file:\/\//, ''), { force: true });
 }
+
+export async function listKeptFiles(): Promise<string[]> {
+  if (!alive()) return never();
+  return fs.readdirSync(folder()).map((name) => `file://${path.join(folder(), name)}`);
+}
