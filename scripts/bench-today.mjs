@@ -29,6 +29,7 @@ import {
 } from './lib/emulators.mjs';
 import { commit, createAccount, nepalDate } from './lib/seed.mjs';
 import { serveStatic } from './lib/static-server.mjs';
+import { coldStartOffline } from './lib/bench-cold-start.mjs';
 
 const ARGS = process.argv.slice(2);
 const onlyAt = ARGS.indexOf('--only');
@@ -530,6 +531,14 @@ async function openSection() {
       }
       await w.context.close();
       const memo = await measureBrowser(browser, baseUrl, { memoOff: false, expected });
+      const noSignal = await coldStartOffline({
+        browser,
+        baseUrl,
+        expected,
+        dbPort: Number(emulators.env.EXPO_PUBLIC_FIRESTORE_PORT),
+        signedInPage: (b, url) => signedInPage(b, url, false),
+        openToday,
+      });
       const todays = data.txs.filter(
         (t) => t.createdAt >= logic.domain.startOfNepalDay(data.today),
       );
@@ -538,6 +547,7 @@ async function openSection() {
         cold: median(cold),
         warm: median(warm),
         keystroke: memo.keystroke,
+        noSignal,
         delivered,
         limit: PARTIES + todays.length + VISITS_TODAY + 10,
         dues,
@@ -569,11 +579,23 @@ function openReport(rows) {
   lines.push(
     '  floor (the same Today from a static snapshot, no database client): not measured in this run',
   );
+  lines.push(
+    '     N | cold start with no signal (phone cache, kept day) at 4x: first draw → Today from the kept day ms | online cold open ms',
+  );
+  for (const r of rows) {
+    lines.push(
+      `${String(r.n).padStart(6)} | ${ms(r.noSignal.fromDraw)} (first draw at ${r.noSignal.firstDraw.toFixed(0)}) | ${ms(r.cold)}`,
+    );
+  }
   const first = rows[0];
   const last = rows[rows.length - 1];
   return {
     lines,
     targets: [
+      {
+        what: 'cold start with no signal to the kept day < 0.5 s at every N',
+        ok: rows.every((r) => r.noSignal.fromDraw < 500),
+      },
       {
         what: `cold open growth ${first.n}→${last.n} < ×1.2 (×${(last.cold / first.cold).toFixed(2)})`,
         ok: last.cold / first.cold < 1.2,

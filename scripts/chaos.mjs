@@ -7,6 +7,7 @@
 //   npm run chaos -- --seeds 500       seeds 1..500
 //   npm run chaos -- --seed 17         one seed, with its action log
 //   npm run chaos -- --seeds 50 --from 1000 --jobs 6
+//   --counts FILE writes {passed, failed, skipped} (one per seed) for npm test's summary
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -17,7 +18,7 @@ import { loadFirestoreRules, root, startEmulators } from './lib/emulators.mjs';
 export const CHAOS_REGRESSION_SEEDS = Array.from({ length: 20 }, (_, i) => i + 1);
 
 function parseArgs(argv) {
-  const opts = { seeds: null, from: 1, jobs: null, one: null };
+  const opts = { seeds: null, from: 1, jobs: null, one: null, counts: null, table: null };
   for (let i = 0; i < argv.length; i += 1) {
     const a = argv[i];
     const next = () => {
@@ -29,87 +30,119 @@ function parseArgs(argv) {
     else if (a === '--from') opts.from = next();
     else if (a === '--jobs') opts.jobs = next();
     else if (a === '--seed') opts.one = next();
+    else if (a === '--counts') opts.counts = argv[(i += 1)];
+    else if (a === '--table') opts.table = argv[(i += 1)];
     else throw new Error(`unknown option ${a} (see scripts/chaos.mjs)`);
   }
   return opts;
 }
 
 const opts = parseArgs(process.argv.slice(2));
-const seeds =
-  opts.one !== null
-    ? [opts.one]
-    : opts.seeds !== null
-      ? Array.from({ length: opts.seeds }, (_, i) => opts.from + i)
-      : CHAOS_REGRESSION_SEEDS;
-const jobs = Math.max(
-  1,
-  Math.min(opts.jobs ?? Math.max(1, Math.floor(os.cpus().length / 2)), seeds.length, 8),
-);
+let results = [];
+let outDir;
+let runSeconds = null;
+let jobs = 0;
+if (opts.table) {
+  // The table of a run's results so far (a long run's seeds are written as each day ends).
+  outDir = path.resolve(opts.table);
+  for (const f of fs.readdirSync(outDir).filter((n) => /^job-\d+\.jsonl$/.test(n)))
+    results.push(...readResults(path.join(outDir, f)));
+} else {
+  ({ results, outDir, runSeconds, jobs } = await playSeeds());
+}
 
-const run = `${Date.now().toString(36)}`;
-const outDir = path.join(root, '.vanto', 'chaos', run);
-fs.mkdirSync(outDir, { recursive: true });
+function readResults(file) {
+  if (!fs.existsSync(file)) return [];
+  return fs
+    .readFileSync(file, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((l) => JSON.parse(l));
+}
 
-const started = Date.now();
-const emulators = await startEmulators({ name: 'chaos', functions: true });
-await loadFirestoreRules(emulators.env.FIRESTORE_EMULATOR_HOST);
+async function playSeeds() {
+  const seeds =
+    opts.one !== null
+      ? [opts.one]
+      : opts.seeds !== null
+        ? Array.from({ length: opts.seeds }, (_, i) => opts.from + i)
+        : CHAOS_REGRESSION_SEEDS;
+  const jobs = Math.max(
+    1,
+    Math.min(opts.jobs ?? Math.max(1, Math.floor(os.cpus().length / 2)), seeds.length, 24),
+  );
 
-const slices = Array.from({ length: jobs }, (_, j) => seeds.filter((_, i) => i % jobs === j));
-const children = slices.map(
-  (slice, j) =>
-    new Promise((resolve) => {
-      const out = path.join(outDir, `job-${j}.jsonl`);
-      const child = spawn('npx', ['jest', '--config', 'jest.chaos.config.js', '--ci', '--silent'], {
-        cwd: path.join(root, 'mobile'),
-        env: {
-          ...process.env,
-          ...emulators.env,
-          CHAOS_SEEDS: slice.join(','),
-          CHAOS_OUT: out,
-          CHAOS_RUN: `${run}-${j}`,
-          CHAOS_DIR: path.join(outDir, 'phones'),
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-      let text = '';
-      child.stdout.on('data', (d) => (text += d));
-      child.stderr.on('data', (d) => (text += d));
-      child.on('exit', (code) => {
-        fs.writeFileSync(path.join(outDir, `job-${j}.log`), text);
-        resolve({ code, out, slice });
-      });
-    }),
-);
-const finished = await Promise.all(children);
-await emulators.stop();
+  const run = `${Date.now().toString(36)}`;
+  const outDir = path.join(root, '.vanto', 'chaos', run);
+  fs.mkdirSync(outDir, { recursive: true });
 
-const results = [];
-for (const f of finished) {
-  const lines = fs.existsSync(f.out)
-    ? fs.readFileSync(f.out, 'utf8').split('\n').filter(Boolean)
-    : [];
-  const got = lines.map((l) => JSON.parse(l));
-  results.push(...got);
-  // A run that died before writing a seed's result: that seed counts as broken.
-  for (const seed of f.slice) {
-    if (!got.some((r) => r.seed === seed)) {
-      results.push({
-        seed,
-        actions: 0,
-        faults: {},
-        checks: 0,
-        violations: [
-          `no result (the run ended with code ${f.code}; see ${path.join(outDir, 'job-*.log')})`,
-        ],
-        log: [],
-        reconnectLive: [],
-        reconnectSent: [],
-        silentLive: [],
-        stopped: [],
-      });
+  const started = Date.now();
+  const emulators = await startEmulators({ name: 'chaos', functions: true });
+  await loadFirestoreRules(emulators.env.FIRESTORE_EMULATOR_HOST);
+
+  const slices = Array.from({ length: jobs }, (_, j) => seeds.filter((_, i) => i % jobs === j));
+  const children = slices.map(
+    (slice, j) =>
+      new Promise((resolve) => {
+        const out = path.join(outDir, `job-${j}.jsonl`);
+        const child = spawn(
+          'npx',
+          ['jest', '--config', 'jest.chaos.config.js', '--ci', '--silent'],
+          {
+            cwd: path.join(root, 'mobile'),
+            env: {
+              ...process.env,
+              ...emulators.env,
+              CHAOS_SEEDS: slice.join(','),
+              CHAOS_OUT: out,
+              CHAOS_RUN: `${run}-${j}`,
+              CHAOS_DIR: path.join(outDir, 'phones'),
+            },
+            stdio: ['ignore', 'pipe', 'pipe'],
+          },
+        );
+        let text = '';
+        child.stdout.on('data', (d) => (text += d));
+        child.stderr.on('data', (d) => (text += d));
+        child.on('exit', (code) => {
+          fs.writeFileSync(path.join(outDir, `job-${j}.log`), text);
+          resolve({ code, out, slice });
+        });
+      }),
+  );
+  const finished = await Promise.all(children);
+  await emulators.stop();
+
+  const results = [];
+  for (const f of finished) {
+    const lines = fs.existsSync(f.out)
+      ? fs.readFileSync(f.out, 'utf8').split('\n').filter(Boolean)
+      : [];
+    const got = lines.map((l) => JSON.parse(l));
+    results.push(...got);
+    // A run that died before writing a seed's result: that seed counts as broken.
+    for (const seed of f.slice) {
+      if (!got.some((r) => r.seed === seed)) {
+        results.push({
+          seed,
+          actions: 0,
+          faults: {},
+          checks: 0,
+          violations: [
+            `no result (the run ended with code ${f.code}; see ${path.join(outDir, 'job-*.log')})`,
+          ],
+          log: [],
+          reconnectLive: [],
+          reconnectSent: [],
+          silentLive: [],
+          stopped: [],
+        });
+      }
     }
   }
+  return { results, outDir, runSeconds: Math.round((Date.now() - started) / 1000), jobs };
 }
+
 results.sort((a, b) => a.seed - b.seed);
 
 // --- the table -----------------------------------------------------------------------------------
@@ -149,7 +182,7 @@ lines.push(
 const bad = results.filter((r) => r.violations.length > 0);
 lines.push('');
 lines.push(
-  `${results.length} seeds, ${sum((r) => r.actions)} actions, ${sum((r) => Object.values(r.faults).reduce((a, b) => a + b, 0))} faults, ${sum((r) => r.checks)} checks, ${sum((r) => r.violations.length)} violations in ${bad.length} seeds; ${Math.round((Date.now() - started) / 1000)} s with ${jobs} side by side`,
+  `${results.length} seeds, ${sum((r) => r.actions)} actions, ${sum((r) => Object.values(r.faults).reduce((a, b) => a + b, 0))} faults, ${sum((r) => r.checks)} checks, ${sum((r) => r.violations.length)} violations in ${bad.length} seeds; ${runSeconds === null ? 'results so far' : `${runSeconds} s with ${jobs} side by side`}`,
 );
 for (const r of bad) {
   lines.push('');
@@ -165,4 +198,10 @@ const text = lines.join('\n');
 fs.writeFileSync(path.join(outDir, 'table.txt'), `${text}\n`);
 console.log(text);
 console.log(`\n(table and logs: ${outDir})`);
+// For npm test's summary: one passed or failed test per seed.
+if (opts.counts)
+  fs.writeFileSync(
+    opts.counts,
+    JSON.stringify({ passed: results.length - bad.length, failed: bad.length, skipped: 0 }),
+  );
 process.exit(bad.length > 0 ? 1 : 0);

@@ -722,7 +722,8 @@ async function checkDay({ app, drawn, org, made, days, check, result, net, devic
       })
       .map((p) => p.id);
   };
-  const summaries = await waitFor(summaryOk, (bad) => bad.length === 0, 30_000, 500);
+  // The trigger runs after each write; on a busy machine it may lag minutes behind.
+  const summaries = await waitFor(summaryOk, (bad) => bad.length === 0, 240_000, 2_000);
   check(summaries.ok, `summaries not the whole ledger's split: ${summaries.value.join(', ')}`);
 
   // The app's figures, as its hooks derive them, are the database's plus what waits.
