@@ -15,7 +15,11 @@ import path from 'node:path';
 import { loadFirestoreRules, root, startEmulators } from './lib/emulators.mjs';
 
 /** Seeds npm test plays every time: failures once found and mended stay among them. */
-export const CHAOS_REGRESSION_SEEDS = Array.from({ length: 20 }, (_, i) => i + 1);
+// Seed 1 found the cut connection that ended a save as "cancelled"; the rest keep every fault
+// kind and the office's changes in play.
+export const CHAOS_REGRESSION_SEEDS = [
+  1, 4, 5, 8, 9, 10, 11, 12, 13, 14, 16, 18, 21, 23, 24, 28, 29, 30, 31, 33,
+];
 
 function parseArgs(argv) {
   const opts = { seeds: null, from: 1, jobs: null, one: null, counts: null, table: null };

@@ -704,23 +704,23 @@ async function checkDay({ app, drawn, org, made, days, check, result, net, devic
   const summaryOk = async () => {
     const now = await partiesOf(orgId);
     const ledgerNow = await allDocs(`orgs/${orgId}/transactions`);
-    return now
-      .filter((p) => {
-        const s = p.data.duesSummary as
-          { at?: number; pool?: number; due?: string[]; total?: number[] } | undefined;
-        const ledger = ledgerNow.filter((t) => t.data.partyId === p.id);
-        if (ledger.length === 0) return false;
-        if (!s || typeof s.at !== 'number') return true;
-        // What the summary says of the ledger; which entries it names depends on the order applied.
-        const stored = { pool: s.pool, due: s.due, total: s.total };
-        const w = summarizeDues(
-          ledger.map((t) => ledgerEntryOf(t.id, t.data)),
-          s.at,
-        );
-        const whole = { pool: w.pool, due: w.due, total: w.total };
-        return JSON.stringify(sortKeys(stored)) !== JSON.stringify(sortKeys(whole));
-      })
-      .map((p) => p.id);
+    return now.flatMap((p) => {
+      const s = p.data.duesSummary as
+        { at?: number; pool?: number; due?: string[]; total?: number[] } | undefined;
+      const ledger = ledgerNow.filter((t) => t.data.partyId === p.id);
+      if (ledger.length === 0) return [];
+      if (!s || typeof s.at !== 'number') return [`${p.id} (none written)`];
+      // What the summary says of the ledger; which entries it names depends on the order applied.
+      const stored = { pool: s.pool, due: s.due, total: s.total };
+      const w = summarizeDues(
+        ledger.map((t) => ledgerEntryOf(t.id, t.data)),
+        s.at,
+      );
+      const whole = { pool: w.pool, due: w.due, total: w.total };
+      return JSON.stringify(sortKeys(stored)) === JSON.stringify(sortKeys(whole))
+        ? []
+        : [`${p.id} (differs)`];
+    });
   };
   // The trigger runs after each write; on a busy machine it may lag minutes behind.
   const summaries = await waitFor(summaryOk, (bad) => bad.length === 0, 240_000, 2_000);
