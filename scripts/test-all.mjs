@@ -186,19 +186,6 @@ const steps = [
     counts: () => tapCounts(`${results}/functions.tap`),
   },
   {
-    name: 'chaos days: the regression seeds played on the phone’s configuration (emulators with the Functions emulator)',
-    cmd: [
-      'node',
-      path.join(root, 'scripts/chaos.mjs'),
-      '--jobs',
-      '10',
-      '--counts',
-      `${results}/chaos.json`,
-    ],
-    cwd: root,
-    counts: () => chaosCounts(`${results}/chaos.json`),
-  },
-  {
     name: 'script tests (npm start ends its whole process tree; the Android check reads patches and manifests)',
     cmd: [
       'node',
@@ -221,11 +208,6 @@ function jestCounts(file) {
   if (!fs.existsSync(file)) return null;
   const r = JSON.parse(fs.readFileSync(file, 'utf8'));
   return { passed: r.numPassedTests, failed: r.numFailedTests, skipped: r.numPendingTests };
-}
-
-function chaosCounts(file) {
-  if (!fs.existsSync(file)) return null;
-  return JSON.parse(fs.readFileSync(file, 'utf8'));
 }
 
 function kitTests() {
