@@ -58,6 +58,9 @@ export {
   DEFAULT_CREDIT_DAYS,
   MAX_RUPEES,
   balanceUpdate,
+  ledgerMoveOf,
+  ledgerPartyUpdate,
+  type LedgerMove,
   buildOrder,
   buildPayment,
   outstandingDelta,
@@ -121,3 +124,4 @@ export {
 export { foldById, foldOutstanding, type Kept, type SaveState } from './waiting';
 export { checkNepalPhone, type PhoneCheck } from './phone';
 export { visitHolds, visitInProgressLine, type HeldWork } from './visitProgress';
+export { LIMITS, deviceTimeInBounds, textLimitLine, type LimitName } from './limits';

@@ -1,5 +1,6 @@
 // Building ledger entries and the effect each has on the party's balance.
 import { addDaysISO, dateInNpt, isoOf } from './nepalTime';
+import { LIMITS } from './limits';
 import { roundPaisa } from './rounding';
 import type {
   ChequeDetails,
@@ -15,7 +16,7 @@ import type {
 export const DEFAULT_CREDIT_DAYS = 30;
 
 /** The most one entry may be, and a balance either way: what the database admits. */
-export const MAX_RUPEES = 10_000_000_000;
+export const MAX_RUPEES = LIMITS.rupees;
 
 function present(text: string | undefined | null): text is string {
   return typeof text === 'string' && text !== '';
@@ -144,6 +145,47 @@ export interface StoredBalance {
 export interface BalanceUpdate {
   outstanding: number;
   oldestInvoice?: string | null;
+}
+
+/**
+ * What the party carries of the commit that moves its balance: each entry that moves it, by id,
+ * with its delta, their total, and the time the entries were made. The database's rules hold the
+ * balance change to `total` and each entry to its own line, so the balance never moves without
+ * the entries that explain it.
+ */
+export interface LedgerMove {
+  entries: Record<string, number>;
+  total: number;
+  at: number;
+}
+
+/** The move of entries written together (`ids[i]` is the id of `records[i]`); null when none moves. */
+export function ledgerMoveOf(
+  ids: readonly string[],
+  records: readonly Transaction[],
+  at: number,
+): LedgerMove | null {
+  const entries: Record<string, number> = {};
+  let total = 0;
+  records.forEach((r, i) => {
+    const delta = outstandingDelta(r);
+    if (delta === 0) return;
+    entries[ids[i]] = delta;
+    total += delta;
+  });
+  return Object.keys(entries).length === 0 ? null : { entries, total: roundPaisa(total), at };
+}
+
+/** The party update of a ledger commit: the balance moved by the move's total, with the move. */
+export function ledgerPartyUpdate(
+  party: StoredBalance,
+  move: LedgerMove | null,
+  today: string,
+): (BalanceUpdate & { ledgerMove: LedgerMove }) | null {
+  if (!move) return null;
+  const outstanding = roundPaisa(storedOutstanding(party.outstanding) + move.total);
+  const update = balanceUpdate(party, move.total, today) ?? { outstanding };
+  return { ...update, ledgerMove: move };
 }
 
 function storedOutstanding(v: unknown): number {

@@ -1,10 +1,11 @@
 // Reading what the rep types into the order form.
 import { DEFAULT_CREDIT_DAYS } from './ledger';
+import { LIMITS } from './limits';
 import { tomorrowIso } from './nepalTime';
 import { roundDecimalText, roundHalfUp } from './rounding';
 import type { OrderDraft } from './types';
 
-export const MAX_CREDIT_DAYS = 365;
+export const MAX_CREDIT_DAYS = LIMITS.creditDays;
 
 /**
  * The amount in typed text: everything but digits and the first point is dropped (so it is

@@ -84,6 +84,13 @@ const EARLIER = addDaysISO(TODAY, -3);
 // A shift checked in and out four days ago.
 const CLOSED = addDaysISO(TODAY, -4);
 const DAY_MS = 86_400_000;
+// A download URL as the Storage emulator hands it back, for an object at `path`.
+const fileUrl = (path: string) =>
+  `http://127.0.0.1:9199/v0/b/demo-vanto.appspot.com/o/${encodeURIComponent(path)}?alt=media&token=t`;
+const CHEQUE_URL = fileUrl(`orgs/${ORG}/transactions/${REP}/draft/cheque-1.jpg`);
+const PHOTO_URL = fileUrl(`orgs/${ORG}/visits/${REP}/unpinned/1.jpg`);
+const VOICE_URL = fileUrl(`orgs/${ORG}/visits/${REP}/unpinned/voice-1.webm`);
+const PROFILE_URL = fileUrl(`users/${REP}/profile.jpg`);
 
 type Actor = keyof typeof uids | 'anon';
 const clients = {} as Record<Actor, Client>;
@@ -171,7 +178,7 @@ beforeAll(async () => {
     [transactionPath(ORG, 'peer-entry')]: entry(PEER, {
       partyId: 'peers',
       mode: 'cheque',
-      cheque: { photoUrl: 'https://x/c.jpg', status: 'cleared' },
+      cheque: { photoUrl: CHEQUE_URL, status: 'cleared' },
     }),
     [visitPath(ORG, 'rep-visit')]: { orgId: ORG, repId: REP, partyId: 'mine', date: TODAY },
     [visitPath(ORG, 'peer-visit')]: { orgId: ORG, repId: PEER, partyId: 'peers', date: TODAY },
@@ -228,7 +235,7 @@ const newPartyFields = (outstanding: number): NewPartyFields => ({
   lng: null,
   outstanding,
   oldestInvoice: null,
-  createdAt: 1_718_000_000_000,
+  createdAt: Date.now(),
   createdByRepId: REP,
   primaryRepId: REP,
 });
@@ -324,7 +331,7 @@ const appOperations: Row[] = [
         channel: 'whatsapp',
         amount: 5000,
         mode: 'cheque',
-        cheque: { photoUrl: 'https://x/cheque.jpg' },
+        cheque: { photoUrl: CHEQUE_URL },
         notes: ' paid ',
       }),
       db,
@@ -342,8 +349,8 @@ const appOperations: Row[] = [
         distanceM: 0,
         gpsLat: 27.67,
         gpsLng: 85.32,
-        photoUrl: 'https://x/p.jpg',
-        voiceUrl: 'https://x/v.webm',
+        photoUrl: PHOTO_URL,
+        voiceUrl: VOICE_URL,
         notes: 'first visit',
         orders: [order({ partyId: 'unpinned', terms: 'cash' }), order({ partyId: 'unpinned' })],
         payments: [{ orgId: ORG, partyId: 'unpinned', repId: REP, amount: 200, mode: 'online' }],
@@ -391,7 +398,7 @@ const appOperations: Row[] = [
             repId: REP,
             amount: 900,
             mode: 'cheque',
-            cheque: { photoUrl: 'https://x/cheque.jpg' },
+            cheque: { photoUrl: CHEQUE_URL },
           },
         ],
       },
@@ -491,7 +498,7 @@ const appOperations: Row[] = [
     firstDelivery((next, fail) => subscribeVisitsOnDay(ORG, REP, TODAY, next, fail, db)),
   ),
   repOnly('uploads a location batch', (db) =>
-    addLocationBatch(ORG, REP, [{ lat: 27.7, lng: 85.3, accuracy: 12, speed: null, ts: 1 }], db),
+    addLocationBatch(ORG, REP, [{ lat: 27.7, lng: 85.3, accuracy: 12, speed: null, ts: Date.now() }], db),
   ),
   repOnly('follows its location batches', (db) =>
     firstDelivery((next, fail) => subscribeLocationBatches(ORG, REP, next, fail, db)),
@@ -512,7 +519,7 @@ const appOperations: Row[] = [
     firstDelivery((next, fail) => subscribeLatestLocationBatch(ORG, REP, next, fail, db)),
   ),
   repOnly('saves its profile photo', (db) =>
-    db.mergeDocument(userPath(REP), { photoUrl: 'https://x/profile.jpg' }),
+    db.mergeDocument(userPath(REP), { photoUrl: PROFILE_URL }),
   ),
   repOnly('registers its push token', (db) =>
     savePushToken('dev2', { userId: REP, orgId: ORG, fcmToken: 'tok', appVersion: '' }, db),
@@ -564,13 +571,24 @@ const list = (collection: string, field?: string, value?: unknown) => (db: Datab
     where: field ? [{ field, op: '==', value }] : [],
   });
 const newParty = (extra: DocData) => (db: Database) =>
-  db.setDocument(partyPath(ORG, db.newId(partiesPath(ORG))), { ...party(REP), ...extra });
+  db.setDocument(partyPath(ORG, db.newId(partiesPath(ORG))), {
+    ...party(REP),
+    createdAt: Date.now(),
+    oldestInvoice: null,
+    ...extra,
+  });
 // Fields set to undefined are left out, so an order can drop the payment's fields.
 const newEntry = (extra: DocData) => (db: Database) =>
   db.setDocument(
     transactionPath(ORG, db.newId(transactionsPath(ORG))),
     Object.fromEntries(
-      Object.entries({ ...entry(REP), createdAtServer: db.serverTimestamp(), ...extra }).filter(
+      // At a party that does not exist, so no balance move is owed; rows that name one add it.
+      Object.entries({
+        ...entry(REP),
+        partyId: 'gone',
+        createdAtServer: db.serverTimestamp(),
+        ...extra,
+      }).filter(
         ([, v]) => v !== undefined,
       ),
     ),
@@ -606,8 +624,8 @@ const newVisit = (extra: DocData) => (db: Database) =>
 const newBatch = (extra: DocData) => (db: Database) =>
   db.addDocument(locationBatchesPath(ORG), {
     userId: REP,
-    pings: [],
-    createdAt: 1,
+    pings: [{ lat: 27.7, lng: 85.3, accuracy: 5, speed: null, ts: Date.now() }],
+    createdAt: Date.now(),
     createdAtServer: db.serverTimestamp(),
     ...extra,
   });
@@ -930,7 +948,7 @@ const untrusted: Row[] = [
   refused('records a credit order without a due date', newCreditOrder({ dueDate: undefined })),
   refused(
     'records a cash payment carrying a cheque',
-    newEntry({ cheque: { photoUrl: 'https://x/c.jpg', status: 'cleared' } }),
+    newEntry({ cheque: { photoUrl: CHEQUE_URL, status: 'cleared' } }),
   ),
   refused('records a cheque payment without a cheque', newEntry({ mode: 'cheque' })),
   ...(
@@ -995,14 +1013,14 @@ const baselines: Row[] = [
   repOnly('records a payment of the most the forms take', newEntry({ amount: MAX_RUPEES })),
   repOnly('records an entry at a party that does not exist', newEntry({ partyId: 'gone' })),
   repOnly(
-    'records an entry saved a year ago',
-    newEntry({ createdAt: SAVED_AT - 365 * DAY_MS, createdAtIso: isoAt(SAVED_AT - 365 * DAY_MS) }),
+    'records an entry saved 89 days ago, kept on the phone',
+    newEntry({ createdAt: Date.now() - 89 * DAY_MS, createdAtIso: isoAt(Date.now() - 89 * DAY_MS) }),
   ),
   repOnly(
     'records a cheque payment by hand',
     newEntry({
       mode: 'cheque',
-      cheque: { photoUrl: 'http://127.0.0.1:9199/v0/b/demo/o/c.jpg?alt=media', status: 'cleared' },
+      cheque: { photoUrl: CHEQUE_URL, status: 'cleared' },
     }),
   ),
   repOnly(
@@ -1020,18 +1038,19 @@ const baselines: Row[] = [
   ),
   repOnly(
     'records a visit with a photo by hand',
-    newVisit({ photoUrl: 'https://x/p.jpg', photoOk: true }),
+    newVisit({ photoUrl: PHOTO_URL, photoOk: true }),
   ),
   repOnly(
     'records a visit saved last month, dated by its save',
     newVisit({
       date: addDaysISO(TODAY, -30),
+      startedAt: isoAt(Date.now() - 30 * DAY_MS),
       createdAt: Date.now() - 30 * DAY_MS,
     }),
   ),
   repOnly(
-    'checks in late for a day a month back, at that day’s time',
-    attendance(addDaysISO(TODAY, -30), () => ({ checkedInAt: isoAt(Date.now() - 30 * DAY_MS) })),
+    'checks in late for a day six days back, at that day’s time',
+    attendance(addDaysISO(TODAY, -6), () => ({ checkedInAt: isoAt(Date.now() - 6 * DAY_MS) })),
   ),
   repOnly(
     'checks in for tomorrow',
@@ -1083,12 +1102,33 @@ const ownersOnly = (does: string, op: Row['run']): Row => ({
   not: ['otherBoss', 'rep', 'stranger', 'anon'],
 });
 
+// The web admin's bounce: the entry's cheque and the party's balance move, in one commit.
+async function bounce(db: Database, txId: string, partyId: string, by = uids.boss) {
+  await db.runTransaction(async (tx) => {
+    const p = await tx.get(partyPath(ORG, partyId));
+    const e = await tx.get(transactionPath(ORG, txId));
+    const amount = e.data.amount as number;
+    tx.update(transactionPath(ORG, txId), {
+      'cheque.status': 'bounced',
+      'cheque.bouncedAt': Date.now(),
+      'cheque.bouncedBy': by,
+    });
+    tx.update(partyPath(ORG, partyId), {
+      outstanding: (p.data.outstanding as number) + amount,
+      ledgerMove: { entries: { [txId]: amount }, total: amount, at: Date.now() },
+    });
+  });
+}
+
 const owners: Row[] = [
   ownersOnly('reads a party with its dues summary', get(partyPath(ORG, 'peers'))),
   ownersOnly('lists every party of the organisation', list(partiesPath(ORG))),
   ownersOnly('reassigns a party', update(partyPath(ORG, 'peers'), { primaryRepId: REP })),
-  ownersOnly('marks a cheque bounced', (db) =>
-    db.updateDocument(transactionPath(ORG, 'peer-entry'), { 'cheque.status': 'bounced' }),
+  ownersOnly('marks a cheque deposited', (db) =>
+    db.updateDocument(transactionPath(ORG, 'peer-entry'), { 'cheque.depositedAt': Date.now() }),
+  ),
+  ownersOnly('marks a cheque bounced, putting its amount back on the balance', (db) =>
+    bounce(db, 'peer-entry', 'peers'),
   ),
   ownersOnly('lists every entry', list(transactionsPath(ORG))),
   ownersOnly('lists every visit', list(visitsPath(ORG))),
@@ -1099,12 +1139,6 @@ const owners: Row[] = [
   ownersOnly('lists the organisation’s users', list(USERS, 'orgId', ORG)),
   ownersOnly('changes a rep’s role', merge(userPath(PEER), { role: 'sales', name: 'Peer' })),
   ownersOnly('reads the organisation’s push tokens', list(PUSH_TOKENS, 'orgId', ORG)),
-  ownersOnly('removes a user of the organisation', (_db, app) =>
-    deleteDoc(doc(getFirestore(app), userPath(`leaver-${run}`))),
-  ),
-  ownersOnly('removes a location batch', (_db, app) =>
-    deleteDoc(doc(getFirestore(app), `${locationBatchesPath(ORG)}/peer-batch`)),
-  ),
 ];
 
 describe('owners: everything of their own organisation', () => {
@@ -1114,6 +1148,26 @@ describe('owners: everything of their own organisation', () => {
     ['moves a user out of another organisation', merge(userPath(uids.stranger), { orgId: ORG })],
     ['makes a user of another organisation', set(userPath(`new-${run}`), { orgId: OTHER_ORG })],
     ['deletes the organisation document', deleteAs(orgPath(ORG))],
+    ['removes a user of the organisation', deleteAs(userPath(`leaver-${run}`))],
+    ['removes a location batch', deleteAs(`${locationBatchesPath(ORG)}/peer-batch`)],
+    ['deletes a party rather than marking it deleted', deleteAs(partyPath(ORG, 'peers'))],
+    ['deletes a rep’s entry', deleteAs(transactionPath(ORG, 'rep-entry'))],
+    ['rewrites a rep’s payment amount', update(transactionPath(ORG, 'rep-entry'), { amount: 1 })],
+    ['writes an entry in a rep’s name', (db: Database) =>
+      db.setDocument(transactionPath(ORG, `boss-${run}`), { ...entry(REP), partyId: 'gone' })],
+    ['sets a rep’s repId to another rep’s uid', merge(userPath(PEER), { repId: REP })],
+    ['makes a rep an owner', merge(userPath(PEER), { role: 'owner' })],
+    ['writes into an unknown collection', set(`orgs/${ORG}/notes/n-${run}`, { text: 'x' })],
+    ['sets a party’s balance with no entry', update(partyPath(ORG, 'peers'), { outstanding: 0 })],
+    [
+      'marks a cheque bounced without moving the balance',
+      update(transactionPath(ORG, 'peer-entry'), {
+        'cheque.status': 'bounced',
+        'cheque.bouncedAt': Date.now(),
+        'cheque.bouncedBy': uids.boss,
+      }),
+    ],
+    ['writes the holder history', update(partyPath(ORG, 'peers'), { formerReps: { x: 1 } })],
     [
       'changes a party’s dues summary',
       update(partyPath(ORG, 'peers'), { duesSummary: { dueNow: 0 } }),

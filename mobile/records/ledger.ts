@@ -1,8 +1,8 @@
 // Ledger writes: every entry is stored in the same atomic transaction that moves its party's
 // balance, so no entry exists without its effect and no balance change without its entry.
 import {
-  balanceUpdate,
-  outstandingDelta,
+  ledgerMoveOf,
+  ledgerPartyUpdate,
   todayLocalIso,
   visitEntries,
   type ReservedIds,
@@ -15,19 +15,22 @@ import { dbOr } from './db';
 import { compact, nonEmpty } from './fields';
 import { partyPath, transactionPath, transactionsPath, visitPath, visitsPath } from './paths';
 
-/** Reads the party, then moves its balance by `delta`; a missing party moves nothing. */
+/**
+ * Reads the party, then moves its balance by the entries `records` (under `ids`), naming them on
+ * the party; a missing party moves nothing.
+ */
 async function moveBalance(
   tx: TransactionOps,
   orgId: string,
   partyId: string,
-  delta: number,
-  atMs?: number,
+  entries: { ids: readonly string[]; records: readonly Transaction[]; at: number; dayAt: number },
 ): Promise<(() => void) | null> {
   const path = partyPath(orgId, partyId);
   const party = await tx.get(path);
   if (!party.exists) return null;
+  const move = ledgerMoveOf(entries.ids, entries.records, entries.at);
   // The date is taken inside the transaction: a retry near midnight uses the new day.
-  const update = balanceUpdate(party.data, delta, todayLocalIso(atMs ?? now()));
+  const update = ledgerPartyUpdate(party.data, move, todayLocalIso(entries.dayAt));
   if (!update) return null;
   return () => tx.update(path, update as unknown as DocData);
 }
@@ -58,14 +61,18 @@ export async function writeTransaction(
 ): Promise<string> {
   const d = dbOr(db);
   const id = reservedId ?? d.newId(transactionsPath(record.orgId));
-  const delta = outstandingDelta(record);
   const entryPath = transactionPath(record.orgId, id);
   await d.runTransaction(async (tx) => {
     // Every read comes before the first write. The database reruns this work when a commit's
     // answer is lost, though the commit may have been applied; so may a retry of the rep's under
     // the same reserved id. Finding the entry means the write has happened: apply nothing again.
     if ((await tx.get(entryPath)).exists) return;
-    const applyBalance = await moveBalance(tx, record.orgId, record.partyId, delta, atMs);
+    const applyBalance = await moveBalance(tx, record.orgId, record.partyId, {
+      ids: [id],
+      records: [record],
+      at: record.createdAt,
+      dayAt: atMs ?? now(),
+    });
     tx.set(entryPath, {
       ...compact(record as unknown as DocData),
       createdAtServer: d.serverTimestamp(),
@@ -98,20 +105,25 @@ export async function writeVisitWithTransactions(
   }
   const { visitId, transactionIds } = ids;
   const records = visitEntries(input, visitId, atMs);
-  const delta = records.reduce((sum, r) => sum + outstandingDelta(r), 0);
   const photoUrl = nonEmpty(input.photoUrl);
 
   await d.runTransaction(async (tx) => {
     // The visit and its entries are written together, so finding the visit means all of them
     // were written by an earlier run of this work or an earlier attempt: apply nothing again.
     if ((await tx.get(visitPath(orgId, visitId))).exists) return;
-    const applyBalance = await moveBalance(tx, orgId, partyId, delta, atMs);
+    const createdAt = atMs ?? now();
+    const applyBalance = await moveBalance(tx, orgId, partyId, {
+      ids: transactionIds,
+      records,
+      at: records[0]?.createdAt ?? createdAt,
+      dayAt: createdAt,
+    });
     const visit: DocData = compact({
       orgId,
       repId: input.repId,
       partyId,
       kind: input.kind,
-      date: todayLocalIso(atMs ?? now()),
+      date: todayLocalIso(createdAt),
       startedAt: input.startedAt,
       endedAt: nonEmpty(input.endedAt),
       distanceM: input.distanceM,
@@ -120,7 +132,7 @@ export async function writeVisitWithTransactions(
       ...(photoUrl ? { photoUrl, photoOk: true } : { photoOk: false }),
       voiceUrl: nonEmpty(input.voiceUrl),
       notes: nonEmpty(input.notes),
-      createdAt: atMs ?? now(),
+      createdAt,
       createdAtServer: d.serverTimestamp(),
     });
     tx.set(visitPath(orgId, visitId), visit);

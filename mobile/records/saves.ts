@@ -63,7 +63,8 @@ export type EntrySave =
 type VisitPayload = VisitWriteInput & { ids: ReservedIds; files?: SaveFile[] };
 type EntryPayload = { record: Transaction; id: string; files?: SaveFile[] };
 type NewPartyPayload = { orgId: string; id: string; party: NewPartyFields };
-export type CheckInPayload = { orgId: string; repId: string; date: string };
+/** `atMs`: when the rep pressed check-in; the day `date` is that moment's. */
+export type CheckInPayload = { orgId: string; repId: string; date: string; atMs?: number };
 /** `atMs`: the moment the rep ended the shift, the one the report sent with it shows. */
 export type EndShiftPayload = { orgId: string; repId: string; atMs?: number };
 
@@ -266,8 +267,8 @@ const senders: Record<string, Sender> = {
   },
   // Attendance carries the time of the press, so every send writes the same record.
   checkIn: async (item, _late, db) => {
-    const { orgId, repId, date } = item.payload as CheckInPayload;
-    await checkInForDay(orgId, repId, date, db, item.createdAt);
+    const { orgId, repId, date, atMs } = item.payload as CheckInPayload;
+    await checkInForDay(orgId, repId, date, db, atMs ?? item.createdAt);
   },
   endShift: async (item, _late, db) => {
     const { orgId, repId } = item.payload as EndShiftPayload;
@@ -491,7 +492,12 @@ export async function saveCheckInForDay(input: CheckInPayload): Promise<SaveOutc
     id: `checkIn_${input.repId}_${input.date}_${now()}`,
     kind: 'checkIn',
     ids: [],
-    payload: { orgId: input.orgId, repId: input.repId, date: input.date },
+    payload: {
+      orgId: input.orgId,
+      repId: input.repId,
+      date: input.date,
+      ...(input.atMs === undefined ? {} : { atMs: input.atMs }),
+    },
     orgId: input.orgId,
     repId: input.repId,
   });

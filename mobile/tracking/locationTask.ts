@@ -1,6 +1,6 @@
 // The background location task: runs with no screen (also with the app closed), so it finds
 // everything it needs in the key-value store and uploads by itself.
-import type { LocationPing } from '../domain';
+import { LIMITS, type LocationPing } from '../domain';
 import { restoredAuthUser } from '../platform/auth';
 import type { LocationTaskDelivery, OsLocation } from '../platform/backgroundTasks.types';
 import { now } from '../platform/clock';
@@ -107,9 +107,11 @@ function upload(orgId: string, userId: string, pings: unknown[], deps: LocationT
         warn('location upload waits: nobody is signed in', new Error('no signed-in user'));
         return;
       }
-      await addLocationBatch(orgId, userId, pings as LocationPing[], deps.db);
+      // A batch holds at most what the database admits at once; a backlog goes out batch by batch.
+      const batch = pings.slice(0, LIMITS.batchPings);
+      await addLocationBatch(orgId, userId, batch as LocationPing[], deps.db);
       // Only what went out leaves the buffer; pings delivered during the upload wait for the next.
-      await changeBuffer((buffered) => buffered.slice(pings.length));
+      await changeBuffer((buffered) => buffered.slice(batch.length));
     } catch {
       // Kept whole: every ping goes out with a later upload.
     } finally {

@@ -70,11 +70,13 @@ export function TodayScreen({ headerStatus }: TodayScreenProps) {
     setActionBusy(true);
     setAttendanceError(null);
     setNotice(null);
-    const date = todayLocal(now());
+    const pressedAt = now();
+    const date = todayLocal(pressedAt);
     const result = await runCheckIn({
       orgId: session.orgId,
       repId: session.repId,
       date,
+      pressedAt,
       startTracking: (orgId, repId) => startTracking(orgId, repId, { askDisclosure }),
       setTracking: useAppStore.getState().setTracking,
       saveCheckInForDay,

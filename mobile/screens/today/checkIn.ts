@@ -33,12 +33,15 @@ export interface CheckInDeps {
   repId: string;
   /** The Nepal date the record is opened for, taken when the rep presses. */
   date: string;
+  /** When the rep pressed: the check-in's time, whatever dialogs came in between. */
+  pressedAt?: number;
   startTracking: (orgId: string, repId: string) => Promise<StartTrackingResult>;
   setTracking: (on: boolean) => void;
   saveCheckInForDay: (input: {
     orgId: string;
     repId: string;
     date: string;
+    atMs?: number;
   }) => Promise<SaveOutcome>;
   flushPresencePing: (orgId: string, repId: string) => Promise<boolean>;
   maybePromptBatteryOptIn: () => Promise<void>;
@@ -111,7 +114,12 @@ export async function runCheckIn(d: CheckInDeps): Promise<CheckInResult> {
   try {
     if (!(await startTrackingOrSay(d))) return { error: null, notice: null };
     d.setTracking(true);
-    const outcome = await d.saveCheckInForDay({ orgId: d.orgId, repId: d.repId, date: d.date });
+    const outcome = await d.saveCheckInForDay({
+      orgId: d.orgId,
+      repId: d.repId,
+      date: d.date,
+      atMs: d.pressedAt,
+    });
     // Both are best effort and report nothing: a missed ping or prompt must not fail a check-in.
     d.flushPresencePing(d.orgId, d.repId).catch(() => undefined);
     d.maybePromptBatteryOptIn().catch(() => undefined);
