@@ -498,7 +498,12 @@ const appOperations: Row[] = [
     firstDelivery((next, fail) => subscribeVisitsOnDay(ORG, REP, TODAY, next, fail, db)),
   ),
   repOnly('uploads a location batch', (db) =>
-    addLocationBatch(ORG, REP, [{ lat: 27.7, lng: 85.3, accuracy: 12, speed: null, ts: Date.now() }], db),
+    addLocationBatch(
+      ORG,
+      REP,
+      [{ lat: 27.7, lng: 85.3, accuracy: 12, speed: null, ts: Date.now() }],
+      db,
+    ),
   ),
   repOnly('follows its location batches', (db) =>
     firstDelivery((next, fail) => subscribeLocationBatches(ORG, REP, next, fail, db)),
@@ -588,9 +593,7 @@ const newEntry = (extra: DocData) => (db: Database) =>
         partyId: 'gone',
         createdAtServer: db.serverTimestamp(),
         ...extra,
-      }).filter(
-        ([, v]) => v !== undefined,
-      ),
+      }).filter(([, v]) => v !== undefined),
     ),
   );
 const newOrder = (extra: DocData) =>
@@ -1014,7 +1017,10 @@ const baselines: Row[] = [
   repOnly('records an entry at a party that does not exist', newEntry({ partyId: 'gone' })),
   repOnly(
     'records an entry saved 89 days ago, kept on the phone',
-    newEntry({ createdAt: Date.now() - 89 * DAY_MS, createdAtIso: isoAt(Date.now() - 89 * DAY_MS) }),
+    newEntry({
+      createdAt: Date.now() - 89 * DAY_MS,
+      createdAtIso: isoAt(Date.now() - 89 * DAY_MS),
+    }),
   ),
   repOnly(
     'records a cheque payment by hand',
@@ -1028,7 +1034,7 @@ const baselines: Row[] = [
     newEntry({
       mode: 'cheque',
       cheque: {
-        photoUrl: 'https://x/c.jpg',
+        photoUrl: CHEQUE_URL,
         status: 'cleared',
         number: '000123',
         bank: 'Nabil Bank',
@@ -1153,8 +1159,11 @@ describe('owners: everything of their own organisation', () => {
     ['deletes a party rather than marking it deleted', deleteAs(partyPath(ORG, 'peers'))],
     ['deletes a rep’s entry', deleteAs(transactionPath(ORG, 'rep-entry'))],
     ['rewrites a rep’s payment amount', update(transactionPath(ORG, 'rep-entry'), { amount: 1 })],
-    ['writes an entry in a rep’s name', (db: Database) =>
-      db.setDocument(transactionPath(ORG, `boss-${run}`), { ...entry(REP), partyId: 'gone' })],
+    [
+      'writes an entry in a rep’s name',
+      (db: Database) =>
+        db.setDocument(transactionPath(ORG, `boss-${run}`), { ...entry(REP), partyId: 'gone' }),
+    ],
     ['sets a rep’s repId to another rep’s uid', merge(userPath(PEER), { repId: REP })],
     ['makes a rep an owner', merge(userPath(PEER), { role: 'owner' })],
     ['writes into an unknown collection', set(`orgs/${ORG}/notes/n-${run}`, { text: 'x' })],

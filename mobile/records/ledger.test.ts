@@ -45,7 +45,12 @@ describe('a lost commit answer reruns the work: the balance moves once', () => {
       const written = await writeTransaction(buildOrder(ORDER), db, id);
       expect(db.counts().runs).toBe(2);
       if (id) expect(written).toBe(id);
-      expect(db.docs.get(PARTY_PATH)).toEqual({ outstanding: 1500, oldestInvoice: '2024-05-01' });
+      expect(db.docs.get(PARTY_PATH)).toEqual({
+        outstanding: 1500,
+        oldestInvoice: '2024-05-01',
+        // The party names the entry that moved it, with its delta.
+        ledgerMove: { entries: { [written]: 1000 }, total: 1000, at: expect.any(Number) },
+      });
       expect(entriesOf(db)).toEqual([transactionPath(ORG, written)]);
     }
   });
@@ -56,7 +61,10 @@ describe('a lost commit answer reruns the work: the balance moves once', () => {
     await writeTransaction(buildPayment(PAYMENT), db, id);
     const first = db.docs.get(transactionPath(ORG, id));
     await writeTransaction(buildPayment({ ...PAYMENT, notes: 'again' }), db, id);
-    expect(db.docs.get(PARTY_PATH)).toEqual({ outstanding: 100 });
+    expect(db.docs.get(PARTY_PATH)).toMatchObject({
+      outstanding: 100,
+      ledgerMove: { entries: { [id]: -400 }, total: -400 },
+    });
     expect(db.docs.get(transactionPath(ORG, id))).toEqual(first);
   });
 
@@ -117,6 +125,7 @@ describe('balances are stored to the paisa', () => {
       const record = 'total' in input ? buildOrder(input) : buildPayment(input);
       await writeTransaction(record, db);
     }
-    expect(db.docs.get(PARTY_PATH)).toEqual({ oldestInvoice: '2024-05-01', ...expected });
+    const { ledgerMove: _move, ...balance } = db.docs.get(PARTY_PATH) as Record<string, unknown>;
+    expect(balance).toEqual({ oldestInvoice: '2024-05-01', ...expected });
   });
 });
