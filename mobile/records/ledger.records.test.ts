@@ -20,6 +20,12 @@ import {
 import { partyPath, transactionPath, transactionsPath, visitPath, visitsPath } from './paths';
 import { read, seed, signInFresh } from './testKit';
 
+// The party's balance fields; the move that names the commit's entries is checked on its own.
+const balanceOf = (doc: unknown) => {
+  const { ledgerMove: _move, ...rest } = (doc ?? {}) as Record<string, unknown>;
+  return rest;
+};
+
 const ORG = 'org1';
 const PARTY = 'party1';
 const PARTY_PATH = partyPath(ORG, PARTY);
@@ -150,7 +156,7 @@ describe('writeTransaction', () => {
     await seed({ [PARTY_PATH]: { name: 'Shop', ...stored } });
     const day = todayLocalIso();
     const id = await writeTransaction(record);
-    expect(await read(PARTY_PATH)).toEqual(onDay({ name: 'Shop', ...expected }, day));
+    expect(balanceOf(await read(PARTY_PATH))).toEqual(onDay({ name: 'Shop', ...expected }, day));
     expect((await read(transactionPath(ORG, id)))?.type).toBe(record.type);
   });
 
@@ -166,7 +172,7 @@ describe('writeTransaction', () => {
     const record = buildOrder(order({ notes: 'x'.repeat(1_100_000) }));
     await expect(writeTransaction(record)).rejects.toThrow();
     expect(await allIds(transactionsPath(ORG))).toEqual([]);
-    expect(await read(PARTY_PATH)).toEqual({ outstanding: 100 });
+    expect(balanceOf(await read(PARTY_PATH))).toEqual({ outstanding: 100 });
   });
 
   test('20 writes from separate clients at once all move the balance', async () => {
@@ -181,7 +187,7 @@ describe('writeTransaction', () => {
       expect(new Set(ids).size).toBe(20);
       expect(await allIds(transactionsPath(ORG))).toHaveLength(20);
       const sum = amounts.reduce((a, b) => a + b, 0);
-      expect(await read(PARTY_PATH)).toEqual({
+      expect(balanceOf(await read(PARTY_PATH))).toEqual({
         name: 'Shop',
         outstanding: sum,
         oldestInvoice: day,
@@ -202,7 +208,10 @@ describe('repeated ledger writes', () => {
       reserved,
     );
     expect(id).toBe(reserved);
-    expect(await read(PARTY_PATH)).toEqual({ outstanding: 350, oldestInvoice: '2024-01-01' });
+    expect(balanceOf(await read(PARTY_PATH))).toEqual({
+      outstanding: 350,
+      oldestInvoice: '2024-01-01',
+    });
     expect(await allIds(transactionsPath(ORG))).toEqual([reserved]);
   });
 
@@ -219,7 +228,12 @@ describe('repeated ledger writes', () => {
     const visitDoc = await read(visitPath(ORG, ids.visitId));
     // The rep presses again after the answer was lost for good.
     await writeVisitWithTransactions({ ...input, notes: 'second press' });
-    expect(await read(PARTY_PATH)).toEqual({ outstanding: 500, oldestInvoice: day });
+    expect(balanceOf(await read(PARTY_PATH))).toEqual({ outstanding: 500, oldestInvoice: day });
+    // The party names the two entries with what each moved, and their total.
+    expect(((await read(PARTY_PATH)) as { ledgerMove?: unknown }).ledgerMove).toMatchObject({
+      entries: { [ids.transactionIds[0]]: 700, [ids.transactionIds[1]]: -200 },
+      total: 500,
+    });
     expect(await read(visitPath(ORG, ids.visitId))).toEqual(visitDoc);
     expect((await allIds(transactionsPath(ORG))).sort()).toEqual([...ids.transactionIds].sort());
     expect(await allIds(visitsPath(ORG))).toEqual([ids.visitId]);
@@ -230,9 +244,9 @@ describe('repeated ledger writes', () => {
     const day = todayLocalIso();
     await writeTransaction(buildOrder(order({ total: 1250.15 })));
     await writeTransaction(buildOrder(order({ total: 845.45 })));
-    expect(await read(PARTY_PATH)).toEqual({ outstanding: 2095.6, oldestInvoice: day });
+    expect(balanceOf(await read(PARTY_PATH))).toEqual({ outstanding: 2095.6, oldestInvoice: day });
     await writeTransaction(buildPayment(payment({ amount: 2095.6 })));
-    expect(await read(PARTY_PATH)).toEqual({ outstanding: 0, oldestInvoice: null });
+    expect(balanceOf(await read(PARTY_PATH))).toEqual({ outstanding: 0, oldestInvoice: null });
   });
 
   test('a visit with an amount that is no number fails and writes nothing', async () => {
@@ -241,7 +255,7 @@ describe('repeated ledger writes', () => {
     await expect(writeVisitWithTransactions(input)).rejects.toThrow(/finite number/);
     expect(await allIds(visitsPath(ORG))).toEqual([]);
     expect(await allIds(transactionsPath(ORG))).toEqual([]);
-    expect(await read(PARTY_PATH)).toEqual({ outstanding: 100 });
+    expect(balanceOf(await read(PARTY_PATH))).toEqual({ outstanding: 100 });
   });
 });
 
@@ -344,7 +358,8 @@ describe('writeVisitWithTransactions', () => {
     await seed({ [PARTY_PATH]: stored });
     const day = todayLocalIso();
     const { transactionIds } = await writeVisitWithTransactions(visit(input));
-    expect(await read(PARTY_PATH)).toEqual(onDay(expected, day));
+    // The entries that move the balance are named on the party even when they cancel out.
+    expect(balanceOf(await read(PARTY_PATH))).toEqual(onDay(expected, day));
     expect(await allIds(transactionsPath(ORG))).toHaveLength(transactionIds.length);
     expect(await allIds(visitsPath(ORG))).toHaveLength(1);
   });
@@ -358,6 +373,6 @@ describe('writeVisitWithTransactions', () => {
     await expect(writeVisitWithTransactions(input)).rejects.toThrow();
     expect(await allIds(visitsPath(ORG))).toEqual([]);
     expect(await allIds(transactionsPath(ORG))).toEqual([]);
-    expect(await read(PARTY_PATH)).toEqual({ outstanding: 100 });
+    expect(balanceOf(await read(PARTY_PATH))).toEqual({ outstanding: 100 });
   });
 });
