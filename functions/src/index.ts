@@ -5,6 +5,7 @@ import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { logger } from 'firebase-functions';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
+import { balanceMayDiffer, checkBalance, holderChange, recordHolders } from './holders';
 import { applyEntry, copySummary, isPermanent } from './summaries';
 
 initializeApp();
@@ -56,3 +57,42 @@ export {
 } from './consoleParties';
 export { consoleInviteRep, consoleSetRepDisabled } from './consoleReps';
 export { consoleImportParties } from './consoleImport';
+
+/**
+ * A party given to another rep keeps, server-side, until when the earlier rep held it
+ * (`formerReps`), so that rep's saves made before then still land; and every balance move is
+ * checked against the ledger (`balanceMismatch`).
+ */
+export const partyHolders = onDocumentWritten(
+  { document: 'orgs/{orgId}/parties/{partyId}', retry: true, region: location },
+  async (event) => {
+    const { orgId, partyId } = event.params;
+    const before = event.data?.before.data();
+    const after = event.data?.after.data();
+    const change = holderChange(before, after, Date.parse(event.time));
+    try {
+      if (change) await recordHolders(getFirestore(), `orgs/${orgId}/parties/${partyId}`, change);
+      if (balanceMayDiffer(before, after)) await checkBalance(getFirestore(), orgId, partyId);
+    } catch (err) {
+      const error = err instanceof Error ? (err.stack ?? err.message) : String(err);
+      logger.error('party holders or balance check failed', {
+        orgId,
+        partyId,
+        eventId: event.id,
+        error,
+      });
+      throw err;
+    }
+  },
+);
+
+/** An entry written, changed or removed by any writer: its parties' balances are checked again. */
+export const balanceCheckOnLedgerWrite = onDocumentWritten(
+  { document: 'orgs/{orgId}/transactions/{txId}', retry: true, region: location },
+  async (event) => {
+    const { orgId } = event.params;
+    for (const partyId of partiesOf(event.data?.before.data(), event.data?.after.data())) {
+      await checkBalance(getFirestore(), orgId, partyId);
+    }
+  },
+);

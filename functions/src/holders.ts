@@ -1,0 +1,93 @@
+// Who held a party until when, and whether its balance still matches its ledger. Both are the
+// server's: the access rules let a rep's saves made while the party was theirs land after a
+// reassignment (they wait on the phone for days), and the owner sees a balance that moved
+// without its entries.
+import { FieldPath, FieldValue, type Firestore } from 'firebase-admin/firestore';
+import { balanceMismatchOf, ledgerSumOf, storedBalanceOf } from '../../mobile/domain/balanceCheck';
+import type { StoredTransaction } from '../../mobile/domain/types';
+
+type Data = Record<string, unknown> | undefined;
+
+const repOf = (d: Data): string | null =>
+  typeof d?.primaryRepId === 'string' && d.primaryRepId !== '' ? d.primaryRepId : null;
+
+/**
+ * The holder history's change for a party written from `before` to `after` at `atMs`: the rep it
+ * was taken from keeps it until then; a rep given it back holds it again and leaves the history.
+ * Null when the rep did not change.
+ */
+export function holderChange(
+  before: Data,
+  after: Data,
+  atMs: number,
+): Map<string, number | null> | null {
+  const was = repOf(before);
+  const is = repOf(after);
+  if (!before || !after || was === is) return null;
+  const change = new Map<string, number | null>();
+  if (was) change.set(was, atMs);
+  const history = (after.formerReps ?? {}) as Record<string, unknown>;
+  if (is && is in history) change.set(is, null);
+  return change.size > 0 ? change : null;
+}
+
+export async function recordHolders(
+  db: Firestore,
+  path: string,
+  change: Map<string, number | null>,
+): Promise<void> {
+  const args: unknown[] = [];
+  for (const [rep, until] of change) {
+    args.push(new FieldPath('formerReps', rep), until === null ? FieldValue.delete() : until);
+  }
+  const [first, value, ...rest] = args;
+  await db.doc(path).update(first as FieldPath, value, ...rest);
+}
+
+export type BalanceCheckResult = 'no party' | 'unchanged' | 'marked' | 'cleared' | 'opened';
+
+/**
+ * Checks a party's balance against its opening balance plus every entry, in one transaction. A
+ * party checked for the first time takes as its opening balance what its balance and entries say
+ * now; after that a difference is marked `balanceMismatch`, and the mark goes when they agree.
+ */
+export async function checkBalance(
+  db: Firestore,
+  orgId: string,
+  partyId: string,
+  now: () => number = Date.now,
+): Promise<BalanceCheckResult> {
+  const partyRef = db.doc(`orgs/${orgId}/parties/${partyId}`);
+  const ledgerQuery = db.collection(`orgs/${orgId}/transactions`).where('partyId', '==', partyId);
+  return db.runTransaction(async (t) => {
+    const party = await t.get(partyRef);
+    if (!party.exists) return 'no party';
+    const ledger = await t.get(ledgerQuery);
+    const ledgerSum = ledgerSumOf(ledger.docs.map((d) => d.data() as StoredTransaction));
+    const outstanding = storedBalanceOf(party.get('outstanding'));
+    const opening = party.get('openingBalance');
+    if (typeof opening !== 'number') {
+      t.update(partyRef, { openingBalance: Math.round((outstanding - ledgerSum) * 100) / 100 });
+      return 'opened';
+    }
+    const mismatch = balanceMismatchOf({ outstanding, openingBalance: opening, ledgerSum }, now());
+    const stored = party.get('balanceMismatch') as
+      { diff?: unknown; expected?: unknown } | undefined;
+    if (!mismatch) {
+      if (stored === undefined) return 'unchanged';
+      t.update(partyRef, { balanceMismatch: FieldValue.delete() });
+      return 'cleared';
+    }
+    if (stored?.diff === mismatch.diff && stored?.expected === mismatch.expected)
+      return 'unchanged';
+    t.update(partyRef, { balanceMismatch: mismatch });
+    return 'marked';
+  });
+}
+
+/** Whether a party write can change what the balance check finds. */
+export function balanceMayDiffer(before: Data, after: Data): boolean {
+  if (!after) return false;
+  if (!before) return true;
+  return before.outstanding !== after.outstanding || before.openingBalance !== after.openingBalance;
+}
