@@ -16,7 +16,8 @@ describe('haversineM', () => {
 
 describe('distanceSinceM', () => {
   const START = Date.parse('2024-06-14T18:15:00.000Z'); // 00:00 on 15 June in Nepal
-  const at = (minutes: number) => START + minutes * 60_000;
+  // An hour apart: a degree (111 km) in an hour is a bus's pace.
+  const at = (hours: number) => START + hours * 3_600_000;
   // Three points on the equator, one degree (111,195 m) apart.
   const P0 = { lat: 0, lng: 0 };
   const P1 = { lat: 0, lng: 1 };
@@ -88,16 +89,58 @@ describe('distanceSinceM', () => {
         {
           pings: [
             { ...P0, ts: at(1) },
-            { ...P2, ts: at(1) },
-            { ...P1, ts: at(1) },
+            { ...P2, ts: at(3) },
+            { ...P2, ts: at(3) },
+            { lat: 0, lng: 2.001, ts: at(3) },
+            { ...P2, ts: at(3) },
           ],
         },
       ],
-      // P0 → P2 → P1, not P0 → P1 → P2.
-      222390 + 111195,
+      // P0 → P2, then 111 m out and back within the fix's error, in the order collected.
+      222390 + 2 * 111,
     ],
   ])('%s', (_name, batches, metres) => {
     expect(distanceSinceM(batches, START)).toBe(metres);
+  });
+
+  test.each<[string, { lat: number; lng: number; ts: number }[], number]>([
+    [
+      'a jump to 0,0 between two fixes in Kathmandu adds nothing',
+      [
+        { lat: 27.7172, lng: 85.324, ts: at(1) },
+        { lat: 0, lng: 0, ts: at(1) + 60_000 },
+        { lat: 27.671, lng: 85.4298, ts: at(2) },
+      ],
+      11615,
+    ],
+    [
+      'a leg at 200 km/h is dropped, the next one is measured from the last good fix',
+      [
+        { ...P0, ts: at(1) },
+        { ...P1, ts: at(1) + 2_001_000 },
+        { ...P1, ts: at(3) },
+      ],
+      111195,
+    ],
+    [
+      'a leg at 120 km/h counts',
+      [
+        { ...P0, ts: at(1) },
+        { ...P1, ts: at(1) + 3_336_000 },
+      ],
+      111195,
+    ],
+    [
+      'a ping out of range is no position',
+      [
+        { ...P0, ts: at(1) },
+        { lat: 91, lng: 0, ts: at(2) },
+        { ...P1, ts: at(3) },
+      ],
+      111195,
+    ],
+  ])('%s', (_name, pings, metres) => {
+    expect(distanceSinceM([{ pings }], START)).toBe(metres);
   });
 
   test("a day with an end counts none of the next day's pings", () => {

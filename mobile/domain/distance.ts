@@ -28,8 +28,19 @@ function isNumber(v: unknown): v is number {
 }
 
 /**
- * Metres along the pings of all batches taken at or after `sinceMs`, in time order, summed
- * unrounded and rounded once at the end. Pings without numeric positions or times are skipped.
+ * The fastest a rep's leg between two pings can be, in metres per second: 150 km/h, beyond any
+ * bus, car or motorbike on Nepal's roads (the highways are limited to 80 km/h). A faster leg is a
+ * GPS jump (a fix at 0,0, a tower's position): its ping is dropped, and the next leg is measured
+ * from the last ping that was believable. A fix's own error (JUMP_SLACK_M) is allowed on top, so
+ * pings taken moments apart a few metres off still count.
+ */
+export const MAX_LEG_SPEED_MPS = 150 / 3.6;
+export const JUMP_SLACK_M = 200;
+
+/**
+ * Metres along the pings of all batches taken at or after `sinceMs` (and before `untilMs`), in
+ * time order, summed unrounded and rounded once at the end. Pings without numeric positions or
+ * times, or out of range, are skipped, and so is a ping reached faster than a vehicle goes.
  */
 export function distanceSinceM(
   batches: readonly { pings?: unknown }[],
@@ -46,6 +57,8 @@ export function distanceSinceM(
         isNumber(p.lat) &&
         isNumber(p.lng) &&
         isNumber(p.ts) &&
+        Math.abs(p.lat) <= 90 &&
+        Math.abs(p.lng) <= 180 &&
         p.ts >= sinceMs &&
         p.ts < untilMs
       ) {
@@ -55,8 +68,14 @@ export function distanceSinceM(
   }
   pings.sort((a, b) => a.ts - b.ts || a.order - b.order);
   let sum = 0;
+  let from = pings[0];
   for (let i = 1; i < pings.length; i += 1) {
-    sum += greatCircleM(pings[i - 1].lat, pings[i - 1].lng, pings[i].lat, pings[i].lng);
+    const to = pings[i];
+    const legM = greatCircleM(from.lat, from.lng, to.lat, to.lng);
+    const seconds = (to.ts - from.ts) / 1000;
+    if (legM > MAX_LEG_SPEED_MPS * seconds + JUMP_SLACK_M) continue;
+    sum += legM;
+    from = to;
   }
   return roundHalfUp(sum);
 }

@@ -125,3 +125,10 @@ export { foldById, foldOutstanding, type Kept, type SaveState } from './waiting'
 export { checkNepalPhone, type PhoneCheck } from './phone';
 export { visitHolds, visitInProgressLine, type HeldWork } from './visitProgress';
 export { LIMITS, deviceTimeInBounds, textLimitLine, type LimitName } from './limits';
+export { clockOffsetMs, clockWarning, type StampPair } from './clockCheck';
+export {
+  balanceMismatchOf,
+  ledgerSumOf,
+  storedBalanceOf,
+  type BalanceMismatch,
+} from './balanceCheck';

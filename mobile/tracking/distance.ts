@@ -1,4 +1,10 @@
-import { distanceSinceM, shouldDeliverDistance, startOfNepalDay, todayLocal } from '../domain';
+import {
+  clockOffsetMs,
+  distanceSinceM,
+  shouldDeliverDistance,
+  startOfNepalDay,
+  todayLocal,
+} from '../domain';
 import { now } from '../platform/clock';
 import type { Cancel, Database } from '../platform/database.types';
 import { subscribeLocationBatchesFrom } from '../records/locationBatches';
@@ -59,4 +65,40 @@ export function repDistanceSinceListener({
     cancelled = true;
     cancel();
   };
+}
+
+/**
+ * How far the phone's clock is off, from the rep's uploads since `sinceMs`: each batch carries
+ * the device time of its upload and the server's stamp of it. Null until one has landed.
+ */
+export function repClockOffsetListener({
+  orgId,
+  userId,
+  sinceMs,
+  onOffset,
+  db,
+}: {
+  orgId: string;
+  userId: string;
+  sinceMs: number;
+  onOffset: (offsetMs: number | null) => void;
+  db?: Database;
+}): Cancel {
+  return subscribeLocationBatchesFrom({
+    orgId,
+    userId,
+    createdFromMs: sinceMs,
+    onNext: (batches) =>
+      onOffset(
+        clockOffsetMs(
+          batches.flatMap((b) =>
+            b.createdAtServer === undefined
+              ? []
+              : [{ deviceMs: b.createdAt, serverMs: b.createdAtServer }],
+          ),
+        ),
+      ),
+    onError: (err) => warn('repClockOffsetListener error', err),
+    db,
+  });
 }

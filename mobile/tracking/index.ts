@@ -1,6 +1,6 @@
 export { DISCLOSURE } from './disclosure';
 export { LOCATION_TASK } from './keys';
-export { repDistanceListener, repDistanceSinceListener } from './distance';
+export { repClockOffsetListener, repDistanceListener, repDistanceSinceListener } from './distance';
 export {
   TRACKING_OPTIONS,
   flushPresencePing,

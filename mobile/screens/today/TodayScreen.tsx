@@ -243,7 +243,7 @@ export function TodayScreen({ headerStatus }: TodayScreenProps) {
               shiftDone={today.shiftDone}
               actionBusy={actionBusy}
               attendanceError={attendanceError}
-              notice={notice}
+              notice={[today.clockLine, notice].filter(Boolean).join('\n') || null}
               elapsedLabel={today.elapsedLabel}
               sinceLabel={today.sinceLabel}
               checkedInAt={today.checkedInAt}

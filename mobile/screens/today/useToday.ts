@@ -2,6 +2,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   cashInHandOf,
+  clockWarning,
   nepalDayRange,
   startOfNepalDay,
   todayLocal,
@@ -26,7 +27,7 @@ import {
 import type { AttendanceState, Party, TransactionRecord } from '../../records/types';
 import { partiesWithWaiting } from '../../records/waitingWork';
 import type { Session } from '../../session/types';
-import { repDistanceSinceListener } from '../../tracking';
+import { repClockOffsetListener, repDistanceSinceListener } from '../../tracking';
 import { spacing } from '../../ui';
 import { useKeptForDues } from '../duesFold';
 import { dayEntriesOf, dayVisitsOf } from './dayWork';
@@ -171,6 +172,16 @@ export function useToday(session: Session | null, search: string) {
       onMeters: onNext,
     }),
   );
+  // A phone clock far off makes every save carry a wrong time (and the database refuse it).
+  const clockLive = useLive<number | null>(keyOf(orgId, repId, day), (onNext) =>
+    repClockOffsetListener({
+      orgId: orgId as string,
+      userId: repId as string,
+      sinceMs: startOfNepalDay(day) - 86_400_000,
+      onOffset: onNext,
+    }),
+  );
+  const clockLine = useDerived(() => clockWarning(clockLive.value ?? null), [clockLive.value]);
   const visits = useLast(visitsLive.value, NO_VISITS);
   const todayTxs = useLast(todayTxsLive.value, NO_TXS);
   const kmM = kmLive.value ?? 0;
@@ -269,6 +280,7 @@ export function useToday(session: Session | null, search: string) {
     rows,
     elapsedLabel,
     sinceLabel,
+    clockLine,
   };
 }
 
