@@ -4,6 +4,7 @@ import { patchyDatabase, type PatchyDatabase } from '../test/patchyDatabase';
 import {
   createOutbox,
   isNetworkFailure,
+  KEPT_TOO_LONG,
   MAX_REFUSALS,
   NoAnswerError,
   OUTBOX_KEY,
@@ -13,7 +14,7 @@ import {
   type OutboxItem,
 } from './outbox';
 import { entryToKeep, sendSave, visitToKeep } from './saves';
-import { isoNow } from '../domain';
+import { LIMITS, isoNow } from '../domain';
 
 jest.mock('../platform/database', () => ({ database: () => ({}) }));
 jest.mock('../platform/auth', () => ({ currentAuthUser: () => null }));
@@ -296,6 +297,20 @@ describe('sending what waits', () => {
       failed: 0,
     });
     expect(h.sent).toEqual(['good', 'bad']);
+  });
+
+  test('a save kept past what the database takes stops at its first refusal, saying why', async () => {
+    let at = 1_700_000_000_000;
+    const h = harness({ now: () => at });
+    h.state.offline = true;
+    await h.outbox.submit(item('old'));
+    h.state.offline = false;
+    h.state.fail.set('old', denied);
+    at += LIMITS.behindMs + 1;
+    await h.outbox.sendWaiting('rep1');
+    expect(h.stored()).toMatchObject([
+      { id: 'old', state: 'failed', refusals: 1, lastError: KEPT_TOO_LONG },
+    ]);
   });
 
   test('discarding removes only that save', async () => {

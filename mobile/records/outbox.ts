@@ -8,6 +8,7 @@
 // (the app and a background task in its own runtime) cannot lose each other's saves. Each stored
 // version carries its own `rev`: a sent save is removed only when the stored version is the one
 // that was sent. Text that cannot be read is moved aside under its own key, never thrown away.
+import { LIMITS } from '../domain';
 
 /** The single key of older versions of the app; read once and spread into one key per save. */
 export const OUTBOX_KEY = 'vanto.outbox.v1';
@@ -18,6 +19,10 @@ const VERSION = 2;
 export const SEND_TIMEOUT_MS = 10_000;
 /** Refusals (not network failures) after which a waiting save stops retrying. */
 export const MAX_REFUSALS = 3;
+
+/** Why a save kept on the phone past what the database takes stopped. */
+export const KEPT_TOO_LONG =
+  'Kept on the phone for more than 90 days: the database no longer takes it. Tell the office what it was.';
 /**
  * How long a sent save stays listed (as 'sent') after the server confirmed it: the live data on
  * the screens needs a moment to show the new records, and nothing may drop out of a figure then.
@@ -558,15 +563,17 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       } else {
         warn('waiting save refused', result.err);
         const refusals = item.refusals + 1;
+        // Past the time the database takes a save's device time, no retry can land it.
+        const tooOld = deps.now() - item.createdAt > LIMITS.behindMs;
         const state: OutboxState =
-          refusals >= MAX_REFUSALS || isFinalFailure(result.err) ? 'failed' : 'waiting';
+          refusals >= MAX_REFUSALS || isFinalFailure(result.err) || tooOld ? 'failed' : 'waiting';
         if (state === 'failed') report.failed += 1;
         else report.waiting += 1;
         await changeVersion(item.id, item.rev, (i) => ({
           ...i,
           attempts: i.attempts + 1,
           refusals,
-          lastError: messageOf(result.err),
+          lastError: tooOld ? KEPT_TOO_LONG : messageOf(result.err),
           state,
         }));
       }

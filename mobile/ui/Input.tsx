@@ -8,6 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { textLimitLine } from '../domain';
 import { Text } from './Text';
 import { colors } from './theme';
 
@@ -17,6 +18,8 @@ export type InputProps = TextInputProps & {
   containerStyle?: StyleProp<ViewStyle>;
   /** The field itself, so a form can move the focus to it. */
   ref?: Ref<TextInput>;
+  /** The most characters the database takes (`LIMITS`): typing stops there, a counter shows near it. */
+  maxChars?: number;
 };
 
 export function Input({
@@ -25,8 +28,13 @@ export function Input({
   style,
   accessibilityLabel,
   ref,
+  maxChars,
   ...field
 }: InputProps) {
+  const limitLine =
+    maxChars === undefined
+      ? ''
+      : textLimitLine(String(field.value ?? ''), maxChars, label ?? accessibilityLabel ?? 'This');
   return (
     <View style={containerStyle}>
       {label ? (
@@ -38,15 +46,22 @@ export function Input({
         ref={ref}
         placeholderTextColor={colors.label3}
         accessibilityLabel={accessibilityLabel ?? label}
+        maxLength={maxChars}
         {...field}
         style={[styles.field, field.multiline && styles.multiline, style]}
       />
+      {limitLine ? (
+        <Text variant="micro" color={colors.label3} style={styles.limit}>
+          {limitLine}
+        </Text>
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   label: { marginBottom: 6, textTransform: 'uppercase' },
+  limit: { marginTop: 4, textAlign: 'right' },
   field: {
     borderWidth: 1.5,
     borderColor: colors.outline,

@@ -375,3 +375,16 @@ describe('layout helpers', () => {
     expect(screen.getByTestId('screen')).toHaveStyle({ flex: 1, backgroundColor: colors.bg });
   });
 });
+
+describe('Input with a character bound', () => {
+  test.each([
+    ['well within it: no line', 'x'.repeat(10), null],
+    ['near it: a counter', 'x'.repeat(4600), '4,600 / 5,000'],
+    ['at it: the counter says so', 'x'.repeat(5000), '5,000 / 5,000'],
+  ])('%s', (_name, value, line) => {
+    render(<Input label="NOTES" value={value} maxChars={5000} onChangeText={() => undefined} />);
+    expect(screen.getByLabelText('NOTES').props.maxLength).toBe(5000);
+    if (line) expect(screen.getByText(line)).toBeTruthy();
+    else expect(screen.queryByText(/ \/ 5,000$/)).toBeNull();
+  });
+});

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import type { OrderDraft } from '../../domain';
+import { LIMITS, type OrderDraft } from '../../domain';
 import { Chip, Input, Text, colors } from '../../ui';
 import { FieldLabel, FormActions, formStyles } from './FormParts';
 import { shownDay, useCalendar } from './dates';
@@ -69,6 +69,7 @@ export function OrderForm({ defaultCreditDays = 30, onCancel, onSave }: OrderFor
       </View>
       <Input
         label="NOTES (OPTIONAL)"
+        maxChars={LIMITS.notesChars}
         multiline
         numberOfLines={3}
         placeholder="Anything to remember about this order"

@@ -1,5 +1,5 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { fmtIN, todayLocal, type PaymentDraft, type PaymentMode } from '../../domain';
+import { LIMITS, fmtIN, todayLocal, type PaymentDraft, type PaymentMode } from '../../domain';
 import { CameraRefused } from '../camera/CameraRefused';
 import { Chip, Input, Text, colors, spacing } from '../../ui';
 import { FieldLabel, FormActions, formStyles } from './FormParts';
@@ -115,6 +115,7 @@ export function PaymentForm({ onCancel, onSave, ...inputs }: PaymentFormProps) {
       ) : null}
       <Input
         label="NOTES (OPTIONAL)"
+        maxChars={LIMITS.notesChars}
         multiline
         numberOfLines={3}
         placeholder="Anything to remember about this payment"

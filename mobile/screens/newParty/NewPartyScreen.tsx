@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { todayLocal } from '../../domain';
+import { LIMITS, todayLocal } from '../../domain';
 import { now } from '../../platform/clock';
 import { backToToday, replace } from '../../platform/navigation';
 import { useLiveAttendance } from '../../records/hooks';
@@ -116,6 +116,7 @@ export function NewPartyScreen() {
       <Card style={styles.fields}>
         <Input
           label="Company / shop name *"
+          maxChars={LIMITS.nameChars}
           placeholder="Sharma Kirana"
           autoCapitalize="words"
           value={form.name}
@@ -123,6 +124,7 @@ export function NewPartyScreen() {
         />
         <Input
           label="Area / address"
+          maxChars={LIMITS.areaChars}
           placeholder="Pulchowk, Lalitpur"
           autoCapitalize="words"
           value={form.area}
@@ -159,6 +161,7 @@ export function NewPartyScreen() {
             <Input
               placeholder="Name (e.g. Ramesh, owner)"
               accessibilityLabel={`Contact ${i + 1} name`}
+              maxChars={LIMITS.nameChars}
               autoCapitalize="words"
               value={row.name}
               onChangeText={(name) => editRow(i, { name })}
@@ -166,6 +169,7 @@ export function NewPartyScreen() {
             <Input
               placeholder="+977 98XX XXXXXX"
               accessibilityLabel={`Contact ${i + 1} phone`}
+              maxChars={LIMITS.phoneChars}
               keyboardType="phone-pad"
               value={row.phone}
               onChangeText={(phone) => editRow(i, { phone })}

@@ -3,6 +3,7 @@
 import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
+  LIMITS,
   fmtIN,
   type ChequeDetails,
   type OrderDraft,
@@ -194,6 +195,7 @@ export function PartyWorkBody({
       <Card>
         <Input
           label="NOTES"
+          maxChars={LIMITS.notesChars}
           multiline
           numberOfLines={4}
           placeholder={look.notesPlaceholder}
