@@ -155,8 +155,10 @@ test('a payment the rules refuse is shown as an error and nothing waits', async 
   await page.getByLabel('Amount').fill('300');
   await page.getByRole('button', { name: 'Save payment' }).click();
   // The emulator words a refusal by the rules differently from the service ("Missing or
-  // insufficient permissions."); either way the screen shows it and stays.
-  await expect(page.getByText(/permission|false for 'get'/i)).toBeVisible({ timeout: 20_000 });
+  // insufficient permissions."): it lists each rule's verdict. Either way the screen shows it and stays.
+  await expect(page.getByText(/permission|false for 'get'|evaluation error at/i)).toBeVisible({
+    timeout: 20_000,
+  });
   await expect(page.getByRole('button', { name: 'Save payment' })).toBeVisible();
   await expect(page.getByText(WAITING)).toBeHidden();
   expect(await outboxOf(page)).toEqual([]);

@@ -14,8 +14,10 @@ test('the app runs at a phone size against the local backend', async ({ page }, 
   // The database: a read of seeded data, a write the backend sees, and one the rules refuse.
   const org = await probe(page, (p) => p.getDocument('orgs/demo-org'));
   expect(org.name).toBe('Himalayan Traders');
-  const dayPath = `orgs/${ORG_ID}/attendance/${accounts.rep.uid}_2000-01-01`;
-  const day = { orgId: ORG_ID, repId: accounts.rep.uid, date: '2000-01-01' };
+  // A day the rules take (a week back at most) that no other journey opens.
+  const date = new Date(Date.now() + 20_700_000 - 6 * 86_400_000).toISOString().slice(0, 10);
+  const dayPath = `orgs/${ORG_ID}/attendance/${accounts.rep.uid}_${date}`;
+  const day = { orgId: ORG_ID, repId: accounts.rep.uid, date };
   const merge = (path: string, data: Record<string, unknown>) =>
     page.evaluate(([path, data]) => (window as any).vantoPlatform.mergeDocument(path, data), [
       path,

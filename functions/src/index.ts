@@ -69,7 +69,9 @@ export const partyHolders = onDocumentWritten(
     const { orgId, partyId } = event.params;
     const before = event.data?.before.data();
     const after = event.data?.after.data();
-    const change = holderChange(before, after, Date.parse(event.time));
+    // The commit time of the reassignment itself, not of the event's delivery, which may come later.
+    const at = event.data?.after.updateTime?.toMillis() ?? Date.parse(event.time);
+    const change = holderChange(before, after, at);
     try {
       if (change) await recordHolders(getFirestore(), `orgs/${orgId}/parties/${partyId}`, change);
       if (balanceMayDiffer(before, after)) await checkBalance(getFirestore(), orgId, partyId);

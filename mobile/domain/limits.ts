@@ -24,8 +24,9 @@ export const LIMITS = {
   /** Entries of one save that move the balance (credit orders and payments; cash orders do not):
    * each is named on the party's balance move, which the database checks one by one. */
   movingEntries: 12,
-  /** Pings of one location upload: a backlog goes out in several. */
-  batchPings: 20,
+  /** Pings of one location upload (what the tracker gathers before it sends): a backlog goes out
+   * in several. Each ping is a check of the engine's budget. */
+  batchPings: 12,
   /** How far a device time may run ahead of the server's (a wrong clock), and lag behind it (a
    * save kept on the phone): in milliseconds. */
   aheadMs: 86_400_000,

@@ -58,7 +58,8 @@ test('0 first, then only changes of 10 m or more, in either direction', async ()
   expect(heard.seen).toEqual([0, 12]);
 
   // A batch dropping out of the result shrinks the sum by 10 m or more: heard as well.
-  const id = await addBatch([p(0.01, t + 3000)]);
+  // A kilometre a minute later: as fast as a car, not a jump.
+  const id = await addBatch([p(0.01, t + 62_000)]);
   const far = await heard.next((m) => m > 1000);
   await database().setDocument(`${locationBatchesPath(ORG)}/${id}`, { userId: 'someone-else' });
   await heard.next((m) => m < far);
