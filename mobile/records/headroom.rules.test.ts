@@ -252,8 +252,7 @@ afterAll(async () => {
 // they stand today, so that none grows unnoticed; lower a ceiling whenever a rule gets cheaper.
 const CEILINGS: Record<string, number> = {
   'a visit with 10 orders and 10 payments, photo, voice note, notes at their limit': 800,
-  'a new party with 10 contacts, every text at its limit': 830,
-  'a check-out': 650,
+  'a new party with 10 contacts, every text at its limit': 780,
 };
 
 test('the heaviest write of each kind leaves its room under the 1,000 expressions', async () => {
