@@ -23,7 +23,11 @@ import { attendanceDocPath, orgPath, partyPath, userPath } from './paths';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const putRules: (content: string) => Promise<void> = require('../test/putRules');
 
-const RULES = fs.readFileSync(path.join(__dirname, '../../firestore.rules'), 'utf8');
+// HEADROOM_RULES=<file> measures another version of the rules (an older one, to compare).
+const RULES = fs.readFileSync(
+  process.env.HEADROOM_RULES ?? path.join(__dirname, '../../firestore.rules'),
+  'utf8',
+);
 const run = Date.now().toString(36);
 const ORG = `org-room-${run}`;
 const REP = `rep-room-${run}`;
