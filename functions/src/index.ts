@@ -87,14 +87,3 @@ export const partyHolders = onDocumentWritten(
     }
   },
 );
-
-/** An entry written, changed or removed by any writer: its parties' balances are checked again. */
-export const balanceCheckOnLedgerWrite = onDocumentWritten(
-  { document: 'orgs/{orgId}/transactions/{txId}', retry: true, region: location },
-  async (event) => {
-    const { orgId } = event.params;
-    for (const partyId of partiesOf(event.data?.before.data(), event.data?.after.data())) {
-      await checkBalance(getFirestore(), orgId, partyId);
-    }
-  },
-);

@@ -100,14 +100,4 @@ describe('the party trigger', () => {
     const cleared = await partyWhen(party, (p) => p.balanceMismatch === undefined);
     assert.equal(cleared.outstanding, 1500);
   });
-
-  test('an entry written without its balance move is marked too', async () => {
-    const o = newOrg();
-    const party = db.doc(`orgs/${o}/parties/p1`);
-    await party.set({ name: 'Shop', outstanding: 0, primaryRepId: 'rep-a' });
-    await partyWhen(party, (p) => p.openingBalance === 0);
-    await db.doc(`orgs/${o}/transactions/t1`).set(credit('p1', 250));
-    const marked = await partyWhen(party, (p) => p.balanceMismatch !== undefined);
-    assert.equal(marked.balanceMismatch.diff, -250);
-  });
 });

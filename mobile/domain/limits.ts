@@ -10,6 +10,9 @@ export const LIMITS = {
   phoneChars: 30,
   /** Visit, order and payment notes. */
   notesChars: 5000,
+  /** What is written on a cheque: its number and bank. */
+  chequeNumberChars: 30,
+  bankChars: 100,
   /** A payment reference. */
   referenceChars: 200,
   /** Download URLs of photos, voice notes and cheques. */

@@ -967,7 +967,7 @@ const untrusted: Row[] = [
       `records a cheque with ${what}`,
       newEntry({
         mode: 'cheque',
-        cheque: { photoUrl: 'https://x/c.jpg', status: 'cleared', ...details },
+        cheque: { photoUrl: CHEQUE_URL, status: 'cleared', ...details },
       }),
     ),
   ),
@@ -1042,10 +1042,7 @@ const baselines: Row[] = [
       },
     }),
   ),
-  repOnly(
-    'records a visit with a photo by hand',
-    newVisit({ photoUrl: PHOTO_URL, photoOk: true }),
-  ),
+  repOnly('records a visit with a photo by hand', newVisit({ photoUrl: PHOTO_URL, photoOk: true })),
   repOnly(
     'records a visit saved last month, dated by its save',
     newVisit({
