@@ -30,8 +30,9 @@ const party = (id: string, repId: string, fields: Record<string, unknown> = {}) 
     name: `Console Shop ${id.slice(-4)}`,
     area: 'Thamel, Kathmandu',
     phone: '9800000009',
-    lat: 27.7152,
-    lng: 85.3123,
+    // Beside the simulator's position, where a check-in asks nothing.
+    lat: 27.7173,
+    lng: 85.3239,
     outstanding: 0,
     oldestInvoice: null,
     primaryRepId: repId,
