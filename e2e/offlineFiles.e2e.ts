@@ -1,7 +1,7 @@
 // Photos, cheque photos and voice notes taken with no connection: the work is finished at once,
 // survives a reload, and reaches the backend exactly once when the connection is back.
 import { expect, test, type Page } from '@playwright/test';
-import { expectPath, signIn, skipOffer } from './support/app';
+import { expectPath, probe, signIn, skipOffer } from './support/app';
 import { ORG_ID, queryDocs, readDoc } from './support/backend';
 import { onShiftToday, storageObjects, writeDocs } from './support/fixtures';
 import { freshRep, goOffline, goOnline, keptFileCount, outboxOf } from './support/offline';
@@ -51,6 +51,16 @@ test('a visit with a voice note, a credit order and a cheque with its photo, all
   const me = await repWithParty('Sabina Gurung', id, 1000);
   await signIn(page, me.email);
   await expectPath(page, '/today');
+  // The day as the server had it is on the phone before the signal goes: the report made
+  // offline stands on it (a day never read is one the report says it could not read).
+  await expect
+    .poll(async () => {
+      const kept = JSON.parse((await probe(page, (p) => p.getItem('vanto.lastKnown.v1'))) ?? '{}');
+      return ['dayVisits', 'dayEntries'].every((k) =>
+        Object.keys(kept).some((key) => key.endsWith(`|${k}`)),
+      );
+    })
+    .toBe(true);
   await openAt(page, `/party/${id}`);
   await page.getByRole('button', { name: 'Check in' }).click();
   await expectPath(page, `/visit/${id}`);
