@@ -104,11 +104,11 @@ describe('backfill:dues', () => {
       out,
       /^3\/4 parties · 3 written · 0 unchanged · \d+ documents read, \d+ written$/m,
     );
-    // d's summary was right; its opening balance is what the run adds to it.
-    assert.match(out, /^4\/4 parties · 4 written · 0 unchanged · /m);
+    // d's summary was right, and the server kept its opening balance when the party was made.
+    assert.match(out, /^4\/4 parties · 3 written · 1 unchanged · /m);
     assert.match(
       out,
-      /Done: 4 summaries written, 0 already right; \d+ documents read, \d+ written/,
+      /Done: 3 summaries written, 1 already right; \d+ documents read, \d+ written/,
     );
     const first = await summaries(org);
     assert.deepEqual(
@@ -140,7 +140,7 @@ describe('backfill:dues', () => {
     const run = backfill(org, '--page', '2');
     assert.equal(run.status, 1, run.out);
     assert.match(run.stderr, /1 parties failed:\n  party a: .+/);
-    assert.match(run.out, /4\/4 parties · 3 written · 0 unchanged · 1 failed/);
+    assert.match(run.out, /4\/4 parties · 2 written · 1 unchanged · 1 failed/);
     const after = await summaries(org);
     assert.deepEqual([after.b.s.total, after.c.s.pool, after.d.s.total], [[1000], 400, [1000]]);
   });
@@ -155,7 +155,7 @@ describe('backfill:dues', () => {
     );
     const out = ok(backfill(org));
     assert.match(out, /Going on after party b/);
-    assert.match(out, /Done: 3 summaries written, 1 already right/);
+    assert.match(out, /Done: 2 summaries written, 2 already right/);
     const resumed = await summaries(org);
     assert.equal(resumed.a.s, undefined);
     assert.equal(resumed.b.s.cutoff, '2000-01-01');
@@ -191,7 +191,12 @@ describe('backfill:dues', () => {
       }
       await b.commit();
     }
-    await new Promise((r) => setTimeout(r, 3000));
+    // Every event applied first: one arriving after the aggregates are taken away would count
+    // its payment a second time beside the run's.
+    await until(async () => {
+      const all = await summaries(org);
+      return Object.values(all).every(({ s }) => s?.pool === 1500);
+    });
     await db.recursiveDelete(db.collection(`orgs/${org}/duesDetail`));
     await db.recursiveDelete(db.collection(`orgs/${org}/duesApplied`));
     const child = spawn(
