@@ -127,9 +127,11 @@ const steps = [
     check: needFaketime,
     parts: fakedSuite('records', 'jest.records.config.js'),
   },
-  // Not played yet: in the hour after Nepal's midnight the visit rule checks the day both ways,
-  // and a visit with many entries then runs past the rules engine's budget and is refused. Put
-  // this step back with the rule's mend: `fakedSuite('rules', 'jest.rules.config.js')`.
+  {
+    name: 'access rules with the clock next to Nepal’s midnight (faketime, emulators)',
+    check: needFaketime,
+    parts: fakedSuite('rules', 'jest.rules.config.js'),
+  },
   {
     name: 'owners’ kit (emulators)',
     cmd: [

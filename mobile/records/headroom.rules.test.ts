@@ -255,8 +255,7 @@ afterAll(async () => {
 // What each kind of write may use at most. 600 is the aim for all: the heavier ones are where
 // they stand today, so that none grows unnoticed; lower a ceiling whenever a rule gets cheaper.
 const CEILINGS: Record<string, number> = {
-  // Within an hour after Nepal's midnight a visit's day is checked both ways: 840 then, 787 else.
-  'a visit with 10 orders and 10 payments, photo, voice note, notes at their limit': 860,
+  'a visit with 10 orders and 10 payments, photo, voice note, notes at their limit': 790,
   'a new party with 10 contacts, every text at its limit': 780,
 };
 

@@ -289,6 +289,29 @@ describe('writeVisitWithTransactions', () => {
     expect(doc?.createdAt).toBeGreaterThanOrEqual(before);
   });
 
+  test('a visit made without a given time stamps itself and every entry with one instant', async () => {
+    await seed({ [PARTY_PATH]: { outstanding: 0 } });
+    // A clock that moves on a millisecond at every reading: entries built one by one would
+    // otherwise each get their own time, and the balance move names only one.
+    let tick = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockImplementation(() => (tick += 1));
+    let ids: Awaited<ReturnType<typeof writeVisitWithTransactions>>;
+    try {
+      ids = await writeVisitWithTransactions(
+        visit({
+          orders: [order({ total: 100 }), order({ total: 200 }), order({ terms: 'cash' })],
+          payments: [payment({ amount: 50 }), payment({ amount: 60 })],
+        }),
+      );
+    } finally {
+      clock.mockRestore();
+    }
+    const savedAt = (await read(visitPath(ORG, ids.visitId)))?.createdAt;
+    const entries = await Promise.all(ids.transactionIds.map((id) => read(transactionPath(ORG, id))));
+    expect(entries.map((e) => e?.createdAt)).toEqual(entries.map(() => savedAt));
+    expect((await read(PARTY_PATH))?.ledgerMove).toMatchObject({ at: savedAt });
+  });
+
   test('a first visit with a photo; empty optional texts are left out', async () => {
     const { visitId } = await writeVisitWithTransactions(
       visit({ photoUrl: 'https://x/p.jpg', endedAt: '', voiceUrl: '', notes: '', distanceM: 0 }),

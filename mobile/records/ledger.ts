@@ -104,18 +104,21 @@ export async function writeVisitWithTransactions(
     throw new Error("The reserved ids do not match the visit's orders and payments.");
   }
   const { visitId, transactionIds } = ids;
-  const records = visitEntries(input, visitId, atMs);
+  // One instant for the visit and every entry of it: the rules hold each entry to the time its
+  // party's balance move names, so entries stamped a millisecond apart would be refused.
+  const savedAt = atMs ?? now();
+  const records = visitEntries(input, visitId, savedAt);
   const photoUrl = nonEmpty(input.photoUrl);
 
   await d.runTransaction(async (tx) => {
     // The visit and its entries are written together, so finding the visit means all of them
     // were written by an earlier run of this work or an earlier attempt: apply nothing again.
     if ((await tx.get(visitPath(orgId, visitId))).exists) return;
-    const createdAt = atMs ?? now();
+    const createdAt = savedAt;
     const applyBalance = await moveBalance(tx, orgId, partyId, {
       ids: transactionIds,
       records,
-      at: records[0]?.createdAt ?? createdAt,
+      at: createdAt,
       dayAt: createdAt,
     });
     const visit: DocData = compact({
