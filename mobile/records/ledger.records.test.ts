@@ -307,7 +307,9 @@ describe('writeVisitWithTransactions', () => {
       clock.mockRestore();
     }
     const savedAt = (await read(visitPath(ORG, ids.visitId)))?.createdAt;
-    const entries = await Promise.all(ids.transactionIds.map((id) => read(transactionPath(ORG, id))));
+    const entries = await Promise.all(
+      ids.transactionIds.map((id) => read(transactionPath(ORG, id))),
+    );
     expect(entries.map((e) => e?.createdAt)).toEqual(entries.map(() => savedAt));
     expect((await read(PARTY_PATH))?.ledgerMove).toMatchObject({ at: savedAt });
   });
