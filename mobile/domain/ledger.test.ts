@@ -1,5 +1,18 @@
-import { balanceUpdate, buildOrder, buildPayment, outstandingDelta } from './ledger';
-import type { OrderInput, PaymentInput, StoredTransaction } from './types';
+import {
+  balanceUpdate,
+  buildOrder,
+  buildPayment,
+  ledgerMoveOf,
+  movingEntriesFullLine,
+  movingEntriesOverLine,
+  movingEntryCount,
+  outstandingDelta,
+  roomForMovingEntry,
+  visitEntries,
+  type SaveEntries,
+} from './ledger';
+import { LIMITS } from './limits';
+import type { OrderInput, PaymentInput, PaymentMode, StoredTransaction } from './types';
 
 const ORDER: OrderInput = {
   orgId: 'o1',
@@ -350,5 +363,76 @@ describe('balanceUpdate', () => {
     expect(party).toEqual({ outstanding: 1500, oldestInvoice: '2024-05-10' });
     apply(outstandingDelta(buildPayment({ ...PAYMENT, amount: 1500 })), '2024-05-13');
     expect(party).toEqual({ outstanding: 0, oldestInvoice: null });
+  });
+});
+
+describe('movingEntryCount: the entries of one save that move the balance', () => {
+  const credit = (total = 1000) => ({ total, terms: 'credit' as const });
+  const cash = (total = 1000) => ({ total, terms: 'cash' as const });
+  const paid = (amount = 500, mode: PaymentMode = 'cash') => ({ amount, mode });
+  const times = <T>(n: number, make: () => T): T[] => Array.from({ length: n }, make);
+
+  test.each<[string, SaveEntries, number, boolean]>([
+    ['nothing', { orders: [], payments: [] }, 0, true],
+    ['paid-now orders only', { orders: times(20, cash), payments: [] }, 0, true],
+    ['a credit order and a payment', { orders: [credit(), cash()], payments: [paid()] }, 2, true],
+    [
+      'every mode of payment counts',
+      { orders: [], payments: [paid(1, 'cash'), paid(1, 'online'), paid(1, 'cheque')] },
+      3,
+      true,
+    ],
+    [
+      'a credit order or payment of nothing moves nothing',
+      { orders: [credit(0)], payments: [paid(0), paid(NaN)] },
+      0,
+      true,
+    ],
+    [
+      'one short of the bound',
+      { orders: times(LIMITS.movingEntries - 1, credit), payments: [] },
+      LIMITS.movingEntries - 1,
+      true,
+    ],
+    [
+      'the largest save: the bound in credit orders and payments, with paid-now orders',
+      { orders: [...times(2, credit), ...times(8, cash)], payments: times(10, paid) },
+      LIMITS.movingEntries,
+      false,
+    ],
+    ['past the bound', { orders: times(10, credit), payments: times(10, paid) }, 20, false],
+  ])('%s', (_name, entries, count, room) => {
+    expect(movingEntryCount(entries)).toBe(count);
+    expect(roomForMovingEntry(entries)).toBe(room);
+  });
+
+  test('counts exactly the entries the balance move names', () => {
+    const who = { orgId: 'o1', partyId: 'p1', repId: 'r1' };
+    const input = {
+      kind: 'visit' as const,
+      orders: [credit(), cash(), credit(0)].map((o) => ({ ...who, ...o, delivered: true })),
+      payments: [
+        { ...who, ...paid(300, 'online') },
+        { ...who, amount: 700, mode: 'cheque' as const, cheque: { photoUrl: 'u' } },
+      ],
+    };
+    const records = visitEntries(input, 'v1', LATE_MARCH);
+    const ids = records.map((_, i) => `t${i}`);
+    const move = ledgerMoveOf(ids, records, LATE_MARCH);
+    expect(Object.keys(move?.entries ?? {})).toEqual(['t0', 't3', 't4']);
+    expect(movingEntryCount(input)).toBe(3);
+  });
+
+  test('the lines say the bound, what to press and where the rest goes', () => {
+    expect(movingEntriesFullLine('visit')).toBe(
+      `A visit can hold at most ${LIMITS.movingEntries} credit orders and payments. Press “Done & leave”, then add the rest from the party’s Order and Payment buttons. Paid-now orders can still be added here.`,
+    );
+    expect(movingEntriesFullLine('call')).toContain('Press “Save call”');
+    expect(movingEntriesOverLine('visit', LIMITS.movingEntries + 2)).toBe(
+      `This visit has ${LIMITS.movingEntries + 2} credit orders and payments; one visit can hold at most ${LIMITS.movingEntries}. Remove 2 and add them from the party’s Order and Payment buttons after saving.`,
+    );
+    expect(movingEntriesOverLine('call', LIMITS.movingEntries + 1)).toContain(
+      'Remove 1 and add it',
+    );
   });
 });

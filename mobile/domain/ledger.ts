@@ -47,6 +47,57 @@ export function outstandingDelta(tx: StoredTransaction): number {
   return 0;
 }
 
+/** Whether an entry moves its party's balance, and so is named on its commit's balance move. */
+export function movesBalance(tx: StoredTransaction): boolean {
+  return outstandingDelta(tx) !== 0;
+}
+
+/** The orders and payments of one save (a visit or a call), as drafts or as ledger inputs. */
+export interface SaveEntries {
+  orders: readonly { total: number; terms: string }[];
+  payments: readonly { amount: number; mode: string }[];
+}
+
+/**
+ * How many entries of one save move the balance: its credit orders and payments. The database
+ * names each of them on the party's balance move and takes at most `LIMITS.movingEntries` in one
+ * commit; cash orders are not counted.
+ */
+export function movingEntryCount({ orders, payments }: SaveEntries): number {
+  const stored: StoredTransaction[] = [
+    ...orders.map((o) => ({ type: 'order', terms: o.terms, total: o.total })),
+    ...payments.map((p) => ({ type: 'payment', mode: p.mode, amount: p.amount })),
+  ];
+  return stored.filter(movesBalance).length;
+}
+
+/** Whether a save with these entries still has room for one more credit order or payment. */
+export function roomForMovingEntry(entries: SaveEntries): boolean {
+  return movingEntryCount(entries) < LIMITS.movingEntries;
+}
+
+type SaveKind = 'visit' | 'call';
+const SAVE_BUTTON: Record<SaveKind, string> = { visit: 'Done & leave', call: 'Save call' };
+
+/** Why a visit or call full of balance-moving entries takes no more, and what to do instead. */
+export function movingEntriesFullLine(kind: SaveKind): string {
+  return (
+    `A ${kind} can hold at most ${LIMITS.movingEntries} credit orders and payments. ` +
+    `Press “${SAVE_BUTTON[kind]}”, then add the rest from the party’s Order and Payment buttons. ` +
+    'Paid-now orders can still be added here.'
+  );
+}
+
+/** Why a visit or call holding more balance-moving entries than one save takes cannot be saved. */
+export function movingEntriesOverLine(kind: SaveKind, count: number): string {
+  const over = count - LIMITS.movingEntries;
+  return (
+    `This ${kind} has ${count} credit orders and payments; one ${kind} can hold at most ` +
+    `${LIMITS.movingEntries}. Remove ${over} and add ${over === 1 ? 'it' : 'them'} from the ` +
+    'party’s Order and Payment buttons after saving.'
+  );
+}
+
 /** An amount that is no finite number would be stored as NaN or a huge balance: refuse it. */
 function requireFinite(value: unknown, what: string): void {
   if (typeof value !== 'number' || !Number.isFinite(value)) {
@@ -168,8 +219,8 @@ export function ledgerMoveOf(
   const entries: Record<string, number> = {};
   let total = 0;
   records.forEach((r, i) => {
+    if (!movesBalance(r)) return;
     const delta = outstandingDelta(r);
-    if (delta === 0) return;
     entries[ids[i]] = delta;
     total += delta;
   });

@@ -5,10 +5,14 @@ import type { FirebaseApp } from 'firebase/app';
 import { deleteDoc, doc, getFirestore } from 'firebase/firestore';
 import {
   addDaysISO,
+  LIMITS,
   MAX_RUPEES,
   buildOrder,
   buildPayment,
   dateInNpt,
+  ledgerMoveOf,
+  ledgerPartyUpdate,
+  movingEntryCount,
   startOfNepalDay,
   todayLocal,
   type OrderInput,
@@ -380,6 +384,43 @@ const appOperations: Row[] = [
       db,
     ),
   ),
+  // The most the visit hub lets a rep put in one visit: as many credit orders and payments as
+  // one save may move the balance with, and paid-now orders besides (those it always takes).
+  repOnly('saves the largest visit the hub allows, moving the balance by all of it', async (db) => {
+    const moving = LIMITS.movingEntries;
+    const credits = Math.ceil(moving / 2);
+    const modes = ['cash', 'online', 'cheque'] as const;
+    const input = {
+      orgId: ORG,
+      repId: REP,
+      partyId: 'mine',
+      kind: 'visit' as const,
+      startedAt: new Date(Date.now() - 600_000).toISOString(),
+      endedAt: new Date().toISOString(),
+      distanceM: 8,
+      notes: 'n'.repeat(LIMITS.notesChars),
+      orders: [
+        ...Array.from({ length: credits }, (_, i) => order({ total: 100 + i })),
+        ...Array.from({ length: 8 }, (_, i) => order({ total: 700 + i, terms: 'cash' })),
+      ],
+      payments: Array.from({ length: moving - credits }, (_, i) => ({
+        orgId: ORG,
+        partyId: 'mine',
+        repId: REP,
+        amount: 10 + i,
+        mode: modes[i % 3],
+        ...(modes[i % 3] === 'cheque' ? { cheque: { photoUrl: CHEQUE_URL } } : {}),
+      })),
+    };
+    if (movingEntryCount(input) !== moving) throw new Error('not the largest visit');
+    const { transactionIds } = await writeVisitWithTransactions(input, db);
+    const move = (await db.getDocument(partyPath(ORG, 'mine'))).data?.ledgerMove as
+      { entries: Record<string, number> } | undefined;
+    const named = Object.keys(move?.entries ?? {});
+    if (named.length !== moving || named.some((id) => !transactionIds.includes(id))) {
+      throw new Error(`the balance move names ${named.length} entries`);
+    }
+  }),
   repOnly('saves a visit with three orders and two payments', (db) =>
     writeVisitWithTransactions(
       {
@@ -650,7 +691,29 @@ const token = (id: string, extra: DocData) => (db: Database) =>
     updatedAt: db.serverTimestamp(),
     ...extra,
   });
+// A visit's entries and its balance move in one commit, built as the ledger builds them but
+// past the app's own check of how many entries one commit may name.
+const creditOrdersByHand = (n: number) => (db: Database) => {
+  const at = Date.now();
+  const records = Array.from({ length: n }, (_, i) => buildOrder(order({ total: 100 + i }), at));
+  const ids = records.map(() => db.newId(transactionsPath(ORG)));
+  return db.runTransaction(async (tx) => {
+    const party = await tx.get(partyPath(ORG, 'mine'));
+    const update = ledgerPartyUpdate(party.data, ledgerMoveOf(ids, records, at), todayLocal(at));
+    records.forEach((r, i) =>
+      tx.set(transactionPath(ORG, ids[i]), {
+        ...(r as unknown as DocData),
+        createdAtServer: db.serverTimestamp(),
+      }),
+    );
+    tx.update(partyPath(ORG, 'mine'), update as unknown as DocData);
+  });
+};
 const beyondTheRep: Row[] = [
+  refused(
+    'moves the balance by one more entry than a commit may name',
+    creditOrdersByHand(LIMITS.movingEntries + 1),
+  ),
   refused('makes itself an owner', merge(userPath(REP), { role: 'owner' })),
   refused('moves itself to another organisation', merge(userPath(REP), { orgId: OTHER_ORG })),
   refused('changes its rep id', merge(userPath(REP), { repId: PEER })),
@@ -1011,6 +1074,10 @@ describe('what the app never writes: refused for the rep', () => {
 
 // The refused rows above each change one thing of a write the rules admit as it stands.
 const baselines: Row[] = [
+  repOnly(
+    'moves the balance by as many entries as a commit may name',
+    creditOrdersByHand(LIMITS.movingEntries),
+  ),
   repOnly('records a payment built by hand', newEntry({})),
   repOnly('records an order built by hand', newCreditOrder({})),
   repOnly('records a payment of the most the forms take', newEntry({ amount: MAX_RUPEES })),

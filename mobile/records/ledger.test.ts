@@ -1,4 +1,11 @@
-import { buildOrder, buildPayment, type OrderInput, type PaymentInput } from '../domain';
+import {
+  LIMITS,
+  buildOrder,
+  buildPayment,
+  movingEntriesOverLine,
+  type OrderInput,
+  type PaymentInput,
+} from '../domain';
 import { memoryDatabase } from '../test/memoryDatabase';
 import {
   reserveTransactionId,
@@ -92,6 +99,45 @@ describe('a lost commit answer reruns the work: the balance moves once', () => {
     expect(entriesOf(db).sort()).toEqual(
       ids.transactionIds.map((t) => transactionPath(ORG, t)).sort(),
     );
+  });
+});
+
+describe('a visit holds at most the balance-moving entries one commit takes', () => {
+  const visit = (credits: number, cashOrders: number) => ({
+    orgId: ORG,
+    repId: 'r1',
+    partyId: 'p1',
+    kind: 'visit' as const,
+    startedAt: '2024-05-10T04:15:00.000Z',
+    distanceM: 8,
+    orders: [
+      ...Array.from({ length: credits }, () => ORDER),
+      ...Array.from({ length: cashOrders }, () => ({ ...ORDER, terms: 'cash' as const })),
+    ],
+    payments: [PAYMENT, PAYMENT],
+  });
+
+  test('the largest is written in one commit, its paid-now orders not named', async () => {
+    const db = memoryDatabase({ [PARTY_PATH]: { outstanding: 0 } });
+    const { transactionIds } = await writeVisitWithTransactions(
+      visit(LIMITS.movingEntries - 2, 8),
+      db,
+    );
+    expect(db.counts().commits).toBe(1);
+    expect(entriesOf(db)).toHaveLength(LIMITS.movingEntries + 8);
+    const move = (db.docs.get(PARTY_PATH) as { ledgerMove: { entries: object } }).ledgerMove;
+    expect(Object.keys(move.entries).sort()).toEqual(
+      [...transactionIds.slice(0, LIMITS.movingEntries - 2), ...transactionIds.slice(-2)].sort(),
+    );
+  });
+
+  test('one more is refused before anything is sent, saying why', async () => {
+    const db = memoryDatabase({ [PARTY_PATH]: { outstanding: 0 } });
+    await expect(
+      writeVisitWithTransactions(visit(LIMITS.movingEntries - 1, 8), db),
+    ).rejects.toThrow(movingEntriesOverLine('visit', LIMITS.movingEntries + 1));
+    expect(db.counts()).toEqual({ runs: 0, commits: 0 });
+    expect(db.docs.get(PARTY_PATH)).toEqual({ outstanding: 0 });
   });
 });
 

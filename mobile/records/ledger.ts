@@ -1,8 +1,11 @@
 // Ledger writes: every entry is stored in the same atomic transaction that moves its party's
 // balance, so no entry exists without its effect and no balance change without its entry.
 import {
+  LIMITS,
   ledgerMoveOf,
   ledgerPartyUpdate,
+  movingEntriesOverLine,
+  movingEntryCount,
   todayLocalIso,
   visitEntries,
   type ReservedIds,
@@ -103,6 +106,10 @@ export async function writeVisitWithTransactions(
   if (ids.transactionIds.length !== entryCount) {
     throw new Error("The reserved ids do not match the visit's orders and payments.");
   }
+  // The database refuses a commit naming more balance-moving entries than this; say why here
+  // rather than with its bare refusal. The hub never builds such a visit.
+  const moving = movingEntryCount(input);
+  if (moving > LIMITS.movingEntries) throw new Error(movingEntriesOverLine(input.kind, moving));
   const { visitId, transactionIds } = ids;
   // One instant for the visit and every entry of it: the rules hold each entry to the time its
   // party's balance move names, so entries stamped a millisecond apart would be refused.

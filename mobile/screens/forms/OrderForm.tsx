@@ -9,12 +9,20 @@ export type OrderFormProps = {
   defaultCreditDays?: number;
   onCancel: () => void;
   onSave: (draft: OrderDraft) => void;
+  /** Why an order on credit cannot be added here (its save is full of balance-moving entries). */
+  creditRefusal?: string | null;
 };
 
 /** One order: total, terms, credit days, delivery day and notes. Writes nothing itself. */
-export function OrderForm({ defaultCreditDays = 30, onCancel, onSave }: OrderFormProps) {
+export function OrderForm({
+  defaultCreditDays = 30,
+  onCancel,
+  onSave,
+  creditRefusal = null,
+}: OrderFormProps) {
   const form = useOrderForm(defaultCreditDays);
   const { draft } = form;
+  const refused = draft.terms === 'credit' ? creditRefusal : null;
   const calendar = useCalendar();
   return (
     <View style={formStyles.form}>
@@ -46,6 +54,11 @@ export function OrderForm({ defaultCreditDays = 30, onCancel, onSave }: OrderFor
           />
         </View>
       </View>
+      {refused ? (
+        <Text variant="caption" color={colors.negative} testID="credit-refusal">
+          {refused}
+        </Text>
+      ) : null}
       {draft.terms === 'credit' ? (
         <Input
           label="CREDIT DAYS"
@@ -79,7 +92,7 @@ export function OrderForm({ defaultCreditDays = 30, onCancel, onSave }: OrderFor
       />
       <FormActions
         saveTitle="Save order"
-        canSave={form.canSave}
+        canSave={form.canSave && !refused}
         onCancel={onCancel}
         onSave={() => onSave(form.finished())}
       />

@@ -5,6 +5,8 @@ import { StyleSheet, View } from 'react-native';
 import {
   LIMITS,
   fmtIN,
+  movingEntriesFullLine,
+  movingEntriesOverLine,
   type ChequeDetails,
   type OrderDraft,
   type PaymentDraft,
@@ -250,10 +252,18 @@ export function PartyWorkBody({
                 <Button
                   title="+ Payment"
                   kind="secondary"
+                  disabled={work.movingFull}
                   onPress={() => work.setOpenForm('payment')}
                 />
               </View>
             </Row>
+            {work.movingFull ? (
+              <Text variant="caption" color={colors.negative} testID="moving-limit">
+                {work.movingOver
+                  ? movingEntriesOverLine(kind, work.moving)
+                  : movingEntriesFullLine(kind)}
+              </Text>
+            ) : null}
             {work.marked ? (
               <View style={[styles.panel, styles.markPanel]}>
                 <Text variant="subhead">✓ Marked as no transaction</Text>
@@ -268,6 +278,7 @@ export function PartyWorkBody({
         <Card>
           <OrderForm
             defaultCreditDays={30}
+            creditRefusal={work.movingFull ? movingEntriesFullLine(kind) : null}
             onCancel={() => work.setOpenForm(null)}
             onSave={work.addOrder}
           />

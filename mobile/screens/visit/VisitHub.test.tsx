@@ -377,6 +377,78 @@ describe('VisitHub', () => {
   });
 });
 
+describe('a visit holds at most the credit orders and payments one save takes', () => {
+  const FULL =
+    /^A visit can hold at most 12 credit orders and payments\. Press “Done & leave”, then add the rest from the party’s Order and Payment buttons\. Paid-now orders can still be added here\.$/;
+  const credits = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ ...credit, total: 100 + i }));
+  const payments = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ amount: 10 + i, mode: 'cash' as const }));
+  const orderOf = async (total: string, terms: 'Paid now' | 'On credit') => {
+    await press('+ Order');
+    fireEvent.changeText(screen.getByLabelText('TOTAL (रू)'), total);
+    fireEvent.press(screen.getByText(terms));
+  };
+
+  test('one short of full, the 12th is added and then the hub says why no more', async () => {
+    await show(checkIn({ pendingOrders: credits(6), pendingPayments: payments(5) }));
+    expect(screen.queryByTestId('moving-limit')).toBeNull();
+    await addCashPayment('300');
+    expect(screen.getByText('✓ Payment — रू 300 (Cash)')).toBeOnTheScreen();
+    expect(screen.getByTestId('moving-limit')).toHaveTextContent(FULL);
+    expect(button('+ Payment')).toBeDisabled();
+  });
+
+  test('full, a 13th credit order cannot be saved and says why; a paid-now order still can', async () => {
+    await show(checkIn({ pendingOrders: credits(6), pendingPayments: payments(6) }));
+    expect(screen.getByTestId('moving-limit')).toHaveTextContent(FULL);
+    expect(button('+ Payment')).toBeDisabled();
+    await press('+ Payment');
+    expect(screen.queryByLabelText('Amount')).toBeNull();
+
+    await orderOf('1500', 'On credit');
+    expect(screen.getByTestId('credit-refusal')).toHaveTextContent(FULL);
+    expect(button('Save order')).toBeDisabled();
+    await press('Save order');
+    // Still in its form, as typed; nothing added.
+    expect(screen.getByLabelText('TOTAL (रू)').props.value).toBe('1500');
+    expect(visitDraftStore.get('p1')?.pendingOrders).toHaveLength(6);
+
+    fireEvent.press(screen.getByText('Paid now'));
+    expect(screen.queryByTestId('credit-refusal')).toBeNull();
+    await press('Save order');
+    expect(screen.getByText('✓ Order — रू 1,500')).toBeOnTheScreen();
+    expect(visitDraftStore.get('p1')?.pendingOrders).toHaveLength(7);
+
+    // Removing a payment makes room again.
+    await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'Remove' })[7]));
+    expect(screen.queryByTestId('moving-limit')).toBeNull();
+    expect(button('+ Payment')).toBeEnabled();
+
+    await press('Done & leave');
+    expect(saveVisit.mock.calls[0][0].orders).toHaveLength(7);
+    expect(saveVisit.mock.calls[0][0].payments).toHaveLength(5);
+  });
+
+  test('a kept visit holding more than one save takes keeps every entry, says what to do, and waits', async () => {
+    await show(checkIn({ pendingOrders: credits(8), pendingPayments: payments(6) }));
+    expect(screen.getByTestId('moving-limit')).toHaveTextContent(
+      'This visit has 14 credit orders and payments; one visit can hold at most 12. Remove 2 and add them from the party’s Order and Payment buttons after saving.',
+    );
+    expect(button('Done & leave')).toBeDisabled();
+    await press('Done & leave');
+    expect(saveVisit).not.toHaveBeenCalled();
+    expect(screen.getAllByRole('button', { name: 'Remove' })).toHaveLength(14);
+    const removeFirst = () =>
+      act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'Remove' })[0]));
+    await removeFirst();
+    expect(button('Done & leave')).toBeDisabled();
+    await removeFirst();
+    expect(screen.getByTestId('moving-limit')).toHaveTextContent(FULL);
+    expect(button('Done & leave')).toBeEnabled();
+  });
+});
+
 describe('kept files the visit lets go of are freed', () => {
   const file = (path: string, contentType: string) => ({ ref: `idb:${path}`, path, contentType });
   const voice = file('orgs/o1/visits/r1/p1/voice-2.webm', 'audio/webm');

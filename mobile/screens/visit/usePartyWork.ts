@@ -1,7 +1,14 @@
 // What a visit or a call collects before it is saved: notes, a voice note, pending orders and
 // payments or the mark that nothing was transacted, and the one save that writes them all.
 import { useEffect, useRef, useState } from 'react';
-import type { KeptFile, OrderDraft, PaymentDraft } from '../../domain';
+import {
+  LIMITS,
+  movingEntryCount,
+  type KeptFile,
+  type OrderDraft,
+  type PaymentDraft,
+  type SaveEntries,
+} from '../../domain';
 import { dropKeptFile } from '../../records/uploads';
 import type { RecorderStatus } from '../forms/useVoiceRecorder';
 
@@ -45,6 +52,11 @@ export function usePartyWork(seed: PartyWork) {
   }, []);
 
   const hasPending = pendingOrders.length > 0 || pendingPayments.length > 0;
+  // The database takes at most this many balance-moving entries in one commit, and the visit is
+  // one commit: past it the whole save would be refused.
+  const moving = movingEntryCount({ orders: pendingOrders, payments: pendingPayments });
+  const movingFull = moving >= LIMITS.movingEntries;
+  const movingOver = moving > LIMITS.movingEntries;
   // A note still being recorded or uploaded, or an entry still in its form, would be left out.
   const recorderBusy = recorder === 'recording' || recorder === 'uploading';
 
@@ -54,9 +66,15 @@ export function usePartyWork(seed: PartyWork) {
     setVoiceFile(file);
     setVoiceUrl(undefined);
   };
-  const canSave = (hasPending || marked) && openForm === null && !recorderBusy && !busy;
+  const canSave =
+    (hasPending || marked) && openForm === null && !recorderBusy && !busy && !movingOver;
+
+  // The forms do not offer a balance-moving entry past the bound; should one still come, its
+  // form stays open with what was typed, and nothing is added.
+  const refused = (entries: SaveEntries) => movingFull && movingEntryCount(entries) > 0;
 
   const addOrder = (order: OrderDraft) => {
+    if (refused({ orders: [order], payments: [] })) return;
     setOrders((list) => [...list, order]);
     setOpenForm(null);
     setMarked(false);
@@ -65,6 +83,7 @@ export function usePartyWork(seed: PartyWork) {
   };
 
   const addPayment = (payment: PaymentDraft) => {
+    if (refused({ orders: [], payments: [payment] })) return;
     setPayments((list) => [...list, payment]);
     setOpenForm(null);
     setMarked(false);
@@ -121,6 +140,9 @@ export function usePartyWork(seed: PartyWork) {
     error,
     offer,
     hasPending,
+    moving,
+    movingFull,
+    movingOver,
     canSave,
     setNotes,
     setVoice,
