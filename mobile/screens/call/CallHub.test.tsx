@@ -93,6 +93,32 @@ describe('CallHub', () => {
     expect(second.orders[0].deliveryDate).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     expect(backToToday).toHaveBeenCalledTimes(1);
   });
+
+  test('a call takes at most 12 credit orders and payments, says why, and still takes a paid-now order', async () => {
+    const addOrder = async (total: string, terms: 'Paid now' | 'On credit') => {
+      await press('+ Order');
+      fireEvent.changeText(screen.getByLabelText('TOTAL (रू)'), total);
+      fireEvent.press(screen.getByText(terms));
+      await press('Save order');
+    };
+    for (let i = 0; i < 12; i += 1) await addOrder(String(100 + i), 'On credit');
+    expect(screen.getByTestId('moving-limit')).toHaveTextContent(
+      'A call can hold at most 12 credit orders and payments. Press “Save call”, then add the rest from the party’s Order and Payment buttons. Paid-now orders can still be added here.',
+    );
+    expect(screen.getByRole('button', { name: '+ Payment' })).toBeDisabled();
+    await addOrder('500', 'On credit');
+    expect(screen.getByTestId('credit-refusal')).toBeOnTheScreen();
+    await press('Cancel');
+    await addOrder('500', 'Paid now');
+    expect(screen.getByText('✓ Order — रू 500')).toBeOnTheScreen();
+    saveVisit.mockResolvedValueOnce('saved');
+    await press('Save call');
+    const { orders } = saveVisit.mock.calls[0][0];
+    expect(orders.map((o: { terms: string }) => o.terms)).toEqual([
+      ...Array.from({ length: 12 }, () => 'credit'),
+      'cash',
+    ]);
+  });
 });
 
 describe('CallHub: a call left unsaved', () => {
