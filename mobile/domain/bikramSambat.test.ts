@@ -1,8 +1,14 @@
 import {
   BS_MONTH_LENGTHS,
   adToBs,
+  bsMonthLength,
+  bsMonthReaches,
+  bsMonthTitle,
+  bsMonthWeeks,
+  bsOfDay,
   bsToAd,
   dayInCalendar,
+  shiftBsMonth,
   daysSinceAnchor,
   formatBsDate,
 } from './bikramSambat';
@@ -198,5 +204,98 @@ describe('dayInCalendar', () => {
     ['2023-02-30', 'bs', '2023-02-30'],
   ])('%s in %s is %s', (day, calendar, shown) => {
     expect(dayInCalendar(day, calendar)).toBe(shown);
+  });
+});
+
+describe('a BS month as a calendar page', () => {
+  // First days checked against a wall calendar: each weekday once, and months of 29 to 32 days.
+  test.each([
+    [2083, 7, 'Kartik 2083', '2026-10-18', 0, 30, '2026-11-16'],
+    [2084, 7, 'Kartik 2084', '2027-10-18', 1, 30, '2027-11-16'],
+    [2083, 3, 'Asar 2083', '2026-06-16', 2, 32, '2026-07-17'],
+    [2083, 1, 'Baisakh 2083', '2026-04-15', 3, 31, '2026-05-15'],
+    [2083, 9, 'Pus 2083', '2026-12-17', 4, 29, '2027-01-14'],
+    [2083, 6, 'Asoj 2083', '2026-09-18', 5, 30, '2026-10-17'],
+    [2083, 2, 'Jeth 2083', '2026-05-16', 6, 31, '2026-06-15'],
+    [2097, 12, 'Chait 2097', '2041-03-17', 0, 31, '2041-04-16'],
+  ])(
+    '%i-%i, %s: the 1st is %s in column %i, %i days to %s',
+    (y, m, title, first, column, days, last) => {
+      expect(bsMonthTitle({ y, m })).toBe(title);
+      expect(bsMonthLength({ y, m })).toBe(days);
+      const weeks = bsMonthWeeks({ y, m })!;
+      expect(weeks.every((w) => w.length === 7)).toBe(true);
+      const cells = weeks.flat();
+      // Blanks only before the 1st and after the last day, and never a whole blank week.
+      expect(cells.findIndex(Boolean)).toBe(column);
+      expect(cells.filter(Boolean)).toHaveLength(days);
+      expect(cells.length - cells.lastIndexOf(cells.filter(Boolean).at(-1)!) - 1).toBeLessThan(7);
+      const drawn = cells.filter((c) => c !== null);
+      expect(drawn[0]).toEqual({ day: first, bsDay: 1, offered: true });
+      expect(drawn.at(-1)).toEqual({ day: last, bsDay: days, offered: true });
+      // Consecutive Nepal days, each the BS day its cell shows.
+      drawn.forEach((c, i) => {
+        expect(c.day).toBe(addDaysISO(first, i));
+        expect(bsOfDay(c.day)).toEqual({ y, m, d: i + 1 });
+      });
+    },
+  );
+
+  test("Chait runs into the next year's Baisakh without a gap", () => {
+    const chait = { y: 2083, m: 12 };
+    const baisakh = shiftBsMonth(chait, 1);
+    expect(baisakh).toEqual({ y: 2084, m: 1 });
+    expect(shiftBsMonth(baisakh, -1)).toEqual(chait);
+    const lastOfChait = bsMonthWeeks(chait)!.flat().filter(Boolean).at(-1)!;
+    const firstOfBaisakh = bsMonthWeeks(baisakh)!.flat().find(Boolean)!;
+    expect(lastOfChait).toEqual({ day: '2027-04-14', bsDay: 30, offered: true });
+    expect(firstOfBaisakh).toEqual({ day: '2027-04-15', bsDay: 1, offered: true });
+    // The 1st of Baisakh sits in the column after Chait's last day.
+    const column = (day: string) => new Date(`${day}T00:00:00Z`).getUTCDay();
+    expect(column(firstOfBaisakh.day)).toBe((column(lastOfChait.day) + 1) % 7);
+  });
+
+  test.each([
+    [{ y: 2083, m: 9 }, 12, { y: 2084, m: 9 }],
+    [{ y: 2083, m: 1 }, -1, { y: 2082, m: 12 }],
+    [{ y: 2083, m: 1 }, -13, { y: 2081, m: 12 }],
+  ])('%o moved %i months is %o', (from, delta, to) => {
+    expect(shiftBsMonth(from, delta)).toEqual(to);
+  });
+
+  test('a month the table does not hold has no page', () => {
+    expect(bsMonthWeeks({ y: 2079, m: 12 })).toBeNull();
+    expect(bsMonthWeeks({ y: 2100, m: 1 })).toBeNull();
+    expect(bsMonthLength({ y: 2100, m: 1 })).toBeNull();
+    expect(bsMonthReaches({ y: 2100, m: 1 })).toBe(false);
+    expect(bsOfDay('2023-04-13')).toBeNull();
+    expect(bsOfDay('no day')).toBeNull();
+  });
+
+  // Pus 2083 runs 2026-12-17 to 2027-01-14.
+  test.each([
+    ['2027-01-02', 17],
+    ['2026-12-17', 1],
+    ['2027-01-14', 29],
+    ['2027-01-15', 30],
+    ['2026-12-01', 1],
+  ])('with the minimum %s, Pus 2083 offers from its day %i on', (minimum, from) => {
+    const drawn = bsMonthWeeks({ y: 2083, m: 9 }, minimum)!
+      .flat()
+      .filter((c) => c !== null);
+    expect(drawn.filter((c) => c.offered).map((c) => c.bsDay)).toEqual(
+      Array.from({ length: 30 - from }, (_, i) => from + i),
+    );
+    expect(drawn.filter((c) => !c.offered).every((c) => c.day < minimum)).toBe(true);
+  });
+
+  test.each([
+    [undefined, true],
+    ['2026-12-17', true],
+    ['2027-01-02', true],
+    ['2027-01-14', true],
+    ['2027-01-15', false],
+  ])('Pus 2083 still offers a day from %s: %s', (minimum, reaches) => {
+    expect(bsMonthReaches({ y: 2083, m: 9 }, minimum)).toBe(reaches);
   });
 });

@@ -105,7 +105,75 @@ export function bsToAd({ y, m, d }: BsDate): string | null {
  */
 export function dayInCalendar(day: string, calendar: string | undefined): string {
   if (calendar !== 'bs') return day;
-  if (!parseCalendarDate(day)) return day;
+  const bs = bsOfDay(day);
+  return bs ? `${bs.d} ${BS_MONTH_NAMES[bs.m - 1]} ${bs.y}` : day;
+}
+
+// A BS month as a calendar page: which Nepal day (YYYY-MM-DD) each cell is, weeks from Sunday
+// as Nepal's calendars run them.
+
+export type BsMonth = { y: number; m: number };
+
+/** One drawn day: the Nepal date it stands for, its day number in the BS month, and whether it
+ * may be chosen (not before the minimum). */
+export type BsDayCell = { day: string; bsDay: number; offered: boolean };
+
+/** The BS date of a Nepal date (YYYY-MM-DD), or null for text that is no day or lies off the table. */
+export function bsOfDay(day: string): BsDate | null {
+  if (!parseCalendarDate(day)) return null;
   // Noon in Nepal of that day.
-  return formatBsDate(Date.parse(`${day}T06:15:00.000Z`));
+  return adToBs(Date.parse(`${day}T06:15:00.000Z`));
+}
+
+/** Days in a BS month, or null when the table does not hold it. */
+export function bsMonthLength({ y, m }: BsMonth): number | null {
+  return BS_MONTH_LENGTHS[y]?.[m - 1] ?? null;
+}
+
+/** The month delta months after (or before, when negative) the given one. */
+export function shiftBsMonth({ y, m }: BsMonth, delta: number): BsMonth {
+  const total = y * 12 + (m - 1) + delta;
+  return { y: Math.floor(total / 12), m: (((total % 12) + 12) % 12) + 1 };
+}
+
+/** "Pus 2083". */
+export function bsMonthTitle({ y, m }: BsMonth): string {
+  return `${BS_MONTH_NAMES[m - 1]} ${y}`;
+}
+
+/** The weekday (0 Sunday to 6 Saturday) of a Nepal date. */
+export function weekdayOfDay(day: string): number {
+  return new Date(`${day}T00:00:00.000Z`).getUTCDay();
+}
+
+/** The Nepal date n days after day (UTC calendar arithmetic; no zone involved). */
+function dayAfter(day: string, n: number): string {
+  return new Date(Date.parse(`${day}T00:00:00.000Z`) + n * 86_400_000).toISOString().slice(0, 10);
+}
+
+/**
+ * The month's weeks, Sunday to Saturday; null stands for the blanks before the 1st and after the
+ * last day. Days before the minimum (a Nepal date) are not offered. Null for a month the table
+ * does not hold.
+ */
+export function bsMonthWeeks(month: BsMonth, minimum?: string): (BsDayCell | null)[][] | null {
+  const length = bsMonthLength(month);
+  const first = bsToAd({ ...month, d: 1 });
+  if (length === null || first === null) return null;
+  const cells: (BsDayCell | null)[] = Array.from({ length: weekdayOfDay(first) }, () => null);
+  for (let d = 1; d <= length; d++) {
+    const day = dayAfter(first, d - 1);
+    cells.push({ day, bsDay: d, offered: !minimum || day >= minimum });
+  }
+  while (cells.length % 7 !== 0) cells.push(null);
+  const weeks: (BsDayCell | null)[][] = [];
+  for (let i = 0; i < cells.length; i += 7) weeks.push(cells.slice(i, i + 7));
+  return weeks;
+}
+
+/** Whether a month holds a day on or after the minimum (a Nepal date), so a picker may show it. */
+export function bsMonthReaches(month: BsMonth, minimum?: string): boolean {
+  const length = bsMonthLength(month);
+  const last = length === null ? null : bsToAd({ ...month, d: length });
+  return last !== null && (!minimum || last >= minimum);
 }

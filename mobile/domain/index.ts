@@ -26,10 +26,17 @@ export {
   BS_MONTH_LENGTHS,
   BS_MONTH_NAMES,
   adToBs,
+  bsMonthReaches,
+  bsMonthTitle,
+  bsMonthWeeks,
+  bsOfDay,
   bsToAd,
   daysSinceAnchor,
   dayInCalendar,
   formatBsDate,
+  shiftBsMonth,
+  type BsDayCell,
+  type BsMonth,
 } from './bikramSambat';
 export { oneDecimal, roundHalfUp } from './rounding';
 export {

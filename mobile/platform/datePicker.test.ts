@@ -57,3 +57,12 @@ test('a picker that cannot even open fails too', async () => {
     error: 'Could not open the calendar: no activity',
   });
 });
+
+test.each([
+  ['a Bikram Sambat day', { initial: INITIAL, calendar: 'bs' }, 0],
+  ['a day beyond the BS table', { initial: new Date(2050, 5, 1), calendar: 'bs' }, 1],
+  ['a Gregorian organisation', { initial: INITIAL, calendar: 'ad' }, 1],
+])('%s: the system dialog opens %i times', (_name, options, times) => {
+  void pickDate(options);
+  expect(open).toHaveBeenCalledTimes(times);
+});

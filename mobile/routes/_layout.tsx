@@ -30,7 +30,7 @@ export default function RootLayout() {
       <Stack screenOptions={{ headerShown: false, animation: 'fade' }} />
       <ShellGuards />
       <SaveNoticeHost />
-      {/* Dialogs of the app's own (on a phone only the alert's list form); the simulator is browser-only. */}
+      {/* Dialogs of the app's own (on a phone the alert's list form and the Bikram Sambat calendar); the simulator is browser-only. */}
       <AlertHost />
       <DatePickerHost />
       <FieldSimulator />

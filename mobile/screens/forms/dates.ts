@@ -1,5 +1,5 @@
-// Days as the organisation writes them. The calendar dialog is Gregorian, so a Bikram Sambat
-// organisation sees its own date first and the dialog's beside it.
+// Days as the organisation writes them. A Bikram Sambat organisation sees its own date first and
+// the stored Gregorian day beside it, the one its printed invoices and cheques also carry.
 import { dayInCalendar } from '../../domain';
 import { useAppStore } from '../../state/appStore';
 

@@ -11,6 +11,7 @@ import {
 import { now } from '../../platform/clock';
 import { pickDate } from '../../platform/datePicker';
 import { TOO_LARGE_LINE, editAmount, editCreditDays, tooLarge } from './amounts';
+import { useCalendar } from './dates';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -35,6 +36,7 @@ export function useOrderForm(defaultCreditDays: number = DEFAULT_CREDIT_DAYS) {
   const [totalText, setTotalText] = useState('');
   const [creditDaysText, setCreditDaysText] = useState('');
   const [pickerOpen, setPickerOpen] = useState(false);
+  const calendar = useCalendar();
   const shown = useRef(true);
   const picking = useRef(false);
 
@@ -71,6 +73,7 @@ export function useOrderForm(defaultCreditDays: number = DEFAULT_CREDIT_DAYS) {
         // Nepal's today, drawn on the device's calendar as the picker draws every day: on a
         // phone in another zone the device's own today can be Nepal's yesterday or tomorrow.
         minimum: midnightOf(todayLocal(now())),
+        calendar,
       });
       if (picked && shown.current) setDraft((d) => ({ ...d, deliveryDate: dayOf(picked) }));
     } catch (err) {

@@ -21,6 +21,7 @@ import {
   tooLarge,
   type PaymentHold,
 } from './amounts';
+import { useCalendar } from './dates';
 
 const CHEQUE_CAPTURE = { quality: 0.72, allowsEditing: false, exif: false };
 /** A cheque older than this cannot be deposited any more (six months in Nepal). */
@@ -69,6 +70,7 @@ export function usePaymentForm({
   const [chequeNumber, setChequeNumber] = useState('');
   const [chequeBank, setChequeBank] = useState('');
   const [chequeDate, setChequeDate] = useState(() => todayLocal());
+  const calendar = useCalendar();
   const picking = useRef(false);
   const shown = useRef(true);
   // Only the latest capture may set the kept photo: an earlier one still being copied would
@@ -147,6 +149,7 @@ export function usePaymentForm({
       const picked = await pickDate({
         initial: midnightOf(chequeDate),
         minimum: midnightOf(addDaysISO(todayLocal(), -CHEQUE_VALID_DAYS)),
+        calendar,
       });
       if (picked && shown.current) setChequeDate(dayOf(picked));
     } catch (err) {

@@ -1,0 +1,111 @@
+import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import {
+  bsMonthTitle,
+  bsOfDay,
+  bsToAd,
+  dayInCalendar,
+  shiftBsMonth,
+  todayLocal,
+  tomorrowIso,
+} from '../../domain';
+import { DatePickerHost } from '../../platform/datePicker';
+import type { Session } from '../../session/types';
+import { useAppStore } from '../../state/appStore';
+import { OrderForm } from './OrderForm';
+
+// The real date picker of the phone build: the system dialog stands doubled, the app's own
+// Bikram Sambat dialog is drawn.
+jest.mock('@react-native-community/datetimepicker', () => ({
+  DateTimePickerAndroid: { open: jest.fn() },
+}));
+const systemOpen = DateTimePickerAndroid.open as jest.Mock;
+
+const rep = (calendar: 'ad' | 'bs') =>
+  ({
+    uid: 'r1',
+    orgId: 'o1',
+    repId: 'r1',
+    name: 'Sita',
+    orgName: 'Lumbini Traders',
+    calendar,
+  }) as Session;
+
+const setup = (calendar: 'ad' | 'bs') => {
+  useAppStore.setState({ phase: 'signed-in', session: rep(calendar) });
+  const onSave = jest.fn();
+  render(
+    <>
+      <OrderForm onSave={onSave} onCancel={jest.fn()} />
+      <DatePickerHost />
+    </>,
+  );
+  fireEvent.changeText(screen.getByLabelText('TOTAL (रू)'), '500');
+  return onSave;
+};
+// Braces: the press starts the picker's promise, which settles only once the dialog answers.
+const press = async (name: string) => {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name }));
+  });
+};
+const openPicker = async () => {
+  await act(async () => {
+    fireEvent.press(screen.getByLabelText(`Delivery date ${tomorrowIso()}`));
+  });
+};
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('the delivery day of a Bikram Sambat organisation', () => {
+  test('is chosen on BS months and kept as the Nepal date it is', async () => {
+    const onSave = setup('bs');
+    const tomorrow = tomorrowIso();
+    await openPicker();
+    expect(systemOpen).not.toHaveBeenCalled();
+
+    const bs = bsOfDay(tomorrow)!;
+    expect(screen.getByText(bsMonthTitle(bs))).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: dayInCalendar(tomorrow, 'bs') })).toBeSelected();
+    // Today is the earliest day offered: yesterday, when it falls in this month, is not.
+    const today = bsOfDay(todayLocal())!;
+    if (today.d > 1 && today.m === bs.m) {
+      const yesterday = bsToAd({ ...today, d: today.d - 1 })!;
+      expect(screen.getByRole('button', { name: dayInCalendar(yesterday, 'bs') })).toBeDisabled();
+    }
+
+    const next = shiftBsMonth(bs, 1);
+    await press('Next month');
+    expect(screen.getByText(bsMonthTitle(next))).toBeOnTheScreen();
+    const fifth = bsToAd({ ...next, d: 5 })!;
+    await press(dayInCalendar(fifth, 'bs'));
+    await press('OK');
+    expect(screen.queryByText(bsMonthTitle(next))).toBeNull();
+    expect(screen.getByText(`${dayInCalendar(fifth, 'bs')} (${fifth})`)).toBeOnTheScreen();
+
+    await press('Save order');
+    expect(onSave).toHaveBeenCalledWith(expect.objectContaining({ deliveryDate: fifth }));
+  });
+
+  test('a dismissed BS dialog keeps the day', async () => {
+    const onSave = setup('bs');
+    await openPicker();
+    await press('Next month');
+    const dialog = within(screen.getByLabelText('Choose a date'));
+    await act(async () => {
+      fireEvent.press(dialog.getByRole('button', { name: 'Cancel' }));
+    });
+    expect(screen.queryByLabelText('Choose a date')).toBeNull();
+    await press('Save order');
+    expect(onSave).toHaveBeenCalledWith(expect.objectContaining({ deliveryDate: tomorrowIso() }));
+  });
+
+  test('a Gregorian organisation keeps the system dialog', async () => {
+    setup('ad');
+    await openPicker();
+    expect(systemOpen).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('button', { name: 'Next month' })).toBeNull();
+    await act(async () => systemOpen.mock.calls[0][0].onDismiss());
+  });
+});
