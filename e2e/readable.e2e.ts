@@ -127,3 +127,74 @@ test('every screen a rep uses: controls of at least 48 x 48, text contrast of at
   const lines = found.map((f) => `${f.screen} · ${f.what} · ${f.detail}`);
   expect(lines).toEqual([]);
 });
+
+test('the Bikram Sambat calendar of a BS organisation: BS months, thumb-sized days, readable text', async ({
+  page,
+}) => {
+  const found: Finding[] = [];
+  const audit = async (screen: string) => {
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${shots}/${screen}.png`, fullPage: true });
+    found.push(...(await auditScreen(page, screen)));
+  };
+  // An organisation of its own, so the demo organisation keeps its Gregorian calendar.
+  const rep = await freshRep('e2e-readable-bs', 'Bishnu Sambat');
+  const bsOrg = `bs-org-${Date.now()}`;
+  const today = nepalDate(Date.now());
+  await writeDocs({
+    [`orgs/${bsOrg}`]: { name: 'Lumbini Traders', ownerPhone: '', settings: { calendar: 'bs' } },
+    [`users/${rep.uid}`]: {
+      name: 'Bishnu Sambat',
+      role: 'sales',
+      repId: rep.uid,
+      orgId: bsOrg,
+      photoUrl: 'https://example.test/profile.jpg',
+    },
+    [`orgs/${bsOrg}/parties/${rep.uid}-shop`]: {
+      ...parties(rep.uid)[`${org}/parties/${rep.uid}-credit`],
+      orgId: bsOrg,
+    },
+    [`orgs/${bsOrg}/attendance/${rep.uid}_${today}`]: {
+      orgId: bsOrg,
+      repId: rep.uid,
+      date: today,
+      checkedInAt: new Date().toISOString(),
+    },
+  });
+  await signIn(page, rep.email);
+  await expectPath(page, '/today');
+
+  await openAt(page, `/log-order/${rep.uid}-shop`);
+  await page.getByRole('button', { name: /^Delivery date / }).click();
+  const dialog = page.getByRole('dialog', { name: 'Choose a date' });
+  await expect(dialog).toBeVisible();
+  // The month of tomorrow as the organisation writes it, with BS day numbers.
+  const tomorrow = nepalDate(Date.now() + DAY_MS);
+  await expect(
+    dialog.getByText(
+      /^(Baisakh|Jeth|Asar|Saun|Bhadau|Asoj|Kartik|Mangsir|Pus|Magh|Falgun|Chait) 20\d\d$/,
+    ),
+  ).toBeVisible();
+  await expect(dialog.getByText(new RegExp(` · ${tomorrow}$`))).toBeVisible();
+  await audit('date-picker-bs');
+  await button(page, 'Next month').click();
+  const first = dialog.getByRole('button', { name: /^1 / });
+  const cell = await first.boundingBox();
+  expect(cell && Math.min(cell.width, cell.height)).toBeGreaterThanOrEqual(48);
+  await first.click();
+  await audit('date-picker-bs-next-month');
+  await dialog.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(dialog).toBeHidden();
+  await expect(page.getByText(/^1 \w+ 20\d\d \(\d{4}-\d\d-\d\d\)$/)).toBeVisible();
+
+  await openAt(page, `/log-payment/${rep.uid}-shop`);
+  await page.getByText('Cheque', { exact: true }).click();
+  await page.getByRole('button', { name: /^Cheque date / }).click();
+  await expect(dialog).toBeVisible();
+  await audit('cheque-date-bs');
+  await dialog.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await expect(dialog).toBeHidden();
+
+  const lines = found.map((f) => `${f.screen} · ${f.what} · ${f.detail}`);
+  expect(lines).toEqual([]);
+});
