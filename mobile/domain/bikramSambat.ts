@@ -100,7 +100,7 @@ export function bsToAd({ y, m, d }: BsDate): string | null {
 }
 
 /**
- * A calendar day (YYYY-MM-DD, Nepal) as the organisation writes dates: "15 Poush 2083" for a
+ * A calendar day (YYYY-MM-DD, Nepal) as the organisation writes dates: "15 Pus 2083" for a
  * Bikram Sambat organisation, the day itself otherwise (and for text that is no day).
  */
 export function dayInCalendar(day: string, calendar: string | undefined): string {

@@ -14,7 +14,7 @@ type WebDialogProps = {
   children: ReactNode;
 };
 
-/** The modal frame of the browser's own dialogs (alerts and the date picker). */
+/** The modal frame of the app's own dialogs: the browser's alerts and calendars, the phone's Bikram Sambat calendar. */
 export function WebDialog({
   label,
   onDismiss,

@@ -3,7 +3,7 @@
 import { dayInCalendar } from '../../domain';
 import { useAppStore } from '../../state/appStore';
 
-/** "15 Poush 2083 (2026-12-30)" for a Bikram Sambat organisation, "2026-12-30" otherwise. */
+/** "15 Pus 2083 (2026-12-30)" for a Bikram Sambat organisation, "2026-12-30" otherwise. */
 export function shownDay(day: string, calendar: string | undefined): string {
   const own = dayInCalendar(day, calendar);
   return own === day ? day : `${own} (${day})`;

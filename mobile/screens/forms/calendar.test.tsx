@@ -14,6 +14,7 @@ import { DatePickerHost } from '../../platform/datePicker';
 import type { Session } from '../../session/types';
 import { useAppStore } from '../../state/appStore';
 import { OrderForm } from './OrderForm';
+import { PaymentForm } from './PaymentForm';
 
 // The real date picker of the phone build: the system dialog stands doubled, the app's own
 // Bikram Sambat dialog is drawn.
@@ -21,6 +22,14 @@ jest.mock('@react-native-community/datetimepicker', () => ({
   DateTimePickerAndroid: { open: jest.fn() },
 }));
 const systemOpen = DateTimePickerAndroid.open as jest.Mock;
+jest.mock('../../platform/camera', () => ({
+  requestCameraPermission: jest.fn(async () => true),
+  captureImage: jest.fn(),
+}));
+jest.mock('../../records/uploads', () => ({
+  keepCapture: jest.fn(),
+  dropKeptFile: jest.fn(async () => {}),
+}));
 
 const rep = (calendar: 'ad' | 'bs') =>
   ({
@@ -108,4 +117,36 @@ describe('the delivery day of a Bikram Sambat organisation', () => {
     expect(screen.queryByRole('button', { name: 'Next month' })).toBeNull();
     await act(async () => systemOpen.mock.calls[0][0].onDismiss());
   });
+});
+
+test('a cheque date of a Bikram Sambat organisation reaches back into earlier BS months', async () => {
+  useAppStore.setState({ phase: 'signed-in', session: rep('bs') });
+  render(
+    <>
+      <PaymentForm
+        orgId="o1"
+        repId="r1"
+        partyOutstanding={0}
+        partyConfirmed
+        onCancel={jest.fn()}
+        onSave={jest.fn()}
+      />
+      <DatePickerHost />
+    </>,
+  );
+  fireEvent.press(screen.getByText('Cheque'));
+  const today = todayLocal();
+  await press(`Cheque date ${today}`);
+  expect(systemOpen).not.toHaveBeenCalled();
+  const month = bsOfDay(today)!;
+  expect(screen.getByText(bsMonthTitle(month))).toBeOnTheScreen();
+  // A cheque written last month can still be deposited.
+  const earlier = shiftBsMonth(month, -1);
+  await press('Previous month');
+  const first = bsToAd({ ...earlier, d: 1 })!;
+  await press(dayInCalendar(first, 'bs'));
+  await press('OK');
+  expect(screen.getByRole('button', { name: `Cheque date ${first}` })).toHaveTextContent(
+    `${dayInCalendar(first, 'bs')} (${first})`,
+  );
 });
