@@ -12,7 +12,9 @@ const clock = (ms: number) => new Date(ms + NPT_MS).toISOString().slice(11, 16);
 test('the map names a rep at the last position and lists check-ins beyond the chosen bound', async ({
   browser,
 }) => {
-  const rep = await freshRep('rep-map', 'Maya Gurung');
+  // A name of its own, so another run's rep on the same map is not taken for this one.
+  const name = `Maya Gurung ${String(Date.now()).slice(-5)}`;
+  const rep = await freshRep('rep-map', name);
   const now = Date.now();
   const today = nepalDate(now);
   const dayStart = Date.parse(`${today}T00:00:00+05:45`);
@@ -76,12 +78,12 @@ test('the map names a rep at the last position and lists check-ins beyond the ch
   await owner.getByRole('button', { name: 'Sign in' }).click();
   await owner.getByRole('link', { name: 'Map' }).click();
   await expect(owner.getByTestId('map-canvas')).toHaveClass(/leaflet-container/);
-  // The latest position carries the rep's name and its Nepal time.
-  await expect(owner.locator('.leaflet-tooltip', { hasText: 'Maya Gurung' })).toHaveText(
-    `Maya Gurung · ${clock(pings[2].ts)}`,
-  );
+  // The latest position carries the rep's name and its Nepal time, once (a redraw fades the
+  // old label out for a moment).
+  const label = owner.locator('.leaflet-tooltip', { hasText: name });
+  await expect.poll(() => label.allTextContents()).toEqual([`${name} · ${clock(pings[2].ts)}`]);
 
-  const far = owner.getByTestId('map').locator('li', { hasText: 'Maya Gurung' });
+  const far = owner.getByTestId('map').locator('li', { hasText: name });
   // At the default 300 m: the 800 m check-in only; the call is no check-in at all.
   await expect(far).toHaveCount(1);
   await expect(far).toContainText('Tadha Pasal');
