@@ -100,4 +100,44 @@ test('the map names a rep at the last position and lists check-ins beyond the ch
   await bound.fill('1000');
   await expect(far).toHaveCount(0);
   await expect(owner.getByTestId('map')).not.toContainText('Phone Pasal');
+
+  // A check-in arriving draws the map again and leaves the owner's view alone.
+  await bound.fill('300');
+  await expect(far).toHaveCount(1);
+  // Where the owner's view stands: the height of the rep's one label (its side of the marker
+  // may change when drawn again), once it has stayed put longer than a zoom's animation.
+  const at = async () => {
+    let last = '';
+    await expect
+      .poll(
+        async () => {
+          const ys = await label.evaluateAll((els) =>
+            els.map((e) => String(Math.round(e.getBoundingClientRect().y))),
+          );
+          const still = ys.length === 1 && ys[0] === last;
+          last = ys.length === 1 ? ys[0] : '';
+          return still;
+        },
+        { intervals: [600] },
+      )
+      .toBe(true);
+    return last;
+  };
+  const fitted = await at();
+  // The owner drags the map aside.
+  const canvas = await owner.getByTestId('map-canvas').boundingBox();
+  const x = (canvas?.x ?? 0) + (canvas?.width ?? 0) * 0.75;
+  const y = (canvas?.y ?? 0) + (canvas?.height ?? 0) * 0.25;
+  await owner.mouse.move(x, y);
+  await owner.mouse.down();
+  await owner.mouse.move(x - 150, y + 100, { steps: 10 });
+  await owner.mouse.up();
+  const moved = await at();
+  expect(moved).not.toBe(fitted);
+  // The near check-in, corrected to 900 m: now the farthest of the two beyond 300 m.
+  await writeDocs(visit('near', 'visit', 900));
+  await expect(far).toHaveCount(2);
+  await expect(far.nth(0)).toContainText('Najik Pasal');
+  await expect(far.nth(0)).toContainText('900m away');
+  expect(await at()).toBe(moved);
 });

@@ -28,6 +28,8 @@ export function RepMap({ session }: { session: OwnerSession }) {
   const holder = useRef<HTMLDivElement>(null);
   const map = useRef<L.Map | null>(null);
   const layer = useRef<L.LayerGroup | null>(null);
+  // The reps the view was last fitted to include; null before the first fit.
+  const fittedFor = useRef<Set<string> | null>(null);
   const trails = useMemo(() => repTrails(batches.data, today), [batches.data, today]);
   const partyById = byId(parties.data);
   const names = new Map(rows.map((r) => [r.repId, r.name]));
@@ -45,6 +47,7 @@ export function RepMap({ session }: { session: OwnerSession }) {
     return () => {
       m.remove();
       map.current = null;
+      fittedFor.current = null;
     };
   }, []);
 
@@ -73,8 +76,14 @@ export function RepMap({ session }: { session: OwnerSession }) {
         .addTo(group);
       points.push([last.lat, last.lng]);
     });
-    if (points.length > 0)
+    // The view fits what there is once, and again only when a rep first shows: the data is
+    // drawn again every minute, and the owner's own pan and zoom stay.
+    const shown = [...trails.keys()].filter((r) => (trails.get(r)?.length ?? 0) > 0);
+    const seen = fittedFor.current;
+    if (points.length > 0 && (seen === null || shown.some((r) => !seen.has(r)))) {
       map.current.fitBounds(L.latLngBounds(points), { padding: [20, 20], maxZoom: 15 });
+      fittedFor.current = new Set([...(seen ?? []), ...shown]);
+    }
     // The rep names come with the rows.
   }, [trails, parties.data, rows]);
 
