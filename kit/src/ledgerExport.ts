@@ -16,6 +16,7 @@ import type { Backend } from './backend';
 import { writeCsv } from './csvFile';
 import type { Io } from './io';
 import { USERS, partiesPath, requireOrg, transactionsPath } from './lookups';
+import { mismatchLine, mismatchReport } from './mismatches';
 import { findParty } from './names';
 import { plural } from './sheet/values';
 
@@ -105,6 +106,8 @@ export async function exportLedger(
     io.out(
       `Wrote the statement of ${name} (${party.id}): ${plural(docs.length, 'entry', 'entries')}, owing ${RUPEE} ${fmtIN(Number(party.data.outstanding ?? 0))}, to ${csv}.`,
     );
+    const mismatch = mismatchLine(party.id, party.data);
+    if (mismatch) io.out(`Balance that does not match its entries: ${mismatch}`);
     return rows;
   }
   const rows: Row[] = docs.map(({ id, d }) => {
@@ -134,6 +137,7 @@ export async function exportLedger(
   });
   writeCsv(csv, LEDGER_COLUMNS, rows);
   io.out(`Wrote ${plural(rows.length, 'entry', 'entries')} to ${csv}.`);
+  for (const line of await mismatchReport(backend, orgId)) io.out(line);
   return rows;
 }
 

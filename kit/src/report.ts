@@ -30,6 +30,7 @@ import {
   transactionsPath,
   visitsPath,
 } from './lookups';
+import { mismatchReport } from './mismatches';
 import { plural } from './sheet/values';
 
 export interface RepDay {
@@ -312,5 +313,7 @@ export async function reportDay(
     if (rows.length === 0) io.out('  no reps');
     else for (const line of reportTable(rows)) io.out(line);
   }
+  const mismatches = await mismatchReport(backend, orgId);
+  if (mismatches.length > 0) for (const line of ['', ...mismatches]) io.out(line);
   return rows;
 }
