@@ -549,7 +549,8 @@ async function openSection() {
         keystroke: memo.keystroke,
         noSignal,
         delivered,
-        limit: PARTIES + todays.length + VISITS_TODAY + 10,
+        // Today's documents: its entries, its visits and the location batches of its shift.
+        limit: PARTIES + todays.length + VISITS_TODAY + BATCHES_TODAY + 10,
         dues,
       });
     }
