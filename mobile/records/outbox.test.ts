@@ -6,6 +6,7 @@ import {
   isNetworkFailure,
   KEPT_TOO_LONG,
   MAX_REFUSALS,
+  REFUSAL_PAUSES_MS,
   NoAnswerError,
   OUTBOX_KEY,
   SAVE_KEY_PREFIX,
@@ -269,7 +270,8 @@ describe('sending what waits', () => {
   });
 
   test('a save refused again and again stops retrying, stays listed with its error, and can be discarded', async () => {
-    const h = harness();
+    let clock = 1_700_000_000_000;
+    const h = harness({ now: () => clock });
     h.state.offline = true;
     await h.outbox.submit(item('bad'));
     await h.outbox.submit(item('good'));
@@ -279,6 +281,7 @@ describe('sending what waits', () => {
     for (let run = 1; run < MAX_REFUSALS; run += 1) {
       await h.outbox.sendWaiting('rep1');
       expect(h.stored()[0]).toMatchObject({ id: 'bad', state: 'waiting', refusals: run });
+      clock += REFUSAL_PAUSES_MS[run];
     }
     // A refusal does not hold back the saves behind it.
     expect(h.sent).toEqual(['good']);
@@ -297,6 +300,45 @@ describe('sending what waits', () => {
       failed: 0,
     });
     expect(h.sent).toEqual(['good', 'bad']);
+  });
+
+  test('a refused save rests between tries, so sends in a row do not spend them before the server catches up', async () => {
+    let clock = 1_700_000_000_000;
+    const h = harness({ now: () => clock });
+    h.state.fail.set('late', denied);
+    h.state.offline = true;
+    await h.outbox.submit(item('late'));
+    h.state.offline = false;
+
+    await h.outbox.sendWaiting('rep1');
+    // Every save made meanwhile sends what waits: the refused one is not tried again yet.
+    for (const id of ['n1', 'n2', 'n3', 'n4']) {
+      clock += 1_000;
+      await h.outbox.submit(item(id));
+    }
+    expect(h.stored()).toMatchObject([{ id: 'late', state: 'waiting', refusals: 1 }]);
+    expect(await h.outbox.sendWaiting('rep1')).toEqual({ sent: 0, waiting: 1, failed: 0 });
+
+    // The server has caught up (the holder history written) by the time its pause is over.
+    h.state.fail.clear();
+    clock += REFUSAL_PAUSES_MS[1];
+    expect(await h.outbox.sendWaiting('rep1')).toEqual({ sent: 1, waiting: 0, failed: 0 });
+    expect(h.sent).toEqual(['n1', 'n2', 'n3', 'n4', 'late']);
+  });
+
+  test('the rep asking to try again does not wait for the pause', async () => {
+    const h = harness();
+    h.state.fail.set('x', denied);
+    h.state.offline = true;
+    await h.outbox.submit(item('x'));
+    h.state.offline = false;
+    await h.outbox.sendWaiting('rep1');
+    h.state.fail.clear();
+    expect(await h.outbox.sendWaiting('rep1', { includeFailed: true })).toEqual({
+      sent: 1,
+      waiting: 0,
+      failed: 0,
+    });
   });
 
   test('a save kept past what the database takes stops at its first refusal, saying why', async () => {

@@ -19,6 +19,19 @@ const VERSION = 2;
 export const SEND_TIMEOUT_MS = 10_000;
 /** Refusals (not network failures) after which a waiting save stops retrying. */
 export const MAX_REFUSALS = 3;
+/**
+ * How long a refused save rests before its next try, by refusals so far. A refusal may come from
+ * a server that has not caught up yet (a party's holder history is written by a trigger moments
+ * after the office reassigns it), so the tries are spread over a minute and more rather than
+ * spent by three sends in a row; the rep's own "try again" does not wait.
+ */
+export const REFUSAL_PAUSES_MS = [0, 20_000, 60_000];
+
+/** Whether a refused save is still resting at `at`. */
+export function resting(item: Pick<OutboxItem, 'refusals' | 'refusedAt'>, at: number): boolean {
+  const pause = REFUSAL_PAUSES_MS[Math.min(item.refusals, REFUSAL_PAUSES_MS.length - 1)] ?? 0;
+  return item.refusals > 0 && typeof item.refusedAt === 'number' && at - item.refusedAt < pause;
+}
 
 /** Why a save kept on the phone past what the database takes stopped. */
 export const KEPT_TOO_LONG =
@@ -56,6 +69,8 @@ export type OutboxItem = {
   attempts: number;
   /** Refusals in a row; network failures do not count. */
   refusals: number;
+  /** When it was last refused (device time), so the next try waits its pause. */
+  refusedAt?: number;
   lastError?: string;
   state: OutboxState;
   /** The stored version; a change stores a new one. */
@@ -541,6 +556,11 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         report.failed += 1;
         continue;
       }
+      if (!opts.includeFailed && resting(item, deps.now())) {
+        report.waiting += 1;
+        hold({ outcome: 'held' });
+        continue;
+      }
       const result = await attempt(item, !isMine);
       hold(result);
       if (result.outcome === 'sent') {
@@ -573,6 +593,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
           ...i,
           attempts: i.attempts + 1,
           refusals,
+          refusedAt: deps.now(),
           lastError: tooOld ? KEPT_TOO_LONG : messageOf(result.err),
           state,
         }));

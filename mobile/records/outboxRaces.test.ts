@@ -4,7 +4,16 @@
 import { todayLocalIso } from '../domain';
 import { memoryKeyValue } from '../test/memoryKeyValue';
 import { patchyDatabase, type PatchyDatabase } from '../test/patchyDatabase';
-import { createOutbox, MAX_REFUSALS, type OutboxDeps, type OutboxItem } from './outbox';
+import {
+  createOutbox,
+  MAX_REFUSALS,
+  REFUSAL_PAUSES_MS,
+  type OutboxDeps,
+  type OutboxItem,
+} from './outbox';
+
+// Longer than any pause a refused save rests before its next try.
+const PAST_PAUSE = Math.max(...REFUSAL_PAUSES_MS) + 1;
 import {
   entryToKeep,
   outbox as appOutbox,
@@ -141,7 +150,10 @@ describe('runs, discards, accounts and writers at the same time', () => {
     db.offline = true;
     await outbox.submit(plain('stuck'));
     db.offline = false;
-    for (let i = 0; i < MAX_REFUSALS; i += 1) await outbox.sendWaiting('rep1');
+    for (let i = 0; i < MAX_REFUSALS; i += 1) {
+      await outbox.sendWaiting('rep1');
+      clock.now += PAST_PAUSE;
+    }
     expect(await outbox.load()).toMatchObject([{ id: 'stuck', state: 'failed' }]);
     // An older save still waits ahead of it.
     db.offline = true;
@@ -230,7 +242,7 @@ describe('saves that wait for a new party', () => {
 
   async function atWaitingParty(refuseParty: 'never' | 'always' | 'network', discard = false) {
     const db = patchyDatabase({});
-    const { outbox, sent } = life(memoryKeyValue(), db, {
+    const { outbox, sent, clock } = life(memoryKeyValue(), db, {
       send: async (item, opts) => {
         sent.push(item.id);
         if (item.kind === 'newParty' && refuseParty === 'always') throw denied();
@@ -244,7 +256,10 @@ describe('saves that wait for a new party', () => {
     await outbox.submit({ ...payment('t1', 'np', 700), after });
     if (discard) await outbox.discard('np');
     db.offline = false;
-    for (let i = 0; i < MAX_REFUSALS + 1; i += 1) await outbox.sendWaiting('rep1');
+    for (let i = 0; i < MAX_REFUSALS + 1; i += 1) {
+      await outbox.sendWaiting('rep1');
+      clock.now += PAST_PAUSE;
+    }
     return { db, sent, kept: await outbox.load() };
   }
 
