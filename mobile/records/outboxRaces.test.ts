@@ -12,8 +12,6 @@ import {
   type OutboxItem,
 } from './outbox';
 
-// Longer than any pause a refused save rests before its next try.
-const PAST_PAUSE = Math.max(...REFUSAL_PAUSES_MS) + 1;
 import {
   entryToKeep,
   outbox as appOutbox,
@@ -23,6 +21,9 @@ import {
   visitToKeep,
   waitsFor,
 } from './saves';
+
+// Longer than any pause a refused save rests before its next try.
+const PAST_PAUSE = Math.max(...REFUSAL_PAUSES_MS) + 1;
 
 jest.mock('../platform/database', () => ({ database: () => ({}) }));
 let mockOffline = false;
