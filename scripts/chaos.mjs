@@ -105,12 +105,12 @@ async function playSeeds() {
             stdio: ['ignore', 'pipe', 'pipe'],
           },
         );
-        let text = '';
-        child.stdout.on('data', (d) => (text += d));
-        child.stderr.on('data', (d) => (text += d));
+        // Written as it comes, so a day that hangs can be read while it does (CHAOS_TRACE=1).
+        const logFile = fs.createWriteStream(path.join(outDir, `job-${j}.log`));
+        child.stdout.pipe(logFile, { end: false });
+        child.stderr.pipe(logFile, { end: false });
         child.on('exit', (code) => {
-          fs.writeFileSync(path.join(outDir, `job-${j}.log`), text);
-          resolve({ code, out, slice });
+          logFile.end(() => resolve({ code, out, slice }));
         });
       }),
   );

@@ -176,10 +176,19 @@ async function playInto(result: DayResult, seed: number, { tag, dir, net }: DayO
   const days = new Set<string>();
 
   // --- restarts ------------------------------------------------------------------------------
+  // A killed phone stops at once; the old client is only cleaned up here, and its terminate can
+  // wait behind a transaction still in flight, so the day does not wait on it for long.
+  const stopClient = async (runtime: Runtime) => {
+    const stopped = await Promise.race([
+      runtime.terminate().then(() => true),
+      sleep(5_000).then(() => false),
+    ]);
+    if (!stopped) log('the stopped runtime’s database client had not ended after 5 s');
+  };
   const kill = async () => {
     d.generation += 1;
     drawn.unmount();
-    await app.terminate();
+    await stopClient(app);
   };
   const restart = async (why: string) => {
     for (const m of pending) m.uncertain = true;
@@ -446,7 +455,7 @@ async function playInto(result: DayResult, seed: number, { tag, dir, net }: DayO
       })(),
       sleep(12_000),
     ]);
-    await bg.terminate();
+    await stopClient(bg);
   };
 
   const officeAction = async () => {
@@ -594,7 +603,7 @@ async function playInto(result: DayResult, seed: number, { tag, dir, net }: DayO
   await restart('the next start');
   await checkDay({ app, drawn, org, made, days, check, log, result, net, device: d });
   drawn.unmount();
-  await app.terminate();
+  await stopClient(app);
   d.generation += 1;
 }
 
