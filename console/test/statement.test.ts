@@ -59,3 +59,22 @@ test('a party with no entries opens and closes at its balance', () => {
   const st = buildStatement(-250, []);
   assert.deepEqual([st.opening, st.lines.length, st.closing], [-250, 0, -250]);
 });
+
+test('a visit’s entries share one instant: its sales come before what was paid against them', () => {
+  const t = at(1);
+  // Ids that sort the payment first, as random ids often do.
+  const visit: Entry[] = [
+    { id: 'a-pay', type: 'payment', mode: 'cash', amount: 500, createdAt: t },
+    { id: 'z-sale', type: 'order', terms: 'credit', total: 1500, createdAt: t },
+    { id: 'b-sale', type: 'order', terms: 'cash', total: 200, createdAt: t },
+  ];
+  const st = buildStatement(2000, visit);
+  assert.deepEqual(
+    st.lines.map((l) => [l.id, l.balance]),
+    [
+      ['b-sale', 1000],
+      ['z-sale', 2500],
+      ['a-pay', 2000],
+    ],
+  );
+});

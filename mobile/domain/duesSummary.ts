@@ -287,13 +287,18 @@ export function ledgerTimeOf(tx: StoredTransaction): number {
   return Number.isFinite(iso) ? iso : 0;
 }
 
-/** Ledger order: ledger time, then id; the kit exports in it. */
+// A visit's entries share one instant: its sales read before the payments made against them.
+const typeRank = (tx: StoredTransaction) => (tx.type === 'order' ? 0 : 1);
+
+/** Ledger order: ledger time, orders before payments at one instant, then id; the kit exports in it. */
 export function compareLedger(
   a: StoredTransaction & { id: string },
   b: StoredTransaction & { id: string },
 ): number {
   const d = ledgerTimeOf(a) - ledgerTimeOf(b);
   if (d !== 0) return d;
+  const t = typeRank(a) - typeRank(b);
+  if (t !== 0) return t;
   return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
 }
 
