@@ -1,11 +1,12 @@
 // The console's changes to parties that the access rules cannot keep right on their own: moving
 // a party to another rep with its routes from today on, and taking a party off the books.
-import { FieldValue, getFirestore, type Firestore } from 'firebase-admin/firestore';
+import { FieldPath, FieldValue, getFirestore, type Firestore } from 'firebase-admin/firestore';
 import { HttpsError, onCall } from 'firebase-functions/v2/https';
 import { todayLocal } from '../../mobile/domain';
 import { checkNepalPhone } from '../../mobile/domain/phone';
 import { USERS, beatPath, beatsPath, partiesPath, partyPath } from '../../mobile/records/paths';
 import { audit, idArg, ownerOf, region, type Owner } from './console';
+import { holderChange } from './holders';
 
 export type MoveResult = { state: 'done' | 'already'; routesMoved: number };
 
@@ -57,7 +58,18 @@ export async function moveParty(
       moving.map((b) => t.get(db.doc(beatPath(owner.orgId, toRepId, String(b.get('date')))))),
     );
 
-    t.update(partyRef, { primaryRepId: toRepId });
+    // The earlier rep's cut-off goes in the same commit: their saves waiting on the phone may
+    // arrive before the holder trigger has run, and would be refused until it had.
+    const change = holderChange(
+      party.data(),
+      { ...party.data(), primaryRepId: toRepId },
+      Date.now(),
+    );
+    const history: unknown[] = [];
+    for (const [rep, until] of change ?? []) {
+      history.push(new FieldPath('formerReps', rep), until === null ? FieldValue.delete() : until);
+    }
+    t.update(partyRef, new FieldPath('primaryRepId'), toRepId, ...history);
     moving.forEach((b, i) => {
       t.update(b.ref, { partyIds: FieldValue.arrayRemove(partyId) });
       const date = String(b.get('date'));

@@ -228,8 +228,14 @@ describe('consoleMoveParty and consoleReassignParties', () => {
   test('moves the party and its routes from today on, once', async () => {
     const org = await partyOrg();
     const args = { partyId: org.partyId, toRepId: org.to.uid };
+    const before = Date.now();
     const first = await call('consoleMoveParty', args, org.owner.token);
     assert.deepEqual(first.result, { state: 'done', routesMoved: 2 });
+    // Read at once: the earlier rep's cut-off came with the move, not later from the trigger, so
+    // their waiting saves are not refused in between.
+    const moved = (await db.doc(`orgs/${org.orgId}/parties/${org.partyId}`).get()).data();
+    const until = moved.formerReps?.[org.from.uid];
+    assert.ok(until >= before && until <= Date.now(), `formerReps of the earlier rep: ${until}`);
     const again = await call('consoleMoveParty', args, org.owner.token);
     assert.deepEqual(again.result, { state: 'already', routesMoved: 0 });
     const party = (await db.doc(`orgs/${org.orgId}/parties/${org.partyId}`).get()).data();
