@@ -16,6 +16,7 @@ import {
   postEntry,
   setUpOrg,
   updateParty,
+  moveParty,
   type SeedOrg,
 } from './office';
 import type { NetMode, Proxy } from './proxy';
@@ -475,7 +476,7 @@ async function playInto(result: DayResult, seed: number, { tag, dir, net }: DayO
       await postEntry(orgId, party, r.int(1, 30) * 10);
     } else if (kind === 'reassign') {
       log(`office reassigns ${party}`);
-      await updateParty(orgId, party, { primaryRepId: org.otherRepId });
+      await moveParty(orgId, party, org.otherRepId);
       candidates = candidates.filter((p) => p !== party);
     } else if (kind === 'rename') {
       log(`office renames ${party}`);

@@ -144,6 +144,28 @@ export async function updateParty(orgId: string, partyId: string, data: Record<s
   await office().db.doc(partyPath(orgId, partyId)).update(data);
 }
 
+/**
+ * Gives a party to another rep as the owner's console does: the rep it was taken from keeps it
+ * until now, in the same commit (the holder trigger then agrees), so the phone's waiting saves
+ * do not meet a moment in which the party is nobody's of theirs.
+ */
+export async function moveParty(orgId: string, partyId: string, toRepId: string) {
+  const { db } = office();
+  const ref = db.doc(partyPath(orgId, partyId));
+  await db.runTransaction(async (t) => {
+    const from = (await t.get(ref)).get('primaryRepId');
+    if (from === toRepId) return;
+    t.update(
+      ref,
+      new adminStore.FieldPath('primaryRepId'),
+      toRepId,
+      ...(typeof from === 'string' && from
+        ? [new adminStore.FieldPath('formerReps', from), Date.now()]
+        : []),
+    );
+  });
+}
+
 export async function allDocs(
   path: string,
 ): Promise<{ id: string; data: Record<string, unknown> }[]> {
