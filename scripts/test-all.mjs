@@ -186,6 +186,21 @@ const steps = [
     counts: () => tapCounts(`${results}/functions.tap`),
   },
   {
+    // The regression seeds, all side by side: a day spends most of its time waiting on the
+    // played network and the server's triggers, not on the processor.
+    name: 'chaos: seeded days of the rep on the phone’s runtime, with faults (emulators with the Functions emulator)',
+    cmd: [
+      'node',
+      path.join(root, 'scripts/chaos.mjs'),
+      '--jobs',
+      '20',
+      '--counts',
+      `${results}/chaos.json`,
+    ],
+    cwd: root,
+    counts: () => jsonCounts(`${results}/chaos.json`),
+  },
+  {
     name: 'script tests (npm start ends its whole process tree; the Android check reads patches and manifests)',
     cmd: [
       'node',
@@ -203,6 +218,12 @@ const steps = [
     counts: () => playwrightCounts(path.join(root, 'e2e/results/results.json')),
   },
 ];
+
+function jsonCounts(file) {
+  if (!fs.existsSync(file)) return null;
+  const { passed, failed, skipped } = JSON.parse(fs.readFileSync(file, 'utf8'));
+  return { passed, failed, skipped };
+}
 
 function jestCounts(file) {
   if (!fs.existsSync(file)) return null;
