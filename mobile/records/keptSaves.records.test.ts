@@ -158,7 +158,9 @@ test('a save held back by a stopped new party says so, and no figure counts it',
   signal(false);
   await newParty(partyId, 'Thapa Store');
   signal(true);
-  await drain();
+  // "Send now" again and again: a refused save rests between the outbox's own tries, the
+  // rep's do not wait.
+  await drain({ includeFailed: true });
   expect((await outbox.load()).find((i) => i.id === partyId)?.state).toBe('failed');
 
   expect(await cash(partyId, 400)).toBe('held');
