@@ -149,8 +149,18 @@ test('a payment the rules refuse is shown as an error and nothing waits', async 
   await expectPath(page, '/today');
   await openAt(page, `/log-payment/${id}`);
   await expect(page.getByText('Ganesh Stores')).toBeVisible();
-  // The owner hands the party to another rep meanwhile: the rules now refuse this rep's entry.
+  // The party went to another rep two days ago (the server's holder history says so once its
+  // trigger has run): a payment made now is no work of this rep's time there, and is refused.
   await writeDocs({ [`${org}/parties/${id}`]: party('Ganesh Stores', 800, 'rep-elsewhere') });
+  await expect
+    .poll(async () => ((await readDoc(`${org}/parties/${id}`))?.formerReps as object) ?? null)
+    .toHaveProperty(me.uid);
+  await writeDocs({
+    [`${org}/parties/${id}`]: {
+      ...party('Ganesh Stores', 800, 'rep-elsewhere'),
+      formerReps: { [me.uid]: Date.now() - 2 * 86_400_000 },
+    },
+  });
 
   await page.getByLabel('Amount').fill('300');
   await page.getByRole('button', { name: 'Save payment' }).click();

@@ -207,9 +207,11 @@ describe('backfill:dues', () => {
         stdio: 'ignore',
       },
     );
+    // Listened for from the start: a run that ends by itself before the kill still counts.
+    const exited = new Promise((r) => child.on('exit', r));
     await new Promise((r) => setTimeout(r, 1500));
     child.kill('SIGKILL');
-    await new Promise((r) => child.on('exit', r));
+    await exited;
     const out = ok(backfill(org, '--page', '2'));
     assert.match(out, /Done: /);
     const all = await summaries(org);

@@ -279,18 +279,27 @@ export async function startEmulators({
 /** Replaces the Firestore emulator's rules at once (it does not watch the file). */
 export async function loadFirestoreRules(firestoreHost) {
   const content = fs.readFileSync(path.join(root, 'firestore.rules'), 'utf8');
-  const res = await fetch(
-    `http://${firestoreHost}/emulator/v1/projects/${PROJECT_ID}:securityRules`,
-    {
-      method: 'PUT',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        rules: { files: [{ name: 'firestore.rules', content }] },
-        ignore_errors: false,
-      }),
-    },
-  );
-  if (!res.ok) throw new Error(`firestore.rules did not compile: ${await res.text()}`);
+  for (let attempt = 1; ; attempt += 1) {
+    const res = await fetch(
+      `http://${firestoreHost}/emulator/v1/projects/${PROJECT_ID}:securityRules`,
+      {
+        method: 'PUT',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          rules: { files: [{ name: 'firestore.rules', content }] },
+          ignore_errors: false,
+        }),
+      },
+    ).catch((err) => ({ ok: false, status: 0, text: async () => String(err) }));
+    if (res.ok) return;
+    const text = await res.text();
+    // A compile error comes back as 400 with its message; an empty answer is an emulator that
+    // is not ready yet (seen on a loaded machine under a moved clock).
+    if ((res.status === 400 && text) || attempt >= 10) {
+      throw new Error(`firestore.rules did not compile: ${text || `HTTP ${res.status}`}`);
+    }
+    await new Promise((r) => setTimeout(r, 500));
+  }
 }
 
 /**
