@@ -1052,6 +1052,129 @@ const untrusted: Row[] = [
     'changes its party’s dues summary',
     update(partyPath(ORG, 'mine'), { duesSummary: { dueNow: 0 } }),
   ),
+  // Balance and ledger agree: a balance never moves without the entries of its commit, and an
+  // entry at an existing party never lands without its move.
+  refused(
+    'sets its own party’s balance to 0 with no entry',
+    update(partyPath(ORG, 'mine'), { outstanding: 0 }),
+  ),
+  refused(
+    'sets its own party’s balance to -9,999,999,999 with no entry',
+    update(partyPath(ORG, 'mine'), { outstanding: -9_999_999_999 }),
+  ),
+  refused(
+    'sets its own party’s oldest invoice to 1990-01-01',
+    update(partyPath(ORG, 'mine'), { oldestInvoice: '1990-01-01' }),
+  ),
+  refused(
+    'records a payment of 4,900 at its own party, leaving the balance untouched',
+    newEntry({ partyId: 'mine', amount: 4900 }),
+  ),
+  // Times that lie: every device time within a day ahead and 90 days behind the server's.
+  refused(
+    'records a payment at 1970 (createdAt 5)',
+    newEntry({ createdAt: 5, createdAtIso: isoAt(5) }),
+  ),
+  ...(
+    [
+      ['91 days old', -91 * DAY_MS],
+      ['a day and an hour ahead', DAY_MS + 3_600_000],
+    ] as const
+  ).map(([what, offset]) =>
+    refused(`records an entry ${what}`, (db) =>
+      newEntry({
+        createdAt: Date.now() + offset,
+        createdAtIso: isoAt(Date.now() + offset),
+      })(db),
+    ),
+  ),
+  refused('records a credit order dated two years back', (db) => {
+    const at = Date.now() - 730 * DAY_MS;
+    return newCreditOrder({ createdAt: at, createdAtIso: isoAt(at), dueDate: dateInNpt(at) })(db);
+  }),
+  refused(
+    'checks in for a day six days back at today’s time',
+    attendance(addDaysISO(TODAY, -6), () => ({ checkedInAt: isoAt(Date.now()) })),
+  ),
+  refused(
+    'checks in for a day before the open-shift search reaches, at that day’s time',
+    attendance(addDaysISO(TODAY, -(LIMITS.shiftDaysBack + 2)), () => ({
+      checkedInAt: isoAt(
+        startOfNepalDay(addDaysISO(TODAY, -(LIMITS.shiftDaysBack + 2))) + 3_600_000,
+      ),
+    })),
+  ),
+  refused(
+    'checks out an hour before it checked in',
+    attendance(addDaysISO(TODAY, -2), (db) => {
+      const inAt = startOfNepalDay(addDaysISO(TODAY, -2)) + 10 * 3_600_000;
+      return {
+        checkedInAt: isoAt(inAt),
+        checkedOutAt: isoAt(inAt - 3_600_000),
+        checkedOutAtServer: db.serverTimestamp(),
+      };
+    }),
+  ),
+  // Pings: as many as the tracker sends at once, each on the Earth with a device time in bounds.
+  ...(
+    [
+      [
+        'one ping more than a batch holds',
+        () =>
+          Array.from({ length: LIMITS.batchPings + 1 }, (_, i) => ({
+            lat: 27.7,
+            lng: 85.3,
+            accuracy: 5,
+            speed: null,
+            ts: Date.now() - i * 1000,
+          })),
+      ],
+      [
+        'a text latitude',
+        () => [{ lat: 'x', lng: 85.3, accuracy: 5, speed: null, ts: Date.now() }],
+      ],
+      ['a ping at 0,0 in 2100', () => [{ lat: 0, lng: 0, accuracy: 5, speed: null, ts: IN_2100 }]],
+      ['a ping with no device time', () => [{ lat: 27.7, lng: 85.3, accuracy: 5, speed: null }]],
+      [
+        'a longitude past 180',
+        () => [{ lat: 27.7, lng: 181, accuracy: 5, speed: null, ts: Date.now() }],
+      ],
+    ] as const
+  ).map(([what, pings]) =>
+    refused(`uploads a batch with ${what}`, (db) => newBatch({ pings: pings() })(db)),
+  ),
+  // Links, ids and coherent records.
+  refused(
+    'records a cheque whose photo is any https address',
+    newEntry({
+      mode: 'cheque',
+      cheque: { photoUrl: 'https://example.com/cheque.jpg', status: 'cleared' },
+    }),
+  ),
+  refused(
+    'records a visit whose photo is at another rep’s path',
+    newVisit({ photoUrl: fileUrl(`orgs/${ORG}/visits/${PEER}/mine/1.jpg`), photoOk: true }),
+  ),
+  refused(
+    'records a visit whose voice note is in another organisation',
+    newVisit({ voiceUrl: fileUrl(`orgs/${OTHER_ORG}/visits/${REP}/mine/voice-1.webm`) }),
+  ),
+  refused('records an entry under the id “a b ✓”', (db) =>
+    db.setDocument(transactionPath(ORG, 'a b ✓'), {
+      ...entry(REP),
+      partyId: 'gone',
+      createdAtServer: db.serverTimestamp(),
+    }),
+  ),
+  refused('records a visit under the id “a b ✓”', (db) =>
+    db.setDocument(visitPath(ORG, 'a b ✓'), visitDoc(db, {})),
+  ),
+  refused('records a visit ending an hour before it starts', (db) => {
+    const start = Date.now() - 600_000;
+    return newVisit({ startedAt: isoAt(start), endedAt: isoAt(start - 3_600_000) })(db);
+  }),
+  refused('records a visit with a latitude and no longitude', newVisit({ gpsLat: 27.7 })),
+  refused('creates a party at createdAt 0', newParty({ createdAt: 0 })),
   // Small ones.
   refused('registers a push token under a device id with "_"', token(`${REP}_x_d`, {})),
   refused(
@@ -1159,6 +1282,45 @@ const baselines: Row[] = [
     attendance(TODAY, () => ({})),
   ),
   repOnly('merges a push token by hand', token(`${REP}_dev3`, {})),
+  // The honest cases at each bound the refused rows step past.
+  repOnly(
+    'records a payment with notes at the limit',
+    newEntry({ notes: 'n'.repeat(LIMITS.notesChars) }),
+  ),
+  repOnly(
+    'records a visit with notes at the limit',
+    newVisit({ notes: 'n'.repeat(LIMITS.notesChars) }),
+  ),
+  repOnly(
+    'creates a party with a phone and an area at the limit',
+    newParty({
+      phone: '+977 01-4412345 ext 2, 98412345'
+        .slice(0, LIMITS.phoneChars)
+        .padEnd(LIMITS.phoneChars, '0'),
+      area: 'a'.repeat(LIMITS.areaChars),
+    }),
+  ),
+  repOnly('records an entry made on a phone 23 hours fast', (db) =>
+    newEntry({
+      createdAt: Date.now() + 23 * 3_600_000,
+      createdAtIso: isoAt(Date.now() + 23 * 3_600_000),
+    })(db),
+  ),
+  repOnly('uploads a batch of as many pings as it holds', (db) =>
+    newBatch({
+      pings: Array.from({ length: LIMITS.batchPings }, (_, i) => ({
+        lat: 27.7,
+        lng: 85.3,
+        accuracy: 5,
+        speed: null,
+        ts: Date.now() - i * 1000,
+      })),
+    })(db),
+  ),
+  repOnly('records a visit ending after it starts', (db) => {
+    const start = Date.now() - 600_000;
+    return newVisit({ startedAt: isoAt(start), endedAt: isoAt(start + 300_000) })(db);
+  }),
 ];
 
 describe('the writes the refused rows start from: allowed for the rep', () => {
