@@ -6,7 +6,7 @@ import { todayLocal } from '../../mobile/domain';
 import { checkNepalPhone } from '../../mobile/domain/phone';
 import { USERS, beatPath, beatsPath, partiesPath, partyPath } from '../../mobile/records/paths';
 import { audit, idArg, ownerOf, region, type Owner } from './console';
-import { holderChange } from './holders';
+import { holderChange, holderFields } from './holders';
 
 export type MoveResult = { state: 'done' | 'already'; routesMoved: number };
 
@@ -65,11 +65,7 @@ export async function moveParty(
       { ...party.data(), primaryRepId: toRepId },
       Date.now(),
     );
-    const history: unknown[] = [];
-    for (const [rep, until] of change ?? []) {
-      history.push(new FieldPath('formerReps', rep), until === null ? FieldValue.delete() : until);
-    }
-    t.update(partyRef, new FieldPath('primaryRepId'), toRepId, ...history);
+    t.update(partyRef, new FieldPath('primaryRepId'), toRepId, ...holderFields(change).flat());
     moving.forEach((b, i) => {
       t.update(b.ref, { partyIds: FieldValue.arrayRemove(partyId) });
       const date = String(b.get('date'));

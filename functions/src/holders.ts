@@ -31,17 +31,25 @@ export function holderChange(
   return change.size > 0 ? change : null;
 }
 
+/**
+ * The holder history's change as field paths and values, for an update of the party: the one
+ * that moves it writes them in its own commit, so a former rep's save sent right after the move
+ * lands without waiting for the trigger. Empty when there is no change.
+ */
+export function holderFields(change: Map<string, number | null> | null): [FieldPath, unknown][] {
+  return [...(change ?? [])].map(([rep, until]) => [
+    new FieldPath('formerReps', rep),
+    until === null ? FieldValue.delete() : until,
+  ]);
+}
+
 export async function recordHolders(
   db: Firestore,
   path: string,
   change: Map<string, number | null>,
 ): Promise<void> {
-  const args: unknown[] = [];
-  for (const [rep, until] of change) {
-    args.push(new FieldPath('formerReps', rep), until === null ? FieldValue.delete() : until);
-  }
-  const [first, value, ...rest] = args;
-  await db.doc(path).update(first as FieldPath, value, ...rest);
+  const [[first, value], ...rest] = holderFields(change);
+  await db.doc(path).update(first, value, ...rest.flat());
 }
 
 export type BalanceCheckResult = 'no party' | 'unchanged' | 'marked' | 'cleared' | 'opened';

@@ -1,5 +1,7 @@
 // `parties import`: one party per row, created or brought up to date, never a balance overwritten
 // that the ledger has moved. Reading and planning are shared with the console (./sheet).
+import { FieldPath } from 'firebase-admin/firestore';
+import { holderChange, holderFields } from '../../functions/src/holders';
 import { todayLocal } from '../../mobile/domain';
 import type { Backend } from './backend';
 import { writeInBatches } from './batches';
@@ -155,6 +157,8 @@ export async function importParties(
     ...plan.creates.map((item) => ({ kind: 'create' as const, item })),
     ...plan.updates.map((item) => ({ kind: 'update' as const, item })),
   ];
+  const stored = new Map(existing.map((p) => [p.id, p.data]));
+  const movedAt = Date.now();
   try {
     await writeInBatches(
       db,
@@ -162,8 +166,17 @@ export async function importParties(
       (batch, w) => {
         const ref = col.doc(w.item.id);
         // `create` fails rather than overwrite a party that appeared since the plan was made.
-        if (w.kind === 'create') batch.create(ref, w.item.doc);
-        else batch.update(ref, w.item.fields);
+        if (w.kind === 'create') return void batch.create(ref, w.item.doc);
+        // A party given to another rep: the earlier rep's cut-off goes in the same commit, as the
+        // console's move writes it, so their saves waiting on the phone land at once after it.
+        const before = stored.get(w.item.id);
+        const change = holderChange(before, { ...before, ...w.item.fields }, movedAt);
+        const fields = Object.entries(w.item.fields).map(([k, v]): [FieldPath, unknown] => [
+          new FieldPath(k),
+          v,
+        ]);
+        const [[first, value], ...rest] = [...fields, ...holderFields(change)];
+        batch.update(ref, first, value, ...rest.flat());
       },
       rows.length > 100 ? (done, total) => io.progress(`  written ${done} of ${total}`) : undefined,
     );

@@ -37,7 +37,7 @@ export async function kit(args: string[]): Promise<Run> {
 export function backend() {
   const quiet: Io = { out() {}, err() {}, progress() {}, ask: async () => false, cwd: tmp };
   const b = openBackend(quiet, {});
-  return { db: b.db, auth: b.auth };
+  return { db: b.db, auth: b.auth, projectId: b.projectId };
 }
 
 /** A fresh organisation of its own for each test, so tests never meet each other's data. */

@@ -1,6 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { buildOrder } from '../../mobile/domain';
+import {
+  buildOrder,
+  buildPayment,
+  ledgerMoveOf,
+  ledgerPartyUpdate,
+  todayLocal,
+} from '../../mobile/domain';
 import { backend, csvFile, fixture, freshOrg, kit, partiesByName } from './helpers';
 
 const REPS = [
@@ -229,6 +235,76 @@ describe('parties import', () => {
     );
   });
 
+  test('a changed rep cell writes the earlier rep’s cut-off in its own commit: their waiting save lands at once, and giving the party back ends it', async () => {
+    const { orgId, uids } = await freshOrg(REPS);
+    const first = csvFile('parties.csv', fixture('parties.csv'), orgId);
+    assert.equal((await kit(['parties', 'import', '--org', orgId, first, '--apply'])).code, 0);
+    const { db } = backend();
+    const everest = (await partiesByName(orgId)).get('Everest General Store')!;
+    const partyRef = db.doc(`orgs/${orgId}/parties/${everest.id}`);
+    // Sita's cash payment, saved an hour before the move and still waiting on her phone.
+    const payment = buildPayment(
+      {
+        orgId,
+        partyId: everest.id,
+        repId: uids.sita,
+        channel: 'in-person',
+        amount: 300,
+        mode: 'cash',
+      },
+      Date.now() - 3_600_000,
+    );
+
+    const before = Date.now();
+    const moved = csvFile('moved.csv', 'name,rep\nEverest General Store,hari@kit.test\n', orgId);
+    const applied = await kit(['parties', 'import', '--org', orgId, moved, '--apply']);
+    assert.equal(applied.code, 0, applied.err);
+    // No server trigger runs here: the import itself wrote the history.
+    const after = (await partyRef.get()).data()!;
+    assert.equal(after.primaryRepId, uids.hari);
+    assert.deepEqual(Object.keys(after.formerReps ?? {}), [uids.sita]);
+    assert.ok(after.formerReps[uids.sita] >= before && after.formerReps[uids.sita] <= Date.now());
+
+    // Sent now with Sita's own sign-in, through the access rules: the party is read, then the
+    // entry and its balance move are written in one commit.
+    const asSita = await repSession(uids.sita);
+    const read = await asSita(`documents/orgs/${orgId}/parties/${everest.id}`);
+    assert.equal(read.status, 200, await read.text());
+    const entryId = `kit-test-${Date.now()}`;
+    const move = ledgerMoveOf([entryId], [payment], payment.createdAt);
+    const balance = ledgerPartyUpdate(after, move, todayLocal(payment.createdAt))!;
+    const docs = `projects/${backend().projectId}/databases/(default)/documents`;
+    const commit = await asSita('documents:commit', {
+      writes: [
+        {
+          update: {
+            name: `${docs}/orgs/${orgId}/transactions/${entryId}`,
+            fields: restFields(payment),
+          },
+          currentDocument: { exists: false },
+          updateTransforms: [{ fieldPath: 'createdAtServer', setToServerValue: 'REQUEST_TIME' }],
+        },
+        {
+          update: {
+            name: `${docs}/orgs/${orgId}/parties/${everest.id}`,
+            fields: restFields(balance),
+          },
+          updateMask: { fieldPaths: Object.keys(balance) },
+          currentDocument: { exists: true },
+        },
+      ],
+    });
+    assert.equal(commit.status, 200, await commit.text());
+    assert.equal((await partyRef.get()).data()?.outstanding, -300);
+
+    // Given back to Sita: she holds it again, and Hari keeps it until then.
+    const back = csvFile('back.csv', 'name,rep\nEverest General Store,sita@kit.test\n', orgId);
+    assert.equal((await kit(['parties', 'import', '--org', orgId, back, '--apply'])).code, 0);
+    const returned = (await partyRef.get()).data()!;
+    assert.equal(returned.primaryRepId, uids.sita);
+    assert.deepEqual(Object.keys(returned.formerReps ?? {}), [uids.hari]);
+  });
+
   test('an unknown organisation or a file without the needed columns is refused', async () => {
     const { orgId } = await freshOrg(REPS);
     const file = csvFile('nocols.csv', 'title,phone\nA,9841000001\n', orgId);
@@ -244,3 +320,43 @@ describe('parties import', () => {
     }
   });
 });
+
+/** A REST caller of the Firestore emulator signed in as `uid`: its requests meet the access rules. */
+async function repSession(uid: string) {
+  const { auth, projectId } = backend();
+  const token = await auth.createCustomToken(uid);
+  const signIn = await fetch(
+    `http://${process.env.FIREBASE_AUTH_EMULATOR_HOST}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=any`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token, returnSecureToken: true }),
+    },
+  );
+  const { idToken } = (await signIn.json()) as { idToken: string };
+  const base = `http://${process.env.FIRESTORE_EMULATOR_HOST}/v1/projects/${projectId}/databases/(default)`;
+  return (path: string, body?: unknown) =>
+    fetch(`${base}/${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: { authorization: `Bearer ${idToken}`, 'content-type': 'application/json' },
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    });
+}
+
+/** A document's fields as Firestore's REST API spells them. */
+function restFields(doc: object): Record<string, unknown> {
+  const value = (v: unknown): unknown => {
+    if (v === null) return { nullValue: null };
+    if (typeof v === 'boolean') return { booleanValue: v };
+    if (typeof v === 'string') return { stringValue: v };
+    if (typeof v === 'number') {
+      return Number.isInteger(v) ? { integerValue: String(v) } : { doubleValue: v };
+    }
+    return { mapValue: { fields: restFields(v as object) } };
+  };
+  return Object.fromEntries(
+    Object.entries(doc)
+      .filter(([, v]) => v !== undefined)
+      .map(([k, v]) => [k, value(v)]),
+  );
+}

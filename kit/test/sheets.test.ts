@@ -43,7 +43,10 @@ describe('sheets as owners really have them', () => {
     const applied = await importFile(orgId, file, '--apply');
     assert.equal(applied.code, 0, applied.err);
     const after = (await partiesByName(orgId)).get('Pandey Cold Store')!;
-    assert.deepEqual(after, { ...before, primaryRepId: uids.hari });
+    // Beside the rep, only the holder history: Sita held it until the move.
+    const { formerReps, ...rest } = after as typeof after & { formerReps: Record<string, number> };
+    assert.deepEqual(rest, { ...before, primaryRepId: uids.hari });
+    assert.deepEqual(Object.keys(formerReps), [uids.sita]);
   });
 
   test('a rep is named by e-mail, full name or a first name only one rep has; every bad row is listed', async () => {

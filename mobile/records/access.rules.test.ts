@@ -1038,6 +1038,47 @@ const untrusted: Row[] = [
     'records a cheque whose photo is no download address',
     newEntry({ mode: 'cheque', cheque: { photoUrl: 'javascript:alert(1)', status: 'cleared' } }),
   ),
+  // A file's address: a download URL of Storage, for an object in the rep's own folder of this
+  // organisation and of the record's kind, its path encoded as the SDK writes it.
+  ...(
+    [
+      ['any https address', 'https://evil.example/cheque-1.jpg'],
+      [
+        'another host serving the same path',
+        CHEQUE_URL.replace('http://127.0.0.1:9199', 'https://evil.example'),
+      ],
+      ['another rep’s folder', fileUrl(`orgs/${ORG}/transactions/${PEER}/draft/cheque-1.jpg`)],
+      [
+        'a folder of another organisation',
+        fileUrl(`orgs/${OTHER_ORG}/transactions/${REP}/draft/cheque-1.jpg`),
+      ],
+      ['the visits’ folder', fileUrl(`orgs/${ORG}/visits/${REP}/unpinned/1.jpg`)],
+      [
+        'a folder whose name only begins with the rep’s uid',
+        fileUrl(`orgs/${ORG}/transactions/${REP}x/draft/cheque-1.jpg`),
+      ],
+      [
+        'its path with plain slashes',
+        CHEQUE_URL.replace(
+          encodeURIComponent(`orgs/${ORG}/transactions/${REP}/`),
+          `orgs/${ORG}/transactions/${REP}/`,
+        ),
+      ],
+    ] as const
+  ).map(([what, photoUrl]) =>
+    refused(
+      `records a cheque whose photo is at ${what}`,
+      newEntry({ mode: 'cheque', cheque: { photoUrl, status: 'cleared' } }),
+    ),
+  ),
+  refused(
+    'records a visit whose photo is in another rep’s folder',
+    newVisit({ photoUrl: fileUrl(`orgs/${ORG}/visits/${PEER}/unpinned/1.jpg`), photoOk: true }),
+  ),
+  refused(
+    'records a visit whose voice note is in the cheques’ folder',
+    newVisit({ voiceUrl: fileUrl(`orgs/${ORG}/transactions/${REP}/draft/voice-1.webm`) }),
+  ),
   refused(
     'sets an oldest invoice of 0000-00-00',
     update(partyPath(ORG, 'mine'), { oldestInvoice: '0000-00-00' }),
@@ -1233,6 +1274,17 @@ const baselines: Row[] = [
     }),
   ),
   repOnly('records a visit with a photo by hand', newVisit({ photoUrl: PHOTO_URL, photoOk: true })),
+  repOnly(
+    'records a cheque photo at the download URL of a production bucket',
+    newEntry({
+      mode: 'cheque',
+      cheque: {
+        photoUrl: `https://firebasestorage.googleapis.com/v0/b/vanto-np.firebasestorage.app/o/${encodeURIComponent(`orgs/${ORG}/transactions/${REP}/draft/cheque-1767330000000.jpg`)}?alt=media&token=0f6c2a4e-1b7d-4c1e-9a55-3f0c7d2e8b11`,
+        status: 'cleared',
+      },
+    }),
+  ),
+  repOnly('records a visit with its voice note by hand', newVisit({ voiceUrl: VOICE_URL })),
   repOnly(
     'records a visit saved last month, dated by its save',
     newVisit({
