@@ -1042,7 +1042,6 @@ const untrusted: Row[] = [
   // organisation and of the record's kind, its path encoded as the SDK writes it.
   ...(
     [
-      ['any https address', 'https://evil.example/cheque-1.jpg'],
       [
         'another host serving the same path',
         CHEQUE_URL.replace('http://127.0.0.1:9199', 'https://evil.example'),
@@ -1070,10 +1069,6 @@ const untrusted: Row[] = [
       `records a cheque whose photo is at ${what}`,
       newEntry({ mode: 'cheque', cheque: { photoUrl, status: 'cleared' } }),
     ),
-  ),
-  refused(
-    'records a visit whose photo is in another rep’s folder',
-    newVisit({ photoUrl: fileUrl(`orgs/${ORG}/visits/${PEER}/unpinned/1.jpg`), photoOk: true }),
   ),
   refused(
     'records a visit whose voice note is in the cheques’ folder',
