@@ -365,17 +365,19 @@ export function useOfflineSince(
  * account), with the check-ins and ends of shift still on the phone. Until the search answers,
  * and when it fails, the day this phone last knew open stands in, so a shift opened here and left
  * open is found at once, also without a connection. `searched` is false until the search has
- * answered or failed.
+ * answered or failed. Without `search`, only what the phone knows (Today's search keeps its
+ * answer), for screens opened often that must not query again.
  */
 export function useOpenShiftDay(
   orgId?: string,
   repId?: string,
   uid?: string | null,
+  search = true,
 ): { searched: boolean; day?: string } {
   const key = keyOf(orgId, repId);
   const [found, setFound] = useState<{ key: string; failed: boolean; day?: string } | null>(null);
   useEffect(() => {
-    if (key === null) return undefined;
+    if (key === null || !search) return undefined;
     const org = orgId as string;
     const rep = repId as string;
     let shown = true;
@@ -397,7 +399,7 @@ export function useOpenShiftDay(
     };
     // The inputs are all in `key`.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key]);
+  }, [key, search]);
   const items = useWaitingSaves(uid);
   const memoKey = orgId && repId ? shiftMemoKey(orgId, repId) : null;
   const memo = useKnown<unknown>(memoKey);
@@ -418,4 +420,23 @@ export function useOpenShiftDay(
     // `memo` is what `knownOpenShift` reads.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [found, key, items, orgId, repId, memo]);
+}
+
+const isOpen = (a: AttendanceState | undefined): boolean => !!a?.checkedInAt && !a.checkedOutAt;
+
+/**
+ * Whether the rep is on shift as Today shows it: today's shift is open, or one opened on an
+ * earlier day still is (a shift that runs past midnight is ended, not restarted).
+ */
+export function useShiftOpen(
+  orgId: string | undefined,
+  repId: string | undefined,
+  uid: string | null | undefined,
+  today: string,
+): boolean {
+  const todays = useLiveAttendance(orgId, repId, today).value;
+  const open = useOpenShiftDay(orgId, repId, uid, false).day;
+  const earlierDay = open !== undefined && open < today ? open : undefined;
+  const earlier = useLiveAttendance(orgId, repId, earlierDay).value;
+  return isOpen(todays) || (earlierDay !== undefined && isOpen(earlier));
 }

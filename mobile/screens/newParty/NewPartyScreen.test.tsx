@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { todayLocal } from '../../domain';
+import { addDaysISO, startOfNepalDay, todayLocal } from '../../domain';
 import { attendanceDocPath } from '../../records/paths';
+import { keepOpenShift } from '../../records/shiftMemo';
 import * as saves from '../../records/saves';
 import type { Session } from '../../session/types';
 import { useAppStore } from '../../state/appStore';
@@ -127,6 +128,26 @@ describe('NewPartyScreen', () => {
     expect(path).toMatch(/^orgs\/o1\/parties\//);
     expect(replace).toHaveBeenCalledWith(`/party/${path.split('/').pop()}`);
     expect(replace).not.toHaveBeenCalledWith(expect.stringMatching(/^\/checkin\//));
+  });
+
+  test('past midnight, with yesterday’s shift still open, "Save & check in" checks in at the new party', async () => {
+    const yesterday = addDaysISO(todayLocal(), -1);
+    mockDb = fakeDatabase({
+      [attendanceDocPath('o1', 'r1', yesterday)]: {
+        checkedInAt: new Date(startOfNepalDay(yesterday) + 17 * 3_600_000).toISOString(),
+      },
+    });
+    keepOpenShift('o1', 'r1', yesterday);
+    try {
+      render(<NewPartyScreen />);
+      fillValid();
+      await press('Save & check in');
+      const path = mockDb.writes.at(-1)?.path ?? '';
+      expect(path).toMatch(/^orgs\/o1\/parties\//);
+      expect(replace).toHaveBeenCalledWith(`/checkin/${path.split('/').pop()}`);
+    } finally {
+      keepOpenShift('o1', 'r1', undefined);
+    }
   });
 
   test('a failed save shows its message; the retry writes the same party', async () => {

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { LIMITS, todayLocal } from '../../domain';
 import { now } from '../../platform/clock';
 import { backToToday, replace } from '../../platform/navigation';
-import { useLiveAttendance } from '../../records/hooks';
+import { useShiftOpen } from '../../records/hooks';
 import { reservePartyId } from '../../records/parties';
 import { saveNewParty } from '../../records/saves';
 import { useAppStore } from '../../state/appStore';
@@ -44,8 +44,7 @@ export function NewPartyScreen() {
   const saving = useRef(false);
   const shown = useRef(true);
   const [today] = useState(() => todayLocal(now()));
-  const attendance = useLiveAttendance(session?.orgId, session?.repId, today).value;
-  const onShift = !!attendance?.checkedInAt && !attendance.checkedOutAt;
+  const onShift = useShiftOpen(session?.orgId, session?.repId, session?.uid, today);
 
   useEffect(() => {
     shown.current = true;

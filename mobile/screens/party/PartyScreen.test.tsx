@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { summarizeDues, todayLocal } from '../../domain';
+import { addDaysISO, startOfNepalDay, summarizeDues, todayLocal } from '../../domain';
 import { entryToKeep, outbox, saveNewParty } from '../../records/saves';
+import { keepOpenShift } from '../../records/shiftMemo';
 import type { Session } from '../../session/types';
 import { useAppStore } from '../../state/appStore';
 import { fakeDatabase, type FakeDatabase } from '../../test/fakeDatabase';
@@ -110,6 +111,30 @@ describe('PartyScreen', () => {
       }),
     );
     expect(button('Check in')).toBeDisabled();
+  });
+
+  test.each([
+    ['still open: "Check in" works, with no hint to check in for the day', {}, true],
+    ['ended on another phone: "Check in" waits for a new shift', { checkedOutAt: 'end' }, false],
+  ])('past midnight, yesterday’s shift %s', async (_name, extra, enabled) => {
+    const yesterday = addDaysISO(todayLocal(), -1);
+    const inAt = new Date(startOfNepalDay(yesterday) + 17 * 3_600_000).toISOString();
+    const outAt = new Date(startOfNepalDay(yesterday) + 20 * 3_600_000).toISOString();
+    keepOpenShift('o1', 'r1', yesterday);
+    try {
+      await show({
+        [PARTY]: { name: 'Sharma Kirana', outstanding: 0 },
+        [`orgs/o1/attendance/r1_${yesterday}`]: {
+          checkedInAt: inAt,
+          ...('checkedOutAt' in extra ? { checkedOutAt: outAt } : {}),
+        },
+      });
+      if (enabled) expect(button('Check in')).toBeEnabled();
+      else expect(button('Check in')).toBeDisabled();
+      expect(screen.queryByText(/Check in for the day on Today/) !== null).toBe(!enabled);
+    } finally {
+      keepOpenShift('o1', 'r1', undefined);
+    }
   });
 
   test('an amount of crores with paisa is drawn smaller, a short one at the title size', async () => {

@@ -5,7 +5,7 @@ import { now } from '../../platform/clock';
 import { backToToday, push } from '../../platform/navigation';
 import { Icon, SymbolIcon } from '../../platform/widgets';
 import {
-  useLiveAttendance,
+  useShiftOpen,
   useLivePartyTransactions,
   usePartyOrWaiting,
   useVisitDraft,
@@ -76,7 +76,7 @@ export function PartyScreen({ partyId }: { partyId: string }) {
 
   // A party added offline is shown from the phone until the database has it.
   const storedParty = usePartyOrWaiting(orgId, partyId || undefined, repId, session?.uid).value;
-  const attendance = useLiveAttendance(orgId, repId, today).value;
+  const onShift = useShiftOpen(orgId, repId, session?.uid, today);
   const storedTxs = useLivePartyTransactions(orgId, partyId || undefined, repId).value ?? NO_TXS;
   // What waits on the phone counts as if it had been sent.
   const waiting = useWaitingWork(session?.uid).entries;
@@ -108,7 +108,6 @@ export function PartyScreen({ partyId }: { partyId: string }) {
 
   if (!session || !partyId) return <ScreenContainer />;
 
-  const onShift = !!attendance?.checkedInAt && !attendance.checkedOutAt;
   const reachable =
     !!party && ((party.contacts?.length ?? 0) > 0 || (party.phone ?? '').trim() !== '');
   const owes = figures.outstanding > 0;
