@@ -5,12 +5,15 @@
 //   open      one rep with 500 parties and N ledger entries (default N = 2000, 20000, 50000), with
 //             the day's visits, location batches, an open shift and a month of attendance seeded:
 //             medians of 5 cold opens (new browser context, empty caches, signed in) and 5 warm
-//             ones (reloads) to the first complete list at 4x CPU; the documents the app's own
-//             database module was handed on a cold open; keystroke to paint, median of 20.
+//             ones (reloads) to the first complete list at 4x CPU, each beside the floor: the
+//             same build made with EXPO_PUBLIC_VANTO_FLOOR=1, drawing from a snapshot of the
+//             same documents with no database client (opened in turn with the app); the
+//             documents the app's own database module was handed on a cold open; keystroke to
+//             paint, median of 20.
 //   trigger   the dues trigger on the Functions emulator at parties of 200, 5,000 and 20,000
 //             entries: reads and writes per event, write to updated summary (median of 10).
 //   burst     400 entries in one batch at one party: time to converge, failed runs, a rep's
-//             save on that party meanwhile.
+//             save on that party meanwhile through the app's save path in its web build.
 //   size      the summary's size at 5,000 and 20,000 entries over three years.
 // Usage: npm run bench:today [-- --only open,size] [-- 2000 20000]
 import { spawn } from 'node:child_process';
@@ -50,6 +53,8 @@ const REP = { uid: 'bench-rep', email: 'bench@demo.vanto', name: 'Bench Rep' };
 const PASSWORD = process.env.VANTO_DEMO_PASSWORD || 'vanto-demo-2026';
 const DAY_MS = 86_400_000;
 const TODAY_ENTRIES = 20;
+const SEED_REQUESTS = 6;
+const NPT_MS = (5 * 60 + 45) * 60_000;
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -274,20 +279,54 @@ async function seedBench(env, data, summaries, now) {
       },
     ]),
   ];
+  const started = performance.now();
   await commit(env, docs);
-  // The ledger in batches (commit sends 400 writes a request), with a progress line.
-  const CHUNK = 10_000;
-  for (let i = 0; i < data.txs.length; i += CHUNK) {
-    await commit(
-      env,
-      data.txs.slice(i, i + CHUNK).map((tx) => [`orgs/${ORG}/transactions/${tx.id}`, storedTx(tx)]),
-    );
-    process.stdout.write(
-      `\r  seeded ${Math.min(i + CHUNK, data.txs.length)} of ${data.txs.length} entries`,
+  // The ledger in commits of 400 writes, SEED_REQUESTS of them in flight at once (the emulator
+  // takes them side by side), with a progress line.
+  const ledger = data.txs.map((tx) => [`orgs/${ORG}/transactions/${tx.id}`, storedTx(tx)]);
+  const chunks = [];
+  for (let i = 0; i < ledger.length; i += 400) chunks.push(ledger.slice(i, i + 400));
+  let done = 0;
+  let next = 0;
+  const worker = async () => {
+    while (next < chunks.length) {
+      const chunk = chunks[next++];
+      await commit(env, chunk);
+      done += chunk.length;
+      process.stdout.write(`\r  seeded ${done} of ${ledger.length} entries`);
+    }
+  };
+  await Promise.all(Array.from({ length: SEED_REQUESTS }, worker));
+  const seconds = (performance.now() - started) / 1000;
+  process.stdout.write(
+    ` in ${seconds.toFixed(1)} s (${Math.round(ledger.length / seconds)} entries/s)\n`,
+  );
+  // What the floor draws from: every seeded document as the app reads it (server times as ms),
+  // but the ledger before today, which no query of Today's reaches (the documents the app was
+  // handed on open are checked against it).
+  const dayStart = startOfNepalDayMs(data.today);
+  const snapshot = {};
+  for (const [docPath, doc] of docs) snapshot[docPath] = asRead(doc);
+  for (const [docPath, doc] of ledger)
+    if (doc.createdAt >= dayStart) snapshot[docPath] = asRead(doc);
+  return { seconds, snapshot };
+}
+
+/** A document as the app's database module hands it over: every server time as epoch ms. */
+function asRead(v) {
+  if (Array.isArray(v)) return v.map(asRead);
+  if (v && typeof v === 'object') {
+    if (v.__serverTime !== undefined) return v.__serverTime;
+    return Object.fromEntries(
+      Object.entries(v)
+        .filter(([, x]) => x !== undefined)
+        .map(([k, x]) => [k, asRead(x)]),
     );
   }
-  process.stdout.write('\n');
+  return v;
 }
+
+const startOfNepalDayMs = (date) => Date.parse(`${date}T00:00:00Z`) - NPT_MS;
 
 /** The screen's dues from the summaries and today's entries, against each party's whole ledger. */
 function nodeDues(logic, data, summaries) {
@@ -354,7 +393,7 @@ async function openToday(page, expected) {
   return { greetingAt, completeAt };
 }
 
-async function signedInPage(browser, baseUrl, memoOff) {
+async function signedInPage(browser, baseUrl, memoOff, init) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
@@ -363,6 +402,7 @@ async function signedInPage(browser, baseUrl, memoOff) {
     baseURL: baseUrl,
   });
   if (memoOff) await context.addInitScript(() => (globalThis.__VANTO_MEMO_OFF__ = true));
+  if (init) await context.addInitScript({ content: init });
   const page = await context.newPage();
   await page.goto('/signin');
   await page.getByLabel('Email').fill(REP.email);
@@ -438,14 +478,18 @@ const deliveredOn = (page) => page.evaluate(() => ({ ...(globalThis.__vantoDeliv
 const sumOf = (o) => Object.values(o).reduce((a, b) => a + b, 0);
 
 /** Signed in once; each cold open is a new context holding only the sign-in (no caches). */
-async function signInState(browser, baseUrl) {
-  const { context } = await signedInPage(browser, baseUrl, false);
+async function signInState(browser, baseUrl, init) {
+  const { context } = await signedInPage(browser, baseUrl, false, init);
   const state = await context.storageState({ indexedDB: true });
   await context.close();
   return state;
 }
 
-async function coldOpen(browser, baseUrl, state, expected) {
+/** `init`: a script the page runs before the app (the floor's snapshot). */
+/** The Firestore emulator's port: requests there are the database client's. */
+let dbPort = null;
+
+async function coldOpen(browser, baseUrl, state, expected, init) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
@@ -453,48 +497,94 @@ async function coldOpen(browser, baseUrl, state, expected) {
     baseURL: baseUrl,
     storageState: state,
   });
+  if (init) await context.addInitScript({ content: init });
   const page = await context.newPage();
+  // Requests to the database (the floor must make none).
+  let dbRequests = 0;
+  page.on('request', (r) => {
+    if (new URL(r.url()).port === String(dbPort)) dbRequests += 1;
+  });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   const { completeAt } = await openToday(page, expected);
   // What arrives with the complete list, and the reads made on the way (the open-shift search).
   await page.waitForTimeout(1500);
   const delivered = await deliveredOn(page);
-  return { context, page, completeAt, delivered };
+  return { context, page, completeAt, delivered, dbRequests };
 }
+
+async function exportWeb(distDir, env) {
+  const code = await run(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', distDir, '--clear'],
+    {
+      cwd: path.join(root, 'mobile'),
+      env: { ...process.env, ...env, EXPO_OFFLINE: '1' },
+      stdio: 'ignore',
+    },
+  );
+  if (code !== 0) throw new Error('web export failed');
+}
+
+/** Documents by the name of their collection. */
+function countByCollection(paths) {
+  const out = {};
+  for (const p of paths) {
+    const parts = p.split('/');
+    const name = parts[parts.length - 2];
+    out[name] = (out[name] ?? 0) + 1;
+  }
+  return out;
+}
+
+const launchChromium = () =>
+  chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+    ],
+  });
+
+/** Whether any script of a web export contains `text`. */
+function bundleHas(dir, text) {
+  return fs
+    .readdirSync(dir, { recursive: true })
+    .filter((f) => String(f).endsWith('.js'))
+    .some((f) => fs.readFileSync(path.join(dir, String(f)), 'utf8').includes(text));
+}
+
+let floorCodeShipped = null;
 
 async function openSection() {
   const logic = loadAppLogic();
   const emulators = await startEmulators({ name: 'bench' });
-  let server;
+  const servers = [];
   let browser;
   const distDir = path.join(root, '.vanto', `bench-web-${process.pid}`);
+  const floorDir = path.join(root, '.vanto', `bench-floor-${process.pid}`);
   const rows = [];
   try {
     await loadFirestoreRules(emulators.env.FIRESTORE_EMULATOR_HOST);
-    console.log('Exporting the web app against the emulators…');
-    const code = await run(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', distDir, '--clear'],
-      {
-        cwd: path.join(root, 'mobile'),
-        env: { ...process.env, ...emulators.env, EXPO_OFFLINE: '1' },
-        stdio: 'ignore',
-      },
-    );
-    if (code !== 0) throw new Error('web export failed');
-    const port = await freePort();
-    server = await serveStatic(distDir, port);
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--no-first-run',
-      ],
-    });
-    const baseUrl = `http://127.0.0.1:${port}`;
+    dbPort = Number(emulators.env.EXPO_PUBLIC_FIRESTORE_PORT);
+    console.log('Exporting the web app against the emulators, and its floor build…');
+    await exportWeb(distDir, emulators.env);
+    // The same app, its database client replaced by the snapshot the page hands over.
+    await exportWeb(floorDir, { ...emulators.env, EXPO_PUBLIC_VANTO_FLOOR: '1' });
+    // The floor's stand-in must not reach the app's own build.
+    floorCodeShipped = bundleHas(distDir, '__VANTO_FLOOR_SNAPSHOT__');
+    if (!bundleHas(floorDir, '__VANTO_FLOOR_SNAPSHOT__'))
+      throw new Error('the floor build carries no snapshot database: was the variable read?');
+    const serve = async (dir) => {
+      const port = await freePort();
+      servers.push(await serveStatic(dir, port));
+      return `http://127.0.0.1:${port}`;
+    };
+    const baseUrl = await serve(distDir);
+    const floorUrl = await serve(floorDir);
+    browser = await launchChromium();
     for (const n of NS) {
       const now = Date.now();
       const data = makeData(n, now);
@@ -502,34 +592,54 @@ async function openSection() {
         data.parties.map((p) => [p.id, logic.domain.summarizeDues(data.ledgers.get(p.id), now)]),
       );
       await clearEmulators(emulators.env);
-      await seedBench(emulators.env, data, summaries, now);
+      const seeded = await seedBench(emulators.env, data, summaries, now);
       const dues = nodeDues(logic, data, summaries);
       const expected = {
         due: logic.domain.shortNpr(dues.totals.currentlyDue),
         coming: logic.domain.shortNpr(dues.totals.upcoming),
         firstRow: data.parties[0].name,
       };
+      const snapshotJson = JSON.stringify(seeded.snapshot);
+      const floorInit = `globalThis.__VANTO_FLOOR_SNAPSHOT__ = JSON.parse(${JSON.stringify(snapshotJson)});`;
+      const floorHeld = countByCollection(Object.keys(seeded.snapshot));
       console.log(
-        `N = ${n}: seeded; DUE NOW should read ${expected.due}, COMING UP ${expected.coming}`,
+        `N = ${n}: seeded in ${seeded.seconds.toFixed(1)} s; DUE NOW should read ${expected.due}, COMING UP ${expected.coming}; ` +
+          `the floor's snapshot: ${Object.keys(seeded.snapshot).length} documents, ${(snapshotJson.length / 1024).toFixed(0)} KB`,
       );
       const state = await signInState(browser, baseUrl);
-      // One open first, unmeasured: the emulator and the browser warm up on this N's data.
-      (await coldOpen(browser, baseUrl, state, expected)).context.close();
+      const floorState = await signInState(browser, floorUrl, floorInit);
+      // One open of each first, unmeasured: the emulator and the browser warm up on this N's data.
+      await (await coldOpen(browser, baseUrl, state, expected)).context.close();
+      await (await coldOpen(browser, floorUrl, floorState, expected, floorInit)).context.close();
+      // The app and its floor take turns, so a change in the machine's load meets both.
       const cold = [];
+      const floorCold = [];
       let delivered = {};
+      let floorRequests = 0;
+      let appRequests = 0;
       for (let i = 0; i < OPENS; i += 1) {
         const o = await coldOpen(browser, baseUrl, state, expected);
         cold.push(o.completeAt);
         delivered = o.delivered;
+        appRequests += o.dbRequests;
         await o.context.close();
+        const f = await coldOpen(browser, floorUrl, floorState, expected, floorInit);
+        floorCold.push(f.completeAt);
+        floorRequests += f.dbRequests;
+        await f.context.close();
       }
       const warm = [];
+      const floorWarm = [];
       const w = await coldOpen(browser, baseUrl, state, expected);
+      const fw = await coldOpen(browser, floorUrl, floorState, expected, floorInit);
       for (let i = 0; i < OPENS; i += 1) {
         await w.page.reload({ waitUntil: 'commit' });
         warm.push((await openToday(w.page, expected)).completeAt);
+        await fw.page.reload({ waitUntil: 'commit' });
+        floorWarm.push((await openToday(fw.page, expected)).completeAt);
       }
       await w.context.close();
+      await fw.context.close();
       const memo = await measureBrowser(browser, baseUrl, { memoOff: false, expected });
       const noSignal = await coldStartOffline({
         browser,
@@ -544,8 +654,21 @@ async function openSection() {
       );
       rows.push({
         n,
+        seedSeconds: seeded.seconds,
         cold: median(cold),
         warm: median(warm),
+        floorCold: median(floorCold),
+        floorWarm: median(floorWarm),
+        // The snapshot leaves out the ledger before today: the app must have been handed no
+        // more entries than it holds, or the floor would draw less than the app did.
+        floorShort:
+          (delivered.transactions ?? 0) > (floorHeld.transactions ?? 0)
+            ? [
+                `entries handed to the app ${delivered.transactions} > ${floorHeld.transactions ?? 0} held`,
+              ]
+            : [],
+        floorRequests,
+        appRequests,
         keystroke: memo.keystroke,
         noSignal,
         delivered,
@@ -556,8 +679,9 @@ async function openSection() {
     }
   } finally {
     await browser?.close();
-    server?.close();
+    for (const server of servers) server.close();
     fs.rmSync(distDir, { recursive: true, force: true });
+    fs.rmSync(floorDir, { recursive: true, force: true });
     logic.cleanup();
     await emulators.stop();
   }
@@ -565,21 +689,26 @@ async function openSection() {
 }
 
 function openReport(rows) {
+  const x = (a, b) => `×${(a / b).toFixed(2)}`;
   const lines = [
-    `Today on open: ${PARTIES} parties, Chromium at ${THROTTLE}x CPU, medians of ${OPENS} opens`,
-    '     N | cold open ms | warm open ms | keystroke ms | documents handed to the app on a cold open (by collection) | limit',
+    `Today on open: ${PARTIES} parties, Chromium at ${THROTTLE}x CPU, medians of ${OPENS} opens to the first complete list`,
+    '  floor: the same Today from a static snapshot of the same data, no database client (opened in turn with the app)',
+    '     N | seeded s | cold open ms | floor cold ms | cold/floor | warm open ms | floor warm ms | warm/floor | keystroke ms',
   ];
+  for (const r of rows) {
+    lines.push(
+      `${String(r.n).padStart(6)} | ${r.seedSeconds.toFixed(1).padStart(8)} | ${ms(r.cold)}      | ${ms(r.floorCold)}       | ${x(r.cold, r.floorCold).padStart(10)} | ${ms(r.warm)}      | ${ms(r.floorWarm)}       | ${x(r.warm, r.floorWarm).padStart(10)} | ${ms(r.keystroke)}`,
+    );
+  }
+  lines.push('     N | documents handed to the app on a cold open (by collection) | limit');
   for (const r of rows) {
     const by = Object.entries(r.delivered)
       .map(([k, v]) => `${k} ${v}`)
       .join(', ');
     lines.push(
-      `${String(r.n).padStart(6)} | ${ms(r.cold)}      | ${ms(r.warm)}      | ${ms(r.keystroke)}      | ${String(sumOf(r.delivered)).padStart(5)} (${by}) | ${r.limit}`,
+      `${String(r.n).padStart(6)} | ${String(sumOf(r.delivered)).padStart(5)} (${by}) | ${r.limit}`,
     );
   }
-  lines.push(
-    '  floor (the same Today from a static snapshot, no database client): not measured in this run',
-  );
   lines.push(
     '     N | cold start with no signal (phone cache, kept day) at 4x: first draw → Today from the kept day ms | online cold open ms',
   );
@@ -590,16 +719,43 @@ function openReport(rows) {
   }
   const first = rows[0];
   const last = rows[rows.length - 1];
+  const growth =
+    last.n > first.n
+      ? [
+          {
+            what:
+              `cold open growth ${first.n}→${last.n} < ×1.2 (${x(last.cold, first.cold)}; ` +
+              `against each N's floor ${x(last.cold / last.floorCold, first.cold / first.floorCold)})`,
+            ok: last.cold / first.cold < 1.2,
+          },
+        ]
+      : [];
+  if (growth.length === 0) lines.push('  growth not measured: one ledger size in this run');
   return {
     lines,
     targets: [
       {
-        what: 'cold start with no signal to the kept day < 0.5 s at every N',
-        ok: rows.every((r) => r.noSignal.fromDraw < 500),
+        what: `cold open within ×1.3 of the same-run floor at every N (${rows.map((r) => x(r.cold, r.floorCold)).join(', ')})`,
+        ok: rows.every((r) => r.cold / r.floorCold <= 1.3),
       },
       {
-        what: `cold open growth ${first.n}→${last.n} < ×1.2 (×${(last.cold / first.cold).toFixed(2)})`,
-        ok: last.cold / first.cold < 1.2,
+        what: "the app's own build carries none of the floor's code",
+        ok: floorCodeShipped === false,
+      },
+      {
+        what: `the floor made no request to the database (the app made ${rows.map((r) => r.appRequests).join(', ')} in its cold opens)`,
+        ok: rows.every((r) => r.floorRequests === 0 && r.appRequests > 0),
+        why: rows.map((r) => `N = ${r.n}: the floor made ${r.floorRequests}`).join(', '),
+      },
+      {
+        what: "the floor's snapshot held every entry the app was handed on open",
+        ok: rows.every((r) => r.floorShort.length === 0),
+        why: rows.flatMap((r) => r.floorShort.map((f) => `N = ${r.n}: ${f}`)).join('; '),
+      },
+      ...growth,
+      {
+        what: 'cold start with no signal to the kept day < 0.5 s at every N',
+        ok: rows.every((r) => r.noSignal.fromDraw < 500),
       },
       {
         what: 'documents on open ≤ parties + today + 10 at every N',
@@ -627,14 +783,19 @@ async function triggers(env, on) {
 }
 
 /** A party whose ledger of `n` entries is already applied, as the backfill leaves it. */
-async function seedAppliedParty(env, logic, org, partyId, n, now) {
+async function seedAppliedParty(env, logic, org, partyId, n, now, partyFields = {}) {
   const data = makeData(n, now);
   const ledger = data.txs.map((t) => ({ ...t, partyId }));
   const detail = logic.domain.aggregateOf(ledger);
   const docs = [
     [
       `orgs/${org}/parties/${partyId}`,
-      { name: partyId, outstanding: 0, duesSummary: logic.domain.summarizeDues(ledger, now) },
+      {
+        name: partyId,
+        outstanding: 0,
+        duesSummary: logic.domain.summarizeDues(ledger, now),
+        ...partyFields,
+      },
     ],
     [`orgs/${org}/duesDetail/${partyId}`, { v: 2, partyId, ...detail }],
     ...ledger.map((t) => [`orgs/${org}/transactions/${t.id}`, storedTx(t)]),
@@ -681,9 +842,41 @@ async function serverSections() {
   const db = getFirestore();
   const { applyEntry, copySummary } = requireFn('./tools/summaries.js');
   const out = { trigger: [], burst: null, stored20k: null };
+  const web = {
+    browser: null,
+    server: null,
+    dir: path.join(root, '.vanto', `bench-fn-web-${process.pid}`),
+  };
+  /** The app's web build against these emulators, signed in as a rep of `org`, at 4x CPU. */
+  const appPage = async (org) => {
+    console.log('Exporting the web app against the emulators with the functions…');
+    await exportWeb(web.dir, emulators.env);
+    const port = await freePort();
+    web.server = await serveStatic(web.dir, port);
+    web.browser = await launchChromium();
+    await createAccount(emulators.env, { ...REP, password: PASSWORD });
+    await commit(emulators.env, [
+      [
+        `orgs/${org}`,
+        { name: 'Burst Traders', ownerPhone: '9801234567', settings: { calendar: 'ad' } },
+      ],
+      [
+        `users/${REP.uid}`,
+        {
+          name: REP.name,
+          role: 'sales',
+          repId: REP.uid,
+          orgId: org,
+          photoUrl: 'https://example.invalid/p.png',
+        },
+      ],
+    ]);
+    const { page } = await signedInPage(web.browser, `http://127.0.0.1:${port}`, false);
+    return page;
+  };
   try {
     await db.doc('warm/up').set({ at: Date.now() });
-    for (const size of [200, 5000, 20000]) {
+    for (const size of wanted('trigger') ? [200, 5000, 20000] : []) {
       const org = `bench-fn-${size}`;
       const partyId = `big${size}`;
       await triggers(emulators.env, false);
@@ -720,49 +913,149 @@ async function serverSections() {
       });
     }
 
-    // The burst: 400 entries in one batch at a party of 200; a rep saves there meanwhile.
-    const org = 'bench-burst';
-    await triggers(emulators.env, false);
-    await seedAppliedParty(emulators.env, logic, org, 'burst', 200, Date.now());
-    await triggers(emulators.env, true);
-    const logFile = path.join(emulators.runDir, 'emulators.log');
-    const failedBefore = countFailed(logFile);
-    const party = db.doc(`orgs/${org}/parties/burst`);
-    const seq0 = (await party.get()).get('duesSummary').seq;
-    const batch = db.batch();
-    for (let i = 0; i < 400; i += 1)
-      batch.set(db.collection(`orgs/${org}/transactions`).doc(`b${i}`), entryAt('burst', i));
-    const started = Date.now();
-    const converged = new Promise((resolve) => {
-      const stop = party.onSnapshot((snap) => {
-        const s = snap.get('duesSummary');
-        if (s && s.seq >= seq0 + 401) {
-          stop();
-          resolve(Date.now() - started);
-        }
-      });
-    });
-    await batch.commit();
-    await new Promise((r) => setTimeout(r, 500));
-    const saveStarted = Date.now();
-    await db.runTransaction(async (t) => {
-      const p = await t.get(party);
-      t.set(db.collection(`orgs/${org}/transactions`).doc('rep-save'), {
-        ...entryAt('burst', 999),
-        createdAtServer: FieldValue.serverTimestamp(),
-      });
-      t.update(party, { outstanding: (p.get('outstanding') ?? 0) + 1999 });
-    });
-    const saveMs = Date.now() - saveStarted;
-    const timeout = new Promise((r) => setTimeout(() => r(Infinity), 120_000));
-    const convergedMs = await Promise.race([converged, timeout]);
-    out.burst = { convergedMs, saveMs, failed: countFailed(logFile) - failedBefore };
+    if (wanted('burst')) out.burst = await burstSection(emulators, db, logic, FieldValue, appPage);
   } finally {
+    await web.browser?.close();
+    web.server?.close();
+    fs.rmSync(web.dir, { recursive: true, force: true });
     await db.terminate();
     logic.cleanup();
     await emulators.stop();
   }
   return out;
+}
+
+/**
+ * 400 entries in one batch at a party of 200; meanwhile a rep of that party saves a phone order
+ * there through the app's own save path in its web build (kept on the phone, then sent by the
+ * Firebase JS SDK as the rep, through the rules), and, for reference, an admin transaction.
+ */
+async function burstSection(emulators, db, logic, FieldValue, appPage) {
+  const org = 'bench-burst';
+  const page = await appPage(org);
+  await triggers(emulators.env, false);
+  await seedAppliedParty(emulators.env, logic, org, 'burst', 200, Date.now(), {
+    orgId: org,
+    primaryRepId: REP.uid,
+    createdByRepId: 'owner',
+    createdAt: Date.now() - 400 * DAY_MS,
+    area: 'Asan, Kathmandu',
+    lat: 27.7,
+    lng: 85.31,
+    contacts: [],
+  });
+  await triggers(emulators.env, true);
+  const logFile = path.join(emulators.runDir, 'emulators.log');
+  const failedBefore = countFailed(logFile);
+  const party = db.doc(`orgs/${org}/parties/burst`);
+  const seq0 = (await party.get()).get('duesSummary').seq;
+  const batch = db.batch();
+  for (let i = 0; i < 400; i += 1)
+    batch.set(db.collection(`orgs/${org}/transactions`).doc(`b${i}`), entryAt('burst', i));
+  const started = Date.now();
+  // When the summary first counted each number of entries (the burst, then the two saves).
+  const counted = new Map();
+  const converged = new Promise((resolve) => {
+    const stop = party.onSnapshot((snap) => {
+      const s = snap.get('duesSummary');
+      if (!s) return;
+      for (let k = seq0 + 1; k <= s.seq; k += 1)
+        if (!counted.has(k)) counted.set(k, Date.now() - started);
+      if (s.seq >= seq0 + 402) {
+        stop();
+        resolve();
+      }
+    });
+  });
+  // The rep's database requests that are not the listeners' channel: a transaction's reads and
+  // its commit, each with its answer and how long it took.
+  const requests = [];
+  const sentAt = new Map();
+  const dbPortOf = String(emulators.ports.firestorePort);
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.port === dbPortOf && /:(batchGet|commit|beginTransaction|rollback)$/.test(u.pathname))
+      sentAt.set(r, Date.now());
+  });
+  page.on('requestfinished', async (r) => {
+    if (!sentAt.has(r)) return;
+    const took = Date.now() - sentAt.get(r);
+    const res = await r.response();
+    // A refused request says why in its body (FAILED_PRECONDITION: a document it read changed).
+    const why =
+      res && res.status() >= 400
+        ? ` ${(await res.json().catch(() => null))?.error?.status ?? ''}`
+        : '';
+    requests.push(
+      `${new URL(r.url()).pathname.split(':').pop()} ${res?.status()}${why} ${took} ms`,
+    );
+  });
+  page.on('requestfailed', (r) => {
+    if (sentAt.has(r))
+      requests.push(
+        `${new URL(r.url()).pathname.split(':').pop()} failed ${Date.now() - sentAt.get(r)} ms`,
+      );
+  });
+  await batch.commit();
+  await new Promise((r) => setTimeout(r, 500));
+  const saveFrom = Date.now() - started;
+  const repSave = (async () => {
+    const t0 = Date.now();
+    const { id, outcome } = await page.evaluate(
+      async ({ orgId, partyId, repId }) => {
+        const p = window.vantoPlatform;
+        const id = p.reserveTransactionId(orgId);
+        const input = {
+          orgId,
+          partyId,
+          repId,
+          channel: 'phone',
+          total: 1999,
+          terms: 'credit',
+          creditDays: 30,
+          delivered: true,
+        };
+        return { id, outcome: await p.saveEntry({ kind: 'order', input, id }) };
+      },
+      { orgId: org, partyId: 'burst', repId: REP.uid },
+    );
+    const answered = Date.now() - t0;
+    // A save left waiting on the phone counts until the server has it.
+    const entry = db.doc(`orgs/${org}/transactions/${id}`);
+    while (!(await entry.get()).exists) {
+      if (Date.now() - t0 > 120_000) return { outcome, answered, landed: Infinity };
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    return { outcome, answered, landed: Date.now() - t0 };
+  })();
+  const adminSave = (async () => {
+    const t0 = Date.now();
+    await db.runTransaction(async (t) => {
+      const p = await t.get(party);
+      t.set(db.collection(`orgs/${org}/transactions`).doc('admin-save'), {
+        ...entryAt('burst', 999),
+        createdAtServer: FieldValue.serverTimestamp(),
+      });
+      t.update(party, { outstanding: (p.get('outstanding') ?? 0) + 1999 });
+    });
+    return Date.now() - t0;
+  })();
+  const [rep, adminMs] = await Promise.all([repSave, adminSave]);
+  await Promise.race([converged, new Promise((r) => setTimeout(r, 120_000))]);
+  const at = (k) => counted.get(seq0 + k) ?? Infinity;
+  // Converged: the first moment the summary counted every entry written by then (the 400, and
+  // each save that had landed).
+  const landed = [saveFrom + adminMs, saveFrom + rep.landed];
+  let convergedMs = Infinity;
+  for (let k = 400; k <= 402 && convergedMs === Infinity; k += 1)
+    if (k - 400 >= landed.filter((t) => t <= at(k)).length) convergedMs = at(k);
+  return {
+    convergedMs,
+    allMs: at(402),
+    rep: { ...rep, requests },
+    adminMs,
+    failed: countFailed(logFile) - failedBefore,
+  };
 }
 
 function countFailed(file) {
@@ -800,15 +1093,22 @@ function triggerReport(out) {
 
 function burstReport(out) {
   const b = out.burst;
+  const secs = (x) => (x === Infinity ? 'more than 120 s' : `${(x / 1000).toFixed(1)} s`);
   return {
     lines: [
-      `Burst of 400 entries in one batch at a party of 200: converged after ${b.convergedMs === Infinity ? 'more than 120 s' : `${(b.convergedMs / 1000).toFixed(1)} s`}, ` +
-        `${b.failed} failed runs; a rep's save on that party meanwhile took ${b.saveMs} ms (admin transaction: read the party, write the entry and the balance)`,
+      `Burst of 400 entries in one batch at a party of 200: converged after ${secs(b.convergedMs)}, ${b.failed} failed runs`,
+      `  a rep's phone order at that party meanwhile, through the app's own save path in its web build at ${THROTTLE}x CPU: ` +
+        `"${b.rep.outcome}" after ${b.rep.answered} ms, on the server after ${b.rep.landed === Infinity ? 'more than 120 s' : `${b.rep.landed} ms`}`,
+      `  its transaction's requests (name, answer, time): ${b.rep.requests.join('; ') || 'none seen'}`,
+      `  beside it, an admin transaction (read the party, write an entry and the balance): ${b.adminMs} ms; every entry counted after ${secs(b.allMs)}`,
     ],
     targets: [
       { what: 'burst converged < 30 s', ok: b.convergedMs < 30_000 },
       { what: 'burst: 0 failed runs', ok: b.failed === 0 },
-      { what: "rep's save during the burst < 3 s", ok: b.saveMs < 3000 },
+      {
+        what: "rep's save during the burst saved (not left waiting) and on the server < 3 s",
+        ok: b.rep.outcome === 'saved' && b.rep.landed < 3000,
+      },
     ],
   };
 }
@@ -866,7 +1166,9 @@ let missed = 0;
 for (const r of reports) {
   console.log(`\n${r.lines.join('\n')}`);
   for (const t of r.targets) {
-    console.log(`  target ${t.ok ? 'met' : 'NOT met'}: ${t.what}`);
+    console.log(
+      `  target ${t.ok ? 'met' : 'NOT met'}: ${t.what}${!t.ok && t.why ? ` (${t.why})` : ''}`,
+    );
     if (!t.ok) missed += 1;
   }
 }

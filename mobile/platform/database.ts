@@ -206,6 +206,17 @@ export function firestoreFor(app: FirebaseApp, emulatorsOn = emulatorSettings())
 
 let defaultFs: Firestore | null = null;
 let defaultDb: Database | null = null;
+let standIn = false;
+
+/**
+ * Makes `db` the app's database in place of the backend's client, which is then never made: for
+ * a build that draws its screens from data handed to it (the Today benchmark's floor). Called at
+ * code load, before anything reads.
+ */
+export function standInDatabase(db: Database): void {
+  defaultDb = db;
+  standIn = true;
+}
 
 function appFirestore(): Firestore {
   if (!defaultFs) defaultFs = firestoreFor(firebaseApp());
@@ -224,6 +235,7 @@ export function database(): Database {
  * minute). Taking its network down and up again drops that wait and reopens its streams now.
  */
 export async function reconnectNow(): Promise<void> {
+  if (standIn) return;
   const fs = appFirestore();
   await disableNetwork(fs);
   await enableNetwork(fs);
@@ -236,6 +248,13 @@ export async function reconnectNow(): Promise<void> {
  */
 export function subscribeServerReach(path: string, onChange: (reached: boolean) => void): Cancel {
   let live = true;
+  if (standIn) {
+    // Data handed to the build answers as the server would.
+    queueMicrotask(() => live && onChange(true));
+    return () => {
+      live = false;
+    };
+  }
   const unsubscribe = onSnapshot(
     doc(appFirestore(), path),
     { includeMetadataChanges: true },

@@ -6,5 +6,11 @@ import { runCodeLoadWork } from './attachPoints';
 import './register';
 import './probeDoors';
 
+// Fixed when the build is made: any other build drops this branch and the module with it.
+if (process.env.EXPO_PUBLIC_VANTO_FLOOR === '1') {
+  // A plain require, so the branch can be dropped with its module (an import would always load).
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require('./snapshotDatabase') as typeof import('./snapshotDatabase')).installSnapshotDatabase();
+}
 runCodeLoadWork();
 holdSplash();
