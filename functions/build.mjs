@@ -12,6 +12,7 @@ await build({
     index: path.join(here, 'src/index.ts'),
     'tools/backfill': path.join(here, 'src/backfill.ts'),
     'tools/summaries': path.join(here, 'src/summaries.ts'),
+    'tools/holders': path.join(here, 'src/holders.ts'),
   },
   outdir: path.join(here, 'lib'),
   bundle: true,

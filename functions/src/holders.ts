@@ -55,42 +55,66 @@ export async function recordHolders(
 export type BalanceCheckResult = 'no party' | 'unchanged' | 'marked' | 'cleared' | 'opened';
 
 /**
- * Checks a party's balance against its opening balance plus every entry, in one transaction. A
- * party checked for the first time takes as its opening balance what its balance and entries say
- * now; after that a difference is marked `balanceMismatch`, and the mark goes when they agree.
+ * Checks a party's balance against its opening balance plus every entry. A party checked for the
+ * first time takes as its opening balance what its balance and entries say now; after that a
+ * difference is marked `balanceMismatch`, and the mark goes when they agree.
+ *
+ * The ledger is read outside a transaction: a query over a long ledger inside one holds locks
+ * that the rep's saves at the party (and the dues trigger) wait on, and under contention the
+ * database closes it. The result is written in a short transaction over the party alone, and only
+ * if no balance move came between (every move writes `outstanding` and its `ledgerMove`);
+ * otherwise the check reads again.
  */
 export async function checkBalance(
   db: Firestore,
   orgId: string,
   partyId: string,
   now: () => number = Date.now,
+  attempts = 5,
 ): Promise<BalanceCheckResult> {
   const partyRef = db.doc(`orgs/${orgId}/parties/${partyId}`);
   const ledgerQuery = db.collection(`orgs/${orgId}/transactions`).where('partyId', '==', partyId);
-  return db.runTransaction(async (t) => {
-    const party = await t.get(partyRef);
-    if (!party.exists) return 'no party';
-    const ledger = await t.get(ledgerQuery);
+  for (let attempt = 1; ; attempt += 1) {
+    const seen = await partyRef.get();
+    if (!seen.exists) return 'no party';
+    const ledger = await ledgerQuery.get();
     const ledgerSum = ledgerSumOf(ledger.docs.map((d) => d.data() as StoredTransaction));
-    const outstanding = storedBalanceOf(party.get('outstanding'));
-    const opening = party.get('openingBalance');
-    if (typeof opening !== 'number') {
-      t.update(partyRef, { openingBalance: Math.round((outstanding - ledgerSum) * 100) / 100 });
-      return 'opened';
+    const outcome = await db.runTransaction(async (t) => {
+      const party = await t.get(partyRef);
+      if (!party.exists) return 'no party' as const;
+      if (balanceMoveOf(party.data()) !== balanceMoveOf(seen.data())) return 'moved' as const;
+      const outstanding = storedBalanceOf(party.get('outstanding'));
+      const opening = party.get('openingBalance');
+      if (typeof opening !== 'number') {
+        t.update(partyRef, { openingBalance: Math.round((outstanding - ledgerSum) * 100) / 100 });
+        return 'opened' as const;
+      }
+      const mismatch = balanceMismatchOf(
+        { outstanding, openingBalance: opening, ledgerSum },
+        now(),
+      );
+      const stored = party.get('balanceMismatch') as
+        { diff?: unknown; expected?: unknown } | undefined;
+      if (!mismatch) {
+        if (stored === undefined) return 'unchanged' as const;
+        t.update(partyRef, { balanceMismatch: FieldValue.delete() });
+        return 'cleared' as const;
+      }
+      if (stored?.diff === mismatch.diff && stored?.expected === mismatch.expected)
+        return 'unchanged' as const;
+      t.update(partyRef, { balanceMismatch: mismatch });
+      return 'marked' as const;
+    });
+    if (outcome !== 'moved') return outcome;
+    if (attempt >= attempts) {
+      throw new Error(`the balance of ${partyId} kept moving while it was checked`);
     }
-    const mismatch = balanceMismatchOf({ outstanding, openingBalance: opening, ledgerSum }, now());
-    const stored = party.get('balanceMismatch') as
-      { diff?: unknown; expected?: unknown } | undefined;
-    if (!mismatch) {
-      if (stored === undefined) return 'unchanged';
-      t.update(partyRef, { balanceMismatch: FieldValue.delete() });
-      return 'cleared';
-    }
-    if (stored?.diff === mismatch.diff && stored?.expected === mismatch.expected)
-      return 'unchanged';
-    t.update(partyRef, { balanceMismatch: mismatch });
-    return 'marked';
-  });
+  }
+}
+
+/** What a ledger commit changes on its party: the balance, the opening balance and the move. */
+function balanceMoveOf(d: Data): string {
+  return JSON.stringify([d?.outstanding ?? null, d?.openingBalance ?? null, d?.ledgerMove ?? null]);
 }
 
 /** Whether a party write can change what the balance check finds. */

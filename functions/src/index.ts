@@ -6,7 +6,7 @@ import { getFirestore } from 'firebase-admin/firestore';
 import { logger } from 'firebase-functions';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { balanceMayDiffer, checkBalance, holderChange, recordHolders } from './holders';
-import { applyEntry, copySummary, isPermanent } from './summaries';
+import { applyEntry, copySummary, isPermanent, retryPassing } from './summaries';
 
 initializeApp();
 
@@ -25,9 +25,11 @@ export const duesSummaryOnLedgerWrite = onDocumentWritten(
     const { orgId, txId } = event.params;
     const db = getFirestore();
     try {
-      const applied = await applyEntry(db, orgId, txId);
+      const applied = await retryPassing(() => applyEntry(db, orgId, txId));
       for (const partyId of applied.parties) {
-        const copied = await copySummary(db, orgId, partyId, { mark: applied.mark });
+        const copied = await retryPassing(() =>
+          copySummary(db, orgId, partyId, { mark: applied.mark }),
+        );
         logger.debug('dues summary', {
           orgId,
           partyId,
@@ -73,8 +75,11 @@ export const partyHolders = onDocumentWritten(
     const at = event.data?.after.updateTime?.toMillis() ?? Date.parse(event.time);
     const change = holderChange(before, after, at);
     try {
-      if (change) await recordHolders(getFirestore(), `orgs/${orgId}/parties/${partyId}`, change);
-      if (balanceMayDiffer(before, after)) await checkBalance(getFirestore(), orgId, partyId);
+      const db = getFirestore();
+      const path = `orgs/${orgId}/parties/${partyId}`;
+      if (change) await retryPassing(() => recordHolders(db, path, change));
+      if (balanceMayDiffer(before, after))
+        await retryPassing(() => checkBalance(db, orgId, partyId));
     } catch (err) {
       const error = err instanceof Error ? (err.stack ?? err.message) : String(err);
       logger.error('party holders or balance check failed', {

@@ -204,6 +204,10 @@ export async function copySummary(
 export function isPermanent(err: unknown): boolean {
   const e = err as { code?: unknown; message?: unknown } | null;
   const code = e?.code;
+  const message = typeof e?.message === 'string' ? e.message : '';
+  // A transaction the database closed under contention (or let expire) comes back as an invalid
+  // argument, but a new one goes through.
+  if (/transaction (is invalid or closed|has expired)/i.test(message)) return false;
   const permanent = [3, 5, 7, 9, 11, 12, 16];
   const names = [
     'invalid-argument',
@@ -216,10 +220,30 @@ export function isPermanent(err: unknown): boolean {
   ];
   if (typeof code === 'number' && permanent.includes(code)) return true;
   if (typeof code === 'string' && names.includes(code.replace(/^firestore\//, ''))) return true;
-  const message = typeof e?.message === 'string' ? e.message : '';
   return /exceeds the maximum allowed size|INVALID_ARGUMENT|too large|documentPath|resource path/i.test(
     message,
   );
+}
+
+/**
+ * Runs a trigger's work, trying again a few times on a passing failure (contention, a closed
+ * transaction, a lost connection) before handing the event back for redelivery: that comes much
+ * later, and on the emulator a thrown error ends the worker with every event running in it. The
+ * work must be safe to repeat.
+ */
+export async function retryPassing<T>(
+  work: () => Promise<T>,
+  { attempts = 4, firstWaitMs = 250 }: { attempts?: number; firstWaitMs?: number } = {},
+): Promise<T> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await work();
+    } catch (err) {
+      if (isPermanent(err) || attempt >= attempts) throw err;
+      const wait = firstWaitMs * 2 ** (attempt - 1) * (0.5 + Math.random());
+      await new Promise((resolve) => setTimeout(resolve, wait));
+    }
+  }
 }
 
 export type RecomputeResult = {

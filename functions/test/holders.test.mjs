@@ -11,6 +11,7 @@ if (!process.env.FIRESTORE_EMULATOR_HOST || !process.env.VANTO_FUNCTIONS_HOST) {
   throw new Error('Run under scripts/with-emulators.mjs --functions');
 }
 require('../lib/index.js');
+const { checkBalance } = require('../lib/tools/holders.js');
 const { getFirestore, FieldValue } = require('firebase-admin/firestore');
 
 const db = getFirestore();
@@ -99,5 +100,46 @@ describe('the party trigger', () => {
     await party.update({ outstanding: 1500 });
     const cleared = await partyWhen(party, (p) => p.balanceMismatch === undefined);
     assert.equal(cleared.outstanding, 1500);
+  });
+
+  test('a balance move landing while the ledger is read is checked again, not marked', async () => {
+    const o = newOrg();
+    const party = db.doc(`orgs/${o}/parties/p1`);
+    await party.set({
+      name: 'Shop',
+      outstanding: 1000,
+      openingBalance: 1000,
+      primaryRepId: 'rep-a',
+    });
+    // The rep's save lands between the read of the party and the read of its ledger.
+    let landed = false;
+    const landing = {
+      doc: (path) => db.doc(path),
+      runTransaction: (fn) => db.runTransaction(fn),
+      collection: (path) => ({
+        where: (...args) => ({
+          get: async () => {
+            if (!landed) {
+              landed = true;
+              const batch = db.batch();
+              batch.set(db.doc(`orgs/${o}/transactions/t1`), credit('p1', 500));
+              batch.update(party, {
+                outstanding: 1500,
+                ledgerMove: { entries: { t1: 500 }, total: 500, at: 1 },
+              });
+              await batch.commit();
+              // Read before the save: what the ledger said then.
+              return { docs: [] };
+            }
+            return db
+              .collection(path)
+              .where(...args)
+              .get();
+          },
+        }),
+      }),
+    };
+    assert.equal(await checkBalance(landing, o, 'p1'), 'unchanged');
+    assert.equal((await party.get()).get('balanceMismatch'), undefined);
   });
 });

@@ -15,6 +15,7 @@ const { duesSummaryOnLedgerWrite } = require('../lib/index.js');
 const {
   applyEntry,
   isPermanent,
+  retryPassing,
   summarizeDues,
   ledgerEntryOf,
 } = require('../lib/tools/summaries.js');
@@ -226,11 +227,32 @@ describe('the dues summary trigger', () => {
       [{ code: 9, message: 'FAILED_PRECONDITION' }, true],
       [new Error('Document exceeds the maximum allowed size of 1 MiB'), true],
       [{ code: 10, message: 'ABORTED: Transaction lock timeout' }, false],
+      // What the database answers for a transaction it closed under contention: a new one passes.
+      [{ code: 3, message: '3 INVALID_ARGUMENT: Transaction is invalid or closed.' }, false],
       [{ code: 14, message: 'UNAVAILABLE' }, false],
       [{ code: 4, message: 'DEADLINE_EXCEEDED' }, false],
       [new Error('socket hang up'), false],
     ];
     for (const [err, permanent] of cases) assert.equal(isPermanent(err), permanent, err.message);
+  });
+
+  test('passing failures are tried again a few times; permanent ones and the last are thrown', async () => {
+    const closed = { code: 3, message: 'INVALID_ARGUMENT: Transaction is invalid or closed.' };
+    const cases = [
+      ['passes on the third try', [closed, closed], 'done', 3],
+      ['a permanent failure at once', [{ code: 9, message: 'FAILED_PRECONDITION' }], 'thrown', 1],
+      ['gives up after four tries', [closed, closed, closed, closed, closed], 'thrown', 4],
+    ];
+    for (const [name, failures, outcome, calls] of cases) {
+      let n = 0;
+      const work = async () => {
+        n += 1;
+        if (n <= failures.length) throw failures[n - 1];
+        return 'done';
+      };
+      const got = await retryPassing(work, { firstWaitMs: 1 }).catch(() => 'thrown');
+      assert.deepEqual([got, n], [outcome, calls], name);
+    }
   });
 
   test(
