@@ -149,18 +149,8 @@ test('a first visit: photo through the file chooser, uploaded with the visit, an
 
   await checkIn.click();
   await expectPath(page, '/visit/e2e-first');
-  // The pin is sent without holding up the visit.
-  await expect
-    .poll(async () => (await readDoc(`${org}/parties/e2e-first`))?.locationSource)
-    .toBe('first_visit');
-  const pinned = await readDoc(`${org}/parties/e2e-first`);
-  expect(pinned).toMatchObject({
-    lat: 27.7001,
-    lng: 85.3002,
-    locationSource: 'first_visit',
-    locationFirstRepId: maya,
-  });
-  expect(String(pinned?.locationFirstAt)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+  // Nothing is pinned at check-in: the pin goes with the visit's save, in its commit.
+  expect(await readDoc(`${org}/parties/e2e-first`)).toMatchObject({ lat: null, lng: null });
 
   // The photo is kept on the phone and goes out with the visit's save.
   const draft = await storedDraft(page, 'e2e-first');
@@ -172,6 +162,15 @@ test('a first visit: photo through the file chooser, uploaded with the visit, an
   expect(objects).toEqual([{ name: draft.photoFile?.path, contentType: 'image/jpeg' }]);
   expect(visit).toMatchObject({ distanceM: 0, gpsLat: 27.7001, photoOk: true });
   expect(visit.photoUrl).toContain(encodeURIComponent(objects[0].name));
+  const pinned = await readDoc(`${org}/parties/e2e-first`);
+  expect(pinned).toMatchObject({
+    lat: 27.7001,
+    lng: 85.3002,
+    locationSource: 'first_visit',
+    locationFirstRepId: maya,
+    locationFirstAt: visit.startedAt,
+  });
+  expect(String(pinned?.locationFirstAt)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
 });
 
 test('a refused camera says so and takes no photo', async ({ page }) => {

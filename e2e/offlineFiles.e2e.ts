@@ -137,7 +137,7 @@ test('a visit with a voice note, a credit order and a cheque with its photo, all
   expect(await readDoc(`${org}/parties/${id}`)).toMatchObject({ outstanding: 1800 });
 });
 
-test('a party added offline, checked in with its photo, paid in cash: party, pin, visit, in that order', async ({
+test('a party added offline, checked in with its photo, paid in cash: party, then its visit with the pin, in that order', async ({
   page,
 }) => {
   test.setTimeout(300_000);
@@ -184,8 +184,8 @@ test('a party added offline, checked in with its photo, paid in cash: party, pin
   expect(await readDoc(`${org}/parties/${partyId}`)).toBeNull();
 
   // Back online the saves leave the phone oldest first: each snapshot of what still waits is
-  // what is left of the party, its pin and its visit, in that order.
-  const order = ['newParty', 'pin', 'visit'];
+  // what is left of the party and its visit (which pins it), in that order.
+  const order = ['newParty', 'visit'];
   expect((await outboxOf(page)).map((i) => i.kind)).toEqual(order);
   const seen: string[][] = [];
   await goOnline(page);

@@ -1,4 +1,5 @@
 import {
+  firstVisitPin,
   balanceUpdate,
   buildOrder,
   buildPayment,
@@ -434,5 +435,34 @@ describe('movingEntryCount: the entries of one save that move the balance', () =
     expect(movingEntriesOverLine('call', LIMITS.movingEntries + 1)).toContain(
       'Remove 1 and add it',
     );
+  });
+});
+
+describe('firstVisitPin', () => {
+  const visit = {
+    repId: 'r1',
+    startedAt: '2026-05-01T04:15:00.000Z',
+    gpsLat: 27.7,
+    gpsLng: 85.3,
+    pinsParty: true,
+  };
+  test('a first visit with a fix pins a party still unpinned, at its fix and check-in time', () => {
+    expect(firstVisitPin({ lat: null, lng: null }, visit, 'v1')).toEqual({
+      lat: 27.7,
+      lng: 85.3,
+      locationSource: 'first_visit',
+      locationFirstRepId: 'r1',
+      locationFirstAt: '2026-05-01T04:15:00.000Z',
+      locationVisitId: 'v1',
+    });
+    // Half a pin is no pin.
+    expect(firstVisitPin({ lat: 27.6 }, visit, 'v1')).not.toBeNull();
+  });
+  test.each([
+    ['a party pinned meanwhile', { lat: 27.6, lng: 85.2 }, visit],
+    ['a visit that is no first visit', {}, { ...visit, pinsParty: false }],
+    ['a first visit without a fix', {}, { ...visit, gpsLat: undefined, gpsLng: undefined }],
+  ])('nothing for %s', (_what, party, v) => {
+    expect(firstVisitPin(party, v, 'v1')).toBeNull();
   });
 });

@@ -239,6 +239,44 @@ export function ledgerPartyUpdate(
   return { ...update, ledgerMove: move };
 }
 
+/** The pin fields a first visit writes on its party, in the visit's own commit. */
+export interface FirstVisitPin {
+  lat: number;
+  lng: number;
+  locationSource: 'first_visit';
+  locationFirstRepId: string;
+  /** The check-in's time: the visit's `startedAt`. */
+  locationFirstAt: string;
+  /** The visit written with the pin, which vouches for it. */
+  locationVisitId: string;
+}
+
+/** Whether a stored party has a pinned location (both coordinates numbers). */
+export function isPinned(party: { lat?: unknown; lng?: unknown }): boolean {
+  return typeof party.lat === 'number' && typeof party.lng === 'number';
+}
+
+/**
+ * The pin a visit puts on its party as it stands: only a first visit with a fix, at a party
+ * still unpinned (another visit, or the office, may have pinned it while this one waited).
+ */
+export function firstVisitPin(
+  party: { lat?: unknown; lng?: unknown },
+  visit: Pick<VisitWriteInput, 'repId' | 'startedAt' | 'gpsLat' | 'gpsLng' | 'pinsParty'>,
+  visitId: string,
+): FirstVisitPin | null {
+  if (!visit.pinsParty || isPinned(party)) return null;
+  if (typeof visit.gpsLat !== 'number' || typeof visit.gpsLng !== 'number') return null;
+  return {
+    lat: visit.gpsLat,
+    lng: visit.gpsLng,
+    locationSource: 'first_visit',
+    locationFirstRepId: visit.repId,
+    locationFirstAt: visit.startedAt,
+    locationVisitId: visitId,
+  };
+}
+
 function storedOutstanding(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : 0;
   return Number.isFinite(n) ? n : 0;

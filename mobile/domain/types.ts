@@ -114,6 +114,11 @@ export interface VisitWriteInput {
   photoUrl?: string;
   voiceUrl?: string;
   notes?: string;
+  /**
+   * A first visit: its check-in fix (`gpsLat`/`gpsLng` at `startedAt`) pins the party, written
+   * with the visit, unless the party is pinned by then.
+   */
+  pinsParty?: boolean;
   orders: VisitOrderInput[];
   payments: VisitPaymentInput[];
 }

@@ -39,7 +39,6 @@ import {
   createPartyIfMissing,
   type NewPartyFields,
   partiesListener,
-  pinPartyLocation,
   subscribePartiesCreatedBy,
 } from './parties';
 import {
@@ -310,18 +309,8 @@ const appOperations: Row[] = [
       .then(() => endShiftAt(ORG, REP, Date.now(), db))
       .then((date) => endShiftAt(ORG, REP, Date.now(), db).then((again) => [date, again])),
   ),
-  repOnly('pins an unpinned party on the first visit', (db) =>
-    pinPartyLocation(
-      {
-        orgId: ORG,
-        partyId: 'unpinned',
-        lat: 27.67,
-        lng: 85.32,
-        repId: REP,
-        atIso: new Date().toISOString(),
-      },
-      db,
-    ),
+  repOnly('saves a first visit, pinning its party in the same commit', (db) =>
+    firstVisitAt('unpinned', 27.67, 85.32)(db),
   ),
   repOnly('logs an order, moving the balance', (db) =>
     writeTransaction(buildOrder(order()), db, db.newId(transactionsPath(ORG))),
@@ -663,6 +652,33 @@ const visitDoc = (db: Database, extra: DocData): DocData => ({
   createdAtServer: db.serverTimestamp(),
   ...extra,
 });
+// The five pin fields the app once wrote alone at a first visit's check-in.
+const pinAlone = (partyId: string, lat: number, lng: number) =>
+  update(partyPath(ORG, partyId), {
+    lat,
+    lng,
+    locationSource: 'first_visit',
+    locationFirstRepId: REP,
+    locationFirstAt: isoAt(Date.now()),
+  });
+// The app's save of a first visit checked in at (lat, lng): the pin rides in its commit.
+const firstVisitAt = (partyId: string, lat: number, lng: number) => (db: Database) =>
+  writeVisitWithTransactions(
+    {
+      orgId: ORG,
+      repId: REP,
+      partyId,
+      kind: 'visit',
+      startedAt: isoAt(Date.now() - 60_000),
+      distanceM: 0,
+      gpsLat: lat,
+      gpsLng: lng,
+      pinsParty: true,
+      orders: [],
+      payments: [],
+    },
+    db,
+  );
 const newVisit = (extra: DocData) => (db: Database) =>
   db.setDocument(visitPath(ORG, db.newId(visitsPath(ORG))), visitDoc(db, extra));
 const newBatch = (extra: DocData) => (db: Database) =>
@@ -944,25 +960,9 @@ const untrusted: Row[] = [
   refused('records a visit farther than across the Earth', newVisit({ distanceM: 3e7 })),
   refused('records a visit at latitude 1000', newVisit({ gpsLat: 1000 })),
   // The pin: written once, on the Earth.
-  refused('moves a pinned party to 0,0', (db) =>
-    pinPartyLocation(
-      { orgId: ORG, partyId: 'pinned', lat: 0, lng: 0, repId: REP, atIso: isoAt(Date.now()) },
-      db,
-    ),
-  ),
-  refused('pins a party at latitude 1000', (db) =>
-    pinPartyLocation(
-      {
-        orgId: ORG,
-        partyId: 'unpinned-too',
-        lat: 1000,
-        lng: 85,
-        repId: REP,
-        atIso: isoAt(Date.now()),
-      },
-      db,
-    ),
-  ),
+  refused('moves a pinned party to 0,0', pinAlone('pinned', 0, 0)),
+  // The first visit's pin comes with its visit (pins.rules.test.ts has the rest).
+  refused('pins its party alone, with no visit', pinAlone('unpinned-too', 27.67, 85.32)),
   refused(
     'pins a party without saying who and when',
     update(partyPath(ORG, 'unpinned-too'), {
@@ -1299,18 +1299,8 @@ const baselines: Row[] = [
       checkedInAt: isoAt(startOfNepalDay(addDaysISO(TODAY, 1))),
     })),
   ),
-  repOnly('pins an unpinned party by hand', (db) =>
-    pinPartyLocation(
-      {
-        orgId: ORG,
-        partyId: 'unpinned-too',
-        lat: -90,
-        lng: 180,
-        repId: REP,
-        atIso: isoAt(Date.now()),
-      },
-      db,
-    ),
+  repOnly('pins an unpinned party at the edge of the map on its first visit', (db) =>
+    firstVisitAt('unpinned-too', -90, 180)(db),
   ),
   repOnly(
     'creates a party with ten contacts',

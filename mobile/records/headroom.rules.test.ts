@@ -17,7 +17,7 @@ import { adminSet, clientAs, type Client } from '../test/rulesKit';
 import { checkInForDay, checkOutForDay } from './attendance';
 import { writeTransaction, writeVisitWithTransactions } from './ledger';
 import { addLocationBatch } from './locationBatches';
-import { createPartyIfMissing, pinPartyLocation } from './parties';
+import { createPartyIfMissing } from './parties';
 import { attendanceDocPath, orgPath, partyPath, userPath } from './paths';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -65,9 +65,9 @@ let db: Database;
 
 const url = (p: string) =>
   `http://127.0.0.1:9199/v0/b/demo-vanto.appspot.com/o/${encodeURIComponent(p)}?alt=media&token=t`;
-const credit = (total: number): OrderInput => ({
+const credit = (total: number, partyId = 'room'): OrderInput => ({
   orgId: ORG,
-  partyId: 'room',
+  partyId,
   repId: REP,
   channel: 'in-person',
   total,
@@ -77,10 +77,13 @@ const credit = (total: number): OrderInput => ({
   delivered: true,
   notes: 'n'.repeat(LIMITS.notesChars),
 });
-const cash = (total: number): OrderInput => ({ ...credit(total), terms: 'cash' });
-const payment = (amount: number): PaymentInput => ({
+const cash = (total: number, partyId = 'room'): OrderInput => ({
+  ...credit(total, partyId),
+  terms: 'cash',
+});
+const payment = (amount: number, partyId = 'room'): PaymentInput => ({
   orgId: ORG,
-  partyId: 'room',
+  partyId,
   repId: REP,
   channel: 'in-person',
   amount,
@@ -91,35 +94,48 @@ const payment = (amount: number): PaymentInput => ({
 
 let attempt = 0;
 // The app's heaviest write of each kind, made afresh at every attempt.
+// Ten orders and ten payments, as many of them moving the balance as one save may; a first
+// visit also pins its party in the same commit.
+function heaviestVisit(partyId: string, pinsParty: boolean) {
+  const moving = LIMITS.movingEntries;
+  const payments = Array.from({ length: 10 }, (_, i) => payment(100 + i, partyId));
+  const orders = Array.from({ length: 10 }, (_, i) =>
+    i < moving - payments.length ? credit(500 + i, partyId) : cash(500 + i, partyId),
+  );
+  return writeVisitWithTransactions(
+    {
+      orgId: ORG,
+      repId: REP,
+      partyId,
+      kind: 'visit',
+      startedAt: isoNow(Date.now() - 600_000),
+      endedAt: isoNow(),
+      distanceM: pinsParty ? 0 : 12,
+      gpsLat: 27.67,
+      gpsLng: 85.32,
+      photoUrl: url(`orgs/${ORG}/visits/${REP}/${partyId}/1.jpg`),
+      voiceUrl: url(`orgs/${ORG}/visits/${REP}/${partyId}/voice-1.webm`),
+      notes: 'n'.repeat(LIMITS.notesChars),
+      ...(pinsParty ? { pinsParty } : {}),
+      orders,
+      payments,
+    },
+    db,
+  );
+}
+
 const writes: [string, () => Promise<unknown>][] = [
   [
-    // Ten orders and ten payments, as many of them moving the balance as one save may.
     'a visit with 10 orders and 10 payments, photo, voice note, notes at their limit',
-    () => {
-      const moving = LIMITS.movingEntries;
-      const payments = Array.from({ length: 10 }, (_, i) => payment(100 + i));
-      const orders = Array.from({ length: 10 }, (_, i) =>
-        i < moving - payments.length ? credit(500 + i) : cash(500 + i),
-      );
-      return writeVisitWithTransactions(
-        {
-          orgId: ORG,
-          repId: REP,
-          partyId: 'room',
-          kind: 'visit',
-          startedAt: isoNow(Date.now() - 600_000),
-          endedAt: isoNow(),
-          distanceM: 12,
-          gpsLat: 27.67,
-          gpsLng: 85.32,
-          photoUrl: url(`orgs/${ORG}/visits/${REP}/room/1.jpg`),
-          voiceUrl: url(`orgs/${ORG}/visits/${REP}/room/voice-1.webm`),
-          notes: 'n'.repeat(LIMITS.notesChars),
-          orders,
-          payments,
-        },
-        db,
-      );
+    () => heaviestVisit('room', false),
+  ],
+  [
+    'a first visit pinning its party, with 10 orders and 10 payments',
+    async () => {
+      // Every attempt at a party still unpinned: a pinned one takes no pin.
+      const partyId = `room-pin-${(attempt += 1)}`;
+      await adminSet({ [partyPath(ORG, partyId)]: party() });
+      return heaviestVisit(partyId, true);
     },
   ],
   ['a cheque payment logged on its own', () => writeTransaction(buildPayment(payment(250)), db)],
@@ -164,16 +180,6 @@ const writes: [string, () => Promise<unknown>][] = [
     },
   ],
   ['a check-in', () => checkInForDay(ORG, REP, TODAY, db)],
-  [
-    'a first visit’s pin',
-    async () => {
-      await adminSet({ [partyPath(ORG, 'room-pin')]: party() });
-      return pinPartyLocation(
-        { orgId: ORG, partyId: 'room-pin', lat: 27.67, lng: 85.32, repId: REP, atIso: isoNow() },
-        db,
-      );
-    },
-  ],
   [
     'a location batch of as many pings as one may hold',
     () =>
@@ -257,6 +263,8 @@ afterAll(async () => {
 const CEILINGS: Record<string, number> = {
   'a visit with 10 orders and 10 payments, photo, voice note, notes at their limit': 790,
   'a new party with 10 contacts, every text at its limit': 780,
+  // The pin's check of its visit in the same commit costs the party's document about 100.
+  'a first visit pinning its party, with 10 orders and 10 payments': 900,
 };
 
 test('the heaviest write of each kind leaves its room under the 1,000 expressions', async () => {

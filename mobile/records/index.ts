@@ -7,11 +7,10 @@ export {
   docToParty,
   partiesListener,
   partyListener,
-  pinPartyLocation,
   reservePartyId,
   subscribePartiesCreatedBy,
 } from './parties';
-export type { CreatedParty, LocationPin, NewPartyFields } from './parties';
+export type { CreatedParty, NewPartyFields } from './parties';
 export { beatListener, docToBeat } from './beats';
 export {
   attendanceListener,

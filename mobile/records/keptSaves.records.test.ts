@@ -1,5 +1,5 @@
-// Saves kept on the phone and sent by the app's own outbox to the emulators: a second pin at a
-// first visit, a new party discarded or refused with saves made at it, and kept files gone from
+// Saves kept on the phone and sent by the app's own outbox to the emulators: a second first visit
+// at a party still unpinned, a new party discarded or refused with saves made at it, and kept files gone from
 // the phone.
 import NetInfo from '@react-native-community/netinfo';
 import type { KeptFile } from '../domain';
@@ -9,15 +9,7 @@ import { keptFiles } from '../test/filesDouble';
 import { adminSet } from '../test/rulesKit';
 import type { NewPartyFields } from './parties';
 import { partyPath, transactionPath, userPath, visitPath } from './paths';
-import {
-  discardSave,
-  outbox,
-  saveEntry,
-  saveNewParty,
-  savePartyPin,
-  saveVisit,
-  sendWaitingSaves,
-} from './saves';
+import { discardSave, outbox, saveEntry, saveNewParty, saveVisit, sendWaitingSaves } from './saves';
 import { read } from './testKit';
 import { sweepKeptFilesAtStart } from './keptFileSweep';
 import { uploadTarget } from './uploads';
@@ -101,19 +93,39 @@ async function drain(opts?: { includeFailed?: boolean }) {
   for (let i = 0; i < 4; i += 1) await sendWaitingSaves(uid, opts);
 }
 
-test('checking in again at a first visit whose pin still waits makes no second pin', async () => {
+test('two first visits kept at a new party (checked in again while the first waited) both land, and the first pins it', async () => {
   const partyId = fresh('np');
   signal(false);
   await newParty(partyId, 'Bhandari Suppliers');
-  const pin = { orgId: ORG, partyId, repId: uid, lat: 27.7, lng: 85.3 };
-  await savePartyPin({ ...pin, atIso: new Date().toISOString() });
-  // The rep leaves the visit and checks in again: the party still shows no pin.
-  await savePartyPin({ ...pin, lat: 27.71, atIso: new Date().toISOString() });
-  expect(outbox.current().filter((i) => i.kind === 'pin')).toHaveLength(1);
+  const firstVisit = (lat: number) => {
+    const visitId = fresh('v');
+    return saveVisit({
+      ids: { visitId, transactionIds: [] },
+      orgId: ORG,
+      repId: uid,
+      partyId,
+      kind: 'visit',
+      startedAt: new Date().toISOString(),
+      distanceM: 0,
+      gpsLat: lat,
+      gpsLng: 85.3,
+      pinsParty: true,
+      orders: [],
+      payments: [],
+    }).then(() => visitId);
+  };
+  const first = await firstVisit(27.7);
+  // The party still shows no pin on the phone: the next check-in there is a first visit too.
+  const second = await firstVisit(27.71);
 
   signal(true);
   await drain();
-  expect(await read(partyPath(ORG, partyId))).toMatchObject({ lat: 27.7, lng: 85.3 });
+  expect(await read(partyPath(ORG, partyId))).toMatchObject({
+    lat: 27.7,
+    lng: 85.3,
+    locationVisitId: first,
+  });
+  expect(await read(visitPath(ORG, second))).toMatchObject({ gpsLat: 27.71 });
   // Nothing refused, nothing left: no "1 stopped" on Today or in the report.
   expect(await outbox.load()).toEqual([]);
 });

@@ -2,12 +2,14 @@
 // balance, so no entry exists without its effect and no balance change without its entry.
 import {
   LIMITS,
+  firstVisitPin,
   ledgerMoveOf,
   ledgerPartyUpdate,
   movingEntriesOverLine,
   movingEntryCount,
   todayLocalIso,
   visitEntries,
+  type FirstVisitPin,
   type ReservedIds,
   type Transaction,
   type VisitWriteInput,
@@ -20,22 +22,25 @@ import { partyPath, transactionPath, transactionsPath, visitPath, visitsPath } f
 
 /**
  * Reads the party, then moves its balance by the entries `records` (under `ids`), naming them on
- * the party; a missing party moves nothing.
+ * the party, and puts the first visit's pin there when `pinOf` gives one for the party as it
+ * stands; a missing party moves nothing.
  */
 async function moveBalance(
   tx: TransactionOps,
   orgId: string,
   partyId: string,
   entries: { ids: readonly string[]; records: readonly Transaction[]; at: number; dayAt: number },
+  pinOf?: (party: DocData) => FirstVisitPin | null,
 ): Promise<(() => void) | null> {
   const path = partyPath(orgId, partyId);
   const party = await tx.get(path);
   if (!party.exists) return null;
   const move = ledgerMoveOf(entries.ids, entries.records, entries.at);
   // The date is taken inside the transaction: a retry near midnight uses the new day.
-  const update = ledgerPartyUpdate(party.data, move, todayLocalIso(entries.dayAt));
-  if (!update) return null;
-  return () => tx.update(path, update as unknown as DocData);
+  const balance = ledgerPartyUpdate(party.data, move, todayLocalIso(entries.dayAt));
+  const pin = pinOf?.(party.data) ?? null;
+  if (!balance && !pin) return null;
+  return () => tx.update(path, { ...balance, ...pin } as unknown as DocData);
 }
 
 /** A fresh id for one order or payment, reserved once per save attempt of the rep. */
@@ -93,7 +98,10 @@ export type VisitWriteOptions = {
   atMs?: number;
 };
 
-/** Writes a visit or call with the entries recorded during it, and moves the party's balance. */
+/**
+ * Writes a visit or call with the entries recorded during it, and moves the party's balance; a
+ * first visit pins its party in the same commit.
+ */
 export async function writeVisitWithTransactions(
   input: VisitWriteInput,
   db?: Database,
@@ -122,12 +130,13 @@ export async function writeVisitWithTransactions(
     // were written by an earlier run of this work or an earlier attempt: apply nothing again.
     if ((await tx.get(visitPath(orgId, visitId))).exists) return;
     const createdAt = savedAt;
-    const applyBalance = await moveBalance(tx, orgId, partyId, {
-      ids: transactionIds,
-      records,
-      at: createdAt,
-      dayAt: createdAt,
-    });
+    const applyBalance = await moveBalance(
+      tx,
+      orgId,
+      partyId,
+      { ids: transactionIds, records, at: createdAt, dayAt: createdAt },
+      (party) => firstVisitPin(party, input, visitId),
+    );
     const visit: DocData = compact({
       orgId,
       repId: input.repId,

@@ -6,12 +6,12 @@ import { beatListener } from './beats';
 import {
   partiesListener,
   partyListener,
-  pinPartyLocation,
   reservePartyId,
   subscribePartiesCreatedBy,
   type CreatedParty,
   type NewPartyFields,
 } from './parties';
+import { writeVisitWithTransactions } from './ledger';
 import { saveNewParty } from './saves';
 import { beatPath, partyPath } from './paths';
 import { read, recorder, seed, settle, signInFresh } from './testKit';
@@ -196,14 +196,7 @@ describe('a party the rep adds', () => {
     const id = reservePartyId(ORG);
     expect(await saveNewParty({ orgId: ORG, id, party: fields(1250.5) })).toBe('saved');
     // A repeat after a lost answer must not undo what happened to the party since.
-    await pinPartyLocation({
-      orgId: ORG,
-      partyId: id,
-      lat: 27.7,
-      lng: 85.32,
-      repId: 'rep1',
-      atIso: '2024-06-15T06:00:00.000Z',
-    });
+    await firstVisit(id, { lat: 27.7, lng: 85.32 });
     expect(await saveNewParty({ orgId: ORG, id, party: fields(1300) })).toBe('saved');
     expect(await read(partyPath(ORG, id))).toMatchObject({
       outstanding: 1250.5,
@@ -216,24 +209,48 @@ describe('a party the rep adds', () => {
     cancel();
   });
 
-  test('is pinned on the first visit with exactly the pin fields', async () => {
+  test('is pinned by its first visit’s save, in the same commit, with exactly the pin fields; later visits leave the pin', async () => {
     const id = reservePartyId(ORG);
     await saveNewParty({ orgId: ORG, id, party: fields(0) });
-    const pin = { lat: 27.7, lng: 85.32, repId: 'rep2', atIso: '2024-06-15T06:00:00.000Z' };
-    await pinPartyLocation({ orgId: ORG, partyId: id, ...pin });
-    expect(await read(partyPath(ORG, id))).toEqual({
+    // A visit that is no first visit pins nothing, fix or not.
+    await firstVisit(id, { lat: 27.6, lng: 85.2 }, false);
+    expect(await read(partyPath(ORG, id))).toEqual(fields(0));
+    const { visitId } = await firstVisit(id, { lat: 27.7, lng: 85.32 });
+    const pinned = {
       ...fields(0),
       lat: 27.7,
       lng: 85.32,
       locationSource: 'first_visit',
       locationFirstRepId: 'rep2',
       locationFirstAt: '2024-06-15T06:00:00.000Z',
-    });
+      locationVisitId: visitId,
+    };
+    expect(await read(partyPath(ORG, id))).toEqual(pinned);
+    // A second first visit (checked in while the first still waited on the phone) lands as a
+    // visit; the party keeps its pin.
+    await firstVisit(id, { lat: 27.8, lng: 85.4 });
+    expect(await read(partyPath(ORG, id))).toEqual(pinned);
   });
 
-  test('a pin for a party that does not exist fails and creates nothing', async () => {
-    const pin = { lat: 1, lng: 2, repId: 'rep1', atIso: '2024-06-15T06:00:00.000Z' };
-    await expect(pinPartyLocation({ orgId: ORG, partyId: 'gone', ...pin })).rejects.toThrow();
+  test('a first visit at a party that does not exist pins nothing and creates no party', async () => {
+    await firstVisit('gone', { lat: 1, lng: 2 });
     expect(await read(partyPath(ORG, 'gone'))).toBeUndefined();
   });
 });
+
+/** A visit checked in at `fix` on 15 June 2024; a first visit when `pins`. */
+function firstVisit(partyId: string, fix: { lat: number; lng: number }, pins = true) {
+  return writeVisitWithTransactions({
+    orgId: ORG,
+    repId: 'rep2',
+    partyId,
+    kind: 'visit',
+    startedAt: '2024-06-15T06:00:00.000Z',
+    distanceM: 0,
+    gpsLat: fix.lat,
+    gpsLng: fix.lng,
+    ...(pins ? { pinsParty: true } : {}),
+    orders: [],
+    payments: [],
+  });
+}

@@ -196,25 +196,3 @@ export async function createPartyIfMissing(
     tx.set(path, { ...fields });
   });
 }
-
-export interface LocationPin {
-  orgId: string;
-  partyId: string;
-  lat: number;
-  lng: number;
-  /** The rep who stood there. */
-  repId: string;
-  /** When, as ISO text. */
-  atIso: string;
-}
-
-/** Pins a party where the rep stood on the first visit; fails when the party does not exist. */
-export function pinPartyLocation(pin: LocationPin, db?: Database): Promise<void> {
-  return dbOr(db).updateDocument(partyPath(pin.orgId, pin.partyId), {
-    lat: pin.lat,
-    lng: pin.lng,
-    locationSource: 'first_visit',
-    locationFirstRepId: pin.repId,
-    locationFirstAt: pin.atIso,
-  });
-}

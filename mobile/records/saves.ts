@@ -35,12 +35,7 @@ import {
   type SubmitOptions,
   type SubmitOutcome,
 } from './outbox';
-import {
-  createPartyIfMissing,
-  pinPartyLocation,
-  type LocationPin,
-  type NewPartyFields,
-} from './parties';
+import { createPartyIfMissing, type NewPartyFields } from './parties';
 import { keepOpenShift } from './shiftMemo';
 import type { AttendanceState, VisitDraft } from './types';
 import { dropKeptFile, storeKeptFile } from './uploads';
@@ -255,9 +250,10 @@ const senders: Record<string, Sender> = {
       { alive },
     );
   },
-  // The first visit's pin of a party, sent after the party itself when that waits too.
-  pin: async (item, _late, db) => {
-    await pinPartyLocation(item.payload as LocationPin, db);
+  // A pin kept alone by an earlier version of the app: the database takes a first visit's pin
+  // only with its visit now, so it goes as nothing (the party's next first visit pins it).
+  pin: async () => {
+    warn('a party pin kept without its visit was not sent', new Error('pin without its visit'));
   },
   newParty: async (item, late, db) => {
     const { orgId, id, party } = item.payload as NewPartyPayload;
@@ -436,35 +432,6 @@ export function saveEntry(
 }
 
 /**
- * The first visit's pin of a party; sent after the party when that still waits on the phone.
- * One pin per party: while one is kept (or just sent) the party is pinned as far as the phone
- * goes, and a second check-in there makes none, since the rules refuse pinning a pinned party.
- */
-export async function savePartyPin(pin: LocationPin): Promise<SaveOutcome> {
-  // Read fresh from the device; `current` adds the saves sent a moment ago.
-  await outbox.load().catch((err) => warn('reading waiting saves failed', err));
-  const earlier = outbox
-    .current()
-    .find(
-      (i) =>
-        i.kind === 'pin' &&
-        i.state !== 'failed' &&
-        i.orgId === pin.orgId &&
-        (i.payload as LocationPin).partyId === pin.partyId,
-    );
-  if (earlier) return earlier.state === 'sent' ? 'saved' : 'waiting';
-  return keep({
-    id: `pin_${pin.partyId}_${now()}`,
-    kind: 'pin',
-    ids: [],
-    payload: pin,
-    orgId: pin.orgId,
-    repId: pin.repId,
-    partyId: pin.partyId,
-  });
-}
-
-/**
  * Sends what waits for the signed-in account (or for `uid`); never fails (background work).
  * Nothing goes out while nobody is signed in.
  */
@@ -627,6 +594,7 @@ export function draftOfVisitSave(item: OutboxItem): VisitDraft | null {
     ...(typeof v.gpsLng === 'number' ? { gpsLng: v.gpsLng } : {}),
     ...(v.photoUrl ? { photoUrl: v.photoUrl } : {}),
     ...(photoFile ? { photoFile } : {}),
+    ...(v.pinsParty ? { pinsParty: true } : {}),
     pendingOrders: v.orders.map((o) => ({
       total: o.total,
       terms: o.terms,

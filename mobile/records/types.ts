@@ -118,6 +118,8 @@ export interface VisitDraft {
   photoUrl?: string;
   /** The first visit's photo, kept on the phone until the visit's save sends it. */
   photoFile?: KeptFile;
+  /** A first visit with a fix: the visit's save pins the party where the rep checked in. */
+  pinsParty?: boolean;
   pendingOrders?: OrderDraft[];
   pendingPayments?: PaymentDraft[];
   transcript?: string;

@@ -227,7 +227,7 @@ describe('CheckInScreen at a pinned party', () => {
 });
 
 describe('CheckInScreen on a first visit', () => {
-  test('"Check in" waits for a photo; the photo is kept for the visit, the party pinned, the visit opened', async () => {
+  test('"Check in" waits for a photo; the photo and the fix are kept for the visit, whose save pins the party', async () => {
     await show(unpinned);
     expect(screen.getByRole('button', { name: 'Check in' })).toBeDisabled();
     await press('Take photo');
@@ -240,22 +240,14 @@ describe('CheckInScreen on a first visit', () => {
       'file:///shop.jpg',
       expect.stringMatching(/^orgs_o1_visits_r1_p1_\d+\.jpg$/),
     );
-    expect(mockDb.writes).toEqual([
-      {
-        op: 'update',
-        path: PARTY,
-        data: {
-          lat: 27.7172,
-          lng: 85.324,
-          locationSource: 'first_visit',
-          locationFirstRepId: 'r1',
-          locationFirstAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT.*Z$/),
-        },
-      },
-    ]);
+    // Nothing is written at check-in: the pin goes in the visit's own commit.
+    expect(mockDb.writes).toEqual([]);
+    expect(outbox.current()).toEqual([]);
     expect(visitDraftStore.get('p1')).toMatchObject({
       distanceM: 0,
       gpsLat: 27.7172,
+      gpsLng: 85.324,
+      pinsParty: true,
       photoFile: {
         ref: expect.stringMatching(/^file:\/\/\/docs\/orgs_o1_visits_r1_p1_\d+\.jpg$/),
         path: expect.stringMatching(/^orgs\/o1\/visits\/r1\/p1\/\d+\.jpg$/),
@@ -278,6 +270,7 @@ describe('CheckInScreen on a first visit', () => {
       photoFile: expect.objectContaining({ contentType: 'image/jpeg' }),
     });
     expect(visitDraftStore.get('p1')?.gpsLat).toBeUndefined();
+    expect(visitDraftStore.get('p1')?.pinsParty).toBeUndefined();
   });
 
   test('a refused camera says why the photo is needed, offers Settings and takes no photo', async () => {
@@ -324,28 +317,25 @@ describe('CheckInScreen on a first visit', () => {
     expect(screen.getByText('Could not save check-in')).toBeOnTheScreen();
   });
 
-  test('a failed pin is only logged: the visit still starts at distance 0', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    await show(unpinned);
-    mockDb.failWrites = new Error('permission-denied');
-    await press('Take photo');
-    await press('Check in');
-    expect(warn).toHaveBeenCalledWith('Could not pin party location:', expect.any(Error));
-    expect(visitDraftStore.get('p1')).toMatchObject({ distanceM: 0 });
-    expect(replace).toHaveBeenCalledWith('/visit/p1');
-    warn.mockRestore();
+  test('a database refusing or never answering writes does not hold a first visit: check-in writes nothing', async () => {
+    for (const broken of [
+      (db: typeof mockDb) => (db.failWrites = new Error('permission-denied')),
+      (db: typeof mockDb) => (db.updateDocument = () => new Promise(() => {})),
+    ]) {
+      await show(unpinned);
+      broken(mockDb);
+      await press('Take photo');
+      await press('Check in');
+      expect(visitDraftStore.get('p1')).toMatchObject({ distanceM: 0, pinsParty: true });
+      expect(replace).toHaveBeenCalledWith('/visit/p1');
+      expect(mockDb.writes).toEqual([]);
+      screen.unmount();
+      visitDraftStore.clear('p1');
+      replace.mockClear();
+    }
   });
 
-  test('a pin the database holds without a connection does not hold the visit', async () => {
-    await show(unpinned);
-    mockDb.updateDocument = () => new Promise(() => {});
-    await press('Take photo');
-    await press('Check in');
-    expect(visitDraftStore.get('p1')).toMatchObject({ distanceM: 0 });
-    expect(replace).toHaveBeenCalledWith('/visit/p1');
-  });
-
-  test('a party added without a connection: its name and area from the phone, photo, and its pin after it', async () => {
+  test('a party added without a connection: its name and area from the phone, photo, and its pin left to the visit', async () => {
     mockDb = fakeDatabase({});
     mockDb.failWrites = Object.assign(new Error('offline'), { code: 'unavailable' });
     const party = {
@@ -375,15 +365,16 @@ describe('CheckInScreen on a first visit', () => {
     expect(replace).toHaveBeenCalledWith('/visit/p9');
     expect(visitDraftStore.get('p9')).toMatchObject({
       distanceM: 0,
+      pinsParty: true,
       photoFile: expect.any(Object),
     });
-    // The pin waits behind the party it pins.
+    // Only the party waits: its pin goes with the visit's save, which comes after it.
     const kinds = () =>
       outbox
         .current()
         .filter((i) => (i.partyId === 'p9' || i.id === 'p9') && i.state !== 'sent')
         .map((i) => i.kind);
-    expect(kinds()).toEqual(['newParty', 'pin']);
+    expect(kinds()).toEqual(['newParty']);
     mockDb.failWrites = null;
     await act(async () => {
       await sendWaitingSaves('r1');
@@ -391,10 +382,9 @@ describe('CheckInScreen on a first visit', () => {
     expect(kinds()).toEqual([]);
     expect(mockDb.writes.filter((w) => w.path === 'orgs/o1/parties/p9').map((w) => w.op)).toEqual([
       'set',
-      'update',
     ]);
     expect(await mockDb.getDocument('orgs/o1/parties/p9')).toMatchObject({
-      data: { name: 'Naya Pasal', lat: 27.7172, lng: 85.324, locationSource: 'first_visit' },
+      data: { name: 'Naya Pasal', lat: null, lng: null },
     });
     visitDraftStore.clear('p9');
   });

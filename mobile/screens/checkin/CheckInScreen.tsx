@@ -6,7 +6,6 @@ import { captureImage, requestCameraPermission, type LocalImage } from '../../pl
 import { backOrToday, replace } from '../../platform/navigation';
 import { ActivityIndicator } from '../../platform/widgets';
 import { usePartyOrWaiting, useVisitDraft } from '../../records/hooks';
-import { savePartyPin } from '../../records/saves';
 import type { Party, VisitDraft } from '../../records/types';
 import { dropKeptFile, keepCapture } from '../../records/uploads';
 import { visitDraftStore } from '../../records/visitDrafts';
@@ -74,17 +73,6 @@ function StepLine({ step }: { step: Step }) {
   );
 }
 
-/**
- * Pins an unpinned party where the rep stands: a save of its own, not waited for, which goes out
- * after the party itself when the party still waits on the phone. A failure only leaves the
- * party unpinned.
- */
-function pinAt(orgId: string, repId: string, partyId: string, fix: Fix): void {
-  savePartyPin({ orgId, partyId, lat: fix.lat, lng: fix.lng, repId, atIso: isoNow() }).catch(
-    (err) => console.warn('Could not pin party location:', err),
-  );
-}
-
 /** Puts a fresh draft; the photo of a draft it replaces (checked in, left, back) is freed. */
 function putDraft(draft: VisitDraft): void {
   const before = visitDraftStore.get(draft.partyId)?.photoFile;
@@ -92,7 +80,10 @@ function putDraft(draft: VisitDraft): void {
   if (before && before.ref !== draft.photoFile?.ref) void dropKeptFile(before);
 }
 
-/** Starts a visit: where the rep stands, and on a first visit a photo and the party's pin. */
+/**
+ * Starts a visit: where the rep stands, and on a first visit a photo and the fix that the visit's
+ * save pins the party at (in the same commit as the visit).
+ */
 export function CheckInScreen({ partyId }: { partyId: string }) {
   const session = useAppStore((s) => s.session);
   // A party added without a connection is checked in at from the phone's own copy.
@@ -126,8 +117,6 @@ export function CheckInScreen({ partyId }: { partyId: string }) {
     const before = visitDraftStore.get(partyId)?.photoFile;
     visitDraftStore.update(partyId, (d) => recheckInDraft(d, at, fix, isoNow(), photo));
     if (photo && before && before.ref !== photo.ref) void dropKeptFile(before);
-    const s = useAppStore.getState().session;
-    if (s && fix && !hasPinnedLocation(at)) pinAt(s.orgId, s.repId, partyId, fix);
     replace(`/visit/${partyId}`);
   };
   const unfinished = !!partyId && draftHasWork(draft);
@@ -208,7 +197,6 @@ export function CheckInScreen({ partyId }: { partyId: string }) {
       const fix = await captureGps({ signal });
       if (signal.aborted) return void dropKeptFile(kept);
       if (draftHasWork(visitDraftStore.get(partyId))) return resume(party, fix, kept);
-      if (fix) pinAt(s.orgId, s.repId, partyId, fix);
       putDraft(withReservedIds(firstVisitDraft(partyId, fix, kept, isoNow()), s.orgId));
       void flushPresencePing(s.orgId, s.repId);
       replace(`/visit/${partyId}`);
@@ -221,7 +209,8 @@ export function CheckInScreen({ partyId }: { partyId: string }) {
     }
   };
 
-  // The first-visit section stays while its flow runs, though the pin makes the party pinned.
+  // The first-visit section stays while its flow runs, though another visit's save may pin the
+  // party meanwhile.
   const firstVisit = !!party && (!pinned || (busy && photo !== null)) && !unfinished;
 
   return (

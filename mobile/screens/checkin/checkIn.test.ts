@@ -147,6 +147,7 @@ describe('visit drafts of a check-in', () => {
       gpsLat: 1,
       gpsLng: 2,
       photoUrl: 'https://old-photo',
+      pinsParty: true,
       transcript: 'Owner away',
       pendingOrders: [order],
       saveIds: { visitId: 'v1', transactionIds: ['t1'] },
@@ -174,11 +175,11 @@ describe('visit drafts of a check-in', () => {
         { distanceM: 11615, gpsLat: 27.671, gpsLng: 85.4298, photoUrl: 'https://old-photo' },
       ],
       [
-        'at an unpinned party, the fix is where it is',
+        'at an unpinned party, the fix is where it is, and the save pins it there',
         unpinnedParty,
         { lat: 27.7, lng: 85.3 },
         undefined,
-        { distanceM: 0, gpsLat: 27.7 },
+        { distanceM: 0, gpsLat: 27.7, pinsParty: true },
       ],
       [
         'without a fix, unknown and without the old position',
@@ -205,6 +206,8 @@ describe('visit drafts of a check-in', () => {
         ...expected,
       });
       if (!fix) expect(next).not.toHaveProperty('gpsLat');
+      // A pinned party, or no fix: nothing to pin, whatever the earlier check-in meant to.
+      if (!fix || at === party) expect(next).not.toHaveProperty('pinsParty');
     });
   });
 

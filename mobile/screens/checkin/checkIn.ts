@@ -101,7 +101,7 @@ export function recheckInDraft(
   checkinAtIso: string,
   photo?: KeptFile,
 ): VisitDraft {
-  const { gpsLat: _lat, gpsLng: _lng, ...kept } = draft;
+  const { gpsLat: _lat, gpsLng: _lng, pinsParty: _pins, ...kept } = draft;
   // A new photo replaces the earlier one, whichever kind that was.
   if (photo) delete kept.photoUrl;
   const distanceM = !fix
@@ -114,6 +114,8 @@ export function recheckInDraft(
     checkinAtIso,
     distanceM,
     ...withFix(fix),
+    // Still unpinned: this check-in's fix is the one the visit's save pins.
+    ...(fix && !hasPinnedLocation(party) ? { pinsParty: true } : {}),
     ...(photo ? { photoFile: photo } : {}),
   };
 }
@@ -151,6 +153,7 @@ export function firstVisitDraft(
     checkinAtIso,
     distanceM: fix ? 0 : -1,
     ...withFix(fix),
+    ...(fix ? { pinsParty: true } : {}),
     photoFile: photo,
   };
 }

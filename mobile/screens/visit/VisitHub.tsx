@@ -103,6 +103,7 @@ function VisitHubBody({
             ...(typeof current.gpsLat === 'number' ? { gpsLat: current.gpsLat } : {}),
             ...(typeof current.gpsLng === 'number' ? { gpsLng: current.gpsLng } : {}),
             ...(current.photoUrl ? { photoUrl: current.photoUrl } : {}),
+            ...(current.pinsParty ? { pinsParty: true } : {}),
             ...entries,
           },
           {
