@@ -535,6 +535,33 @@ describe('through the record writes', () => {
     });
   });
 
+  test('a pin kept alone by an earlier version of the app goes as nothing: the party stays, nothing stops', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const db = seeded();
+    db.offline = true;
+    const outbox = withDb(db);
+    const pin = { orgId: ORG, partyId: 'p1', lat: 27.7, lng: 85.3, repId: 'rep1', atIso: isoNow() };
+    await outbox.submit({
+      id: 'pin_p1_1',
+      kind: 'pin',
+      ids: [],
+      payload: pin,
+      orgId: ORG,
+      repId: 'rep1',
+      partyId: 'p1',
+      uid: 'rep1',
+    });
+    db.offline = false;
+    await outbox.sendWaiting('rep1');
+    expect(db.docs.get(PARTY)).toEqual({ name: 'Sharma Kirana', outstanding: 1000 });
+    expect(outbox.current().filter((i) => i.state !== 'sent')).toEqual([]);
+    expect(warn).toHaveBeenCalledWith(
+      'a party pin kept without its visit was not sent',
+      expect.any(Error),
+    );
+    warn.mockRestore();
+  });
+
   test('an order logged offline and sent days later starts the debt on the day it was saved', async () => {
     const db = patchyDatabase({ [PARTY]: { name: 'Sharma Kirana', outstanding: 0 } });
     db.offline = true;

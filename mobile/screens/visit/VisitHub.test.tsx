@@ -236,6 +236,8 @@ describe('VisitHub', () => {
       checkIn({
         photoFile: photo,
         voiceFile: voice,
+        // A first visit with a fix: its save pins the party.
+        pinsParty: true,
         pendingPayments: [
           { amount: 500, mode: 'cash' },
           { amount: 4000, mode: 'cheque', cheque: { photoUrl: '', file: chequePhoto } },
@@ -248,6 +250,7 @@ describe('VisitHub', () => {
     expect(files).toEqual({ photo, voice, cheques: [undefined, chequePhoto] });
     expect(input).not.toHaveProperty('photoUrl');
     expect(input).not.toHaveProperty('voiceUrl');
+    expect(input.pinsParty).toBe(true);
     expect(input.payments[1]).toMatchObject({ mode: 'cheque', cheque: { photoUrl: '' } });
     // On its way: nothing to tell, and the rep is back on Today.
     expect(showAlert).not.toHaveBeenCalled();
