@@ -263,8 +263,8 @@ afterAll(async () => {
 const CEILINGS: Record<string, number> = {
   'a visit with 10 orders and 10 payments, photo, voice note, notes at their limit': 790,
   'a new party with 10 contacts, every text at its limit': 780,
-  // The pin's check of its visit in the same commit costs the party's document about 100.
-  'a first visit pinning its party, with 10 orders and 10 payments': 900,
+  // The pin's check of its visit in the same commit costs the party's document about 65.
+  'a first visit pinning its party, with 10 orders and 10 payments': 860,
 };
 
 test('the heaviest write of each kind leaves its room under the 1,000 expressions', async () => {
