@@ -269,12 +269,14 @@ async function seedBench(env, data, summaries, now) {
       `orgs/${ORG}/locationBatches/bl${i}`,
       {
         userId: REP.uid,
-        createdAt: now - (BATCHES_TODAY - i) * 240_000,
+        createdAt: now - (BATCHES_TODAY - i) * 240_000 + 200_000,
+        createdAtServer: { __serverTime: now - (BATCHES_TODAY - i) * 240_000 + 201_000 },
         pings: Array.from({ length: 10 }, (_, k) => ({
           lat: 27.7 + (i * 10 + k) * 1e-4,
           lng: 85.3,
           accuracy: 12,
-          t: now - (BATCHES_TODAY - i) * 240_000 + k * 20_000,
+          speed: null,
+          ts: now - (BATCHES_TODAY - i) * 240_000 + k * 20_000,
         })),
       },
     ]),

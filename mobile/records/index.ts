@@ -48,6 +48,7 @@ export { docToVisit, subscribeVisitsOnDay } from './visits';
 export {
   addLocationBatch,
   docToLocationBatch,
+  readLatestLocationBatch,
   subscribeLatestLocationBatch,
   subscribeLocationBatches,
 } from './locationBatches';

@@ -110,6 +110,16 @@ export function newestBatchQuery(orgId: string, userId: string): Query {
   };
 }
 
+/** The user's newest batch read once, or undefined before the first upload. */
+export async function readLatestLocationBatch(
+  orgId: string,
+  userId: string,
+  db?: Database,
+): Promise<LocationBatchRecord | undefined> {
+  const [newest] = await dbOr(db).getDocuments(newestBatchQuery(orgId, userId));
+  return newest ? docToLocationBatch(newest) : undefined;
+}
+
 /** The user's newest batch, or undefined before the first upload. */
 export function subscribeLatestLocationBatch(
   orgId: string,

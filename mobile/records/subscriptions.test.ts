@@ -1,5 +1,9 @@
 import type { Cancel, Database } from '../platform/database.types';
-import { repDistanceListener, repDistanceSinceListener } from '../tracking/distance';
+import {
+  repDistanceListener,
+  repDistanceSinceListener,
+  repTrackListener,
+} from '../tracking/distance';
 import { attendanceListener } from './attendance';
 import { beatListener } from './beats';
 import {
@@ -50,6 +54,11 @@ const wrappers: [string, (db: Database) => Cancel][] = [
   [
     'repDistanceSinceListener',
     (db) => repDistanceSinceListener({ orgId: 'o', userId: 'r', sinceMs: 0, onMeters: noop, db }),
+  ],
+  [
+    'repTrackListener',
+    (db) =>
+      repTrackListener({ orgId: 'o', userId: 'r', sinceMs: 0, onMeters: noop, onOffset: noop, db }),
   ],
 ];
 

@@ -7,7 +7,8 @@ import {
 } from '../domain';
 import { now } from '../platform/clock';
 import type { Cancel, Database } from '../platform/database.types';
-import { subscribeLocationBatchesFrom } from '../records/locationBatches';
+import { readLatestLocationBatch, subscribeLocationBatchesFrom } from '../records/locationBatches';
+import type { LocationBatchRecord } from '../records/types';
 import { warn } from '../records/log';
 
 /**
@@ -29,14 +30,7 @@ export function repDistanceListener(
  * As `repDistanceListener`, counting from `sinceMs` (a shift that began on an earlier day) and,
  * with `untilMs`, up to that instant (a day followed past its midnight).
  */
-export function repDistanceSinceListener({
-  orgId,
-  userId,
-  sinceMs,
-  untilMs,
-  onMeters,
-  db,
-}: {
+export function repDistanceSinceListener(options: {
   orgId: string;
   userId: string;
   sinceMs: number;
@@ -44,8 +38,51 @@ export function repDistanceSinceListener({
   onMeters: (distanceM: number) => void;
   db?: Database;
 }): Cancel {
+  return repTrackListener(options);
+}
+
+const stampPairs = (batches: readonly LocationBatchRecord[]) =>
+  batches.flatMap((b) =>
+    b.createdAtServer === undefined ? [] : [{ deviceMs: b.createdAt, serverMs: b.createdAtServer }],
+  );
+
+/**
+ * The rep's uploads since `sinceMs`, followed by one listener for everything drawn from them: the
+ * metres travelled up to `untilMs` (the first value, then changes of 10 m or more) and how far
+ * the phone's clock is off (each batch carries the device time of its upload and the server's
+ * stamp of it; null until one has landed). Two listeners on the same batches would download
+ * every batch twice. Until a batch of the window has landed, the clock is judged from the rep's
+ * newest earlier upload, read once, so a wrong clock is told before the day's first upload.
+ */
+export function repTrackListener({
+  orgId,
+  userId,
+  sinceMs,
+  untilMs,
+  onMeters,
+  onOffset,
+  db,
+}: {
+  orgId: string;
+  userId: string;
+  sinceMs: number;
+  untilMs?: number;
+  onMeters?: (distanceM: number) => void;
+  onOffset?: (offsetMs: number | null) => void;
+  db?: Database;
+}): Cancel {
   let lastM = -1;
+  let lastOffset: number | null | undefined;
+  let windowOffset: number | null = null;
+  let earlierOffset: number | null = null;
+  let askedEarlier = false;
   let cancelled = false;
+  const giveOffset = () => {
+    const offset = windowOffset ?? earlierOffset;
+    if (cancelled || !onOffset || offset === lastOffset) return;
+    lastOffset = offset;
+    onOffset(offset);
+  };
   const cancel = subscribeLocationBatchesFrom({
     orgId,
     userId,
@@ -53,52 +90,30 @@ export function repDistanceSinceListener({
     createdFromMs: sinceMs,
     onNext: (batches) => {
       if (cancelled) return;
-      const distanceM = distanceSinceM(batches, sinceMs, untilMs);
-      if (!shouldDeliverDistance(lastM, distanceM)) return;
-      lastM = distanceM;
-      onMeters(distanceM);
+      if (onMeters) {
+        const distanceM = distanceSinceM(batches, sinceMs, untilMs);
+        if (shouldDeliverDistance(lastM, distanceM)) {
+          lastM = distanceM;
+          onMeters(distanceM);
+        }
+      }
+      if (!onOffset) return;
+      windowOffset = clockOffsetMs(stampPairs(batches));
+      giveOffset();
+      if (windowOffset !== null || askedEarlier) return;
+      askedEarlier = true;
+      readLatestLocationBatch(orgId, userId, db)
+        .then((latest) => {
+          earlierOffset = latest ? clockOffsetMs(stampPairs([latest])) : null;
+          giveOffset();
+        })
+        .catch((err) => warn('repTrackListener: newest upload not read', err));
     },
-    onError: (err) => warn('repDistanceListener error', err),
+    onError: (err) => warn('repTrackListener error', err),
     db,
   });
   return () => {
     cancelled = true;
     cancel();
   };
-}
-
-/**
- * How far the phone's clock is off, from the rep's uploads since `sinceMs`: each batch carries
- * the device time of its upload and the server's stamp of it. Null until one has landed.
- */
-export function repClockOffsetListener({
-  orgId,
-  userId,
-  sinceMs,
-  onOffset,
-  db,
-}: {
-  orgId: string;
-  userId: string;
-  sinceMs: number;
-  onOffset: (offsetMs: number | null) => void;
-  db?: Database;
-}): Cancel {
-  return subscribeLocationBatchesFrom({
-    orgId,
-    userId,
-    createdFromMs: sinceMs,
-    onNext: (batches) =>
-      onOffset(
-        clockOffsetMs(
-          batches.flatMap((b) =>
-            b.createdAtServer === undefined
-              ? []
-              : [{ deviceMs: b.createdAt, serverMs: b.createdAtServer }],
-          ),
-        ),
-      ),
-    onError: (err) => warn('repClockOffsetListener error', err),
-    db,
-  });
 }

@@ -1,6 +1,6 @@
 export { DISCLOSURE } from './disclosure';
 export { LOCATION_TASK } from './keys';
-export { repClockOffsetListener, repDistanceListener, repDistanceSinceListener } from './distance';
+export { repDistanceListener, repDistanceSinceListener, repTrackListener } from './distance';
 export {
   TRACKING_OPTIONS,
   flushPresencePing,

@@ -171,13 +171,19 @@ const ShiftDonePanel = memo(function ShiftDonePanel({ line }: { line: string }) 
   );
 });
 
-const DuesBoxes = memo(function DuesBoxes({ orgDues }: { orgDues: DuesTotals }) {
+const DuesBoxes = memo(function DuesBoxes({
+  orgDues,
+  hidden,
+}: {
+  orgDues: DuesTotals;
+  hidden: boolean;
+}) {
   const due = orgDues.currentlyDue > 0;
   const coming = orgDues.upcoming > 0;
   const dueText = due ? shortNpr(orgDues.currentlyDue) : '—';
   const comingText = coming ? shortNpr(orgDues.upcoming) : '—';
   return (
-    <View style={styles.duesRow}>
+    <View style={[styles.duesRow, hidden && styles.hidden]}>
       <View
         style={[styles.duesBox, due && styles.duesBoxDue]}
         accessibilityLabel={`DUE NOW ${dueText}`}
@@ -216,27 +222,27 @@ export function Header(p: HeaderProps) {
       </DebugTapCounter>
       {p.children}
 
-      {searching ? null : (
-        <View style={styles.shiftArea}>
-          {p.onShift ? (
-            <OnShiftCard
-              elapsedLabel={p.elapsedLabel}
-              sinceLabel={p.sinceLabel}
-              checkedInAt={p.checkedInAt}
-              kmM={p.kmM}
-              locationOff={p.locationOff}
-              trackingOff={p.trackingOff}
-              onRestartTracking={p.onRestartTracking}
-              busy={p.actionBusy}
-              onCheckOut={p.onCheckOut}
-            />
-          ) : p.shiftDone ? (
-            <ShiftDonePanel line={shiftDoneLine(attendance, p.kmM, p.elapsedLabel)} />
-          ) : (
-            <CheckInControl busy={p.actionBusy} onPress={p.onCheckIn} />
-          )}
-        </View>
-      )}
+      {/* Hidden, not removed, while searching: each keystroke that starts or clears a search would
+          otherwise build these again. */}
+      <View style={[styles.shiftArea, searching && styles.hidden]}>
+        {p.onShift ? (
+          <OnShiftCard
+            elapsedLabel={p.elapsedLabel}
+            sinceLabel={p.sinceLabel}
+            checkedInAt={p.checkedInAt}
+            kmM={p.kmM}
+            locationOff={p.locationOff}
+            trackingOff={p.trackingOff}
+            onRestartTracking={p.onRestartTracking}
+            busy={p.actionBusy}
+            onCheckOut={p.onCheckOut}
+          />
+        ) : p.shiftDone ? (
+          <ShiftDonePanel line={shiftDoneLine(attendance, p.kmM, p.elapsedLabel)} />
+        ) : (
+          <CheckInControl busy={p.actionBusy} onPress={p.onCheckIn} />
+        )}
+      </View>
 
       {p.attendanceError && !searching ? (
         <View style={styles.errorBox} role="alert">
@@ -251,18 +257,16 @@ export function Header(p: HeaderProps) {
         </Text>
       ) : null}
 
-      {searching ? null : (
-        <View style={styles.tiles}>
-          <StatTile label="VISITS" value={String(p.stats.visits)} tone="neutral" />
-          <StatTile
-            label="COLLECTED"
-            value={shortNpr(p.stats.collected)}
-            tone="positive"
-            caption={`Cash in hand रू ${fmtIN(p.cashInHand ?? 0)}`}
-          />
-          <StatTile label="SOLD" value={shortNpr(p.stats.sales)} tone="positive" />
-        </View>
-      )}
+      <View style={[styles.tiles, searching && styles.hidden]}>
+        <StatTile label="VISITS" value={String(p.stats.visits)} tone="neutral" />
+        <StatTile
+          label="COLLECTED"
+          value={shortNpr(p.stats.collected)}
+          tone="positive"
+          caption={`Cash in hand रू ${fmtIN(p.cashInHand ?? 0)}`}
+        />
+        <StatTile label="SOLD" value={shortNpr(p.stats.sales)} tone="positive" />
+      </View>
 
       <View style={styles.searchRow}>
         <View
@@ -290,8 +294,8 @@ export function Header(p: HeaderProps) {
         </Pressable>
       </View>
 
-      {!searching && (p.orgDues.currentlyDue > 0 || p.orgDues.upcoming > 0) ? (
-        <DuesBoxes orgDues={p.orgDues} />
+      {p.orgDues.currentlyDue > 0 || p.orgDues.upcoming > 0 ? (
+        <DuesBoxes orgDues={p.orgDues} hidden={searching} />
       ) : null}
 
       {p.partiesError ? (
@@ -305,6 +309,7 @@ export function Header(p: HeaderProps) {
 
 const styles = StyleSheet.create({
   header: { paddingBottom: spacing.lg },
+  hidden: { display: 'none' },
   tapTarget: { alignSelf: 'flex-start', marginTop: 2 },
   shiftArea: { marginTop: spacing.xl },
   checkIn: {

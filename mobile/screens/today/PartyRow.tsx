@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { push } from '../../platform/navigation';
 import type { Party } from '../../records/types';
 import { colors, spacing, Text } from '../../ui';
-import { PARTY_ROW, VISITED_LINE } from './rowLayout';
+import { PARTY_GAP, PARTY_ROW, VISITED_LINE } from './rowLayout';
 import { partyRowFigures, sameRowFigures, type PartyDues } from './todayDerive';
 
 export interface PartyRowProps {
@@ -14,6 +14,8 @@ export interface PartyRowProps {
   /** Metres; infinite when unknown. */
   distanceM: number;
   dues: PartyDues | undefined;
+  /** Follows another party row: the gap above it is part of the row. */
+  gap: boolean;
 }
 
 function PartyRowView(props: PartyRowProps) {
@@ -27,6 +29,8 @@ function PartyRowView(props: PartyRowProps) {
       style={({ pressed }) => [
         styles.row,
         { height: PARTY_ROW + (visited ? VISITED_LINE : 0) + (open ? VISITED_LINE : 0) },
+        // The gap above is the row's own margin: one element less in every row drawn.
+        props.gap && styles.gap,
         pressed && styles.pressed,
       ]}
     >
@@ -62,11 +66,15 @@ function PartyRowView(props: PartyRowProps) {
  * Redrawn only when what it draws changes: the parties snapshot builds new party objects on
  * every delivery, and a new dues map on every entry, while most rows stay the same.
  */
-export const PartyRow = memo(PartyRowView, sameRowFigures);
+export const PartyRow = memo(
+  PartyRowView,
+  (a: PartyRowProps, b: PartyRowProps) => a.gap === b.gap && sameRowFigures(a, b),
+);
 
 // The heights add up to PARTY_ROW (and VISITED_LINE): 2 × 1.5 border, 2 × 12 padding, a 20-point
 // name line, a 3-point gap and an 18-point area line.
 const styles = StyleSheet.create({
+  gap: { marginTop: PARTY_GAP },
   row: {
     backgroundColor: colors.surface,
     borderWidth: 1.5,

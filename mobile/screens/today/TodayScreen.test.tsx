@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { summarizeDues, todayLocal } from '../../domain';
+import { startOfNepalDay, summarizeDues, todayLocal } from '../../domain';
 import type { AlertButton } from '../../platform/alert';
 import type { Query } from '../../platform/database.types';
 import type { Session } from '../../session/types';
@@ -508,6 +508,91 @@ describe("the day's figures", () => {
     expect(tile('COLLECTED')).toBe('COLLECTED रू 5k, Cash in hand रू 5,000');
     await act(async () => mockDb.put('orgs/o1/transactions/t9', cash('p3', 5000)));
     expect(tile('COLLECTED')).toBe('COLLECTED रू 5k, Cash in hand रू 5,000');
+  });
+});
+
+describe("the day's location batches", () => {
+  const HOUR = 3_600_000;
+  const batches = 'orgs/o1/locationBatches';
+  const onShift = () => ({
+    ...docs(),
+    [attendancePath()]: { checkedInAt: new Date(Date.now() - 600_000).toISOString() },
+  });
+  // 0.0027° of latitude is about 300 m, walked in a minute of the day.
+  const walk = () => {
+    const t = Math.max(startOfNepalDay(todayLocal()), Date.now() - 600_000);
+    const ping = (lat: number, ts: number) => ({ lat, lng: 85.3, accuracy: 5, speed: null, ts });
+    return [ping(27.7, t), ping(27.7027, t + 60_000)];
+  };
+  /** Opens Today counting the listeners on the batches, open and cancelled. */
+  const showCounting = async (initial: Record<string, Record<string, unknown>>) => {
+    const count = { opened: 0, cancelled: 0 };
+    await show(initial, rep, () => undefined);
+    // `show` has already opened the listeners: count from a fresh screen on the same data.
+    screen.unmount();
+    const subscribe = mockDb.subscribeQuery;
+    mockDb.subscribeQuery = (q, ...rest) => {
+      const cancel = subscribe(q, ...rest);
+      if (q.collection !== batches) return cancel;
+      count.opened += 1;
+      return () => {
+        count.cancelled += 1;
+        cancel();
+      };
+    };
+    render(<TodayScreen />);
+    await act(async () => {});
+    return count;
+  };
+
+  test('one listener gives the distance and the clock line, and is cancelled when Today goes', async () => {
+    const at = Date.now();
+    const count = await showCounting({
+      ...onShift(),
+      [`${batches}/b1`]: {
+        userId: 'r1',
+        pings: walk(),
+        createdAt: at,
+        createdAtServer: at - 2 * HOUR,
+      },
+    });
+    expect(screen.getByText('0.3 km')).toBeTruthy();
+    expect(screen.getByText(/The phone's clock is 2 hours fast/)).toBeTruthy();
+    expect(count).toEqual({ opened: 1, cancelled: 0 });
+    screen.unmount();
+    expect(count).toEqual({ opened: 1, cancelled: 1 });
+  });
+
+  test("before the day's first upload the newest earlier one tells a wrong clock, until the day's own land", async () => {
+    const yesterday = startOfNepalDay(todayLocal()) - 2 * HOUR;
+    await showCounting({
+      ...onShift(),
+      [`${batches}/old`]: {
+        userId: 'r1',
+        pings: [],
+        createdAt: yesterday - 3 * HOUR,
+        createdAtServer: yesterday,
+      },
+      // Another rep's upload says nothing of this phone.
+      [`${batches}/other`]: {
+        userId: 'r2',
+        pings: [],
+        createdAt: yesterday + HOUR,
+        createdAtServer: yesterday - 5 * HOUR,
+      },
+    });
+    expect(await screen.findByText(/The phone's clock is 3 hours slow/)).toBeTruthy();
+    const at = Date.now();
+    await act(async () =>
+      mockDb.put(`${batches}/b1`, {
+        userId: 'r1',
+        pings: walk(),
+        createdAt: at,
+        createdAtServer: at,
+      }),
+    );
+    expect(screen.queryByText(/The phone's clock/)).toBeNull();
+    expect(screen.getByText('0.3 km')).toBeTruthy();
   });
 });
 

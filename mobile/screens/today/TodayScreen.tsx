@@ -5,6 +5,8 @@ import {
   View,
   type LayoutChangeEvent,
   type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
 import { todayLocal } from '../../domain';
 import { showAlert } from '../../platform/alert';
@@ -23,7 +25,7 @@ import { askDisclosure } from './disclosure';
 import { OfflineStatus } from '../offline/OfflineStatus';
 import { Header } from './Header';
 import { PartyRow } from './PartyRow';
-import { NOTE_ROW, PARTY_GAP, rowLayouts, SECTION_ROW } from './rowLayout';
+import { NOTE_ROW, rowLayouts, SECTION_ROW } from './rowLayout';
 import { distM, type TodayRow } from './todayDerive';
 import { useLocationOff } from './useLocationOff';
 import { useToday } from './useToday';
@@ -137,8 +139,15 @@ export function TodayScreen({ headerStatus }: TodayScreenProps) {
   // box and the first results are what shows above the keyboard.
   const list = useRef<FlatList<TodayRow>>(null);
   const searching = search.trim() !== '';
+  // Scrolling forces the page to lay out at once: done only when the list is not at its top.
+  const scrolledY = useRef(0);
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    scrolledY.current = e.nativeEvent.contentOffset.y;
+  }, []);
   useEffect(() => {
-    if (searching) list.current?.scrollToOffset({ offset: 0, animated: false });
+    if (searching && scrolledY.current > 0) {
+      list.current?.scrollToOffset({ offset: 0, animated: false });
+    }
   }, [searching]);
   // Every row has a fixed height, so the list places rows it has not drawn without measuring
   // them and draws only those near the screen. The header's height is measured.
@@ -154,19 +163,19 @@ export function TodayScreen({ headerStatus }: TodayScreenProps) {
     [layouts],
   );
   const renderItem = useCallback(
-    ({ item, index }: ListRenderItemInfo<TodayRow>) => {
+    // Not rebuilt on a keystroke: the rows kept in the list are not drawn again.
+    ({ item }: ListRenderItemInfo<TodayRow>) => {
       switch (item.kind) {
         case 'party':
           return (
-            <View style={rows[index - 1]?.kind === 'party' ? styles.gap : null}>
-              <PartyRow
-                p={item.p}
-                visited={item.visited}
-                open={item.open}
-                distanceM={distM(item.p, position)}
-                dues={dues.get(item.p.id)}
-              />
-            </View>
+            <PartyRow
+              p={item.p}
+              visited={item.visited}
+              open={item.open}
+              gap={item.gap}
+              distanceM={distM(item.p, position)}
+              dues={dues.get(item.p.id)}
+            />
           );
         case 'section':
           return (
@@ -201,7 +210,7 @@ export function TodayScreen({ headerStatus }: TodayScreenProps) {
           return <View style={{ height: item.px }} />;
       }
     },
-    [dues, position, rows],
+    [dues, position],
   );
 
   if (!session) {
@@ -220,6 +229,8 @@ export function TodayScreen({ headerStatus }: TodayScreenProps) {
         keyExtractor={(row) => row.key}
         renderItem={renderItem}
         getItemLayout={getItemLayout}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
         keyboardShouldPersistTaps="handled"
         // A phone screen shows about ten rows below the header.
         initialNumToRender={10}
@@ -271,7 +282,6 @@ export function TodayScreen({ headerStatus }: TodayScreenProps) {
 
 const styles = StyleSheet.create({
   loading: { alignItems: 'center', justifyContent: 'center' },
-  gap: { paddingTop: PARTY_GAP },
   // SECTION_ROW tall: the heading's 22-point line, 8 above it and 12 below.
   section: {
     flexDirection: 'row',

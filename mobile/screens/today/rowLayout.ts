@@ -17,12 +17,12 @@ export const NOTE_ROW = 26;
  */
 export const EMPTY_ROW_ESTIMATE = 104;
 
-/** The height of a row's cell; `prev` is the row above it. */
-export function rowLength(row: TodayRow, prev: TodayRow | undefined): number {
+/** The height of a row's cell. */
+export function rowLength(row: TodayRow): number {
   switch (row.kind) {
     case 'party':
       return (
-        (prev?.kind === 'party' ? PARTY_GAP : 0) +
+        (row.gap ? PARTY_GAP : 0) +
         PARTY_ROW +
         (row.visited ? VISITED_LINE : 0) +
         (row.open ? VISITED_LINE : 0)
@@ -52,7 +52,7 @@ export function rowLayouts(rows: readonly TodayRow[], start: number): RowLayout[
   const out: RowLayout[] = [];
   let offset = start;
   rows.forEach((row, index) => {
-    const length = rowLength(row, rows[index - 1]);
+    const length = rowLength(row);
     out.push({ length, offset, index });
     offset += length;
   });

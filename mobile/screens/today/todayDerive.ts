@@ -200,10 +200,19 @@ export function buildSearchResults(
   visited: ReadonlySet<string>,
   position: LatLng | null,
 ): Party[] {
+  if (searchQuery(search) === '') return [];
+  return searchAmong(sortByProximity(parties, visited, position), search);
+}
+
+/**
+ * The parties matching the search, in the order given. The screen hands the parties already in
+ * proximity order (which does not depend on the query), so a keystroke only filters: filtering
+ * keeps that order, the same as sorting the matches (the order ties on the list's own order).
+ */
+export function searchAmong(ordered: readonly Party[], search: string): Party[] {
   const q = searchQuery(search).toLowerCase();
   if (q === '') return [];
-  const hits = parties.filter((p) => partyMatches(p, q));
-  return sortByProximity(hits, visited, position);
+  return ordered.filter((p) => partyMatches(p, q));
 }
 
 // A number is typed as the rep hears it: "984 123", "+977-984…", "01 44…". Three digits or more
@@ -243,7 +252,15 @@ export function buildOthers(
 
 export type TodayRow =
   | { kind: 'section'; key: string; title: string; hint: string }
-  | { kind: 'party'; key: string; p: Party; visited: boolean; open?: string }
+  | {
+      kind: 'party';
+      key: string;
+      p: Party;
+      visited: boolean;
+      open?: string;
+      /** Follows another party row: a gap above it. */
+      gap: boolean;
+    }
   | { kind: 'empty'; key: string; text: string }
   | { kind: 'note'; key: string; text: string }
   | { kind: 'spacer'; key: string; px: number };
@@ -285,7 +302,15 @@ export function buildRows({
       p,
       visited: visited.has(p.id),
       ...(line ? { open: line } : {}),
+      gap: false,
     };
+  };
+  // Each row is drawn on its own (and redrawn only when it changes), so it carries its gap.
+  const gapped = (rows: TodayRow[]): TodayRow[] => {
+    rows.forEach((row, i) => {
+      if (row.kind === 'party') row.gap = rows[i - 1]?.kind === 'party';
+    });
+    return rows;
   };
   const q = searchQuery(search);
   if (q !== '') {
@@ -300,11 +325,11 @@ export function buildRows({
     ];
     if (n === 0) rows.push({ kind: 'empty', key: 'e-search', text: `No parties match "${q}".` });
     else rows.push(...results.map(party));
-    return rows;
+    return gapped(rows);
   }
   if (route.length === 0) {
     if (others.length === 0) return [{ kind: 'empty', key: 'e-unassigned', text: NO_PARTIES_TEXT }];
-    return others.map(party);
+    return gapped(others.map(party));
   }
   const rows: TodayRow[] = [
     { kind: 'section', key: 's-route', title: "Today's route", hint: String(route.length) },
@@ -318,7 +343,7 @@ export function buildRows({
       ...others.map(party),
     );
   }
-  return rows;
+  return gapped(rows);
 }
 
 /** "850 m", "1.6 km": a distance said on the street. */
@@ -430,6 +455,14 @@ export function partyRowFigures({ p, visited, open, distanceM, dues }: PartyRowI
 
 /** Whether two rows draw the same: a row is redrawn only when this is false. */
 export function sameRowFigures(a: PartyRowInputs, b: PartyRowInputs): boolean {
+  if (
+    a.p === b.p &&
+    a.dues === b.dues &&
+    a.visited === b.visited &&
+    a.open === b.open &&
+    a.distanceM === b.distanceM
+  )
+    return true;
   const x = partyRowFigures(a);
   const y = partyRowFigures(b);
   return (

@@ -27,7 +27,7 @@ import {
 import type { AttendanceState, Party, TransactionRecord } from '../../records/types';
 import { partiesWithWaiting } from '../../records/waitingWork';
 import type { Session } from '../../session/types';
-import { repClockOffsetListener, repDistanceSinceListener } from '../../tracking';
+import { repTrackListener } from '../../tracking';
 import { spacing } from '../../ui';
 import { useKeptForDues } from '../duesFold';
 import { dayEntriesOf, dayVisitsOf } from './dayWork';
@@ -39,12 +39,13 @@ import {
   buildOthers,
   buildRouteParties,
   buildRows,
-  buildSearchResults,
   elapsedLabelOf,
   openVisitLines,
   routeProgress,
   nextFollowedDay,
+  searchAmong,
   searchQuery,
+  sortByProximity,
   shiftFlagsOf,
   shiftSinceLabel,
   toTodayVisit,
@@ -55,10 +56,18 @@ import {
 
 export const TICK_MS = 30_000;
 
+const spacerPx = spacing.lg;
+
 const NO_ATTENDANCE: AttendanceState = { exists: false };
 const NO_PARTIES: Party[] = [];
 const NO_TXS: TransactionRecord[] = [];
 const NO_VISITS: TodayVisit[] = [];
+
+/** What the day's location batches say: metres travelled and the phone clock's error. */
+interface Track {
+  kmM: number;
+  offsetMs: number | null;
+}
 
 const keyOf = (...parts: (string | undefined)[]): string | null =>
   parts.every((p) => typeof p === 'string' && p !== '') ? JSON.stringify(parts) : null;
@@ -163,28 +172,24 @@ export function useToday(session: Session | null, search: string) {
     [dayVisitsLive.value],
   );
   const todayTxsLive = useDayEntries(orgId, repId, day);
-  const kmLive = useLive<number>(keyOf(orgId, repId, day), (onNext) =>
-    repDistanceSinceListener({
+  // One listener on the day's location batches gives both the distance and the clock's error.
+  const trackLive = useLive<Track>(keyOf(orgId, repId, day), (onNext) => {
+    let track: Track = { kmM: 0, offsetMs: null };
+    return repTrackListener({
       orgId: orgId as string,
       userId: repId as string,
       sinceMs: startOfNepalDay(day),
       untilMs: nepalDayRange(day).toMs,
-      onMeters: onNext,
-    }),
-  );
-  // A phone clock far off makes every save carry a wrong time (and the database refuse it).
-  const clockLive = useLive<number | null>(keyOf(orgId, repId, day), (onNext) =>
-    repClockOffsetListener({
-      orgId: orgId as string,
-      userId: repId as string,
-      sinceMs: startOfNepalDay(day) - 86_400_000,
-      onOffset: onNext,
-    }),
-  );
-  const clockLine = useDerived(() => clockWarning(clockLive.value ?? null), [clockLive.value]);
+      onMeters: (kmM) => onNext((track = { ...track, kmM })),
+      // A phone clock far off makes every save carry a wrong time (and the database refuse it).
+      onOffset: (offsetMs) => onNext((track = { ...track, offsetMs })),
+    });
+  });
+  const clockOffset = trackLive.value?.offsetMs ?? null;
+  const clockLine = useDerived(() => clockWarning(clockOffset), [clockOffset]);
   const visits = useLast(visitsLive.value, NO_VISITS);
   const todayTxs = useLast(todayTxsLive.value, NO_TXS);
-  const kmM = kmLive.value ?? 0;
+  const kmM = trackLive.value?.kmM ?? 0;
 
   const flags = useDerived(() => shiftFlagsOf(attendance), [attendance]);
   const position = usePosition(flags.onShift);
@@ -233,14 +238,17 @@ export function useToday(session: Session | null, search: string) {
   const cashInHand = useDerived(() => cashInHandOf(dayTxs), [dayTxs]);
   const visited = useDerived(() => visitedSet(dayVisits), [dayVisits]);
   const searching = searchQuery(search) !== '';
+  // What does not depend on the query is derived once per change of its inputs, so a keystroke
+  // only filters the parties already in order and builds the results' rows.
   const route = useDerived(() => buildRouteParties(parties, beat), [parties, beat]);
-  const results = useDerived(
-    () => buildSearchResults(parties, search, visited, position),
-    [parties, search, visited, position],
+  const nearestFirst = useDerived(
+    () => sortByProximity(parties, visited, position),
+    [parties, visited, position],
   );
+  const results = useDerived(() => searchAmong(nearestFirst, search), [nearestFirst, search]);
   const others = useDerived(
-    () => buildOthers(parties, beat, searching, visited, position),
-    [parties, beat, searching, visited, position],
+    () => buildOthers(parties, beat, false, visited, position),
+    [parties, beat, visited, position],
   );
   const drafts = useVisitDrafts();
   const open = useDerived(() => openVisitLines(drafts), [drafts]);
@@ -248,11 +256,18 @@ export function useToday(session: Session | null, search: string) {
     () => routeProgress(route, visited, position),
     [route, visited, position],
   );
-  const rows = useDerived(
-    () =>
-      buildRows({ search, results, route, others, visited, open, progress, spacerPx: spacing.lg }),
-    [search, results, route, others, visited, open, progress],
+  const browseRows = useDerived(
+    () => buildRows({ search: '', results: [], route, others, visited, open, progress, spacerPx }),
+    [route, others, visited, open, progress],
   );
+  const resultRows = useDerived(
+    () =>
+      searching
+        ? buildRows({ search, results, route: [], others: [], visited, open, spacerPx })
+        : null,
+    [searching, search, results, visited, open],
+  );
+  const rows = resultRows ?? browseRows;
   // The tick is what moves the elapsed time on.
   const elapsedLabel = useDerived(() => elapsedLabelOf(attendance, now()), [attendance, tick]);
   const sinceLabel = useDerived(
