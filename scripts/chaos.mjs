@@ -6,6 +6,7 @@
 //   npm run chaos                      the regression set (CHAOS_REGRESSION_SEEDS below)
 //   npm run chaos -- --seeds 500       seeds 1..500
 //   npm run chaos -- --seed 17         one seed, with its action log
+//   npm run chaos -- --list 18,19,25   the seeds named
 //   npm run chaos -- --seeds 50 --from 1000 --jobs 6
 //   --counts FILE writes {passed, failed, skipped} (one per seed) for npm test's summary
 import { spawn } from 'node:child_process';
@@ -22,7 +23,15 @@ export const CHAOS_REGRESSION_SEEDS = [
 ];
 
 function parseArgs(argv) {
-  const opts = { seeds: null, from: 1, jobs: null, one: null, counts: null, table: null };
+  const opts = {
+    seeds: null,
+    from: 1,
+    jobs: null,
+    one: null,
+    list: null,
+    counts: null,
+    table: null,
+  };
   for (let i = 0; i < argv.length; i += 1) {
     const a = argv[i];
     const next = () => {
@@ -34,7 +43,14 @@ function parseArgs(argv) {
     else if (a === '--from') opts.from = next();
     else if (a === '--jobs') opts.jobs = next();
     else if (a === '--seed') opts.one = next();
-    else if (a === '--counts') opts.counts = argv[(i += 1)];
+    else if (a === '--list') {
+      // The seeds a long run found at fault, played again: `--list 18,19,25`.
+      opts.list = String(argv[(i += 1)] ?? '')
+        .split(',')
+        .map(Number);
+      if (opts.list.some((v) => !Number.isInteger(v) || v < 0))
+        throw new Error('--list takes whole numbers separated by commas');
+    } else if (a === '--counts') opts.counts = argv[(i += 1)];
     else if (a === '--table') opts.table = argv[(i += 1)];
     else throw new Error(`unknown option ${a} (see scripts/chaos.mjs)`);
   }
@@ -68,9 +84,11 @@ async function playSeeds() {
   const seeds =
     opts.one !== null
       ? [opts.one]
-      : opts.seeds !== null
-        ? Array.from({ length: opts.seeds }, (_, i) => opts.from + i)
-        : CHAOS_REGRESSION_SEEDS;
+      : opts.list !== null
+        ? opts.list
+        : opts.seeds !== null
+          ? Array.from({ length: opts.seeds }, (_, i) => opts.from + i)
+          : CHAOS_REGRESSION_SEEDS;
   const jobs = Math.max(
     1,
     Math.min(opts.jobs ?? Math.max(1, Math.floor(os.cpus().length / 2)), seeds.length, 24),
