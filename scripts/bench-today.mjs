@@ -300,9 +300,12 @@ async function seedBench(env, data, summaries, now) {
   };
   await Promise.all(Array.from({ length: SEED_REQUESTS }, worker));
   const seconds = (performance.now() - started) / 1000;
+  const stored = await countEntries(env);
   process.stdout.write(
-    ` in ${seconds.toFixed(1)} s (${Math.round(ledger.length / seconds)} entries/s)\n`,
+    ` in ${seconds.toFixed(1)} s (${Math.round(ledger.length / seconds)} entries/s); the emulator holds ${stored}\n`,
   );
+  if (stored !== ledger.length)
+    throw new Error(`seeded ${ledger.length} entries, stored ${stored}`);
   // What the floor draws from: every seeded document as the app reads it (server times as ms),
   // but the ledger before today, which no query of Today's reaches (the documents the app was
   // handed on open are checked against it).
@@ -312,6 +315,27 @@ async function seedBench(env, data, summaries, now) {
   for (const [docPath, doc] of ledger)
     if (doc.createdAt >= dayStart) snapshot[docPath] = asRead(doc);
   return { seconds, snapshot };
+}
+
+/** The entries the emulator holds for the bench's organisation (a count query). */
+async function countEntries(env) {
+  const base = `projects/${env.VANTO_PROJECT_ID}/databases/(default)/documents`;
+  const res = await fetch(
+    `http://${env.FIRESTORE_EMULATOR_HOST}/v1/${base}/orgs/${ORG}:runAggregationQuery`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+      body: JSON.stringify({
+        structuredAggregationQuery: {
+          structuredQuery: { from: [{ collectionId: 'transactions' }] },
+          aggregations: [{ alias: 'n', count: {} }],
+        },
+      }),
+    },
+  );
+  if (!res.ok) throw new Error(`counting the entries failed: ${res.status} ${await res.text()}`);
+  const [row] = await res.json();
+  return Number(row.result.aggregateFields.n.integerValue);
 }
 
 /** A document as the app's database module hands it over: every server time as epoch ms. */
@@ -508,7 +532,15 @@ async function coldOpen(browser, baseUrl, state, expected, init) {
   });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  const { completeAt } = await openToday(page, expected);
+  let completeAt;
+  try {
+    ({ completeAt } = await openToday(page, expected));
+  } catch (err) {
+    const shot = path.join(root, '.vanto', `bench-open-${process.pid}-${Date.now()}.png`);
+    await page.screenshot({ path: shot }).catch(() => {});
+    const text = await page.evaluate(() => document.body?.innerText.slice(0, 400)).catch(() => '');
+    throw new Error(`${err.message}\nThe page as it was: ${shot}\n${text}`);
+  }
   // What arrives with the complete list, and the reads made on the way (the open-shift search).
   await page.waitForTimeout(1500);
   const delivered = await deliveredOn(page);
@@ -608,6 +640,9 @@ async function openSection() {
         `N = ${n}: seeded in ${seeded.seconds.toFixed(1)} s; DUE NOW should read ${expected.due}, COMING UP ${expected.coming}; ` +
           `the floor's snapshot: ${Object.keys(seeded.snapshot).length} documents, ${(snapshotJson.length / 1024).toFixed(0)} KB`,
       );
+      const began = performance.now();
+      const step = (what) =>
+        console.log(`  ${what} (${((performance.now() - began) / 1000).toFixed(0)} s)`);
       const state = await signInState(browser, baseUrl);
       const floorState = await signInState(browser, floorUrl, floorInit);
       // One open of each first, unmeasured: the emulator and the browser warm up on this N's data.
@@ -632,6 +667,9 @@ async function openSection() {
       }
       const warm = [];
       const floorWarm = [];
+      step(
+        `cold opens done (app ${median(cold).toFixed(0)} ms, floor ${median(floorCold).toFixed(0)} ms)`,
+      );
       const w = await coldOpen(browser, baseUrl, state, expected);
       const fw = await coldOpen(browser, floorUrl, floorState, expected, floorInit);
       for (let i = 0; i < OPENS; i += 1) {
@@ -642,7 +680,9 @@ async function openSection() {
       }
       await w.context.close();
       await fw.context.close();
+      step('warm opens done');
       const memo = await measureBrowser(browser, baseUrl, { memoOff: false, expected });
+      step('keystrokes done');
       const noSignal = await coldStartOffline({
         browser,
         baseUrl,
@@ -973,6 +1013,7 @@ async function burstSection(emulators, db, logic, FieldValue, appPage) {
   // its commit, each with its answer and how long it took.
   const requests = [];
   const sentAt = new Map();
+  let saveStart = 0;
   const dbPortOf = String(emulators.ports.firestorePort);
   page.on('request', (r) => {
     const u = new URL(r.url());
@@ -989,18 +1030,19 @@ async function burstSection(emulators, db, logic, FieldValue, appPage) {
         ? ` ${(await res.json().catch(() => null))?.error?.status ?? ''}`
         : '';
     requests.push(
-      `${new URL(r.url()).pathname.split(':').pop()} ${res?.status()}${why} ${took} ms`,
+      `+${sentAt.get(r) - saveStart} ms ${new URL(r.url()).pathname.split(':').pop()} ${res?.status()}${why} (${took} ms)`,
     );
   });
   page.on('requestfailed', (r) => {
     if (sentAt.has(r))
       requests.push(
-        `${new URL(r.url()).pathname.split(':').pop()} failed ${Date.now() - sentAt.get(r)} ms`,
+        `+${sentAt.get(r) - saveStart} ms ${new URL(r.url()).pathname.split(':').pop()} failed (${Date.now() - sentAt.get(r)} ms)`,
       );
   });
   await batch.commit();
   await new Promise((r) => setTimeout(r, 500));
-  const saveFrom = Date.now() - started;
+  saveStart = Date.now();
+  const saveFrom = saveStart - started;
   const repSave = (async () => {
     const t0 = Date.now();
     const { id, outcome } = await page.evaluate(
@@ -1044,6 +1086,8 @@ async function burstSection(emulators, db, logic, FieldValue, appPage) {
   })();
   const [rep, adminMs] = await Promise.all([repSave, adminSave]);
   await Promise.race([converged, new Promise((r) => setTimeout(r, 120_000))]);
+  // The last answers' events come a moment after the server has applied them.
+  await new Promise((r) => setTimeout(r, 1000));
   const at = (k) => counted.get(seq0 + k) ?? Infinity;
   // Converged: the first moment the summary counted every entry written by then (the 400, and
   // each save that had landed).
@@ -1101,7 +1145,7 @@ function burstReport(out) {
       `Burst of 400 entries in one batch at a party of 200: converged after ${secs(b.convergedMs)}, ${b.failed} failed runs`,
       `  a rep's phone order at that party meanwhile, through the app's own save path in its web build at ${THROTTLE}x CPU: ` +
         `"${b.rep.outcome}" after ${b.rep.answered} ms, on the server after ${b.rep.landed === Infinity ? 'more than 120 s' : `${b.rep.landed} ms`}`,
-      `  its transaction's requests (name, answer, time): ${b.rep.requests.join('; ') || 'none seen'}`,
+      `  its transaction's requests (sent after the save began, name, answer, time taken): ${b.rep.requests.join('; ') || 'none seen'}`,
       `  beside it, an admin transaction (read the party, write an entry and the balance): ${b.adminMs} ms; every entry counted after ${secs(b.allMs)}`,
     ],
     targets: [
