@@ -960,7 +960,8 @@ async function serverSections() {
     await web.browser?.close();
     web.server?.close();
     fs.rmSync(web.dir, { recursive: true, force: true });
-    await db.terminate();
+    // A failure above is what the run reports, not the client's complaint at closing after it.
+    await db.terminate().catch((err) => console.warn(`closing the admin client: ${err.message}`));
     logic.cleanup();
     await emulators.stop();
   }
@@ -997,8 +998,9 @@ async function burstSection(emulators, db, logic, FieldValue, appPage) {
   const started = Date.now();
   // When the summary first counted each number of entries (the burst, then the two saves).
   const counted = new Map();
+  let stop = () => {};
   const converged = new Promise((resolve) => {
-    const stop = party.onSnapshot((snap) => {
+    stop = party.onSnapshot((snap) => {
       const s = snap.get('duesSummary');
       if (!s) return;
       for (let k = seq0 + 1; k <= s.seq; k += 1)
@@ -1084,8 +1086,14 @@ async function burstSection(emulators, db, logic, FieldValue, appPage) {
     });
     return Date.now() - t0;
   })();
-  const [rep, adminMs] = await Promise.all([repSave, adminSave]);
-  await Promise.race([converged, new Promise((r) => setTimeout(r, 120_000))]);
+  let rep;
+  let adminMs;
+  try {
+    [rep, adminMs] = await Promise.all([repSave, adminSave]);
+    await Promise.race([converged, new Promise((r) => setTimeout(r, 120_000))]);
+  } finally {
+    stop();
+  }
   // The last answers' events come a moment after the server has applied them.
   await new Promise((r) => setTimeout(r, 1000));
   const at = (k) => counted.get(seq0 + k) ?? Infinity;
