@@ -1,4 +1,10 @@
-import { followConnection, isOffline, OFFLINE_GRACE_MS, SILENT_RETRY_MS } from './connection';
+import {
+  followConnection,
+  isOffline,
+  OFFLINE_GRACE_MS,
+  SILENT_RETRY_MS,
+  subscribeBack,
+} from './connection';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -87,4 +93,81 @@ test('a server silent while the device says online is tried again every few seco
   jest.advanceTimersByTime(SILENT_RETRY_MS * 3);
   expect(reconnect).toHaveBeenCalledTimes(3);
   stop();
+});
+
+describe('a start while the device has no connection, and its return', () => {
+  function start(deviceOffline: boolean) {
+    let device: (online: boolean) => void = () => {};
+    let server: (reached: boolean) => void = () => {};
+    const reconnect = jest.fn();
+    // What the waiting saves' sender hears, with the offline state at that moment.
+    const heardBack: boolean[] = [];
+    const stopBack = subscribeBack(() => heardBack.push(isOffline()));
+    const stopFollowing = followConnection({
+      // Like a device whose reports say only what changes.
+      subscribeDevice: (f) => {
+        device = f;
+        return () => {};
+      },
+      subscribeServer: (f) => {
+        server = f;
+        return () => {};
+      },
+      isDeviceOffline: () => Promise.resolve(deviceOffline),
+      reconnect,
+    });
+    const stop = () => {
+      stopFollowing();
+      stopBack();
+    };
+    return {
+      device: (o: boolean) => device(o),
+      server: (r: boolean) => server(r),
+      reconnect,
+      heardBack,
+      stop,
+    };
+  }
+  const settle = async () => {
+    await Promise.resolve();
+    await Promise.resolve();
+  };
+
+  test('the device’s word at the start counts: its return reconnects and starts work before the server answers', async () => {
+    const c = start(true);
+    await settle();
+    expect(isOffline()).toBe(true);
+    jest.advanceTimersByTime(OFFLINE_GRACE_MS);
+    c.device(true);
+    expect(c.reconnect).toHaveBeenCalledTimes(1);
+    // Heard at once, while the server has not answered yet.
+    expect(c.heardBack).toEqual([true]);
+    c.server(true);
+    expect(isOffline()).toBe(false);
+    // Online again and again: nothing more came back.
+    c.device(true);
+    expect(c.heardBack).toHaveLength(1);
+    c.stop();
+  });
+
+  test('a report that comes before the start’s answer is the newer word', async () => {
+    const c = start(true);
+    c.device(true);
+    await settle();
+    expect(isOffline()).toBe(false);
+    expect(c.reconnect).not.toHaveBeenCalled();
+    c.stop();
+  });
+
+  test('a start online hears no return, and after the cancel nothing is reported', async () => {
+    const c = start(false);
+    await settle();
+    expect(isOffline()).toBe(false);
+    c.device(true);
+    expect(c.heardBack).toEqual([]);
+    c.device(false);
+    c.stop();
+    c.device(true);
+    expect(c.heardBack).toEqual([]);
+  });
 });

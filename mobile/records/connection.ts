@@ -14,6 +14,7 @@ export const SILENT_RETRY_MS = 10_000;
 
 let offline = false;
 const listeners = new Set<() => void>();
+const backListeners = new Set<() => void>();
 
 function set(next: boolean): void {
   if (next === offline) return;
@@ -34,6 +35,19 @@ export function subscribeOffline(onChange: (offline: boolean) => void): Cancel {
   };
 }
 
+/**
+ * Reports each time the device says its connection is back, before the server has answered:
+ * work that waits on the network anyway (the outbox's sends) starts then, beside the client's
+ * reconnect, instead of after the server's first answer. Returns the cancel.
+ */
+export function subscribeBack(onBack: () => void): Cancel {
+  const l = () => onBack();
+  backListeners.add(l);
+  return () => {
+    backListeners.delete(l);
+  };
+}
+
 export function useOffline(): boolean {
   return useSyncExternalStore(
     (onChange) => subscribeOffline(onChange),
@@ -45,6 +59,11 @@ export function useOffline(): boolean {
 export type ConnectionDeps = {
   /** The device's own reports (true: online). */
   subscribeDevice: (onChange: (online: boolean) => void) => Cancel;
+  /**
+   * The device's word at the start. Its reports may say only what changes: a start without
+   * signal would then never hear that the connection came back.
+   */
+  isDeviceOffline?: () => Promise<boolean>;
   /** The database client's (true: the server answered). */
   subscribeServer: (onChange: (reached: boolean) => void) => Cancel;
   /**
@@ -87,12 +106,27 @@ export function followConnection(deps: ConnectionDeps): Cancel {
   };
 
   startGrace();
+  let heard = false;
+  let ended = false;
   const stopDevice = deps.subscribeDevice((online) => {
+    heard = true;
     const back = online && !deviceOnline;
     deviceOnline = online;
     update();
-    if (back) deps.reconnect?.();
+    if (!back) return;
+    deps.reconnect?.();
+    for (const l of [...backListeners]) l();
   });
+  // A report that came first is newer than this answer.
+  deps
+    .isDeviceOffline?.()
+    .then((off) => {
+      if (off && !heard && !ended) {
+        deviceOnline = false;
+        update();
+      }
+    })
+    .catch(() => undefined);
   const stopServer = deps.subscribeServer((r) => {
     if (r === reached) return;
     reached = r;
@@ -101,6 +135,7 @@ export function followConnection(deps: ConnectionDeps): Cancel {
     update();
   });
   return () => {
+    ended = true;
     clearTimeout(timer);
     clearInterval(retry);
     stopDevice();

@@ -2,9 +2,9 @@
 // read back; while a rep is signed in, the connection is followed and the rep's own waiting saves
 // go out at once, every minute and whenever the backend can be reached again.
 import { reconnectNow, subscribeServerReach } from '../platform/database';
-import { subscribeConnection } from '../platform/network';
+import { isDeviceOffline, subscribeConnection } from '../platform/network';
 import { setSignedInAccount } from '../records/account';
-import { followConnection, subscribeOffline } from '../records/connection';
+import { followConnection, subscribeBack, subscribeOffline } from '../records/connection';
 import { lastKnown } from '../records/lastKnown';
 import { warn } from '../records/log';
 import { followWaitingSaves } from '../records/outboxSender';
@@ -32,6 +32,7 @@ export function sendWaitingSavesWhileSignedIn(run: SignedInRun): void {
   // The rep's own document tells whether the server answers.
   const stopConnection = followConnection({
     subscribeDevice: subscribeConnection,
+    isDeviceOffline,
     subscribeServer: (onChange) => subscribeServerReach(userPath(uid), onChange),
     reconnect: () => {
       reconnectNow().catch((err) => warn('reconnecting the database failed', err));
@@ -41,7 +42,15 @@ export function sendWaitingSavesWhileSignedIn(run: SignedInRun): void {
     send: async () => {
       if (!run.isEnded()) await sendWaitingSaves(uid);
     },
-    subscribeConnection: (onChange) => subscribeOffline((offline) => onChange(!offline)),
+    // The device saying it is back starts a run at once: the sends wait on the reconnect anyway.
+    subscribeConnection: (onChange) => {
+      const stopOffline = subscribeOffline((offline) => onChange(!offline));
+      const stopBack = subscribeBack(() => onChange(true));
+      return () => {
+        stopOffline();
+        stopBack();
+      };
+    },
   });
   run.onEnd(() => {
     stopSending();
