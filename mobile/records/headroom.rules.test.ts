@@ -49,9 +49,9 @@ function padded(units: number): string {
   // Every rep's write asks rep(orgId) once; HEADROOM_AT=<function> pads that one instead, to see
   // which document of a commit is the heavy one.
   const at = process.env.HEADROOM_AT;
-  const anchor = at
-    ? new RegExp(`(function ${at}\\([^)]*\\) \\{\\n(\\s*let [^\\n]*\\n)*\\s*return )`)
-    : /( {4}function rep\(orgId\) \{\n {6}return )/;
+  const anchor = new RegExp(
+    `(function ${at ?? 'rep'}\\([^)]*\\) \\{\\n(\\s*let [^\\n]*\\n)*\\s*return )`,
+  );
   const top = /(match \/databases\/\{database\}\/documents \{\n)/;
   if (!anchor.test(RULES) || !top.test(RULES)) {
     throw new Error(`firestore.rules has no ${at ?? 'rep'}() to pad`);
@@ -258,13 +258,17 @@ afterAll(async () => {
   await client.close();
 });
 
-// What each kind of write may use at most. 600 is the aim for all: the heavier ones are where
-// they stand today, so that none grows unnoticed; lower a ceiling whenever a rule gets cheaper.
+// What each kind of write may use at most: where it stands, plus about two steps of the padding,
+// all under 600 (the aim, and the ceiling of a kind not named here), so that none grows
+// unnoticed; lower a ceiling whenever a rule gets cheaper.
 const CEILINGS: Record<string, number> = {
-  'a visit with 10 orders and 10 payments, photo, voice note, notes at their limit': 790,
-  'a new party with 10 contacts, every text at its limit': 780,
-  // The pin's check of its visit in the same commit costs the party's document about 65.
-  'a first visit pinning its party, with 10 orders and 10 payments': 860,
+  'a visit with 10 orders and 10 payments, photo, voice note, notes at their limit': 560,
+  'a first visit pinning its party, with 10 orders and 10 payments': 599,
+  'a cheque payment logged on its own': 400,
+  'a new party with 10 contacts, every text at its limit': 560,
+  'a check-out': 475,
+  'a check-in': 480,
+  'a location batch of as many pings as one may hold': 475,
 };
 
 test('the heaviest write of each kind leaves its room under the 1,000 expressions', async () => {

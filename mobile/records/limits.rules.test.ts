@@ -20,6 +20,13 @@ const textBound = (fn: string): number => {
   return Number(m[1]);
 };
 
+/** The bound a new party's contact puts on one of its texts, spelled out for the engine's budget. */
+const contactBound = (field: string): number => {
+  const m = rules.match(new RegExp(`c\\.${field}\\.size\\(\\) <= (\\d+)`));
+  if (!m) throw new Error(`firestore.rules has no bound on a contact's ${field}`);
+  return Number(m[1]);
+};
+
 describe('the rules and the limits table say the same', () => {
   test.each<[LimitName, () => number]>([
     ['rupees', () => returned('maxRupees')],
@@ -40,6 +47,8 @@ describe('the rules and the limits table say the same', () => {
     ['urlChars', () => textBound('urlText')],
     ['pushTokenChars', () => textBound('pushTokenText')],
     ['appVersionChars', () => textBound('appVersionText')],
+    ['nameChars', () => contactBound('name')],
+    ['phoneChars', () => contactBound('phone')],
   ])('%s', (name, inRules) => {
     expect(inRules()).toBe(LIMITS[name]);
   });
