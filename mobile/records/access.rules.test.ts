@@ -872,6 +872,11 @@ describe('beyond what the app does: refused for the rep', () => {
 const HUGE = 'x'.repeat(900_000);
 const IN_2100 = Date.UTC(2100, 0, 1);
 const isoAt = (ms: number) => new Date(ms).toISOString();
+// An entry whose device time is this far from now, read once so its two spellings agree.
+const entryMadeAt = (offsetMs: number) => (db: Database) => {
+  const at = Date.now() + offsetMs;
+  return newEntry({ createdAt: at, createdAtIso: isoAt(at) })(db);
+};
 const deleteAs = (path: string) => (_db: Database, app: FirebaseApp) =>
   deleteDoc(doc(getFirestore(app), path));
 
@@ -1116,14 +1121,7 @@ const untrusted: Row[] = [
       ['91 days old', -91 * DAY_MS],
       ['a day and an hour ahead', DAY_MS + 3_600_000],
     ] as const
-  ).map(([what, offset]) =>
-    refused(`records an entry ${what}`, (db) =>
-      newEntry({
-        createdAt: Date.now() + offset,
-        createdAtIso: isoAt(Date.now() + offset),
-      })(db),
-    ),
-  ),
+  ).map(([what, offset]) => refused(`records an entry ${what}`, entryMadeAt(offset))),
   refused('records a credit order dated two years back', (db) => {
     const at = Date.now() - 730 * DAY_MS;
     return newCreditOrder({ createdAt: at, createdAtIso: isoAt(at), dueDate: dateInNpt(at) })(db);
@@ -1241,13 +1239,7 @@ const baselines: Row[] = [
   repOnly('records an order built by hand', newCreditOrder({})),
   repOnly('records a payment of the most the forms take', newEntry({ amount: MAX_RUPEES })),
   repOnly('records an entry at a party that does not exist', newEntry({ partyId: 'gone' })),
-  repOnly(
-    'records an entry saved 89 days ago, kept on the phone',
-    newEntry({
-      createdAt: Date.now() - 89 * DAY_MS,
-      createdAtIso: isoAt(Date.now() - 89 * DAY_MS),
-    }),
-  ),
+  repOnly('records an entry saved 89 days ago, kept on the phone', entryMadeAt(-89 * DAY_MS)),
   repOnly(
     'records a cheque payment by hand',
     newEntry({
@@ -1337,12 +1329,7 @@ const baselines: Row[] = [
       area: 'a'.repeat(LIMITS.areaChars),
     }),
   ),
-  repOnly('records an entry made on a phone 23 hours fast', (db) =>
-    newEntry({
-      createdAt: Date.now() + 23 * 3_600_000,
-      createdAtIso: isoAt(Date.now() + 23 * 3_600_000),
-    })(db),
-  ),
+  repOnly('records an entry made on a phone 23 hours fast', entryMadeAt(23 * 3_600_000)),
   repOnly('uploads a batch of as many pings as it holds', (db) =>
     newBatch({
       pings: Array.from({ length: LIMITS.batchPings }, (_, i) => ({
