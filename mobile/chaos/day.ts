@@ -585,27 +585,63 @@ async function playInto(result: DayResult, seed: number, { tag, dir, net }: DayO
 
   // --- the end of the day -------------------------------------------------------------------------
   await signalBack();
-  await Promise.race([Promise.all(officeWork), sleep(90_000)]);
+  const officeDone = await Promise.race([
+    Promise.all(officeWork).then(() => true),
+    sleep(90_000).then(() => false),
+  ]);
+  // The office's calls go straight to the emulator: one that never ends is the database's, not
+  // the phone's, and the saves at the same party may wait behind it.
+  if (!officeDone) log('the office’s work had not ended after 90 s');
   log('end of shift');
   const endAt = deviceNow(d);
   await app.saves.saveEndShift({ orgId, repId, atMs: endAt });
   made.push({ id: 'endShift', kind: 'endShift', docs: [] });
-  const drained = await waitFor(
-    async () => {
-      await app.saves.sendWaitingSaves(repId);
-      return app.saves.outbox.current().filter((i) => i.state === 'waiting').length;
-    },
-    (n) => n === 0,
-    90_000,
-    500,
+  const drained = await drain(app, repId);
+  check(
+    drained.ok,
+    `the outbox did not drain: ${drained.waiting.length} saves still waiting${stuckAt(drained.waiting)}`,
   );
-  check(drained.ok, `the outbox did not drain: ${drained.value} saves still waiting`);
   // The next start (its sweep of kept files included), online.
   await restart('the next start');
   await checkDay({ app, drawn, org, made, days, check, log, result, net, device: d });
   drawn.unmount();
   await stopClient(app);
   d.generation += 1;
+}
+
+/** Longest the drain goes on with no save leaving the phone: past it, the outbox is stuck. */
+export const DRAIN_STILL_MS = 90_000;
+/** Longest the drain goes on at all, however slowly the saves leave (a busy machine). */
+export const DRAIN_MOST_MS = 300_000;
+
+/**
+ * Sends what waits until nothing does. On a loaded machine the saves may leave slowly: the wait
+ * goes on while they leave, and ends (not drained) once none has for DRAIN_STILL_MS.
+ */
+async function drain(app: Runtime, repId: string) {
+  const start = Date.now();
+  let moved = start;
+  let left = Infinity;
+  for (;;) {
+    await app.saves.sendWaitingSaves(repId);
+    const waiting = app.saves.outbox.current().filter((i) => i.state === 'waiting');
+    const at = Date.now();
+    if (waiting.length === 0) return { ok: true, waiting };
+    if (waiting.length < left) {
+      left = waiting.length;
+      moved = at;
+    }
+    if (at - moved > DRAIN_STILL_MS || at - start > DRAIN_MOST_MS) return { ok: false, waiting };
+    await sleep(500);
+  }
+}
+
+/** The save at the head of the queue, which the others wait behind, and why it waits. */
+function stuckAt(waiting: OutboxItem[]): string {
+  const head = waiting[0];
+  if (!head) return '';
+  const where = head.partyId ? ` at ${head.partyId}` : '';
+  return ` (first ${head.kind} ${head.id}${where}: ${head.attempts} tries, ${head.lastError ?? 'never tried'})`;
 }
 
 /** What the screens' hooks show for a day, read without a screen. */
