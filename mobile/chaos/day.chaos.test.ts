@@ -17,7 +17,16 @@ let net: Network;
 
 // The app warns of every failed send, and the renderer of its own deprecation: on a day of
 // faults that is noise. The invariants say what went wrong.
-const quiet = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+// CHAOS_TRACE=1 prints the app's warnings beside the actions.
+const quiet = jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+  if (!process.env.CHAOS_TRACE) return;
+  const text = args
+    .map((a) =>
+      a instanceof Error ? `${(a as { code?: string }).code ?? ''} ${a.message}` : String(a),
+    )
+    .join(' ');
+  process.stderr.write(`[warn ${new Date().toISOString()}] ${text}\n`);
+});
 const quietErrors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 afterAll(() => {
   quiet.mockRestore();

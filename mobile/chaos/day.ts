@@ -131,6 +131,10 @@ async function playInto(result: DayResult, seed: number, { tag, dir, net }: DayO
       process.stderr.write(`[seed ${seed} +${Date.now() - began} ms] ${line}\n`);
   };
   const began = Date.now();
+  const trace = (line: string) => {
+    if (process.env.CHAOS_TRACE)
+      process.stderr.write(`[seed ${seed} +${Date.now() - began} ms]   ${line}\n`);
+  };
   const fault = (kind: string) => {
     result.faults[kind] = (result.faults[kind] ?? 0) + 1;
   };
@@ -570,15 +574,43 @@ async function playInto(result: DayResult, seed: number, { tag, dir, net }: DayO
     } else {
       // A save waits for an answer at most as long as the screen would (then it is kept).
       const before = made.length;
-      try {
-        // The screen says "saved" or "waiting" within the send's time limit; the harness moves
-        // on sooner (the save is on the phone by then), so the sends meet the next actions.
-        await Promise.race([run(), sleep(2_500)]);
-      } catch (err) {
-        // Refused on the screen: the rep reads why. The harness makes no save the rep could be
-        // refused for, so the refusal itself is the fault.
-        for (const m of made.slice(before)) m.refused = true;
-        check(false, `${kind} refused on the screen: ${(err as Error)?.message ?? String(err)}`);
+      const started = Date.now();
+      // Refused on the screen: the rep reads why, and the save is not kept. The harness makes no
+      // save the rep could be refused for, so the refusal itself is the fault.
+      const generation = d.generation;
+      const refused = (err: unknown) => {
+        const mine = made.slice(before);
+        // A killed phone shows nothing: what its runtime still answers reaches no screen.
+        if (d.generation !== generation) {
+          trace(`${kind} ${mine.map((m) => m.id).join(', ')} failed after a kill: ${String(err)}`);
+          return;
+        }
+        for (const m of mine) m.refused = true;
+        check(
+          false,
+          `${kind} ${mine.map((m) => m.id).join(', ')} refused on the screen after ${Date.now() - started} ms: ${(err as Error)?.message ?? String(err)}`,
+        );
+      };
+      const p = run();
+      // The screen says "saved" or "waiting" within the send's time limit; the harness moves
+      // on sooner, so the sends meet the next actions. The screen still waits: a refusal that
+      // comes later is shown there all the same, and the save is not kept.
+      const answered = await Promise.race([
+        p.then(
+          () => true,
+          (err) => {
+            refused(err);
+            return true;
+          },
+        ),
+        sleep(2_500).then(() => false),
+      ]);
+      if (!answered) {
+        p.then(
+          (outcome) =>
+            trace(`${kind} answered ${String(outcome)} after ${Date.now() - started} ms`),
+          refused,
+        );
       }
     }
   }
