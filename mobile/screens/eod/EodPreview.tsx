@@ -89,14 +89,20 @@ export function EodPreview() {
   );
   // The preview is rebuilt when an input changes; what is sent is rebuilt at the press.
   const text = useMemo(() => reportAt(now()), [reportAt]);
-  // Nothing is sent or ended on a report still being read (an empty text, "Visits: 0").
+  // Nothing is sent on a report still being read (an empty text, "Visits: 0").
   const ready = live.ready && text !== '';
+  // Ending without a report needs only its day: a day the phone could not read (no signal since
+  // the start) must not keep the shift, and its tracking, running.
+  const mayEnd = live.day !== undefined;
 
   if (!session) return null;
   const ownerPhone = session.ownerPhone;
 
-  const end = async (then: (result: ShiftResult, sent: string) => Promise<void>) => {
-    if (running.current || !ready) return;
+  const end = async (
+    then: (result: ShiftResult, sent: string) => Promise<void>,
+    needsReport: boolean,
+  ) => {
+    if (running.current || !mayEnd || (needsReport && !ready)) return;
     running.current = true;
     setBusy(true);
     // One instant for the check-out written and the check-out the owner reads.
@@ -132,12 +138,12 @@ export function EodPreview() {
       { text: 'End shift anyway', style: 'destructive', onPress: go },
     ]);
   };
-  const skip = () => confirmOpen(() => end(async () => undefined));
+  const skip = () => confirmOpen(() => end(async () => undefined, false));
   const send = () =>
     confirmOpen(() =>
       end(async (_result, sent) => {
         if (ownerPhone !== '') await openWhatsApp(ownerPhone, sent);
-      }),
+      }, true),
     );
 
   return (
@@ -149,7 +155,7 @@ export function EodPreview() {
             title="Skip and end shift"
             kind="ghost"
             busy={busy}
-            disabled={!ready}
+            disabled={!mayEnd}
             onPress={skip}
             style={styles.button}
           />

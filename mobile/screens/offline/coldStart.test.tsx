@@ -1,6 +1,6 @@
 // A start without signal after the phone killed the app: the database client answers every
 // listener at once from its empty memory cache. The screens show the day the phone last had.
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { startOfNepalDay, todayLocal } from '../../domain';
 import { lastKnown } from '../../records/lastKnown';
 import type { Session } from '../../session/types';
@@ -23,6 +23,7 @@ jest.mock('../../platform/navigation', () => ({
   backToToday: jest.fn(),
 }));
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
+const { showAlert } = jest.requireMock('../../platform/alert');
 jest.mock('../../platform/links', () => ({
   openAppSettings: jest.fn(async () => {}),
   openLocationSettings: jest.fn(async () => {}),
@@ -187,7 +188,16 @@ test('a day the phone never read is not reported as empty: the report says what 
   expect(screen.getByTestId('eod-unread').props.children).toMatch(
     /this day's visits and calls and this day's orders and payments could not be read/,
   );
-  expect(screen.getByRole('button', { name: /Skip and end shift/i })).toBeDisabled();
+  // Nothing is sent on it, but the shift (and its tracking) can still be ended.
+  expect(screen.getByRole('button', { name: /Send to owner/i })).toBeDisabled();
+  expect(screen.getByRole('button', { name: /Skip and end shift/i })).toBeEnabled();
+  // Pressed, it goes on to end the shift (this account has none open: the rep is told so).
+  await act(async () =>
+    fireEvent.press(screen.getByRole('button', { name: /Skip and end shift/i })),
+  );
+  expect(showAlert).toHaveBeenCalledWith('Couldn’t end shift', 'No open shift found.', [
+    { text: 'OK' },
+  ]);
 
   // Once the server answers, the report is made.
   await act(async () => mockDb.reach());
