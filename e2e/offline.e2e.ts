@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectPath, signIn } from './support/app';
 import { ORG_ID, queryDocs, readDoc } from './support/backend';
 import { nepalDate, onShiftToday, writeDocs } from './support/fixtures';
-import { freshRep, goOffline, goOnline, outboxOf } from './support/offline';
+import { dayKept, freshRep, goOffline, goOnline, outboxOf } from './support/offline';
 import { openAt } from './support/phone';
 
 const org = `orgs/${ORG_ID}`;
@@ -115,6 +115,8 @@ test('a shift checked in and ended offline shows at once and reaches the databas
   await signIn(page, who.email);
   await expectPath(page, '/today');
   await expect(page.getByRole('button', { name: 'Check in' })).toBeVisible();
+  // The day as the server had it before the signal goes: what the report is made from.
+  await dayKept(page);
 
   await goOffline(page);
   await page.getByRole('button', { name: 'Check in' }).click();

@@ -22,6 +22,20 @@ export async function goOffline(page: Page): Promise<void> {
 
 export const goOnline = (page: Page) => page.unrouteAll({ behavior: 'ignoreErrors' });
 
+/**
+ * Resolves once the phone keeps the day's visits and entries as the server gave them: from then
+ * on the end-of-day report can be made without a connection.
+ */
+export const dayKept = (page: Page) =>
+  page.waitForFunction(
+    () => {
+      const kept = localStorage.getItem('vanto.lastKnown.v1') ?? '';
+      return kept.includes('dayVisits') && kept.includes('dayEntries');
+    },
+    undefined,
+    { timeout: 20_000 },
+  );
+
 /** A rep of the org of its own, so no other test's shift is in the way. */
 export const freshRep = (name: string) => freshRepOf('rep-offline', name);
 
