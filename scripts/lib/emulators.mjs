@@ -110,7 +110,21 @@ async function waitForTriggers(url, child, timeoutMs = 60000) {
  * can share a machine; pass fixed ports for the developer's `npm start`.
  * Returns the addresses, an environment for clients and a stop function.
  */
-export async function startEmulators({
+export async function startEmulators(opts = {}) {
+  // A port found free can be taken by another run before the emulator binds it: with ports of
+  // its own choosing, the start is tried again on fresh ones.
+  const ownPorts = Object.keys(opts.ports ?? {}).length === 0;
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startEmulatorsOnce(opts);
+    } catch (err) {
+      if (!ownPorts || attempt >= 3 || !err.portTaken) throw err;
+      console.warn(`emulators: a port was taken meanwhile; starting again (${attempt + 1} of 3)`);
+    }
+  }
+}
+
+async function startEmulatorsOnce({
   ports = {},
   quiet = true,
   name = 'run',
@@ -256,7 +270,13 @@ export async function startEmulators({
   } catch (err) {
     failed = true;
     await stop();
-    throw new Error(`${err.message}\nSee ${path.join(runDir, 'emulators.log')}`);
+    const logFile = path.join(runDir, 'emulators.log');
+    const error = new Error(`${err.message}\nSee ${logFile}`);
+    const logText = fs.existsSync(logFile) ? fs.readFileSync(logFile, 'utf8') : '';
+    error.portTaken = /port taken|Port \d+ is not open|EADDRINUSE|address already in use/i.test(
+      logText,
+    );
+    throw error;
   }
 
   const env = {
