@@ -13,6 +13,7 @@ await build({
     'tools/backfill': path.join(here, 'src/backfill.ts'),
     'tools/summaries': path.join(here, 'src/summaries.ts'),
     'tools/holders': path.join(here, 'src/holders.ts'),
+    'tools/catchUpQueue': path.join(here, 'src/catchUpQueue.ts'),
   },
   outdir: path.join(here, 'lib'),
   bundle: true,

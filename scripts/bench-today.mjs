@@ -882,7 +882,7 @@ async function serverSections() {
   const { getFirestore, FieldValue } = requireFn('firebase-admin/firestore');
   if (getApps().length === 0) initializeApp({ projectId: emulators.env.VANTO_PROJECT_ID });
   const db = getFirestore();
-  const { applyEntry, copySummary } = requireFn('./tools/summaries.js');
+  const { applyEntry, copySummary, catchUpCopy, COPY_EVERY_MS } = requireFn('./tools/summaries.js');
   const out = { trigger: [], burst: null, stored20k: null };
   const web = {
     browser: null,
@@ -923,11 +923,16 @@ async function serverSections() {
       const partyId = `big${size}`;
       await triggers(emulators.env, false);
       await seedAppliedParty(emulators.env, logic, org, partyId, size, Date.now());
-      // What one event costs, run as the trigger runs it (same code, counted).
+      // What one event costs, run as the trigger runs it (same code, counted): a write at a
+      // party copied more than the interval ago (the seed's copy), as a rep's saves come.
+      await new Promise((r) => setTimeout(r, COPY_EVERY_MS));
       const probe = db.collection(`orgs/${org}/transactions`).doc('probe');
       await probe.set(entryAt(partyId, 0));
       const applied = await applyEntry(db, org, 'probe');
-      const copied = await copySummary(db, org, partyId, { mark: applied.mark });
+      const copied = await copySummary(db, org, partyId, { mark: applied.mark, throttle: true });
+      // The copy's write runs its catch-up, which finds nothing applied since (its wait skipped).
+      const made = (await db.doc(`orgs/${org}/parties/${partyId}`).get()).get('duesSummary');
+      const caught = await catchUpCopy(db, org, partyId, made, { sleep: async () => {} });
       await triggers(emulators.env, true);
       const times = [];
       // The first write waits behind the seed's events, which the emulator holds while triggers
@@ -942,14 +947,17 @@ async function serverSections() {
           .set(entryAt(partyId, i + 1));
         await changed;
         if (i > 0) times.push(Date.now() - started);
+        // A rep's saves at one party come seconds apart; writes closer than this are a burst,
+        // whose copies are spaced on purpose (the burst section measures those).
+        await new Promise((r) => setTimeout(r, COPY_EVERY_MS));
       }
       const party = await db.doc(`orgs/${org}/parties/${partyId}`).get();
       if (size === 20000)
         out.stored20k = Buffer.byteLength(JSON.stringify(party.get('duesSummary')));
       out.trigger.push({
         size,
-        reads: applied.reads + copied.reads,
-        writes: applied.writes + copied.writes,
+        reads: applied.reads + copied.reads + caught.reads,
+        writes: applied.writes + copied.writes + caught.writes,
         latency: median(times),
         slowest: Math.max(...times),
       });
@@ -1114,7 +1122,7 @@ async function burstSection(emulators, db, logic, FieldValue, appPage) {
 
 function countFailed(file) {
   try {
-    return (fs.readFileSync(file, 'utf8').match(/dues summary failed/g) ?? []).length;
+    return (fs.readFileSync(file, 'utf8').match(/dues summary (catch-up )?failed/g) ?? []).length;
   } catch {
     return 0;
   }
@@ -1123,7 +1131,7 @@ function countFailed(file) {
 function triggerReport(out) {
   const lines = [
     'The dues trigger on the emulators (one event at a time, as the emulator delivers them)',
-    ' party entries | reads / writes per event | write → updated summary ms (median of 10, slowest)',
+    " party entries | reads / writes per event (with its copy's catch-up) | write → updated summary ms (median of 10 a second apart, slowest)",
   ];
   for (const r of out.trigger) {
     lines.push(

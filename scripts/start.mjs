@@ -18,6 +18,7 @@ const emulators = await startEmulators({
     storage: port('VANTO_STORAGE_PORT', 9199),
     hub: port('VANTO_HUB_PORT', 4400),
     functions: port('VANTO_FUNCTIONS_PORT', 5001),
+    tasks: port('VANTO_TASKS_PORT', 9499),
   },
 }).catch((err) => {
   console.error(err.message);

@@ -5,8 +5,10 @@ import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { logger } from 'firebase-functions';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
+import { onTaskDispatched } from 'firebase-functions/v2/tasks';
+import { catchUpTaskOf, queueCatchUp } from './catchUpQueue';
 import { balanceMayDiffer, checkBalance, holderChange, recordHolders } from './holders';
-import { applyEntry, copySummary, isPermanent, retryPassing } from './summaries';
+import { applyEntry, catchUpCopy, copySummary, isPermanent, retryPassing } from './summaries';
 
 initializeApp();
 
@@ -27,9 +29,15 @@ export const duesSummaryOnLedgerWrite = onDocumentWritten(
     try {
       const applied = await retryPassing(() => applyEntry(db, orgId, txId));
       for (const partyId of applied.parties) {
-        const copied = await retryPassing(() =>
-          copySummary(db, orgId, partyId, { mark: applied.mark }),
-        );
+        const copied = await retryPassing(async () => {
+          const first = await copySummary(db, orgId, partyId, {
+            mark: applied.mark,
+            throttle: true,
+          });
+          if (first.state !== 'soon' || !first.copied) return first;
+          if (await queueCatchUp(location, { orgId, partyId, ...first.copied })) return first;
+          return copySummary(db, orgId, partyId, { mark: applied.mark });
+        });
         logger.debug('dues summary', {
           orgId,
           partyId,
@@ -45,6 +53,38 @@ export const duesSummaryOnLedgerWrite = onDocumentWritten(
         return;
       }
       logger.warn('dues summary failed; retried', { orgId, txId, eventId: event.id, error });
+      throw err;
+    }
+  },
+);
+
+/**
+ * The catch-up of a copy that the events of a burst left to it (see summaries.ts): copies the
+ * aggregate onto the party if entries were applied since that copy and no newer one came.
+ */
+export const duesSummaryCatchUp = onTaskDispatched(
+  {
+    region: location,
+    retryConfig: { maxAttempts: 10, minBackoffSeconds: 1, maxBackoffSeconds: 60 },
+    rateLimits: { maxConcurrentDispatches: 50 },
+  },
+  async (req) => {
+    const task = catchUpTaskOf(req.data);
+    if (!task) {
+      logger.error('dues summary catch-up with no party; dropped', { data: req.data });
+      return;
+    }
+    const db = getFirestore();
+    try {
+      const caught = await retryPassing(() => catchUpCopy(db, task.orgId, task.partyId, task));
+      logger.debug('dues summary catch-up', { ...task, ...caught });
+    } catch (err) {
+      const error = err instanceof Error ? (err.stack ?? err.message) : String(err);
+      if (isPermanent(err)) {
+        logger.error('dues summary catch-up failed for good; not retried', { ...task, error });
+        return;
+      }
+      logger.warn('dues summary catch-up failed; retried', { ...task, error });
       throw err;
     }
   },

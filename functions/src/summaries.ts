@@ -7,11 +7,17 @@
 // as it stands (the argument for the split's exactness is in mobile/domain/duesSummary.ts).
 //
 // The party document gets a compact copy of the aggregate. A rep's save reads and writes that
-// document in its own transaction, so a burst of entries at one party must not rewrite it for
-// every entry: each apply marks the aggregate as its own (`last`), and only the event whose mark
-// is still there when it copies does the copy. Whichever apply commits last finds its mark and
-// copies everything applied before it, so the copy always catches up, and concurrent events at one
-// party copy about once per burst instead of once per entry.
+// document in its own transaction, and fails when the document changes between its read and its
+// commit, so a burst of entries at one party must not rewrite it for every entry:
+// - each apply marks the aggregate as its own (`last`), and only the event whose mark is still
+//   there when it copies does the copy (concurrent events copy about once between them);
+// - an event whose party was copied less than `COPY_EVERY_MS` ago leaves the copy to that copy's
+//   catch-up (`catchUpCopy`, a task queued once per copy for the end of the interval): it copies
+//   if entries were applied since and no newer copy came. The event's apply committed before it
+//   read that copy, and the catch-up reads the aggregate after the interval, so it sees the apply;
+//   a newer copy read the aggregate later still, and has a catch-up of its own. So the copy always
+//   ends current, and a burst rewrites the party about once a second, however its events come.
+//   An event that cannot queue the catch-up copies at once.
 import { FieldPath, FieldValue, type Firestore } from 'firebase-admin/firestore';
 import {
   NO_CONTRIBUTION,
@@ -152,23 +158,45 @@ function detailOf(data: Record<string, unknown> | undefined): DuesDetail {
   };
 }
 
+/** The party's copy is rewritten at most about this often while its entries keep coming. */
+export const COPY_EVERY_MS = 1000;
+/** Room for two servers' clocks: an event leaves the copy to a catch-up only this much earlier. */
+const CLOCK_ROOM_MS = 200;
+
+/** A copy of the summary on its party: its change count and time. */
+export interface CopyMade {
+  seq: number;
+  at: number;
+}
+
 export interface CopyOutcome {
-  /** "newer": a later apply left its mark and copies itself. */
-  state: 'written' | 'current' | 'newer' | 'no party' | 'no detail';
+  /**
+   * "newer": a later apply left its mark and copies itself, or (for a catch-up) a newer copy came;
+   * "soon": the party was copied a moment ago (`copied`), and that copy's catch-up must carry
+   * this apply.
+   */
+  state: 'written' | 'current' | 'newer' | 'soon' | 'no party' | 'no detail';
   reads: number;
   writes: number;
+  copied?: CopyMade;
 }
 
 /**
  * Copies the aggregate onto the party when the copy there is older, unless `mark` is given and a
- * later apply has replaced it. Prunes the aggregate's list of recent entries and its paid-off
- * dates in the same transaction.
+ * later apply has replaced it; with `throttle`, not within `COPY_EVERY_MS` of the last copy; with
+ * `following`, only while the party's copy is still the one made at that time. Prunes the
+ * aggregate's list of recent entries and its paid-off dates in the same transaction.
  */
 export async function copySummary(
   db: Firestore,
   orgId: string,
   partyId: string,
-  { mark, now = Date.now }: { mark?: string; now?: () => number } = {},
+  {
+    mark,
+    throttle = false,
+    following,
+    now = Date.now,
+  }: { mark?: string; throttle?: boolean; following?: number; now?: () => number } = {},
 ): Promise<CopyOutcome> {
   const partyRef = db.doc(`orgs/${orgId}/parties/${partyId}`);
   const detailRef = db.doc(detailPath(orgId, partyId));
@@ -183,7 +211,18 @@ export async function copySummary(
     if (mark !== undefined && detailSnap.get('last') !== mark) {
       return { state: 'newer', reads: 2, writes: 0 };
     }
-    t.update(partyRef, { duesSummary: summaryOfDetail(detail, now()) });
+    if (following !== undefined && stored?.at !== following) {
+      return { state: 'newer', reads: 2, writes: 0 };
+    }
+    const at = now();
+    if (throttle && storedSeq >= 0 && typeof stored?.at === 'number') {
+      const age = at - stored.at;
+      // A copy stamped ahead of this clock is not trusted to have a catch-up soon.
+      if (age >= 0 && age < COPY_EVERY_MS - CLOCK_ROOM_MS) {
+        return { state: 'soon', reads: 2, writes: 0, copied: { seq: storedSeq, at: stored.at } };
+      }
+    }
+    t.update(partyRef, { duesSummary: summaryOfDetail(detail, at) });
     let writes = 1;
     const paths: [FieldPath, FieldValue][] = Object.entries(detail.credits)
       .filter(([, v]) => v === 0)
@@ -198,6 +237,31 @@ export async function copySummary(
     }
     return { state: 'written', reads: 2, writes };
   });
+}
+
+/**
+ * The catch-up of the copy `copied`: once `COPY_EVERY_MS` has passed since it (the queue runs it
+ * then; a queue that runs it early, as the emulator's does, is waited out), copies the aggregate
+ * if entries were applied after it and no newer copy came (that one has a catch-up of its own).
+ */
+export async function catchUpCopy(
+  db: Firestore,
+  orgId: string,
+  partyId: string,
+  copied: CopyMade,
+  {
+    now = Date.now,
+    sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
+  }: { now?: () => number; sleep?: (ms: number) => Promise<void> } = {},
+): Promise<CopyOutcome> {
+  const wait = copied.at + COPY_EVERY_MS - now();
+  // Bounded: a copy stamped far ahead by a wrong clock must not hold the event for long.
+  if (wait > 0) await sleep(Math.min(wait, COPY_EVERY_MS + CLOCK_ROOM_MS));
+  const seq = (await db.doc(detailPath(orgId, partyId)).get()).get('seq');
+  if (typeof seq !== 'number' || seq <= copied.seq)
+    return { state: 'current', reads: 1, writes: 0 };
+  const out = await copySummary(db, orgId, partyId, { following: copied.at, now });
+  return { ...out, reads: out.reads + 1 };
 }
 
 /** Errors a retry cannot mend: the event is logged and dropped. */

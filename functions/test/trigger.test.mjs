@@ -14,11 +14,15 @@ if (!process.env.FIRESTORE_EMULATOR_HOST || !process.env.VANTO_FUNCTIONS_HOST) {
 const { duesSummaryOnLedgerWrite } = require('../lib/index.js');
 const {
   applyEntry,
+  catchUpCopy,
+  copySummary,
+  COPY_EVERY_MS,
   isPermanent,
   retryPassing,
   summarizeDues,
   ledgerEntryOf,
 } = require('../lib/tools/summaries.js');
+const { catchUpTaskId, catchUpTaskOf } = require('../lib/tools/catchUpQueue.js');
 const { getFirestore, FieldValue, Timestamp } = require('firebase-admin/firestore');
 
 const db = getFirestore();
@@ -91,8 +95,12 @@ function summaryWhen(ref, ok, ms = 10_000) {
   });
 }
 
-/** Waits until the party's copy says what its ledger as it stands says. */
-async function settled(o, partyId, ms = 10_000) {
+/**
+ * Waits until the party's copy says what its ledger as it stands says. The emulator delivers the
+ * events of every test file one at a time, so one file's thousand entries hold back the others'
+ * for many seconds: how soon a copy comes is the benchmark's to measure.
+ */
+async function settled(o, partyId, ms = 60_000) {
   const want = await expected(o, partyId);
   return summaryWhen(
     db.doc(`orgs/${o}/parties/${partyId}`),
@@ -219,6 +227,74 @@ describe('the dues summary trigger', () => {
     assert.deepEqual([detail.pool, detail.ledgerSum], [25_000, 40_000 - 25_000]);
   });
 
+  test("an entry a moment after a copy waits for that copy's catch-up, which copies once", async () => {
+    const o = newOrg();
+    const party = db.doc(`orgs/${o}/parties/p1`);
+    await party.set({ name: 'Shop', outstanding: 1500 });
+    const tx = db.collection(`orgs/${o}/transactions`);
+    await tx.doc('a').set(credit('p1', 1000, 20));
+    const first = await settled(o, 'p1');
+    // Written at once after the copy: its event leaves the copy to the catch-up, and nothing
+    // else writes the party after it.
+    await tx.doc('b').set(credit('p1', 500, 40));
+    const { summary } = await settled(o, 'p1');
+    assert.equal(summary.seq, 2);
+    assert.ok(summary.at >= first.summary.at + COPY_EVERY_MS - 200, 'copied right after the first');
+    // Settled: the last copy's catch-up finds nothing applied since.
+    await new Promise((r) => setTimeout(r, COPY_EVERY_MS + 500));
+    assert.equal((await party.get()).get('duesSummary').at, summary.at);
+  });
+
+  test('a catch-up copies only when entries came after its copy and no newer copy did', async () => {
+    const o = newOrg();
+    const party = db.doc(`orgs/${o}/parties/p1`);
+    await party.set({ name: 'Shop', outstanding: 1000 });
+    await db
+      .collection(`orgs/${o}/transactions`)
+      .doc('a')
+      .set(credit('p1', 1000, 20));
+    const { summary } = await settled(o, 'p1');
+    const copied = { seq: summary.seq, at: summary.at };
+    const noWait = { sleep: async () => {} };
+    assert.equal((await catchUpCopy(db, o, 'p1', copied, noWait)).state, 'current');
+    // An apply comes (its change count) that no copy carries yet.
+    await db.doc(`orgs/${o}/duesDetail/p1`).update({ seq: FieldValue.increment(1) });
+    const older = await catchUpCopy(db, o, 'p1', { seq: 0, at: summary.at - 5000 }, noWait);
+    assert.equal(older.state, 'newer', 'the catch-up of a copy since replaced leaves it');
+    assert.equal((await party.get()).get('duesSummary').at, summary.at, 'nothing was written');
+    // A moment after the copy, a throttled copy is left to that copy's catch-up, which writes it.
+    const soon = await copySummary(db, o, 'p1', { throttle: true, now: () => summary.at + 100 });
+    assert.deepEqual([soon.state, soon.copied], ['soon', copied]);
+    assert.equal((await catchUpCopy(db, o, 'p1', copied, noWait)).state, 'written');
+    // A copy stamped ahead of this server's clock does not hold the next one back.
+    const made = (await party.get()).get('duesSummary');
+    await db.doc(`orgs/${o}/duesDetail/p1`).update({ seq: FieldValue.increment(1) });
+    const late = await copySummary(db, o, 'p1', { throttle: true, now: () => made.at - 100 });
+    assert.equal(late.state, 'written');
+  });
+
+  test('a catch-up task is named once per copy, and only a whole task is taken', () => {
+    const task = { orgId: 'org-1', partyId: 'p1', seq: 4, at: 1_798_000_000_123 };
+    const id = catchUpTaskId(task);
+    assert.match(id, /^[A-Za-z0-9_-]{1,500}$/);
+    assert.equal(catchUpTaskId({ ...task, seq: 9 }), id, 'the same copy, queued by another event');
+    for (const other of [{ at: task.at + 1 }, { partyId: 'p2' }, { orgId: 'org-2' }]) {
+      assert.notEqual(catchUpTaskId({ ...task, ...other }), id, JSON.stringify(other));
+    }
+    assert.match(catchUpTaskId({ ...task, partyId: 'ऋण ✓ #1' }), /^[A-Za-z0-9_-]{1,500}$/);
+    assert.deepEqual(catchUpTaskOf(task), task);
+    for (const bad of [
+      null,
+      'x',
+      { ...task, orgId: '' },
+      { ...task, partyId: 'a/b' },
+      { ...task, at: '1' },
+      { ...task, seq: NaN },
+    ]) {
+      assert.equal(catchUpTaskOf(bad), null, JSON.stringify(bad));
+    }
+  });
+
   test('permanent failures are dropped, passing ones retried', async () => {
     // An org id that makes no document path: no retry can mend it, so the handler returns.
     await duesSummaryOnLedgerWrite.run(eventFor('', 'x'));
@@ -270,6 +346,12 @@ describe('the dues summary trigger', () => {
           i % 4 === 0 ? payment('p1', 300) : credit('p1', 100 + i, (i % 90) - 60),
         );
       }
+      // Every copy the party's listeners are handed (a listener may skip one: a lower bound).
+      const copies = new Set();
+      const stopCopies = party.onSnapshot((snap) => {
+        const at = snap.get('duesSummary')?.at;
+        if (at !== undefined) copies.add(at);
+      });
       const started = Date.now();
       await batch.commit();
       // The rep's save: read the party, write the entry and the balance, as the app's transaction does.
@@ -285,9 +367,18 @@ describe('the dues summary trigger', () => {
       // to converge on an idle emulator is `npm run bench:today`'s to measure.
       const { summary } = await settled(o, 'p1', 120_000);
       const convergedMs = Date.now() - started;
-      console.log(`burst of 400: converged in ${convergedMs} ms; the rep's save took ${saveMs} ms`);
+      stopCopies();
+      console.log(
+        `burst of 400: converged in ${convergedMs} ms with ${copies.size} copies; the rep's save took ${saveMs} ms`,
+      );
       assert.equal(summary.seq, 401);
       assert.ok(saveMs < 3000, `the rep's save took ${saveMs} ms`);
+      // A phone's save reads the party in its transaction and fails when the party changes before
+      // its commit: the copies come about once a second, not once an entry.
+      assert.ok(
+        copies.size <= Math.ceil(convergedMs / (COPY_EVERY_MS - 200)) + 2,
+        `${copies.size} copies in ${convergedMs} ms`,
+      );
     },
   );
 });

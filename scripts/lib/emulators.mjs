@@ -137,6 +137,8 @@ async function startEmulatorsOnce({
   const storagePort = ports.storage ?? (await freePort());
   const hubPort = ports.hub ?? (await freePort());
   const functionsPort = functions ? (ports.functions ?? (await freePort())) : null;
+  // The queue of the dues summary's catch-ups, beside the functions that run them.
+  const tasksPort = functions ? (ports.tasks ?? (await freePort())) : null;
   const loggingPort = await freePort();
 
   const runDir = path.join(root, '.vanto', `${name}-${process.pid}-${Date.now()}`);
@@ -153,7 +155,12 @@ async function startEmulatorsOnce({
         emulators: {
           auth: { host: HOST, port: authPort },
           storage: { host: HOST, port: storagePort },
-          ...(functions ? { functions: { host: HOST, port: functionsPort } } : {}),
+          ...(functions
+            ? {
+                functions: { host: HOST, port: functionsPort },
+                tasks: { host: HOST, port: tasksPort },
+              }
+            : {}),
           hub: { host: HOST, port: hubPort },
           logging: { host: HOST, port: loggingPort },
           ui: { enabled: false },
@@ -196,7 +203,7 @@ async function startEmulatorsOnce({
       firebaseBin,
       'emulators:start',
       '--only',
-      functions ? 'auth,storage,functions' : 'auth,storage',
+      functions ? 'auth,storage,functions,tasks' : 'auth,storage',
       '--project',
       PROJECT_ID,
       '--config',
