@@ -4,8 +4,10 @@
 // targets it met; the run exits non-zero when any target is not met.
 //   open      one rep with 500 parties and N ledger entries (default N = 2000, 20000, 50000), with
 //             the day's visits, location batches, an open shift and a month of attendance seeded:
-//             medians of 5 cold opens (new browser context, empty caches, signed in) and 5 warm
-//             ones (reloads) to the first complete list at 4x CPU, each beside the floor: the
+//             medians of 5 cold opens (new browser context signed in, nothing kept but the
+//             session, the database cache in memory as on the phone; the same with the web
+//             build's IndexedDB cache beside) and 5 warm ones (reloads) to the first complete
+//             list at 4x CPU, each beside the floor: the
 //             same build made with EXPO_PUBLIC_VANTO_FLOOR=1, drawing from a snapshot of the
 //             same documents with no database client (opened in turn with the app); the
 //             documents the app's own database module was handed on a cold open; keystroke to
@@ -503,13 +505,30 @@ function chromiumPath() {
 const deliveredOn = (page) => page.evaluate(() => ({ ...(globalThis.__vantoDelivered ?? {}) }));
 const sumOf = (o) => Object.values(o).reduce((a, b) => a + b, 0);
 
-/** Signed in once; each cold open is a new context holding only the sign-in (no caches). */
+/**
+ * Signed in once; each cold open is a new context holding only the sign-in and the session the
+ * app keeps for it: not the database client's cache, nor the app's kept copy of the day, which
+ * the sign-in's own open may or may not have written by the time it is taken.
+ */
 async function signInState(browser, baseUrl, init) {
   const { context } = await signedInPage(browser, baseUrl, false, init);
   const state = await context.storageState({ indexedDB: true });
   await context.close();
-  return state;
+  return {
+    ...state,
+    origins: state.origins.map((o) => ({
+      ...o,
+      localStorage: o.localStorage.filter((e) => e.name !== LAST_KNOWN_KEY),
+      indexedDB: (o.indexedDB ?? []).filter((d) => !d.name.startsWith('firestore/')),
+    })),
+  };
 }
+
+// The app's kept copy of the day, under one key of its key-value store (localStorage here).
+const LAST_KNOWN_KEY = 'vanto.lastKnown.v1';
+// The phone's database cache is memory only: a cold open plays it (the page sets this before the
+// app loads). The web build's own IndexedDB cache is timed beside it.
+const PHONE_CACHE = 'globalThis.__VANTO_PHONE_CACHE__ = true;';
 
 /** `init`: a script the page runs before the app (the floor's snapshot). */
 /** The Firestore emulator's port: requests there are the database client's. */
@@ -650,12 +669,13 @@ async function openSection() {
       await (await coldOpen(browser, floorUrl, floorState, expected, floorInit)).context.close();
       // The app and its floor take turns, so a change in the machine's load meets both.
       const cold = [];
+      const coldIdb = [];
       const floorCold = [];
       let delivered = {};
       let floorRequests = 0;
       let appRequests = 0;
       for (let i = 0; i < OPENS; i += 1) {
-        const o = await coldOpen(browser, baseUrl, state, expected);
+        const o = await coldOpen(browser, baseUrl, state, expected, PHONE_CACHE);
         cold.push(o.completeAt);
         delivered = o.delivered;
         appRequests += o.dbRequests;
@@ -664,6 +684,9 @@ async function openSection() {
         floorCold.push(f.completeAt);
         floorRequests += f.dbRequests;
         await f.context.close();
+        const b = await coldOpen(browser, baseUrl, state, expected);
+        coldIdb.push(b.completeAt);
+        await b.context.close();
       }
       const warm = [];
       const floorWarm = [];
@@ -698,6 +721,7 @@ async function openSection() {
         n,
         seedSeconds: seeded.seconds,
         cold: median(cold),
+        coldIdb: median(coldIdb),
         warm: median(warm),
         floorCold: median(floorCold),
         floorWarm: median(floorWarm),
@@ -735,11 +759,13 @@ function openReport(rows) {
   const lines = [
     `Today on open: ${PARTIES} parties, Chromium at ${THROTTLE}x CPU, medians of ${OPENS} opens to the first complete list`,
     '  floor: the same Today from a static snapshot of the same data, no database client (opened in turn with the app)',
-    '     N | seeded s | cold open ms | floor cold ms | cold/floor | warm open ms | floor warm ms | warm/floor | keystroke ms',
+    "  cold: signed in, nothing kept but the session, the database client's cache in memory as on the phone;",
+    "  beside it the same open with the web build's IndexedDB cache (empty); warm: reloads with the web build's cache",
+    '     N | seeded s | cold open ms | floor cold ms | cold/floor | cold, IndexedDB ms (/floor) | warm open ms | floor warm ms | warm/floor | keystroke ms',
   ];
   for (const r of rows) {
     lines.push(
-      `${String(r.n).padStart(6)} | ${r.seedSeconds.toFixed(1).padStart(8)} | ${ms(r.cold)}      | ${ms(r.floorCold)}       | ${x(r.cold, r.floorCold).padStart(10)} | ${ms(r.warm)}      | ${ms(r.floorWarm)}       | ${x(r.warm, r.floorWarm).padStart(10)} | ${ms(r.keystroke)}`,
+      `${String(r.n).padStart(6)} | ${r.seedSeconds.toFixed(1).padStart(8)} | ${ms(r.cold)}      | ${ms(r.floorCold)}       | ${x(r.cold, r.floorCold).padStart(10)} | ${ms(r.coldIdb)} (${x(r.coldIdb, r.floorCold)})        | ${ms(r.warm)}      | ${ms(r.floorWarm)}       | ${x(r.warm, r.floorWarm).padStart(10)} | ${ms(r.keystroke)}`,
     );
   }
   lines.push('     N | documents handed to the app on a cold open (by collection) | limit');
