@@ -58,6 +58,8 @@ function parseArgs(argv) {
 }
 
 const opts = parseArgs(process.argv.slice(2));
+// Days one jest process plays before the next process takes over the slice.
+const DAYS_PER_PROCESS = 6;
 let results = [];
 let outDir;
 let runSeconds = null;
@@ -103,35 +105,42 @@ async function playSeeds() {
   await loadFirestoreRules(emulators.env.FIRESTORE_EMULATOR_HOST);
 
   const slices = Array.from({ length: jobs }, (_, j) => seeds.filter((_, i) => i % jobs === j));
-  const children = slices.map(
-    (slice, j) =>
-      new Promise((resolve) => {
-        const out = path.join(outDir, `job-${j}.jsonl`);
-        const child = spawn(
-          'npx',
-          ['jest', '--config', 'jest.chaos.config.js', '--ci', '--silent'],
-          {
-            cwd: path.join(root, 'mobile'),
-            env: {
-              ...process.env,
-              ...emulators.env,
-              CHAOS_SEEDS: slice.join(','),
-              CHAOS_OUT: out,
-              CHAOS_RUN: `${run}-${j}`,
-              CHAOS_DIR: path.join(outDir, 'phones'),
-            },
-            stdio: ['ignore', 'pipe', 'pipe'],
-          },
-        );
-        // Written as it comes, so a day that hangs can be read while it does (CHAOS_TRACE=1).
-        const logFile = fs.createWriteStream(path.join(outDir, `job-${j}.log`));
-        child.stdout.pipe(logFile, { end: false });
-        child.stderr.pipe(logFile, { end: false });
-        child.on('exit', (code) => {
-          logFile.end(() => resolve({ code, out, slice }));
-        });
-      }),
-  );
+  // A day's worker keeps growing (about 25 MB a day): a long run plays each slice a few days per
+  // process, so twenty side by side stay within the machine's memory.
+  const chunks = (slice) =>
+    Array.from({ length: Math.ceil(slice.length / DAYS_PER_PROCESS) }, (_, k) =>
+      slice.slice(k * DAYS_PER_PROCESS, (k + 1) * DAYS_PER_PROCESS),
+    );
+  const playChunk = (chunk, j, out, logFile) =>
+    new Promise((resolve) => {
+      const child = spawn('npx', ['jest', '--config', 'jest.chaos.config.js', '--ci', '--silent'], {
+        cwd: path.join(root, 'mobile'),
+        env: {
+          ...process.env,
+          ...emulators.env,
+          CHAOS_SEEDS: chunk.join(','),
+          CHAOS_OUT: out,
+          CHAOS_RUN: `${run}-${j}`,
+          CHAOS_DIR: path.join(outDir, 'phones'),
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      // Written as it comes, so a day that hangs can be read while it does (CHAOS_TRACE=1).
+      child.stdout.pipe(logFile, { end: false });
+      child.stderr.pipe(logFile, { end: false });
+      child.on('exit', (code) => resolve(code));
+    });
+  const children = slices.map(async (slice, j) => {
+    const out = path.join(outDir, `job-${j}.jsonl`);
+    const logFile = fs.createWriteStream(path.join(outDir, `job-${j}.log`));
+    let code = 0;
+    for (const chunk of chunks(slice)) {
+      const exit = await playChunk(chunk, j, out, logFile);
+      if (exit !== 0) code = exit;
+    }
+    await new Promise((resolve) => logFile.end(resolve));
+    return { code, out, slice };
+  });
   const finished = await Promise.all(children);
   await emulators.stop();
 
