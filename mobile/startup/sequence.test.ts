@@ -258,10 +258,14 @@ describe('start-up', () => {
       warn.mockRestore();
     });
 
-    test("another user's is never shown", async () => {
+    test.each([
+      ["another user's", sessionOf('other')],
+      // The photo may have been set since; the photo screen would not be left by itself.
+      ['one of a rep with no photo yet', sessionOf('u1', { photoUrl: '' })],
+    ])('%s is not shown: the load is waited for', async (_what, kept) => {
       const load = deferred<Session | null>();
       const { auth } = setup({
-        keptSession: jest.fn(async () => sessionOf('other')),
+        keptSession: jest.fn(async () => kept),
         loadSession: jest.fn(() => load.promise),
       });
       auth.report(user('u1'));
