@@ -258,14 +258,10 @@ describe('start-up', () => {
       warn.mockRestore();
     });
 
-    test.each([
-      ["another user's", sessionOf('other')],
-      // The photo may have been set since; the photo screen would not be left by itself.
-      ['one of a rep with no photo yet', sessionOf('u1', { photoUrl: '' })],
-    ])('%s is not shown: the load is waited for', async (_what, kept) => {
+    test("another user's is never shown", async () => {
       const load = deferred<Session | null>();
       const { auth } = setup({
-        keptSession: jest.fn(async () => kept),
+        keptSession: jest.fn(async () => sessionOf('other')),
         loadSession: jest.fn(() => load.promise),
       });
       auth.report(user('u1'));

@@ -2,7 +2,6 @@ import type { AuthUser } from '../platform/auth';
 import type { Session } from '../session/types';
 import { useAppStore } from '../state/appStore';
 import { runStartupWork, startSignedInWork } from './attachPoints';
-import { needsPhoto } from '../state/routing';
 import { useShellStatus } from '../state/shellStatus';
 
 export type StartupDeps = {
@@ -56,10 +55,8 @@ export function startSession(deps: StartupDeps): () => void {
     status.setSessionLoadFailed(false);
     // The rep goes on at once with what this phone last loaded for the same user: the profile's
     // load (two reads from the server, slow on a weak signal) then confirms, corrects or ends it.
-    // Not one that would send the rep to set a photo: the photo may have been set since, and
-    // that screen is not left by itself.
     const kept = deps.keptSession ? await deps.keptSession(user).catch(() => null) : null;
-    if (kept && kept.uid === user.uid && !needsPhoto(kept) && current(n)) {
+    if (kept && kept.uid === user.uid && current(n)) {
       status.setSessionPending(false);
       useAppStore.getState().setSession(kept);
     }

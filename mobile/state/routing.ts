@@ -16,8 +16,7 @@ export function gatewayTarget(phase: Phase, session: Session | null): Route | nu
   }
 }
 
-/** A sales rep without a profile photo: sent to "/photo-setup" from anywhere. */
-export const needsPhoto = (session: Session) => session.role === 'sales' && session.photoUrl === '';
+const needsPhoto = (session: Session) => session.role === 'sales' && session.photoUrl === '';
 
 const PHOTO_RULE_EXEMPT = new Set(['photo-setup', 'signin', 'setup']);
 
