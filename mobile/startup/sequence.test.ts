@@ -239,11 +239,14 @@ describe('start-up', () => {
       }
     });
 
-    const refusedLoad = async (): Promise<Session | null> => null;
-    const failedLoad = async (): Promise<Session | null> => Promise.reject(new Error('denied'));
     test.each([
-      ['a refused profile signs out', refusedLoad, 'signed-out', true],
-      ['a failed load signs out of the app', failedLoad, 'signed-out', false],
+      ['a refused profile signs out', async () => null, 'signed-out', true],
+      [
+        'a failed load signs out of the app',
+        async () => Promise.reject(new Error('denied')),
+        'signed-out',
+        false,
+      ],
     ] as const)('%s as without it', async (_what, load, phase, refused) => {
       const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
       const { auth } = setup({
