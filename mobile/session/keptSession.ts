@@ -17,19 +17,14 @@ export type KeptSessionDeps = {
   removeItem: (key: string) => Promise<void>;
 };
 
-async function kept(read: KeptSessionDeps['getItem'], uid: string): Promise<Session | null> {
+async function kept(deps: KeptSessionDeps, uid: string): Promise<Session | null> {
   try {
-    const text = await read(SESSION_KEY);
+    const text = await deps.getItem(SESSION_KEY);
     const s = text ? (JSON.parse(text) as Session) : null;
     return s && typeof s === 'object' && s.uid === uid && typeof s.orgId === 'string' ? s : null;
   } catch {
     return null;
   }
-}
-
-/** The session last loaded on this phone for `uid`, or null. */
-export function keptSessionOf(uid: string): Promise<Session | null> {
-  return kept(getItem, uid);
 }
 
 /** `loadSession`, falling back on the kept session of the same user when offline. */
@@ -42,7 +37,7 @@ export async function loadSessionKept(
     session = await deps.load(user);
   } catch (err) {
     if (isNetworkFailure(err)) {
-      const last = await kept(deps.getItem, user.uid);
+      const last = await kept(deps, user.uid);
       if (last) return last;
     }
     throw err;

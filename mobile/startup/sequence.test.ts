@@ -215,68 +215,6 @@ describe('start-up', () => {
     expect(useAppStore.getState()).toMatchObject({ phase: 'signed-out', session: null });
   });
 
-  describe('the session this phone kept for the user', () => {
-    test('is shown before the profile loads; the load replaces it only when it says otherwise', async () => {
-      for (const loaded of [sessionOf('u1'), sessionOf('u1', { orgName: 'Shop & Sons' })]) {
-        useAppStore.setState({ phase: 'loading', session: null });
-        const load = deferred<Session | null>();
-        const kept = sessionOf('u1');
-        const { auth, stop } = setup({
-          keptSession: jest.fn(async () => kept),
-          loadSession: jest.fn(() => load.promise),
-        });
-        auth.report(user('u1'));
-        await flush();
-        expect(useAppStore.getState()).toMatchObject({ phase: 'signed-in', session: kept });
-        expect(useShellStatus.getState().sessionPending).toBe(false);
-        load.resolve(loaded);
-        await flush();
-        const held = useAppStore.getState().session;
-        expect(held).toEqual(loaded);
-        // The same record stays, so the signed-in work is not restarted for nothing.
-        expect(held === kept).toBe(loaded.orgName === kept.orgName);
-        stop();
-      }
-    });
-
-    test.each([
-      ['a refused profile signs out', async () => null, 'signed-out', true],
-      [
-        'a failed load signs out of the app',
-        async () => Promise.reject(new Error('denied')),
-        'signed-out',
-        false,
-      ],
-    ] as const)('%s as without it', async (_what, load, phase, refused) => {
-      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-      const { auth } = setup({
-        keptSession: jest.fn(async () => sessionOf('u1')),
-        loadSession: jest.fn(load),
-      });
-      auth.report(user('u1'));
-      await flush();
-      await flush();
-      expect(useAppStore.getState()).toMatchObject({ phase, session: null });
-      expect(useShellStatus.getState().profileRefused).toBe(refused);
-      warn.mockRestore();
-    });
-
-    test("another user's is never shown", async () => {
-      const load = deferred<Session | null>();
-      const { auth } = setup({
-        keptSession: jest.fn(async () => sessionOf('other')),
-        loadSession: jest.fn(() => load.promise),
-      });
-      auth.report(user('u1'));
-      await flush();
-      expect(useAppStore.getState().session).toBeNull();
-      expect(useShellStatus.getState().sessionPending).toBe(true);
-      load.resolve(sessionOf('u1'));
-      await flush();
-      expect(useAppStore.getState().session?.uid).toBe('u1');
-    });
-  });
-
   test('leaving "signed-in" keeps the tracking flag and push token', async () => {
     const { auth } = setup();
     auth.report(user('u1'));

@@ -12,16 +12,7 @@ export type StartupDeps = {
   /** Sign-ins made on the sign-in screen, which the service may not report (same user). */
   subscribeSignIns?: (onUser: (user: AuthUser) => void) => () => void;
   runStartupWork?: () => void;
-  /** The session this phone last loaded for the user, if any: shown while the profile loads. */
-  keptSession?: (user: AuthUser) => Promise<Session | null>;
 };
-
-/** Whether two sessions say the same: a new record restarts the signed-in work. */
-function sameSession(a: Session | null, b: Session): boolean {
-  if (!a) return false;
-  const keys = Object.keys(b) as (keyof Session)[];
-  return Object.keys(a).length === keys.length && keys.every((k) => a[k] === b[k]);
-}
 
 /**
  * Configuration check, start-up work and the authentication subscription; returns the cancel.
@@ -53,22 +44,13 @@ export function startSession(deps: StartupDeps): () => void {
     }
     status.setSessionPending(true);
     status.setSessionLoadFailed(false);
-    // The rep goes on at once with what this phone last loaded for the same user: the profile's
-    // load (two reads from the server, slow on a weak signal) then confirms, corrects or ends it.
-    const kept = deps.keptSession ? await deps.keptSession(user).catch(() => null) : null;
-    if (kept && kept.uid === user.uid && current(n)) {
-      status.setSessionPending(false);
-      useAppStore.getState().setSession(kept);
-    }
     try {
       const session = await deps.loadSession(user);
       if (!current(n)) return;
       if (session) {
         status.setProfileRefused(false);
         status.setSessionPending(false);
-        if (!sameSession(useAppStore.getState().session, session)) {
-          useAppStore.getState().setSession(session);
-        }
+        useAppStore.getState().setSession(session);
         return;
       }
       status.setProfileRefused(true);

@@ -1,6 +1,6 @@
 import { authInstance, onSignedIn, signOut } from '../session/auth';
 import { isFirebasePlaceholder } from '../session/config';
-import { keptSessionDeps, keptSessionOf, loadSessionKept } from '../session/keptSession';
+import { keptSessionDeps, loadSessionKept } from '../session/keptSession';
 import { loadSession } from '../session/loadSession';
 import { followSignedInWork, startSession } from './sequence';
 
@@ -11,8 +11,6 @@ export function startShell(): () => void {
     subscribeAuthUser: authInstance.subscribe,
     // Without a connection, the session last loaded on this phone for the same user.
     loadSession: (user) => loadSessionKept(user, keptSessionDeps(loadSession)),
-    // Shown at once while that load runs, so an open waits on no read from the server.
-    keptSession: (user) => keptSessionOf(user.uid),
     signOut,
     subscribeSignIns: onSignedIn,
   });
